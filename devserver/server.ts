@@ -1,0 +1,167 @@
+/**
+ * The development stand-in of the Quilo service: "/api/v2" from seeded data held in
+ * memory, the test controls outside it, and the web export at "/" with a single-page
+ * fallback, all on one origin.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { join, resolve } from 'node:path';
+
+import { serve, type HttpBindings } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+
+import { Controls, type ControlRule } from './control';
+import type { DevContext, ResourceModule } from './context';
+import { appVersionResource } from './resources/app_version';
+import { meResource } from './resources/me';
+import { seedState, type DevState } from './seed';
+
+/** Every resource of the service; each module registers its own routes. */
+const resources: ResourceModule[] = [appVersionResource, meResource];
+
+export interface DevServerOptions {
+  port?: number;
+  host?: string;
+  /** The web export to serve at "/"; nothing is served there when it is missing. */
+  webRoot?: string;
+}
+
+export interface DevServer {
+  readonly url: string;
+  readonly server: Server;
+  readonly dev: DevContext;
+  close(): Promise<void>;
+}
+
+export function buildApp(dev: DevContext, webRoot?: string): Hono<{ Bindings: HttpBindings }> {
+  const app = new Hono<{ Bindings: HttpBindings }>();
+  const api = new Hono<{ Bindings: HttpBindings }>();
+
+  api.use('*', async (c, next) => {
+    const url = new URL(c.req.url);
+    const path = url.pathname.replace(/^\/api\/v2/, '') || '/';
+    dev.controls.record({
+      method: c.req.method,
+      path,
+      query: queryOf(url.searchParams),
+      rawQuery: url.search.replace(/^\?/, ''),
+      headers: Object.fromEntries(Object.entries(c.req.header())),
+      body: await bodyOf(c.req.raw),
+      at: Date.now(),
+    });
+    const rule = dev.controls.take(c.req.method, path);
+    if (rule?.action === 'drop') {
+      c.env.incoming.socket.destroy();
+      return c.body(null);
+    }
+    if (rule?.action === 'delay') await new Promise((r) => setTimeout(r, rule.ms ?? 1000));
+    if (rule?.action === 'fail') {
+      const status = rule.status ?? 500;
+      const body = rule.body ?? { error: `Simulated failure (${status})` };
+      return typeof body === 'string'
+        ? c.text(body, status as 500)
+        : c.json(body as object, status as 500);
+    }
+    await next();
+  });
+  for (const register of resources) register(api as unknown as Hono, dev);
+  api.notFound((c) => c.json({ error: 'Not found' }, 404));
+  app.route('/api/v2', api);
+
+  app.post('/__reset', (c) => {
+    dev.reset();
+    return c.json({ ok: true });
+  });
+  app.get('/__requests', (c) => c.json(dev.controls.requests()));
+  app.post('/__control', async (c) => {
+    const body = (await c.req.json().catch(() => null)) as
+      (ControlRule & { state?: Partial<DevState> }) | null;
+    if (!body) return c.json({ error: 'send a JSON rule' }, 400);
+    if (body.state) Object.assign(dev.state(), body.state);
+    else {
+      try {
+        dev.controls.add(body);
+      } catch (e) {
+        return c.json({ error: (e as Error).message }, 400);
+      }
+    }
+    return c.json({ ok: true });
+  });
+
+  if (webRoot && existsSync(join(webRoot, 'index.html'))) {
+    const index = readFileSync(join(webRoot, 'index.html'), 'utf8');
+    app.use('/*', serveStatic({ root: webRoot }));
+    app.get('/*', (c) => c.html(index));
+  }
+  return app;
+}
+
+function queryOf(params: URLSearchParams): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [k, v] of params) {
+    const prev = out[k];
+    out[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v];
+  }
+  return out;
+}
+
+async function bodyOf(req: Request): Promise<unknown> {
+  if (req.method === 'GET' || req.method === 'HEAD') return null;
+  const type = req.headers.get('content-type') ?? '';
+  try {
+    const copy = req.clone();
+    if (type.includes('multipart/form-data')) {
+      // React Native's FormData type hides the iterator the Node runtime has.
+      const form = (await copy.formData()) as unknown as Iterable<[string, File | string]>;
+      return [...form].map(([name, value]) =>
+        typeof value === 'string'
+          ? { name, value }
+          : { name, filename: value.name, type: value.type, size: value.size },
+      );
+    }
+    const text = await copy.text();
+    if (!text) return null;
+    return type.includes('json') ? JSON.parse(text) : text;
+  } catch {
+    return null;
+  }
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  let state = seedState();
+  let slices = new Map<string, unknown>();
+  const controls = new Controls();
+  const dev: DevContext = {
+    controls,
+    state: () => state,
+    reset: () => {
+      controls.reset();
+      state = seedState();
+      slices = new Map();
+    },
+    slice: <T>(name: string, seed: () => T): T => {
+      if (!slices.has(name)) slices.set(name, seed());
+      return slices.get(name) as T;
+    },
+  };
+  const app = buildApp(dev, options.webRoot ? resolve(options.webRoot) : undefined);
+  const host = options.host ?? '127.0.0.1';
+  const server = await new Promise<Server>((ok) => {
+    const s = serve({ fetch: app.fetch, port: options.port ?? 3002, hostname: host }, () =>
+      ok(s as Server),
+    ) as Server;
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
+    server,
+    dev,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections?.();
+        server.close(() => ok());
+      }),
+  };
+}

@@ -1,0 +1,31 @@
+/**
+ * Two projects: the app's own code on jest-expo (the device variant of every module), and
+ * the Node-side tools (development service, scripts) in plain Node with its real fetch.
+ */
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|jotai|jotai-family|@shopify/.*|@gorhom/.*|geodesy|hono|@hono/.*|leaflet))',
+];
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      moduleNameMapper,
+      setupFiles: ['<rootDir>/src/test/jest_setup.ts'],
+      transformIgnorePatterns,
+      testEnvironmentOptions: { customExportConditions: ['node', 'require', 'react-native'] },
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/devserver', '<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      moduleNameMapper,
+      transformIgnorePatterns,
+    },
+  ],
+};

@@ -1,0 +1,135 @@
+import { atom, createStore } from 'jotai';
+
+import { AsyncValue } from '@/core/async_value';
+import {
+  dispose,
+  futureFamily,
+  futureProvider,
+  invalidate,
+  listen,
+  notifierProvider,
+  overridable,
+  readFuture,
+} from '@/core/provider_kit';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('futureProvider', () => {
+  it('loads, then keeps the previous value while an invalidation reloads', async () => {
+    let n = 0;
+    const p = futureProvider(async () => ++n);
+    const store = createStore();
+    const unsub = store.sub(p, () => {});
+    expect(store.get(p)).toEqual(AsyncValue.loading());
+    await readFuture(store, p);
+    await tick();
+    expect(store.get(p)).toEqual(AsyncValue.data(1));
+
+    invalidate(store, p);
+    expect(store.get(p)).toEqual(AsyncValue.loading({ value: 1 }));
+    await readFuture(store, p);
+    await tick();
+    expect(store.get(p)).toEqual(AsyncValue.data(2));
+    unsub();
+  });
+
+  it('reports a failed read as an error value, and recovers on invalidation', async () => {
+    let fail = true;
+    const p = futureProvider(async () => {
+      if (fail) throw new Error('boom');
+      return 'ok';
+    });
+    const store = createStore();
+    store.sub(p, () => {});
+    await expect(readFuture(store, p)).rejects.toThrow('boom');
+    await tick();
+    const failed = store.get(p);
+    expect(failed.status).toBe('error');
+    fail = false;
+    invalidate(store, p);
+    await readFuture(store, p);
+    await tick();
+    expect(store.get(p)).toEqual(AsyncValue.data('ok'));
+  });
+
+  it('re-runs when a watched dependency changes', async () => {
+    const userId = atom(1);
+    const p = futureProvider(async (get) => `user ${get(userId)}`);
+    const store = createStore();
+    store.sub(p, () => {});
+    expect(await readFuture(store, p)).toBe('user 1');
+    store.set(userId, 2);
+    expect(await readFuture(store, p)).toBe('user 2');
+  });
+
+  it('an auto-disposed provider starts fresh once its last watcher leaves', async () => {
+    let n = 0;
+    const p = futureProvider(async () => ++n, { autoDispose: true });
+    const store = createStore();
+    const unsub = store.sub(p, () => {});
+    await readFuture(store, p);
+    await tick();
+    expect(store.get(p)).toEqual(AsyncValue.data(1));
+    unsub();
+    const again = store.sub(p, () => {});
+    expect(store.get(p)).toEqual(AsyncValue.loading());
+    expect(await readFuture(store, p)).toBe(2);
+    again();
+    dispose(store, p);
+  });
+});
+
+describe('futureFamily', () => {
+  it('keeps one provider per key and separate values', async () => {
+    const fam = futureFamily((id: number) => async () => id * 10);
+    expect(fam(1)).toBe(fam(1));
+    const store = createStore();
+    expect(await readFuture(store, fam(2))).toBe(20);
+    expect(await readFuture(store, fam(3))).toBe(30);
+  });
+});
+
+describe('overridable', () => {
+  it('gives its default until replaced, and may insist on the replacement', () => {
+    const dir = overridable<string>(() => {
+      throw new Error('dir must be set');
+    });
+    const store = createStore();
+    expect(() => store.get(dir)).toThrow('dir must be set');
+    store.set(dir, '/x');
+    expect(store.get(dir)).toBe('/x');
+  });
+});
+
+describe('listen', () => {
+  it('passes the previous and the new value', () => {
+    const a = atom(1);
+    const store = createStore();
+    const seen: [number | undefined, number][] = [];
+    const stop = listen(store, a, (prev, next) => seen.push([prev, next]));
+    store.set(a, 2);
+    store.set(a, 2);
+    store.set(a, 5);
+    stop();
+    store.set(a, 9);
+    expect(seen).toEqual([
+      [1, 2],
+      [2, 5],
+    ]);
+  });
+});
+
+describe('notifierProvider', () => {
+  it('builds one controller per store that owns its state', () => {
+    const counter = notifierProvider(0, (ctx) => ({
+      bump: () => ctx.setState(ctx.getState() + 1),
+    }));
+    const s1 = createStore();
+    const s2 = createStore();
+    expect(counter.notifier(s1)).toBe(counter.notifier(s1));
+    counter.notifier(s1).bump();
+    counter.notifier(s1).bump();
+    expect(s1.get(counter)).toBe(2);
+    expect(s2.get(counter)).toBe(0);
+  });
+});
