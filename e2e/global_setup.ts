@@ -1,0 +1,8 @@
+import { startDevServer } from '../devserver/server';
+
+/** One development service for the whole run, serving dist/ and the API on a free port. */
+export default async function globalSetup(): Promise<void> {
+  const server = await startDevServer({ port: 0, webRoot: 'dist' });
+  (globalThis as { __quiloDevServer?: unknown }).__quiloDevServer = server;
+  process.env.QUILO_E2E_URL = server.url;
+}

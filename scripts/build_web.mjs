@@ -1,0 +1,33 @@
+#!/usr/bin/env node
+/**
+ * Builds the web export into dist/ against the development service, unless dist/ is newer
+ * than every source file (so `npm run demo` and the browser tests start quickly).
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const stamp = 'dist/index.html';
+const sources = ['src', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const s = statSync(path);
+  if (!s.isDirectory()) return s.mtimeMs;
+  let t = s.mtimeMs;
+  for (const e of readdirSync(path)) t = Math.max(t, newest(join(path, e)));
+  return t;
+}
+
+const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
+const changed = Math.max(...sources.map(newest));
+if (built > changed && process.env.QUILO_FORCE_BUILD !== '1') {
+  console.log('web export is up to date (dist/)');
+  process.exit(0);
+}
+console.log('building the web export (dist/) ...');
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, EXPO_PUBLIC_QUILO_ENV: 'local', CI: '1' },
+});
+process.exit(r.status ?? 1);

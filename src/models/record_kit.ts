@@ -1,0 +1,111 @@
+/**
+ * Records of the service are declared once as a field table: each entry names its JSON key
+ * and the lenient reader with its default, and the table yields both the record's type and
+ * its `fromJson`. Records are frozen; a class may extend `record(fields)` to add derived
+ * values as getters.
+ *
+ *   const fields = { id: int('id'), name: str('name'), slug: strN('slug') };
+ *   export class PlaceLite extends record(fields) {
+ *     get label() { return this.slug ?? this.name; }
+ *   }
+ *   PlaceLite.fromJson({ id: '7', name: 'Rock Garden' }).id === 7
+ */
+import {
+  asBool,
+  asDate,
+  asDoubleN,
+  asInt,
+  asIntN,
+  asMap,
+  asObjList,
+  asStr,
+  asStrList,
+  asStrN,
+  type JsonMap,
+} from '@/core/util/json';
+
+/** How one field is read from the record's JSON object. */
+export interface Field<T> {
+  readonly read: (json: JsonMap) => T;
+}
+
+export type Fields = Record<string, Field<unknown>>;
+export type Props<F extends Fields> = { readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never };
+
+const field = <T>(read: (json: JsonMap) => T): Field<T> => ({ read });
+
+export const int = (key: string, fallback = 0) => field((j) => asInt(j[key], fallback));
+export const intN = (key: string) => field((j) => asIntN(j[key]));
+export const double = (key: string, fallback = 0) =>
+  field((j) => asDoubleN(j[key]) ?? fallback);
+export const doubleN = (key: string) => field((j) => asDoubleN(j[key]));
+export const str = (key: string, fallback = '') => field((j) => asStr(j[key], fallback));
+export const strN = (key: string) => field((j) => asStrN(j[key]));
+export const bool = (key: string, fallback = false) => field((j) => asBool(j[key], fallback));
+export const date = (key: string) => field((j) => asDate(j[key]));
+export const map = (key: string) => field((j) => asMap(j[key]));
+export const strList = (key: string) => field((j) => asStrList(j[key]));
+export const objList = <T>(key: string, reader: (item: JsonMap) => T) =>
+  field((j) => asObjList(j[key], reader));
+/** A nested record: read when the key holds an object, otherwise absent. */
+export const obj = <T>(key: string, reader: (item: JsonMap) => T) =>
+  field((j): T | null => {
+    const m = asMap(j[key]);
+    return m ? reader(m) : null;
+  });
+/** A nested record that is always present: a missing object reads as `{}`. */
+export const objOr = <T>(key: string, reader: (item: JsonMap) => T) =>
+  field((j): T => reader(asMap(j[key]) ?? {}));
+/** Anything else: read from the whole object. */
+export const custom = <T>(read: (json: JsonMap) => T) => field(read);
+
+/** Reads every field of a table from one JSON object. */
+export function readFields<F extends Fields>(fields: F, json: JsonMap): Props<F> {
+  const out: Record<string, unknown> = {};
+  for (const name of Object.keys(fields)) out[name] = fields[name].read(json);
+  return out as Props<F>;
+}
+
+export interface RecordClass<F extends Fields> {
+  new (props: Props<F>): Props<F>;
+  readonly fields: F;
+  fromJson<T>(this: new (props: Props<F>) => T, json: JsonMap): T;
+}
+
+/** The base class of a record declared by a field table. */
+export function record<F extends Fields>(fields: F): RecordClass<F> {
+  class Base {
+    static readonly fields = fields;
+    constructor(props: Props<F>) {
+      Object.assign(this, props);
+      Object.freeze(this);
+    }
+    static fromJson<T>(this: new (props: Props<F>) => T, json: JsonMap): T {
+      return new this(readFields(fields, json));
+    }
+  }
+  return Base as unknown as RecordClass<F>;
+}
+
+/** Leaves out every key whose value is null or undefined: optional fields are never sent as null. */
+export function compact<T extends Record<string, unknown>>(body: T): Partial<T> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body)) if (v !== null && v !== undefined) out[k] = v;
+  return out as Partial<T>;
+}
+
+/**
+ * The answer of an operation that expects a JSON object; any other shape is a type error,
+ * not an `ApiException`.
+ */
+export function expectObject(answer: unknown, what = 'answer'): JsonMap {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+    throw new TypeError(`Expected the ${what} to be a JSON object.`);
+  }
+  return answer as JsonMap;
+}
+
+/** The "data" list of an unpaged list answer (an object with "data"). */
+export function expectDataList<T>(answer: unknown, reader: (item: JsonMap) => T): T[] {
+  return asObjList(expectObject(answer).data, reader);
+}
