@@ -26,6 +26,11 @@ export default [
     },
   },
   {
+    // Route files are named by the URL they serve ("photo-finder", "[idOrSlug]").
+    files: ['src/routes/**'],
+    rules: { 'unicorn/filename-case': 'off' },
+  },
+  {
     files: ['devserver/**', 'scripts/**', 'bench/**', 'e2e/**', 'eslint/**'],
     rules: { 'no-console': 'off' },
   },
