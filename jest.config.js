@@ -15,7 +15,6 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       moduleNameMapper,
-      setupFiles: ['<rootDir>/src/test/jest_setup.ts'],
       transformIgnorePatterns,
       testEnvironmentOptions: { customExportConditions: ['node', 'require', 'react-native'] },
     },
