@@ -1,0 +1,189 @@
+/**
+ * The shell's bottom bar: four tabs and the centre "Add" button. Tapping the shown tab
+ * pops its stack back to its first screen and tells listeners it was reselected.
+ */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { Tabs } from 'expo-router';
+import { StackActions } from 'expo-router/react-navigation';
+import { useStore } from 'jotai';
+import { useEffect, useRef, type ComponentProps } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { badgeText } from '@/app/shell_text';
+import { tabActivatedProvider, tabReselectProvider } from '@/app/tab_reselect';
+
+export type ShellTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const shellColors = {
+  bar: '#1A1814',
+  hairline: 'rgba(255,255,255,0.12)',
+  selected: '#3DD3DA',
+  muted: '#9A9380',
+  orange: '#FF6A1A',
+  white: '#FFFFFF',
+};
+
+export const BAR_HEIGHT = 70;
+
+interface TabItem {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly selectedIcon: IconName;
+}
+
+const TABS: readonly TabItem[] = [
+  { label: 'Explore', icon: 'compass-outline', selectedIcon: 'compass' },
+  { label: 'Social', icon: 'account-group-outline', selectedIcon: 'account-group' },
+  { label: 'Clubs', icon: 'flag-outline', selectedIcon: 'flag' },
+  { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+export interface QuiloBottomBarProps extends ShellTabBarProps {
+  readonly unreadBadge: string | null;
+  readonly onAdd: () => void;
+}
+
+export function QuiloBottomBar({ state, navigation, unreadBadge, onAdd }: QuiloBottomBarProps) {
+  const store = useStore();
+  const insets = useSafeAreaInsets();
+
+  const go = (index: number) => {
+    const route = state.routes[index];
+    if (!route) return;
+    const reselect = index === state.index;
+    if (reselect) {
+      // Back to the branch's first screen, its stack cleared.
+      const nested = route.state;
+      if (nested?.key && (nested.index ?? 0) > 0) {
+        navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+      }
+      tabReselectProvider.notifier(store).bump(index);
+    } else {
+      navigation.navigate(route.name, route.params);
+      tabActivatedProvider.notifier(store).bump(index);
+    }
+  };
+
+  const item = (index: number) => (
+    <NavItem
+      key={TABS[index].label}
+      tab={TABS[index]}
+      selected={state.index === index}
+      badge={index === 3 ? unreadBadge : null}
+      onPress={() => go(index)}
+    />
+  );
+
+  return (
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom, height: BAR_HEIGHT + insets.bottom }]}
+    >
+      {item(0)}
+      {item(1)}
+      <Pressable
+        style={styles.item}
+        onPress={onAdd}
+        accessibilityRole="button"
+        accessibilityLabel="Add"
+        accessibilityHint="Opens the field actions"
+      >
+        <View style={styles.addButton}>
+          <MaterialCommunityIcons name="plus" size={28} color={shellColors.white} />
+        </View>
+        <Text style={[styles.label, { color: shellColors.muted }]}>Add</Text>
+      </Pressable>
+      {item(2)}
+      {item(3)}
+    </View>
+  );
+}
+
+function NavItem({
+  tab,
+  selected,
+  badge,
+  onPress,
+}: {
+  tab: TabItem;
+  selected: boolean;
+  badge: string | null;
+  onPress: () => void;
+}) {
+  const fade = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(fade, {
+      toValue: selected ? 1 : 0,
+      duration: 180,
+      useNativeDriver: false,
+    }).start();
+  }, [fade, selected]);
+  const color = selected ? shellColors.selected : shellColors.muted;
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={badge ? `${tab.label}, ${badge} unread` : tab.label}
+    >
+      <View>
+        <View style={styles.iconBox}>
+          <Animated.View style={[StyleSheet.absoluteFill, { opacity: Animated.subtract(1, fade) }]}>
+            <MaterialCommunityIcons name={tab.icon} size={26} color={shellColors.muted} />
+          </Animated.View>
+          <Animated.View style={{ opacity: fade }}>
+            <MaterialCommunityIcons
+              name={tab.selectedIcon}
+              size={26}
+              color={shellColors.selected}
+            />
+          </Animated.View>
+        </View>
+        {badge ? (
+          <View style={styles.badge} testID="profile-badge">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>
+        {tab.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: shellColors.bar,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: shellColors.hairline,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: BAR_HEIGHT },
+  iconBox: { width: 26, height: 26 },
+  label: { fontSize: 11, marginTop: 3 },
+  addButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: shellColors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -12,
+    minWidth: 18,
+    paddingHorizontal: 5,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: shellColors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: shellColors.white, fontSize: 11, fontWeight: '700' },
+});

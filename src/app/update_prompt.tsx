@@ -1,0 +1,94 @@
+/** The once-per-run dialog that tells the user a newer version of the app exists. */
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface UpdateStatus {
+  readonly updateAvailable: boolean;
+  readonly updateMessage: string | null;
+  readonly storeUrl: string | null;
+}
+
+export interface UpdatePromptContent {
+  readonly message: string;
+  /** Where "Update" goes; no "Update" button without it. */
+  readonly storeUrl: string | null;
+}
+
+/** What the dialog shows for a version answer, or null when there is nothing to tell. */
+export function updatePromptContent(status: UpdateStatus): UpdatePromptContent | null {
+  if (status.updateAvailable !== true) return null;
+  const message = status.updateMessage?.trim();
+  const storeUrl = status.storeUrl?.trim();
+  return {
+    message: message ? message : 'A newer version of Quilo is available.',
+    storeUrl: storeUrl ? storeUrl : null,
+  };
+}
+
+export function UpdatePromptDialog({
+  content,
+  onLater,
+  onUpdate,
+}: {
+  content: UpdatePromptContent;
+  onLater: () => void;
+  onUpdate: (storeUrl: string) => void;
+}) {
+  return (
+    <Modal transparent animationType="fade" onRequestClose={onLater}>
+      <Pressable
+        style={styles.scrim}
+        onPress={onLater}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+      >
+        <Pressable
+          style={styles.card}
+          accessibilityRole="alert"
+          accessibilityLabel="Update available"
+        >
+          <Text style={styles.title} accessibilityRole="header">
+            Update available
+          </Text>
+          <Text style={styles.message}>{content.message}</Text>
+          <View style={styles.actions}>
+            <Pressable
+              onPress={onLater}
+              style={styles.action}
+              accessibilityRole="button"
+              accessibilityLabel="Later"
+            >
+              <Text style={styles.actionText}>Later</Text>
+            </Pressable>
+            {content.storeUrl ? (
+              <Pressable
+                onPress={() => onUpdate(content.storeUrl as string)}
+                style={styles.action}
+                accessibilityRole="button"
+                accessibilityLabel="Update"
+              >
+                <Text style={[styles.actionText, styles.primary]}>Update</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  card: { width: '100%', maxWidth: 360, borderRadius: 24, padding: 24, backgroundColor: '#FFFBF5' },
+  title: { fontSize: 22, fontWeight: '700', color: '#1A1814' },
+  message: { fontSize: 15, color: '#4A4740', marginTop: 12, lineHeight: 21 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  action: { paddingHorizontal: 14, paddingVertical: 10 },
+  actionText: { fontSize: 15, fontWeight: '600', color: '#0E5A5F' },
+  primary: { color: '#0E5A5F' },
+});
