@@ -1,0 +1,41 @@
+/**
+ * Renders a component inside its own Jotai store (fresh unless one is given), optionally
+ * under a theme, and hands back the store so a test can set fakes or read state. The
+ * wrapper stays on `rerender`.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import { createStore, Provider } from 'jotai';
+import type { ReactElement, ReactNode } from 'react';
+
+import type { Store } from '@/core/provider_kit';
+import { QuiloThemeProvider } from '@/core/theme/quilo_theme_provider';
+import type { QuiloTheme } from '@/core/theme/theme';
+
+export interface RenderWithStoreOptions extends Omit<RenderOptions, 'wrapper'> {
+  readonly store?: Store;
+  readonly theme?: QuiloTheme;
+}
+
+export function renderWithStore(
+  ui: ReactElement,
+  { store = createStore(), theme, ...options }: RenderWithStoreOptions = {},
+) {
+  function Wrapper({ children }: { children: ReactNode }) {
+    return (
+      <Provider store={store}>
+        {theme ? <QuiloThemeProvider theme={theme}>{children}</QuiloThemeProvider> : children}
+      </Provider>
+    );
+  }
+  const result = render(ui, { ...options, wrapper: Wrapper });
+  return { ...result, store };
+}
+
+/**
+ * Marks the icon font as loaded. Until it is, every icon renders empty and then updates
+ * itself outside `act`; call it in `beforeAll` of tests that render icons.
+ */
+export async function loadIconFonts(): Promise<void> {
+  await MaterialIcons.loadFont();
+}
