@@ -38,7 +38,8 @@ if (existsSync(results)) {
   const r = JSON.parse(readFileSync(results, 'utf8'));
   line = `${r.numPassedTests} passed, ${r.numFailedTests} failed`;
   if (r.numPendingTests > 0) line += `, ${r.numPendingTests} skipped`;
-  if (r.numRuntimeErrorTestSuites > 0) failed.push(`${r.numRuntimeErrorTestSuites} test files that did not run`);
+  if (r.numRuntimeErrorTestSuites > 0)
+    failed.push(`${r.numRuntimeErrorTestSuites} test files that did not run`);
 }
 if (jest.status !== 0) failed.push('jest');
 
