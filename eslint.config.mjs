@@ -8,7 +8,16 @@ export default [
   ...expoConfig,
   prettier,
   {
-    ignores: ['dist/**', '.expo/**', 'android/**', 'ios/**', 'node_modules/**', 'test-output/**'],
+    ignores: [
+      'eslint.config.mjs',
+      '**/*.json',
+      'dist/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      'test-output/**',
+    ],
   },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
@@ -16,7 +25,10 @@ export default [
     rules: {
       // Files are lower_snake_case, after their main class or role; router files keep
       // expo-router's own names (_layout, [id], (tabs), +not-found).
-      'unicorn/filename-case': ['error', { case: 'snakeCase', ignore: [/^_layout\./, /^\[.*\]\./, /^\+/, /^\(.*\)$/] }],
+      'unicorn/filename-case': [
+        'error',
+        { case: 'snakeCase', ignore: [/^_layout\./, /^\[.*\]\./, /^\+/, /^\(.*\)$/] },
+      ],
       'react-hooks/exhaustive-deps': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'no-console': ['error', { allow: ['debug', 'warn', 'error'] }],

@@ -9,11 +9,21 @@ export interface SeedUser {
   full_name: string | null;
   city: string | null;
   group: string | null;
+  is_promoter: boolean;
   is_moderator: boolean;
   is_supermod: boolean;
   is_admin: boolean;
   bio: string | null;
+  profile_pic_url: string | null;
+  /** The six notification choices ("notify_places_via" …), by key. */
+  notify: Record<string, string>;
   created_at: string;
+}
+
+/** A password-reset request the service would have mailed. */
+export interface ResetMail {
+  email: string;
+  at: string;
 }
 
 export interface DevState {
@@ -21,13 +31,17 @@ export interface DevState {
   /** Bearer token → user id. */
   tokens: Map<string, number>;
   appVersion: Record<string, unknown>;
+  /** Password-reset requests, newest last (whether or not the address has an account). */
+  resetMails: ResetMail[];
+  /** The user the web sign-in page signs in. */
+  googleUserId: number;
   nextId: number;
 }
 
 export function seedState(): DevState {
   const users: SeedUser[] = [
     user(1, 'driver@quilo.test', 'Dana Driver', 'Moab', null),
-    { ...user(2, 'promoter@quilo.test', 'Pat Promoter', 'Denver', 'promoter') },
+    { ...user(2, 'promoter@quilo.test', 'Pat Promoter', 'Denver', 'promoter'), is_promoter: true },
     { ...user(3, 'mod@quilo.test', 'Morgan Moderator', 'Boise', null), is_moderator: true },
     {
       ...user(4, 'supermod@quilo.test', 'Sam Supermod', 'Reno', null),
@@ -36,16 +50,20 @@ export function seedState(): DevState {
     },
     { ...user(5, 'admin@quilo.test', 'Alex Admin', null, null), is_admin: true },
     { ...user(6, 'quiet@quilo.test', null, null, null) },
+    { ...user(7, 'gale.google@quilo.test', 'Gale Google', 'Ouray', null), password: '' },
   ];
   return {
     users,
     tokens: new Map([['seed-token-driver', 1]]),
     appVersion: {
       update_available: false,
-      latest_version: '1.0.0',
-      message: null,
+      update_message: null,
       store_url: null,
+      force_update: false,
+      latest_build: 1,
     },
+    resetMails: [],
+    googleUserId: 7,
     nextId: 1000,
   };
 }
@@ -64,10 +82,20 @@ function user(
     full_name: fullName,
     city,
     group,
+    is_promoter: false,
     is_moderator: false,
     is_supermod: false,
     is_admin: false,
     bio: null,
+    profile_pic_url: null,
+    notify: {
+      notify_places_via: 'push',
+      notify_events_via: 'push',
+      notify_giveaways_via: 'email',
+      notify_clubs_via: 'push',
+      notify_comps_via: 'push',
+      notify_comments_via: 'push',
+    },
     created_at: '2025-03-07T16:20:00Z',
   };
 }

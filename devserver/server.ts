@@ -14,12 +14,30 @@ import { Hono } from 'hono';
 
 import { Controls, type ControlRule } from './control';
 import type { DevContext, ResourceModule } from './context';
+import { annotationsResource } from './resources/annotations';
 import { appVersionResource } from './resources/app_version';
+import { authResource, webSignInPages } from './resources/auth';
+import { attachCable, registerCableControls } from './resources/cable';
+import { eventsResource } from './resources/events';
+import { liveServicesResource } from './resources/live_services';
 import { meResource } from './resources/me';
+import { placesResource } from './resources/places';
+import { reviewsResource } from './resources/reviews';
+import { uploadsResource } from './resources/uploads';
 import { seedState, type DevState } from './seed';
 
 /** Every resource of the service; each module registers its own routes. */
-const resources: ResourceModule[] = [appVersionResource, meResource];
+const resources: ResourceModule[] = [
+  appVersionResource,
+  authResource,
+  meResource,
+  placesResource,
+  reviewsResource,
+  eventsResource,
+  annotationsResource,
+  uploadsResource,
+  liveServicesResource,
+];
 
 export interface DevServerOptions {
   port?: number;
@@ -69,12 +87,14 @@ export function buildApp(dev: DevContext, webRoot?: string): Hono<{ Bindings: Ht
   for (const register of resources) register(api as unknown as Hono, dev);
   api.notFound((c) => c.json({ error: 'Not found' }, 404));
   app.route('/api/v2', api);
+  app.route('/mobile', webSignInPages(dev));
 
   app.post('/__reset', (c) => {
     dev.reset();
     return c.json({ ok: true });
   });
   app.get('/__requests', (c) => c.json(dev.controls.requests()));
+  registerCableControls(app, dev);
   app.post('/__control', async (c) => {
     const body = (await c.req.json().catch(() => null)) as
       (ControlRule & { state?: Partial<DevState> }) | null;
@@ -153,6 +173,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       ok(s as Server),
     ) as Server;
   });
+  const cable = attachCable(server, dev);
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
@@ -160,6 +181,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     dev,
     close: () =>
       new Promise<void>((ok) => {
+        cable.close();
         server.closeAllConnections?.();
         server.close(() => ok());
       }),

@@ -26,7 +26,9 @@ function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('No chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No chromium on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }
 
 let browser: Browser | null = null;
@@ -57,7 +59,9 @@ export interface PhoneOptions {
 }
 
 /** A fresh phone-sized browser context (its own storage) and one page in it. */
-export async function openPhone(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhone(
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser();
   const context = await b.newContext({
     viewport: { width: 412, height: 892 },
@@ -77,7 +81,9 @@ export async function resetService(): Promise<void> {
   await fetch(`${baseUrl()}/__reset`, { method: 'POST' });
 }
 
-export async function control(rule: ControlRule | { state: Record<string, unknown> }): Promise<void> {
+export async function control(
+  rule: ControlRule | { state: Record<string, unknown> },
+): Promise<void> {
   const r = await fetch(`${baseUrl()}/__control`, { method: 'POST', body: JSON.stringify(rule) });
   if (!r.ok) throw new Error(`control rule refused: ${await r.text()}`);
 }

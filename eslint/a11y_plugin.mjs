@@ -13,7 +13,8 @@ const CONTROLS = new Set([
 
 const hasAttr = (node, names) =>
   node.attributes.some(
-    (a) => a.type === 'JSXSpreadAttribute' || (a.type === 'JSXAttribute' && names.includes(a.name.name)),
+    (a) =>
+      a.type === 'JSXSpreadAttribute' || (a.type === 'JSXAttribute' && names.includes(a.name.name)),
   );
 
 const labelRule = {

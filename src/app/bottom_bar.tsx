@@ -6,11 +6,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { Tabs } from 'expo-router';
 import { StackActions } from 'expo-router/react-navigation';
 import { useStore } from 'jotai';
-import { useEffect, useRef, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { badgeText } from '@/app/shell_text';
 import { tabActivatedProvider, tabReselectProvider } from '@/app/tab_reselect';
 
 export type ShellTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
@@ -112,7 +111,7 @@ function NavItem({
   badge: string | null;
   onPress: () => void;
 }) {
-  const fade = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [fade] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(fade, {
       toValue: selected ? 1 : 0,

@@ -5,7 +5,11 @@
 export type AsyncValue<T> =
   | { readonly status: 'loading'; readonly previous: { readonly value: T } | null }
   | { readonly status: 'data'; readonly value: T }
-  | { readonly status: 'error'; readonly error: unknown; readonly previous: { readonly value: T } | null };
+  | {
+      readonly status: 'error';
+      readonly error: unknown;
+      readonly previous: { readonly value: T } | null;
+    };
 
 export const AsyncValue = {
   loading<T>(previous?: { value: T } | null): AsyncValue<T> {

@@ -33,9 +33,6 @@ export class Paginated<T> {
   ) {}
 
   static fromJson<T>(json: JsonMap, reader: (item: JsonMap) => T): Paginated<T> {
-    return new Paginated(
-      asObjList(json.data, reader),
-      PageMeta.fromJson(asMap(json.meta) ?? {}),
-    );
+    return new Paginated(asObjList(json.data, reader), PageMeta.fromJson(asMap(json.meta) ?? {}));
   }
 }

@@ -47,14 +47,25 @@ describe('record tables', () => {
 
   it('give defaults for a record of nothing, and are frozen', () => {
     const spot = Spot.fromJson({ owner: 'not an object', tags: 'nope' });
-    expect(spot).toMatchObject({ id: 0, name: '', rating: 0, featured: false, owner: null, tags: [] });
+    expect(spot).toMatchObject({
+      id: 0,
+      name: '',
+      rating: 0,
+      featured: false,
+      owner: null,
+      tags: [],
+    });
     expect(Object.isFrozen(spot)).toBe(true);
   });
 });
 
 describe('request and answer helpers', () => {
   it('compact leaves out absent values but keeps false, 0 and empty text', () => {
-    expect(compact({ a: null, b: undefined, c: false, d: 0, e: '' })).toEqual({ c: false, d: 0, e: '' });
+    expect(compact({ a: null, b: undefined, c: false, d: 0, e: '' })).toEqual({
+      c: false,
+      d: 0,
+      e: '',
+    });
   });
 
   it.each([[null], [[1]], ['text'], [3]])('an answer of %j is a type error', (answer) => {

@@ -21,6 +21,7 @@ import {
   asStr,
   asStrList,
   asStrN,
+  isJsonObject,
   type JsonMap,
 } from '@/core/util/json';
 
@@ -30,14 +31,15 @@ export interface Field<T> {
 }
 
 export type Fields = Record<string, Field<unknown>>;
-export type Props<F extends Fields> = { readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never };
+export type Props<F extends Fields> = {
+  readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never;
+};
 
 const field = <T>(read: (json: JsonMap) => T): Field<T> => ({ read });
 
 export const int = (key: string, fallback = 0) => field((j) => asInt(j[key], fallback));
 export const intN = (key: string) => field((j) => asIntN(j[key]));
-export const double = (key: string, fallback = 0) =>
-  field((j) => asDoubleN(j[key]) ?? fallback);
+export const double = (key: string, fallback = 0) => field((j) => asDoubleN(j[key]) ?? fallback);
 export const doubleN = (key: string) => field((j) => asDoubleN(j[key]));
 export const str = (key: string, fallback = '') => field((j) => asStr(j[key], fallback));
 export const strN = (key: string) => field((j) => asStrN(j[key]));
@@ -72,16 +74,27 @@ export interface RecordClass<F extends Fields> {
   fromJson<T>(this: new (props: Props<F>) => T, json: JsonMap): T;
 }
 
+// Tells the base constructor that `fromJson` fills the fields itself.
+const FILLING = Symbol('filling');
+
 /** The base class of a record declared by a field table. */
 export function record<F extends Fields>(fields: F): RecordClass<F> {
+  const names = Object.keys(fields);
+  const readers = names.map((name) => fields[name].read);
   class Base {
     static readonly fields = fields;
-    constructor(props: Props<F>) {
+    constructor(props: Props<F> | typeof FILLING) {
+      if (props === FILLING) return;
       Object.assign(this, props);
       Object.freeze(this);
     }
-    static fromJson<T>(this: new (props: Props<F>) => T, json: JsonMap): T {
-      return new this(readFields(fields, json));
+    static fromJson<T>(this: new (props: Props<F> | typeof FILLING) => T, json: JsonMap): T {
+      // Fields are stored straight onto an instance made by `new`: V8 gives such objects
+      // room for their properties, where an object built key by key and then copied over
+      // costs several times as much (lists of thousands of places are read this way).
+      const out = new this(FILLING) as Record<string, unknown>;
+      for (let i = 0; i < names.length; i++) out[names[i]] = readers[i](json);
+      return Object.freeze(out) as T;
     }
   }
   return Base as unknown as RecordClass<F>;
@@ -108,4 +121,27 @@ export function expectObject(answer: unknown, what = 'answer'): JsonMap {
 /** The "data" list of an unpaged list answer (an object with "data"). */
 export function expectDataList<T>(answer: unknown, reader: (item: JsonMap) => T): T[] {
   return asObjList(expectObject(answer).data, reader);
+}
+
+/**
+ * The list under `key` of an answer that must be an object whose list holds only objects;
+ * any other shape is a type error. Each element goes to the reader as it is, without the
+ * copy `asObjList` makes: record readers keep nothing of the object they read (nested
+ * maps are copied by their own fields), and big lists of places are read this way.
+ */
+export function expectObjectList<T>(
+  answer: unknown,
+  reader: (item: JsonMap) => T,
+  key = 'data',
+): T[] {
+  const list = expectObject(answer)[key];
+  if (!Array.isArray(list)) throw new TypeError(`Expected "${key}" to be a list.`);
+  const out = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const item: unknown = list[i];
+    if (!isJsonObject(item))
+      throw new TypeError(`Expected every element of "${key}" to be an object.`);
+    out[i] = reader(item);
+  }
+  return out;
 }

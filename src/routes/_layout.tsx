@@ -1,11 +1,20 @@
-import { Stack } from 'expo-router';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Boot } from '@/app/boot';
+import { QuiloApp } from '@/app/quilo_app';
 
 export default function RootLayout() {
   return (
-    <Boot>
-      <Stack screenOptions={{ headerShown: false }} />
-    </Boot>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Boot>
+          <QuiloApp />
+        </Boot>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,10 +1,6 @@
 /** The failure kinds of the HTTP client, plus "badResponse" for an answer outside 2xx. */
 export type ApiFailureKind =
-  | 'connectionTimeout'
-  | 'receiveTimeout'
-  | 'connectionError'
-  | 'badResponse'
-  | 'unknown';
+  'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'badResponse' | 'unknown';
 
 /** A failed request, in words the screens can show. */
 export class ApiException extends Error {

@@ -1,14 +1,5 @@
-import { Tabs } from 'expo-router';
+import { AppShell } from '@/app/app_shell';
 
 export const unstable_settings = { initialRouteName: '(explore)' };
 
-export default function ShellLayout() {
-  return (
-    <Tabs screenOptions={{ headerShown: false, lazy: true }}>
-      <Tabs.Screen name="(explore)" options={{ title: 'Explore' }} />
-      <Tabs.Screen name="(social)" options={{ title: 'Social' }} />
-      <Tabs.Screen name="(clubs)" options={{ title: 'Clubs' }} />
-      <Tabs.Screen name="(profile)" options={{ title: 'Profile' }} />
-    </Tabs>
-  );
-}
+export default AppShell;

@@ -1,0 +1,58 @@
+/**
+ * The root view: the theme (normal or sun mode, changed over 200 ms without remounting the
+ * navigator), the location heartbeat above every screen, the push service started at the
+ * first sign-in of the run, and the sign-in redirect.
+ */
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { Stack, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useStore } from 'jotai';
+import { useEffect, useMemo } from 'react';
+
+import { SignInRedirect } from '@/app/sign_in_redirect';
+import { LocationHeartbeat } from '@/core/location/location_heartbeat';
+import { useNotifierState } from '@/core/provider_kit';
+import { createPushService } from '@/core/push/push_platform';
+import { startPushOnSignIn } from '@/core/push/push_service';
+import { QuiloThemeProvider } from '@/core/theme/quilo_theme_provider';
+import { sunModeProvider } from '@/core/theme/sun_mode';
+import { buildQuiloSunTheme, buildQuiloTheme } from '@/core/theme/theme';
+
+/**
+ * Creates the push service and starts it on the first change from no user to a user.
+ * Tapped messages navigate after the current frame, and not at all once the root is gone.
+ */
+function usePushOnFirstSignIn(): void {
+  const store = useStore();
+  const router = useRouter();
+  useEffect(() => {
+    let mounted = true;
+    const push = createPushService(store, (location) => {
+      requestAnimationFrame(() => {
+        if (mounted) router.push(location as never);
+      });
+    });
+    const stop = startPushOnSignIn(store, push);
+    return () => {
+      mounted = false;
+      stop();
+    };
+  }, [store, router]);
+}
+
+export function QuiloApp() {
+  usePushOnFirstSignIn();
+  const sun = useNotifierState(sunModeProvider);
+  const theme = useMemo(() => (sun ? buildQuiloSunTheme() : buildQuiloTheme()), [sun]);
+  return (
+    <LocationHeartbeat>
+      <QuiloThemeProvider theme={theme}>
+        <BottomSheetModalProvider>
+          <StatusBar style="dark" />
+          <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
+          <SignInRedirect />
+        </BottomSheetModalProvider>
+      </QuiloThemeProvider>
+    </LocationHeartbeat>
+  );
+}

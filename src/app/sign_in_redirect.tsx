@@ -1,0 +1,54 @@
+/**
+ * Runs the router's sign-in redirect for the location on screen, again on every change of
+ * the location and of the authentication state. While a redirect is on its way a plain
+ * cover hides the screen that is about to be left.
+ */
+import {
+  useGlobalSearchParams,
+  usePathname,
+  useRootNavigationState,
+  useRouter,
+  useSegments,
+} from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { redirectFor } from '@/app/router';
+import { authControllerProvider } from '@/core/auth/auth_controller';
+import { useNotifierState } from '@/core/provider_kit';
+
+/** The location text (path and query) of what is on screen. */
+export function useCurrentLocation(): string {
+  const path = usePathname();
+  const segments = useSegments();
+  const params = useGlobalSearchParams();
+  // Dynamic segments ("[id]") come back as params too; only the rest is the query.
+  const pathParams = new Set(
+    segments.map((s) => /^\[(?:\.\.\.)?(.+)\]$/.exec(s)?.[1]).filter((n): n is string => !!n),
+  );
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (pathParams.has(key) || value == null) continue;
+    for (const one of Array.isArray(value) ? value : [value]) query.append(key, one);
+  }
+  const q = query.toString();
+  return q ? `${path}?${q}` : path;
+}
+
+export function SignInRedirect() {
+  const router = useRouter();
+  const ready = useRootNavigationState()?.key != null;
+  const auth = useNotifierState(authControllerProvider);
+  const location = useCurrentLocation();
+  const target = redirectFor(location, auth);
+
+  useEffect(() => {
+    if (ready && target) router.replace(target as never);
+  }, [ready, target, router]);
+
+  return target ? <View style={styles.cover} pointerEvents="auto" /> : null;
+}
+
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#F6F3EC' },
+});

@@ -1,0 +1,2 @@
+/** The phone may name itself in "User-Agent". */
+export const kSendsUserAgent = true;

@@ -1,0 +1,12 @@
+import mime from 'mime';
+
+/** The content type of a file part, looked up from the file name's extension. */
+export function mimeTypeFor(fileName: string): string {
+  return mime.getType(fileName) ?? 'application/octet-stream';
+}
+
+/** The last segment of a local path or URI: the name a file part is sent under. */
+export function fileNameOf(path: string): string {
+  const clean = path.replace(/[?#].*$/, '').replace(/\/+$/, '');
+  return clean.slice(clean.lastIndexOf('/') + 1);
+}

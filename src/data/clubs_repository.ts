@@ -1,0 +1,140 @@
+/** The club and event endpoints. A club is named in paths by its `routeId` (slug or id). */
+import { atom } from 'jotai';
+
+import type { ApiClient } from '@/core/api/api_client';
+import { futureFamily } from '@/core/provider_kit';
+import { apiClientProvider } from '@/core/providers';
+import { asObjList, asStrN, isJsonObject, type JsonMap } from '@/core/util/json';
+import { idSegment, nestedOrWhole, readObject, textSegment } from '@/data/repository_kit';
+import { ClubDetail, ClubPageModel, ClubSummary } from '@/models/club';
+import { EventModel, EventPhotoModel } from '@/models/event';
+import { Paginated } from '@/models/paginated';
+import { compact, expectObject } from '@/models/record_kit';
+
+const clubPath = (club: string) => `/clubs/${textSegment(club)}`;
+const invitePath = (token: string) => `/clubs/invite/${textSegment(token)}`;
+const eventPath = (eventId: number) => `/events/${idSegment(eventId)}`;
+const clubDetail = (answer: unknown) => readObject(answer, (j) => ClubDetail.fromJson(j));
+
+export interface ClubListArgs {
+  query?: string | null;
+  /** "nearest", for one. */
+  order?: string | null;
+  perPage?: number;
+}
+
+export interface CheckInArgs {
+  latitude?: number | null;
+  longitude?: number | null;
+  note?: string | null;
+}
+
+export class ClubsRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  /** Only the first page is ever asked for. */
+  async list({ query, order, perPage = 20 }: ClubListArgs = {}): Promise<Paginated<ClubSummary>> {
+    const q = query?.trim();
+    const answer = await this.client.get('/clubs', {
+      query: compact({ q: q ? q : undefined, order, page: 1, per_page: perPage }),
+    });
+    return readObject(answer, (j) => Paginated.fromJson(j, (c) => ClubSummary.fromJson(c)));
+  }
+
+  async detail(club: string): Promise<ClubDetail> {
+    return clubDetail(await this.client.get(clubPath(club)));
+  }
+
+  /** `club` is the object the club form built, sent as it is. */
+  async create(club: JsonMap): Promise<ClubDetail> {
+    return clubDetail(await this.client.post('/clubs', { data: { club } }));
+  }
+
+  async update(club: string, fields: JsonMap): Promise<ClubDetail> {
+    return clubDetail(await this.client.patch(clubPath(club), { data: { club: fields } }));
+  }
+
+  async uploadClubHero(club: string, imagePath: string): Promise<ClubDetail> {
+    const answer = await this.client.upload(
+      clubPath(club),
+      { hero_image: [imagePath] },
+      { method: 'PATCH' },
+    );
+    return clubDetail(answer);
+  }
+
+  /** A pending membership in the answer means a request to join was sent. */
+  async join(club: string): Promise<ClubDetail> {
+    const answer = expectObject(await this.client.post(`${clubPath(club)}/join`));
+    return ClubDetail.fromJson(nestedOrWhole(answer, 'club'));
+  }
+
+  leave(club: string): Promise<unknown> {
+    return this.client.delete(`${clubPath(club)}/leave`);
+  }
+
+  /** The club's new invite link. */
+  async refreshInvite(club: string): Promise<string | null> {
+    const answer = expectObject(await this.client.post(`${clubPath(club)}/refresh_invite`));
+    return asStrN(answer.invite_url);
+  }
+
+  async clubByInvite(token: string): Promise<ClubSummary> {
+    return readObject(await this.client.get(invitePath(token)), (j) => ClubSummary.fromJson(j));
+  }
+
+  async joinByInvite(token: string): Promise<ClubSummary> {
+    const answer = expectObject(await this.client.post(invitePath(token)));
+    const club = answer.club;
+    if (club == null) return ClubSummary.fromJson(answer);
+    if (!isJsonObject(club)) throw new TypeError('Expected "club" to be a JSON object.');
+    return ClubSummary.fromJson({ ...club });
+  }
+
+  async createPage(club: string, page: JsonMap): Promise<ClubPageModel> {
+    const answer = await this.client.post(`${clubPath(club)}/pages`, { data: { page } });
+    return readObject(answer, (j) => ClubPageModel.fromJson(j));
+  }
+
+  async createEvent(club: string, event: JsonMap): Promise<EventModel> {
+    const answer = await this.client.post(`${clubPath(club)}/events`, { data: { event } });
+    return readObject(answer, (j) => EventModel.fromJson(j));
+  }
+
+  joinEvent(eventId: number): Promise<unknown> {
+    return this.client.post(`${eventPath(eventId)}/join`);
+  }
+
+  async checkInEvent(
+    eventId: number,
+    { latitude, longitude, note }: CheckInArgs = {},
+  ): Promise<EventModel> {
+    const trimmed = note?.trim();
+    const checkin = compact({ note: trimmed ? trimmed : undefined, latitude, longitude });
+    const answer = expectObject(
+      await this.client.post(`${eventPath(eventId)}/check_in`, { data: { checkin } }),
+    );
+    return EventModel.fromJson(nestedOrWhole(answer, 'event'));
+  }
+
+  async uploadEventPhotos(
+    eventId: number,
+    imagePaths: readonly string[],
+    caption?: string | null,
+  ): Promise<EventPhotoModel[]> {
+    const trimmed = caption?.trim();
+    const answer = await this.client.upload(
+      `${eventPath(eventId)}/photos`,
+      { 'images[]': [...imagePaths] },
+      { fields: trimmed ? { 'photo[caption]': trimmed } : undefined },
+    );
+    return asObjList(expectObject(answer).photos, (j) => EventPhotoModel.fromJson(j));
+  }
+}
+
+export const clubsRepositoryProvider = atom((get) => new ClubsRepository(get(apiClientProvider)));
+
+/** Keyed by the club's `routeId`. */
+export const clubDetailProvider = futureFamily(
+  (club: string) => (get) => get(clubsRepositoryProvider).detail(club),
+);

@@ -1,0 +1,40 @@
+/** Comments on trucks, with replies. */
+import { atom } from 'jotai';
+
+import type { ApiClient } from '@/core/api/api_client';
+import { futureFamily } from '@/core/provider_kit';
+import { apiClientProvider } from '@/core/providers';
+import { idSegment, readObject, strictDataList } from '@/data/repository_kit';
+import { compact } from '@/models/record_kit';
+import { TruckComment } from '@/models/truck_comment';
+
+export class CommentsRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  /** The top-level comments, each with its replies. */
+  async list(truckId: number): Promise<TruckComment[]> {
+    const answer = await this.client.get(`/trucks/${idSegment(truckId)}/comments`);
+    return strictDataList(answer, (j) => TruckComment.fromJson(j));
+  }
+
+  async add(truckId: number, body: string, parentId?: number | null): Promise<TruckComment> {
+    const comment = compact({ body, parent_id: parentId });
+    const answer = await this.client.post(`/trucks/${idSegment(truckId)}/comments`, {
+      data: { comment },
+    });
+    return readObject(answer, (j) => TruckComment.fromJson(j));
+  }
+
+  remove(commentId: number): Promise<unknown> {
+    return this.client.delete(`/comments/${idSegment(commentId)}`);
+  }
+}
+
+export const commentsRepositoryProvider = atom(
+  (get) => new CommentsRepository(get(apiClientProvider)),
+);
+
+/** Keyed by the truck's id. */
+export const truckCommentsProvider = futureFamily(
+  (truckId: number) => (get) => get(commentsRepositoryProvider).list(truckId),
+);

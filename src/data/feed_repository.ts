@@ -1,0 +1,33 @@
+/** The social feed, paged by an opaque cursor, and the impressions it records. */
+import { atom } from 'jotai';
+
+import type { ApiClient } from '@/core/api/api_client';
+import { apiClientProvider } from '@/core/providers';
+import { readObject } from '@/data/repository_kit';
+import { FeedPage, type FeedItem } from '@/models/feed_item';
+import { compact } from '@/models/record_kit';
+
+export interface FeedPageArgs {
+  lat?: number | null;
+  lng?: number | null;
+  /** The previous page's `nextCursor`. */
+  cursor?: string | null;
+  /** Only items newer than this. */
+  since?: Date | null;
+}
+
+export class FeedRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  async page({ lat, lng, cursor, since }: FeedPageArgs = {}): Promise<FeedPage> {
+    const query = compact({ cursor, since: since?.toISOString(), lat, lng, limit: 20 });
+    return readObject(await this.client.get('/feed', { query }), (j) => FeedPage.fromJson(j));
+  }
+
+  async recordImpressions(items: readonly Pick<FeedItem, 'type' | 'id'>[]): Promise<void> {
+    const data = { items: items.map((i) => ({ type: i.type, id: i.id })) };
+    await this.client.post('/feed/impressions', { data });
+  }
+}
+
+export const feedRepositoryProvider = atom((get) => new FeedRepository(get(apiClientProvider)));

@@ -1,0 +1,67 @@
+/** The spot map of a place or a track: its features, saving them, and its versions. */
+import { atom } from 'jotai';
+
+import type { ApiClient } from '@/core/api/api_client';
+import { apiClientProvider } from '@/core/providers';
+import { isJsonObject, type JsonMap } from '@/core/util/json';
+import { expectObject } from '@/models/record_kit';
+import {
+  SpotAnnotation,
+  SpotMapVersionSummary,
+  SpotSaveResult,
+  type AnnotatableRef,
+} from '@/models/spot_annotation';
+
+/**
+ * The objects of a list that must hold only objects; a list that isn't one reads as empty,
+ * but a stray element in it means a broken answer.
+ */
+function objectsOf<T>(list: unknown, reader: (item: JsonMap) => T): T[] {
+  if (!Array.isArray(list)) return [];
+  return list.map((item: unknown) => {
+    if (!isJsonObject(item)) throw new TypeError('Expected every element to be an object.');
+    return reader(item);
+  });
+}
+
+const features = (answer: unknown): SpotAnnotation[] =>
+  objectsOf(isJsonObject(answer) ? answer.features : null, (f) =>
+    SpotAnnotation.fromFeatureJson(f),
+  );
+
+export class AnnotationsRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  async fetch(ref: AnnotatableRef): Promise<SpotAnnotation[]> {
+    return features(await this.client.get(ref.annotationsPath));
+  }
+
+  /** Sends the whole set, never a difference; the answer's features replace the editor's. */
+  async save(ref: AnnotatableRef, annotations: readonly SpotAnnotation[]): Promise<SpotSaveResult> {
+    const answer = expectObject(
+      await this.client.post(ref.savePath, {
+        data: { features: annotations.map((a) => a.toFeatureJson()) },
+      }),
+    );
+    const version = isJsonObject(answer.version)
+      ? SpotMapVersionSummary.fromJson(answer.version)
+      : null;
+    return new SpotSaveResult(features(answer), version);
+  }
+
+  /** Newest first, as the service lists them. */
+  async versions(ref: AnnotatableRef): Promise<SpotMapVersionSummary[]> {
+    return objectsOf(await this.client.get(ref.versionsPath), (v) =>
+      SpotMapVersionSummary.fromJson(v),
+    );
+  }
+
+  /** Only loads an old version's features (by the version's id); nothing changes until saved. */
+  async restoreVersion(ref: AnnotatableRef, versionId: number): Promise<SpotAnnotation[]> {
+    return features(await this.client.get(ref.versionPath(versionId)));
+  }
+}
+
+export const annotationsRepositoryProvider = atom(
+  (get) => new AnnotationsRepository(get(apiClientProvider)),
+);

@@ -1,0 +1,60 @@
+/** The garage: trucks, their hero photo, reactions and generated blueprints. */
+import { atom } from 'jotai';
+
+import type { ApiClient } from '@/core/api/api_client';
+import { futureProvider } from '@/core/provider_kit';
+import { apiClientProvider } from '@/core/providers';
+import type { JsonMap } from '@/core/util/json';
+import { idSegment, readObject, strictDataList, textSegment } from '@/data/repository_kit';
+import { ReactionSummary } from '@/models/reaction_summary';
+import { Truck } from '@/models/truck';
+
+const truck = (answer: unknown) => readObject(answer, (j) => Truck.fromJson(j));
+const truckPath = (id: number) => `/trucks/${idSegment(id)}`;
+
+export class TrucksRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  /** `idOrSlug` comes from routes and links. */
+  async truck(idOrSlug: string): Promise<Truck> {
+    return truck(await this.client.get(`/trucks/${textSegment(idOrSlug)}`));
+  }
+
+  /** The signed-in user's garage. */
+  async myTrucks(): Promise<Truck[]> {
+    return strictDataList(await this.client.get('/trucks'), (j) => Truck.fromJson(j));
+  }
+
+  /** `attributes` is what the truck form built, sent as it is. */
+  async create(attributes: JsonMap): Promise<Truck> {
+    return truck(await this.client.post('/trucks', { data: { truck: attributes } }));
+  }
+
+  async update(id: number, attributes: JsonMap): Promise<Truck> {
+    return truck(await this.client.patch(truckPath(id), { data: { truck: attributes } }));
+  }
+
+  async uploadTruckHero(id: number, path: string): Promise<Truck> {
+    return truck(
+      await this.client.upload(truckPath(id), { hero_image: [path] }, { method: 'PATCH' }),
+    );
+  }
+
+  destroy(id: number): Promise<unknown> {
+    return this.client.delete(truckPath(id));
+  }
+
+  /** The truck's reactions after the toggle. */
+  async toggleReaction(id: number, emoji: string): Promise<ReactionSummary> {
+    const answer = await this.client.post(`${truckPath(id)}/reactions`, { data: { emoji } });
+    return readObject(answer, (j) => ReactionSummary.fromJson(j));
+  }
+
+  generateBlueprint(id: number): Promise<unknown> {
+    return this.client.post(`${truckPath(id)}/generate_blueprint`);
+  }
+}
+
+export const trucksRepositoryProvider = atom((get) => new TrucksRepository(get(apiClientProvider)));
+
+export const myTrucksProvider = futureProvider((get) => get(trucksRepositoryProvider).myTrucks());

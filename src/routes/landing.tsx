@@ -1,0 +1,5 @@
+import { LandingScreen } from '@/features/auth/landing_screen';
+
+export default function Route() {
+  return <LandingScreen />;
+}
