@@ -8,7 +8,7 @@ describe('start', () => {
     const { context, page } = await openPhone();
     await page.goto(`${baseUrl()}/`);
     await page.waitForURL(/\/explore$/);
-    await page.getByRole('heading', { name: 'Explore' }).first().waitFor();
+    await page.getByRole('tab', { name: 'Explore', selected: true }).waitFor();
     await screenshot(page, 'start-explore');
     await context.close();
   });

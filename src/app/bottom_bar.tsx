@@ -126,6 +126,7 @@ function NavItem({
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={badge ? `${tab.label}, ${badge} unread` : tab.label}
     >
       <View>

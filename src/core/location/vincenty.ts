@@ -1,28 +1,17 @@
 /**
- * Distances on the WGS 84 ellipsoid by Vincenty's inverse formula, in whole metres. Near
- * antipodal points the iteration may not converge; the great circle on the mean-radius
- * sphere stands in there, which is within half a percent.
+ * Distances between two positions in whole metres, on the WGS 84 ellipsoid (Vincenty), with
+ * the great circle standing in near antipodal points where Vincenty does not converge.
  */
-import LatLonSpherical from 'geodesy/latlon-spherical.js';
-import LatLonVincenty from 'geodesy/latlon-ellipsoidal-vincenty.js';
-
+import {
+  greatCircleMeters as greatCircle,
+  vincentyMeters as vincenty,
+} from '@/core/util/geodesy';
 import type { LatLng } from '@/core/util/lat_lng';
 
-const kMeanEarthRadius = 6371008.8;
-
 export function vincentyMeters(from: LatLng, to: LatLng): number {
-  const ellipsoidal = new LatLonVincenty(from.latitude, from.longitude).distanceTo(
-    new LatLonVincenty(to.latitude, to.longitude),
-  );
-  if (Number.isFinite(ellipsoidal)) return Math.round(ellipsoidal);
-  return greatCircleMeters(from, to);
+  return Math.round(vincenty(from.latitude, from.longitude, to.latitude, to.longitude));
 }
 
 export function greatCircleMeters(from: LatLng, to: LatLng): number {
-  return Math.round(
-    new LatLonSpherical(from.latitude, from.longitude).distanceTo(
-      new LatLonSpherical(to.latitude, to.longitude),
-      kMeanEarthRadius,
-    ),
-  );
+  return Math.round(greatCircle(from.latitude, from.longitude, to.latitude, to.longitude));
 }
