@@ -99,3 +99,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   if (!existsSync(path)) throw new Error(`no screenshot written at ${path}`);
   return path;
 }
+
+/** Polls `probe` until it returns something truthy, or fails after `timeoutMs`. */
+export async function eventually<T>(probe: () => Promise<T>, timeoutMs = 15000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T = await probe();
+  while (!last) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 200));
+    last = await probe();
+  }
+  return last;
+}

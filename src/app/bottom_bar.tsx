@@ -3,8 +3,7 @@
  * pops its stack back to its first screen and tells listeners it was reselected.
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { Tabs } from 'expo-router';
-import { StackActions } from 'expo-router/react-navigation';
+import { usePathname, useRouter, type Tabs } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -29,15 +28,22 @@ export const BAR_HEIGHT = 70;
 
 interface TabItem {
   readonly label: string;
+  /** The branch's first route. */
+  readonly firstLocation: string;
   readonly icon: IconName;
   readonly selectedIcon: IconName;
 }
 
 const TABS: readonly TabItem[] = [
-  { label: 'Explore', icon: 'compass-outline', selectedIcon: 'compass' },
-  { label: 'Social', icon: 'account-group-outline', selectedIcon: 'account-group' },
-  { label: 'Clubs', icon: 'flag-outline', selectedIcon: 'flag' },
-  { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
+  { label: 'Explore', firstLocation: '/explore', icon: 'compass-outline', selectedIcon: 'compass' },
+  {
+    label: 'Social',
+    firstLocation: '/social',
+    icon: 'account-group-outline',
+    selectedIcon: 'account-group',
+  },
+  { label: 'Clubs', firstLocation: '/clubs', icon: 'flag-outline', selectedIcon: 'flag' },
+  { label: 'Profile', firstLocation: '/profile', icon: 'account-outline', selectedIcon: 'account' },
 ];
 
 export interface QuiloBottomBarProps extends ShellTabBarProps {
@@ -47,6 +53,8 @@ export interface QuiloBottomBarProps extends ShellTabBarProps {
 
 export function QuiloBottomBar({ state, navigation, unreadBadge, onAdd }: QuiloBottomBarProps) {
   const store = useStore();
+  const router = useRouter();
+  const pathname = usePathname();
   const insets = useSafeAreaInsets();
 
   const go = (index: number) => {
@@ -54,11 +62,10 @@ export function QuiloBottomBar({ state, navigation, unreadBadge, onAdd }: QuiloB
     if (!route) return;
     const reselect = index === state.index;
     if (reselect) {
-      // Back to the branch's first screen, its stack cleared.
-      const nested = route.state;
-      if (nested?.key && (nested.index ?? 0) > 0) {
-        navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
-      }
+      // Back to the branch's first screen, its stack cleared. A stack opened by a link may
+      // not be fully built yet (no key), so this goes through the router by location.
+      const first = TABS[index].firstLocation;
+      if (pathname !== first) router.dismissTo(first as never);
       tabReselectProvider.notifier(store).bump(index);
     } else {
       navigation.navigate(route.name, route.params);

@@ -1,5 +1,7 @@
 import { Stack } from 'expo-router';
 
-export default function BranchLayout() {
+export const unstable_settings = { initialRouteName: 'clubs/index' };
+
+export default function ClubsBranchLayout() {
   return <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />;
 }

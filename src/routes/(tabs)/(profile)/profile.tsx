@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { ProfileScreen } from '@/features/profile/profile_screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="Profile" />;
-}
+export default ProfileScreen;
