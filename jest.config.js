@@ -13,6 +13,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/src/test/jest_setup.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       moduleNameMapper,
       transformIgnorePatterns,

@@ -101,7 +101,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** Polls `probe` until it returns something truthy, or fails after `timeoutMs`. */
-export async function eventually<T>(probe: () => Promise<T>, timeoutMs = 15000): Promise<T> {
+export async function eventually<T>(
+  probe: () => Promise<T>,
+  timeoutMs = 15000,
+): Promise<NonNullable<T>> {
   const deadline = Date.now() + timeoutMs;
   let last: T = await probe();
   while (!last) {
@@ -109,5 +112,5 @@ export async function eventually<T>(probe: () => Promise<T>, timeoutMs = 15000):
     await new Promise((r) => setTimeout(r, 200));
     last = await probe();
   }
-  return last;
+  return last as NonNullable<T>;
 }

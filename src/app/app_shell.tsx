@@ -45,6 +45,44 @@ export async function checkForUpdate(store: Store): Promise<UpdatePromptContent 
   }
 }
 
+export interface ShellHousekeeping {
+  /** Shows the update dialog; called at most once. */
+  readonly showUpdatePrompt: (content: UpdatePromptContent) => void;
+  readonly checkForUpdate?: (store: Store) => Promise<UpdatePromptContent | null>;
+  readonly afterFrame?: (run: () => void) => () => void;
+}
+
+const nextFrame = (run: () => void) => {
+  const id = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(id);
+};
+
+/**
+ * After the shell's first frame: drain the track outbox, then the once-per-run update
+ * check. On every resume: drain again. Gives the clean-up for when the shell goes.
+ */
+export function startShellHousekeeping(store: Store, options: ShellHousekeeping): () => void {
+  let mounted = true;
+  let promptShown = false;
+  const check = options.checkForUpdate ?? checkForUpdate;
+  const cancelFrame = (options.afterFrame ?? nextFrame)(() => {
+    drainTrackOutbox(store);
+    void check(store).then((content) => {
+      if (!mounted || promptShown || !content) return;
+      promptShown = true;
+      options.showUpdatePrompt(content);
+    });
+  });
+  const stopLifecycle = store.get(appLifecycleProvider).subscribe((state) => {
+    if (state === 'active') drainTrackOutbox(store);
+  });
+  return () => {
+    mounted = false;
+    cancelFrame();
+    stopLifecycle();
+  };
+}
+
 export function AppShell() {
   const store = useStore();
   const router = useRouter();
@@ -56,27 +94,8 @@ export function AppShell() {
   const drafts = useAtomValue(localTrackDraftsProvider);
   const sheet = useRef<BottomSheetModal>(null);
   const [prompt, setPrompt] = useState<UpdatePromptContent | null>(null);
-  const promptShown = useRef(false);
 
-  useEffect(() => {
-    let mounted = true;
-    const frame = requestAnimationFrame(() => {
-      drainTrackOutbox(store);
-      void checkForUpdate(store).then((content) => {
-        if (!mounted || promptShown.current || !content) return;
-        promptShown.current = true;
-        setPrompt(content);
-      });
-    });
-    const stop = store.get(appLifecycleProvider).subscribe((state) => {
-      if (state === 'active') drainTrackOutbox(store);
-    });
-    return () => {
-      mounted = false;
-      cancelAnimationFrame(frame);
-      stop();
-    };
-  }, [store]);
+  useEffect(() => startShellHousekeeping(store, { showUpdatePrompt: setPrompt }), [store]);
 
   return (
     <View style={styles.root}>

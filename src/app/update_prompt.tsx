@@ -35,17 +35,15 @@ export function UpdatePromptDialog({
 }) {
   return (
     <Modal transparent animationType="fade" onRequestClose={onLater}>
-      <Pressable
-        style={styles.scrim}
-        onPress={onLater}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-      >
+      <View style={styles.scrim}>
+        {/* Tapping outside the card closes it like "Later". */}
         <Pressable
-          style={styles.card}
-          accessibilityRole="alert"
-          accessibilityLabel="Update available"
-        >
+          style={styles.outside}
+          onPress={onLater}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+        <View style={styles.card} accessibilityRole="alert">
           <Text style={styles.title} accessibilityRole="header">
             Update available
           </Text>
@@ -70,8 +68,8 @@ export function UpdatePromptDialog({
               </Pressable>
             ) : null}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -84,6 +82,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
   },
+  outside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   card: { width: '100%', maxWidth: 360, borderRadius: 24, padding: 24, backgroundColor: '#FFFBF5' },
   title: { fontSize: 22, fontWeight: '700', color: '#1A1814' },
   message: { fontSize: 15, color: '#4A4740', marginTop: 12, lineHeight: 21 },

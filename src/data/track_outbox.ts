@@ -2,7 +2,7 @@
  * The outbox that sends locally stored track points to the service. Until recording is
  * built there is nothing stored, so a drain has nothing to send.
  */
-import { atom } from 'jotai';
+import { overridable } from '@/core/provider_kit';
 
 export class TrackOutbox {
   private running = false;
@@ -20,4 +20,4 @@ export class TrackOutbox {
   }
 }
 
-export const trackOutboxProvider = atom(() => new TrackOutbox());
+export const trackOutboxProvider = overridable<TrackOutbox>(() => new TrackOutbox());

@@ -1,5 +1,16 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useAtomValue } from 'jotai';
+
+import { NotFoundScreen } from '@/app/not_found_screen';
 import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { textParam } from '@/app/route_params';
+import { spotEditorArgsProvider } from '@/app/spot_editor_args';
 
 export default function Route() {
+  const { args } = useLocalSearchParams<{ args?: string }>();
+  const key = textParam(args);
+  const found = useAtomValue(spotEditorArgsProvider).get(key ?? '');
+  // Opened by a link or a reload, the editor has nothing to edit.
+  if (!found) return <NotFoundScreen />;
   return <PlaceholderScreen title="Spot map editor" />;
 }

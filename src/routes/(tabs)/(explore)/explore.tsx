@@ -1,3 +1,3 @@
-import { ExplorePlaceholderScreen } from '@/features/explore/explore_placeholder_screen';
+import { ExploreScreen } from '@/features/explore/explore_screen';
 
-export default ExplorePlaceholderScreen;
+export default ExploreScreen;

@@ -1,0 +1,101 @@
+/**
+ * Every row of the route table, opened as a URL in the web build: the screen it reaches,
+ * with its arguments, and the branch it lives in.
+ */
+import { baseUrl, closeBrowser, openPhone, resetService } from './harness';
+
+afterAll(closeBrowser);
+beforeAll(resetService);
+
+type Row = [url: string, title: string, detail: string | null, tab: string | null];
+
+const rows: Row[] = [
+  ['/place/12', 'Place', '12', null],
+  ['/place/rock-garden', 'Place', 'rock-garden', null],
+  ['/leaderboard', 'Leaderboard', null, null],
+  ['/leaderboard/abc', 'Contributor', 'abc', null],
+  ['/moderation', 'Moderation', null, null],
+  ['/accept-invite?token=t1', 'Live location invite', 'token t1', null],
+  ['/accept-comp-invite', 'Competition invite', 'No token', null],
+  ['/accept-club-invite?token=c9', 'Club invite', 'token c9', null],
+  ['/shared-track?token=s3', 'Shared track', 'token s3', null],
+  ['/trucks/red-bronco', 'Truck', 'red-bronco', null],
+  ['/competitions/7/run', 'Run scoring', '#7', null],
+  ['/competitions/abc/run', 'Not found', null, null],
+  ['/competitions/abc', 'Not found', null, 'Social'],
+  ['/competitions/7', 'Competition', '#7', 'Social'],
+  ['/competitions', 'Competitions', null, 'Social'],
+  ['/social', 'Social', null, 'Social'],
+  ['/clubs', 'Clubs', null, 'Clubs'],
+  ['/clubs/trail-dogs', 'Club', 'trail-dogs', 'Clubs'],
+  ['/clubs/trail-dogs/competitions', 'Club competitions', 'trail-dogs', 'Clubs'],
+  ['/wishlist/5', 'Saved list', '5', null],
+  ['/spot-editor', 'Not found', null, null],
+];
+
+describe('the route table', () => {
+  it('reaches every screen with its arguments', async () => {
+    const { context, page } = await openPhone();
+    for (const [url, title, detail, tab] of rows) {
+      await page.goto(`${baseUrl()}${url}`);
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 10000 });
+      if (detail) await page.getByText(detail, { exact: true }).waitFor({ timeout: 5000 });
+      if (tab) {
+        expect(await page.getByRole('tab', { name: tab, selected: true }).count()).toBe(1);
+      }
+    }
+    await context.close();
+  });
+
+  it.each([
+    ['/competitions/7/standings', /\/competitions\/7$/],
+    ['/activity', /\/landing\?from=%2Factivity$/],
+    ['/tracks/abc', /\/landing\?from=%2Ftracks%2Fabc$/],
+  ])('%s goes on to %s', async (url, expected) => {
+    const { context, page } = await openPhone();
+    await page.goto(`${baseUrl()}${url}`);
+    await page.waitForURL(expected);
+    await context.close();
+  });
+});
+
+describe('the route table, signed in', () => {
+  it('reaches the screens that need an account', async () => {
+    const { context, page } = await openPhone();
+    await page.goto(`${baseUrl()}/landing`);
+    await page.getByRole('button', { name: 'Continue with Email' }).click();
+    await page.getByRole('textbox', { name: 'Email' }).fill('driver@quilo.test');
+    await page.getByRole('textbox', { name: 'Password' }).fill('crawl-on-2026');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(/\/explore$/);
+
+    const signedInRows: Row[] = [
+      ['/tracks/abc', 'Track', '#-1', null],
+      ['/tracks/42', 'Track', '#42', null],
+      ['/tracks/record', 'Start tracking', null, null],
+      ['/tracks/record/L-1', 'Recording', 'L-1', null],
+      ['/tracks', 'Tracks', null, null],
+      ['/activity', 'Notifications', null, null],
+      ['/profile/edit', 'Edit profile', null, null],
+      ['/profile/notifications', 'Notification preferences', null, null],
+      ['/garage', 'Garage', null, null],
+      ['/garage/new', 'Add rig', null, null],
+      ['/saved', 'Saved', null, null],
+      ['/upload', 'Add place', null, null],
+      ['/hot-or-not', 'Hot or not', null, null],
+      ['/photo-finder', 'Photo finder', null, null],
+      ['/location/share', 'Share live location', null, null],
+      ['/clubs/new', 'Create a club', null, 'Clubs'],
+      ['/profile', 'Dana Driver', null, 'Profile'],
+    ];
+    for (const [url, title, detail, tab] of signedInRows) {
+      await page.goto(`${baseUrl()}${url}`);
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 10000 });
+      if (detail) await page.getByText(detail, { exact: true }).waitFor({ timeout: 5000 });
+      if (tab) {
+        expect(await page.getByRole('tab', { name: tab, selected: true }).count()).toBe(1);
+      }
+    }
+    await context.close();
+  });
+});

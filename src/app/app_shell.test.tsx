@@ -1,0 +1,129 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+
+import { drainTrackOutbox, startShellHousekeeping } from '@/app/app_shell';
+import { UpdatePromptDialog, updatePromptContent } from '@/app/update_prompt';
+import { AsyncValue } from '@/core/async_value';
+import { authControllerProvider } from '@/core/auth/auth_controller';
+import { MeUser } from '@/core/auth/me_user';
+import { FakeAppLifecycle } from '@/core/platform/app_lifecycle_fake';
+import { appLifecycleProvider } from '@/core/platform/app_lifecycle_provider';
+import { TrackOutbox, trackOutboxProvider } from '@/data/track_outbox';
+
+class CountingOutbox extends TrackOutbox {
+  calls = 0;
+  override async drain(): Promise<void> {
+    this.calls += 1;
+  }
+}
+
+function shellStore(signedIn: boolean) {
+  const store = createStore();
+  const outbox = new CountingOutbox();
+  const lifecycle = new FakeAppLifecycle();
+  store.set(trackOutboxProvider, outbox);
+  store.set(appLifecycleProvider, lifecycle);
+  const user = signedIn ? MeUser.fromJson({ id: 1, email: 'driver@quilo.test' }) : null;
+  store.set(authControllerProvider.stateAtom, AsyncValue.data(user));
+  return { store, outbox, lifecycle };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('shell housekeeping', () => {
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])(
+    'signed in %s: drains after the first frame and on resume (%d drains)',
+    async (signedIn, drains) => {
+      const { store, outbox, lifecycle } = shellStore(signedIn);
+      let frame: (() => void) | null = null;
+      const stop = startShellHousekeeping(store, {
+        showUpdatePrompt: () => undefined,
+        checkForUpdate: async () => null,
+        afterFrame: (run) => {
+          frame = run;
+          return () => undefined;
+        },
+      });
+      expect(outbox.calls).toBe(0);
+      frame!();
+      lifecycle.emit('background');
+      lifecycle.emit('active');
+      expect(outbox.calls).toBe(drains);
+      stop();
+      lifecycle.emit('active');
+      expect(outbox.calls).toBe(drains);
+      expect(lifecycle.listenerCount).toBe(0);
+    },
+  );
+
+  it('shows the update prompt once, and not after the shell has gone', async () => {
+    const { store } = shellStore(true);
+    const shown: string[] = [];
+    const content = updatePromptContent({
+      updateAvailable: true,
+      updateMessage: null,
+      storeUrl: '',
+    });
+    const frames: (() => void)[] = [];
+    const options = {
+      showUpdatePrompt: (c: { message: string }) => shown.push(c.message),
+      checkForUpdate: async () => content,
+      afterFrame: (run: () => void) => {
+        frames.push(run);
+        return () => undefined;
+      },
+    };
+    const stop = startShellHousekeeping(store, options);
+    frames[0]();
+    await tick();
+    expect(shown).toEqual(['A newer version of Quilo is available.']);
+
+    const gone = startShellHousekeeping(store, options);
+    gone();
+    frames[1]();
+    await tick();
+    expect(shown).toHaveLength(1);
+    stop();
+  });
+
+  it('a failed sign-in state starts no drain', () => {
+    const { store, outbox } = shellStore(false);
+    store.set(authControllerProvider.stateAtom, AsyncValue.error(new Error('offline')));
+    drainTrackOutbox(store);
+    expect(outbox.calls).toBe(0);
+  });
+});
+
+describe('the update prompt', () => {
+  it.each([
+    [{ updateAvailable: false, updateMessage: 'x', storeUrl: 'https://s' }, null],
+    [
+      { updateAvailable: true, updateMessage: '  Fresh trails!  ', storeUrl: ' https://store/q ' },
+      { message: 'Fresh trails!', storeUrl: 'https://store/q' },
+    ],
+    [
+      { updateAvailable: true, updateMessage: '   ', storeUrl: '   ' },
+      { message: 'A newer version of Quilo is available.', storeUrl: null },
+    ],
+  ])('%j → %j', (status, expected) => {
+    expect(updatePromptContent(status)).toEqual(expected);
+  });
+
+  it('offers only "Later" when the store address is empty', () => {
+    const onLater = jest.fn();
+    render(
+      <UpdatePromptDialog
+        content={{ message: 'A newer version of Quilo is available.', storeUrl: null }}
+        onLater={onLater}
+        onUpdate={jest.fn()}
+      />,
+    );
+    expect(screen.getByText('Update available')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    expect(onLater).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,3 @@
+// The bottom sheet library runs on Reanimated worklets, whose native half does not exist
+// under Jest; its own mock renders the sheets' content in place.
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
