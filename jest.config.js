@@ -8,9 +8,12 @@ const transformIgnorePatterns = [
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Loopback servers and first renders are slow on a loaded CI machine; no test measures time.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
+      testTimeout: 20000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test/jest_setup.ts'],
@@ -21,6 +24,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      testTimeout: 20000,
       testEnvironment: 'node',
       roots: ['<rootDir>/devserver', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],

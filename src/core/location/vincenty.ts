@@ -2,10 +2,7 @@
  * Distances between two positions in whole metres, on the WGS 84 ellipsoid (Vincenty), with
  * the great circle standing in near antipodal points where Vincenty does not converge.
  */
-import {
-  greatCircleMeters as greatCircle,
-  vincentyMeters as vincenty,
-} from '@/core/util/geodesy';
+import { greatCircleMeters as greatCircle, vincentyMeters as vincenty } from '@/core/util/geodesy';
 import type { LatLng } from '@/core/util/lat_lng';
 
 export function vincentyMeters(from: LatLng, to: LatLng): number {
