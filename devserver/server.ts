@@ -19,12 +19,15 @@ import { appVersionResource } from './resources/app_version';
 import { authResource, webSignInPages } from './resources/auth';
 import { attachCable, registerCableControls } from './resources/cable';
 import { eventsResource } from './resources/events';
+import { liveLocationsResource } from './resources/live_locations';
 import { liveServicesResource } from './resources/live_services';
 import { meResource } from './resources/me';
 import { placesResource } from './resources/places';
 import { reviewsResource } from './resources/reviews';
+import { tracksResource } from './resources/tracks';
 import { uploadsResource } from './resources/uploads';
 import { seedState, type DevState } from './seed';
+import { registerTiles } from './tiles';
 
 /** Every resource of the service; each module registers its own routes. */
 const resources: ResourceModule[] = [
@@ -37,6 +40,8 @@ const resources: ResourceModule[] = [
   annotationsResource,
   uploadsResource,
   liveServicesResource,
+  liveLocationsResource,
+  tracksResource,
 ];
 
 export interface DevServerOptions {
@@ -95,6 +100,7 @@ export function buildApp(dev: DevContext, webRoot?: string): Hono<{ Bindings: Ht
   });
   app.get('/__requests', (c) => c.json(dev.controls.requests()));
   registerCableControls(app, dev);
+  registerTiles(app as unknown as Hono);
   app.post('/__control', async (c) => {
     const body = (await c.req.json().catch(() => null)) as
       (ControlRule & { state?: Partial<DevState> }) | null;

@@ -102,15 +102,20 @@ export const exploreFiltersProvider = notifierProvider(
 const positionOrDefault = (av: AsyncValue<LatLng>): LatLng =>
   AsyncValue.valueOf(av) ?? kDefaultLatLng;
 
+/**
+ * The position itself, apart from its loading state: settling on the default position it
+ * already showed while loading changes nothing, so the query is not rebuilt (and the map's
+ * first window not fetched twice).
+ */
+const explorePositionProvider = atom((get) => positionOrDefault(get(currentLocationProvider)));
+
 export const exploreQueryProvider = atom((get) => {
-  const position = positionOrDefault(get(currentLocationProvider));
+  const position = get(explorePositionProvider);
   return new ExploreQuery(get(exploreFiltersProvider), position.latitude, position.longitude);
 });
 exploreQueryProvider.debugLabel = 'exploreQueryProvider';
 
-export const exploreInitialCenterProvider = atom((get) =>
-  positionOrDefault(get(currentLocationProvider)),
-);
+export const exploreInitialCenterProvider = atom((get) => get(explorePositionProvider));
 exploreInitialCenterProvider.debugLabel = 'exploreInitialCenterProvider';
 
 // ---- Viewport and fetch windows ---------------------------------------------------------

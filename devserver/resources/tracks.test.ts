@@ -1,0 +1,99 @@
+import { inflateSync } from 'node:zlib';
+
+import { startDevServer, type DevServer } from '../server';
+import { tilePng } from '../tiles';
+
+describe('map resources', () => {
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer({ port: 0 });
+  });
+  afterAll(() => dev.close());
+  beforeEach(() => fetch(`${dev.url}/__reset`, { method: 'POST' }));
+
+  const get = (path: string, token: string | null = 'seed-token-driver') =>
+    fetch(`${dev.url}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+
+  async function tokenOf(email: string): Promise<string> {
+    const r = await fetch(`${dev.url}/api/v2/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'crawl-on-2026' }),
+    });
+    return ((await r.json()) as { token: string }).token;
+  }
+
+  describe('GET /tracks', () => {
+    it('needs a user', async () => {
+      expect((await get('/api/v2/tracks', null)).status).toBe(401);
+    });
+
+    it('pages the signed-in user’s own tracks, newest first', async () => {
+      const first = await (await get('/api/v2/tracks?page=1&per_page=20')).json();
+      expect(first.meta).toEqual({ page: 1, per_page: 20, total: 23, next_page: 2 });
+      expect(first.data).toHaveLength(20);
+      expect(first.data.slice(0, 3).map((t: { id: number }) => t.id)).toEqual([901, 902, 903]);
+      expect(first.data.map((t: { status: string }) => t.status)).toContain('deleted');
+      expect(first.data[1].points).toHaveLength(1);
+      expect(first.data[0].points[0]).toEqual({
+        latitude: expect.any(Number),
+        longitude: expect.any(Number),
+        recorded_at: expect.stringMatching(/Z$/),
+      });
+      const second = await (await get('/api/v2/tracks?page=2&per_page=20')).json();
+      expect(second.meta.next_page).toBeNull();
+      expect(second.data).toHaveLength(3);
+
+      const other = await (
+        await get('/api/v2/tracks', await tokenOf('promoter@quilo.test'))
+      ).json();
+      expect(other.data.map((t: { id: number }) => t.id)).toEqual([950]);
+    });
+  });
+
+  describe('GET /live_locations', () => {
+    it('shows the other sharers to a signed-in user, one of them unnamed', async () => {
+      expect((await get('/api/v2/live_locations', null)).status).toBe(401);
+      const { data } = await (await get('/api/v2/live_locations')).json();
+      expect(data.map((m: { user_id: number }) => m.user_id)).toEqual([2, 3]);
+      expect(data[1].user_name).toBeNull();
+      expect(Date.parse(data[0].expires_at)).toBeGreaterThan(Date.now());
+      const again = await (await get('/api/v2/live_locations')).json();
+      expect(again.data[0].updated_at).toBe(data[0].updated_at);
+      // A sharer does not see themselves.
+      const own = await (
+        await get('/api/v2/live_locations', await tokenOf('promoter@quilo.test'))
+      ).json();
+      expect(own.data.map((m: { user_id: number }) => m.user_id)).toEqual([3]);
+    });
+  });
+
+  describe('GET /tiles', () => {
+    it('answers every tile with one 256-pixel PNG, outside the API and without a token', async () => {
+      const r = await get('/tiles/11/328/715.png', null);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await r.arrayBuffer());
+      expect(bytes.equals(tilePng())).toBe(true);
+      expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+      expect(bytes.readUInt32BE(16)).toBe(256);
+      expect(bytes.readUInt32BE(20)).toBe(256);
+      // The pixel data decodes to 256 rows of one filter byte and 256 RGB pixels.
+      const idat = bytes.indexOf('IDAT');
+      const length = bytes.readUInt32BE(idat - 4);
+      const raw = inflateSync(bytes.subarray(idat + 4, idat + 4 + length));
+      expect(raw.length).toBe(256 * (256 * 3 + 1));
+      // Well inside, away from lines and edges, the ground colour of the map style.
+      const row = 20;
+      const o = row * (256 * 3 + 1) + 1 + 128 * 3;
+      expect([...raw.subarray(o, o + 3)]).toEqual([0xec, 0xe3, 0xd4]);
+    });
+
+    it.each(['/tiles/11/328/715.jpg', '/tiles/x/1/2.png', '/tiles/99/1/2.png'])(
+      'refuses %s',
+      async (path) => {
+        expect((await get(path, null)).status).toBe(404);
+      },
+    );
+  });
+});
