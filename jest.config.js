@@ -13,7 +13,6 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      testTimeout: 20000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test/jest_setup.ts'],
@@ -24,7 +23,6 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testTimeout: 20000,
       testEnvironment: 'node',
       roots: ['<rootDir>/devserver', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],

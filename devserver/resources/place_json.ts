@@ -281,7 +281,8 @@ export function searchJson(p: PlaceRow): Json {
     id: p.id,
     name: p.variant === 'minimal' ? null : p.name,
     slug: p.slug,
-    city: p.city,
+    // Older records know only their state, so some matches come without a town.
+    city: p.variant === 'lenient' ? null : p.city,
     state: p.state,
     category: p.category,
   };

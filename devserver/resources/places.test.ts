@@ -148,6 +148,13 @@ describe('places of the development service', () => {
       expect(Object.keys(data[0])).toEqual(['id', 'name', 'slug', 'city', 'state', 'category']);
       expect((await json('/places/search?q=%20%20')).data).toEqual([]);
     });
+
+    it('answers matches without a name, and matches that know only their state', async () => {
+      const { data } = await json('/places/search?q=moab&lat=38.6&lng=-109.56');
+      const byId = new Map(data.map((r: Json) => [r.id, r]));
+      expect(byId.get(2)).toMatchObject({ name: null, city: 'Moab' });
+      expect(byId.get(4)).toMatchObject({ name: 'Moab Boulder Field', city: null, state: 'UT' });
+    });
   });
 
   describe('writes', () => {
