@@ -32,7 +32,10 @@ module.exports = {
     {
       name: 'app-code-never-uses-tools',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/test/|/test_support/|_test_kit\\.tsx?$|\\.test\\.tsx?$' },
+      from: {
+        path: '^src/',
+        pathNot: '^src/test/|/test_support/|_test_kit\\.tsx?$|\\.test\\.tsx?$',
+      },
       to: { path: '^(devserver|e2e|bench|scripts)/|^src/test/' },
     },
     {
