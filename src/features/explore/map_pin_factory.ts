@@ -18,9 +18,9 @@ import { paintMarker } from '@/features/explore/marker_painter';
 export interface MarkerBitmapMaker<A, B> {
   /** Loads a pin picture from the app's assets (read once per path). */
   loadAsset(path: string): Promise<A>;
-  /** A pin bitmap of the picture at the spec's logical size. */
+  /** A pin bitmap of the picture at its logical (unscaled) size. */
   pinBitmap(asset: A, spec: PinIconSpec): B | Promise<B>;
-  /** A bubble bitmap from its PNG bytes, at the spec's logical size and pixel ratio. */
+  /** A bubble bitmap from its PNG bytes, at its logical (unscaled) size and pixel ratio. */
   clusterBitmap(png: Uint8Array, spec: ClusterIconSpec): B | Promise<B>;
   /** Paints a drawing to PNG bytes; the platform's painter unless a test hands in another. */
   paint?(drawing: MarkerDrawing): Promise<Uint8Array>;
