@@ -175,14 +175,22 @@ describe('the Explore map', () => {
   it('shows the nearby pins at zoom 11 with their count, and fetches the window the viewport predicts', async () => {
     const { context, page } = await openPhone();
     await openExplore(page);
+    // The first fetch asks the filters' 100 miles around the phone; once the map reports its
+    // view, a phone at zoom 11 sees a few miles: one window, not the first 100 miles. On a
+    // slow machine that report may come after the first answer shows, so wait for its window.
+    let last: LoggedRequest | undefined;
+    for (let i = 0; i < 100 && !(last && num(last, 'radius') < 30); i++) {
+      if (i > 0) await page.waitForTimeout(100);
+      const log = nearbyLog(await requests());
+      last = log[log.length - 1];
+    }
+    expect(num(last!, 'radius')).toBeLessThan(30);
     const count = await settled(page);
     expect((await camera(page)).zoom).toBe(11);
     const log = nearbyLog(await requests());
-    const last = log[log.length - 1];
-    // A phone at zoom 11 sees a view of a few miles: one window, not the first 100 miles.
-    expect(num(last, 'radius')).toBeLessThan(30);
+    expect(log[log.length - 1]).toEqual(last);
 
-    const expected = await shownPlaceIds(last);
+    const expected = await shownPlaceIds(last!);
     expect(expected.length).toBeGreaterThan(20);
     expect(await pinIds(page)).toEqual(expected);
     expect(count).toBe(expected.length);
