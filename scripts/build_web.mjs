@@ -2,12 +2,14 @@
 /**
  * Builds the web export into dist/ against the development service, unless dist/ is newer
  * than every source file (so `npm run demo` and the browser tests start quickly).
+ * QUILO_WEB_DIST names another output folder (to keep several builds of one tree apart).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const stamp = 'dist/index.html';
+const dist = process.env.QUILO_WEB_DIST || 'dist';
+const stamp = join(dist, 'index.html');
 const sources = ['src', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
 
 function newest(path) {
@@ -22,11 +24,11 @@ function newest(path) {
 const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
 const changed = Math.max(...sources.map(newest));
 if (built > changed && process.env.QUILO_FORCE_BUILD !== '1') {
-  console.log('web export is up to date (dist/)');
+  console.log(`web export is up to date (${dist}/)`);
   process.exit(0);
 }
-console.log('building the web export (dist/) ...');
-const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+console.log(`building the web export (${dist}/) ...`);
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
   stdio: ['ignore', 'inherit', 'inherit'],
   env: { ...process.env, EXPO_PUBLIC_QUILO_ENV: 'local', CI: '1' },
 });

@@ -17,6 +17,7 @@ import { startPushOnSignIn } from '@/core/push/push_service';
 import { QuiloThemeProvider } from '@/core/theme/quilo_theme_provider';
 import { sunModeProvider } from '@/core/theme/sun_mode';
 import { buildQuiloSunTheme, buildQuiloTheme } from '@/core/theme/theme';
+import { OverlayHost } from '@/core/widgets/overlay_host';
 
 /**
  * Creates the push service and starts it on the first change from no user to a user.
@@ -51,6 +52,7 @@ export function QuiloApp() {
           <StatusBar style="dark" />
           <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
           <SignInRedirect />
+          <OverlayHost />
         </BottomSheetModalProvider>
       </QuiloThemeProvider>
     </LocationHeartbeat>

@@ -1,0 +1,91 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import { Pressable, Text } from 'react-native';
+
+import {
+  hideSnack,
+  presentOverlay,
+  showSnack,
+  type OverlayHandle,
+} from '@/core/widgets/overlay_host';
+import { renderWithStore } from '@/test/render_with_store';
+
+function Sheet({ handle }: { handle: OverlayHandle<boolean> }) {
+  return (
+    <Pressable
+      onPress={() => handle.close(true)}
+      accessibilityRole="button"
+      accessibilityLabel="Save"
+    >
+      <Text>Save</Text>
+    </Pressable>
+  );
+}
+
+describe('overlays', () => {
+  it('resolves with what the overlay closes with, once, and undefined when dismissed', async () => {
+    const store = createStore();
+    renderWithStore(<Text>page</Text>, { store });
+
+    let handle!: OverlayHandle<boolean>;
+    let result: Promise<boolean | undefined>;
+    act(() => {
+      result = presentOverlay<boolean>(store, (h) => {
+        handle = h;
+        return <Sheet handle={h} />;
+      });
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await expect(result!).resolves.toBe(true);
+    expect(handle.closed).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    act(() => handle.close(false)); // a late second close changes nothing
+
+    act(() => {
+      result = presentOverlay<boolean>(store, (h) => <Sheet handle={h} />);
+    });
+    fireEvent.press(screen.getByTestId('overlay.scrim'));
+    await expect(result!).resolves.toBeUndefined();
+  });
+
+  it('keeps a sheet that may not be dismissed open on a tap outside', async () => {
+    const store = createStore();
+    renderWithStore(<Text>page</Text>, { store });
+    act(() => {
+      void presentOverlay<boolean>(store, (h) => <Sheet handle={h} />, { dismissible: false });
+    });
+    fireEvent.press(screen.getByTestId('overlay.scrim'));
+    expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+  });
+});
+
+describe('the snack bar', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('shows one message at a time, hides after its time, and a persistent one stays', () => {
+    const store = createStore();
+    renderWithStore(<Text>page</Text>, { store });
+    const onSignIn = jest.fn();
+
+    act(() => showSnack(store, 'First'));
+    act(() => showSnack(store, 'Second', { durationMs: 4000 }));
+    expect(screen.queryByText('First')).toBeNull();
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('Second')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Second')).toBeNull();
+
+    act(() =>
+      showSnack(store, 'Sign in to do that.', {
+        durationMs: null,
+        action: { label: 'Sign in', onPress: onSignIn },
+      }),
+    );
+    act(() => jest.advanceTimersByTime(60_000));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(onSignIn).toHaveBeenCalledTimes(1);
+    act(() => hideSnack(store));
+    expect(screen.queryByText('Sign in to do that.')).toBeNull();
+  });
+});

@@ -1,0 +1,349 @@
+/**
+ * Sheets, dialogs, full-screen pages opened from a screen (not through the router) and the
+ * one snack bar, all drawn by `OverlayHost` above the navigator.
+ *
+ * `present` hands back a promise of what the overlay closes with (undefined when it was
+ * dismissed), which is how sheets give their opener true / false / nothing. The overlays
+ * live in the store, so a continuation after a request can still close or check its own
+ * sheet after the screen below has gone.
+ *
+ * The snack bar sits above every overlay: a sheet that reports a failure keeps its place
+ * and the message shows over it.
+ */
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  BackHandler,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Store } from '@/core/provider_kit';
+import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
+import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+
+// ---------------------------------------------------------------------------------------
+// Overlays
+
+export type OverlayKind = 'sheet' | 'dialog' | 'page';
+
+export interface OverlayOptions {
+  /** A sheet at the bottom (default), a centred dialog, or a page over the whole screen. */
+  readonly kind?: OverlayKind;
+  /** Whether a tap outside or the back button closes it (with no result). Default true. */
+  readonly dismissible?: boolean;
+  /** What assistive technology calls the overlay. */
+  readonly label?: string;
+}
+
+/** What an overlay's content is given: how to close it and whether it still shows. */
+export interface OverlayHandle<T> {
+  /** Closes with `result`; later calls do nothing. */
+  close(result?: T): void;
+  /** True once the overlay has closed (by `close`, by dismissal or by the host). */
+  readonly closed: boolean;
+}
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly dismissible: boolean;
+  readonly label?: string;
+  readonly content: ReactNode;
+  readonly dismiss: () => void;
+}
+
+const overlaysAtom = atom<readonly OverlayEntry[]>([]);
+let nextOverlayId = 1;
+
+/**
+ * Shows `render(handle)` as an overlay and resolves with what it closes with. Works from
+ * outside React too (a controller holding the store).
+ */
+export function presentOverlay<T>(
+  store: Store,
+  render: (handle: OverlayHandle<T>) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
+  const id = nextOverlayId++;
+  return new Promise<T | undefined>((resolve) => {
+    let closed = false;
+    const handle: OverlayHandle<T> = {
+      close(result?: T) {
+        if (closed) return;
+        closed = true;
+        store.set(overlaysAtom, (list) => list.filter((e) => e.id !== id));
+        resolve(result);
+      },
+      get closed() {
+        return closed;
+      },
+    };
+    const entry: OverlayEntry = {
+      id,
+      kind: options.kind ?? 'sheet',
+      dismissible: options.dismissible ?? true,
+      label: options.label,
+      content: render(handle),
+      dismiss: () => handle.close(undefined),
+    };
+    store.set(overlaysAtom, (list) => [...list, entry]);
+  });
+}
+
+/** `presentOverlay` bound to the store of the calling view. */
+export function usePresenter() {
+  const store = useStore();
+  return useCallback(
+    <T,>(render: (handle: OverlayHandle<T>) => ReactNode, options?: OverlayOptions) =>
+      presentOverlay<T>(store, render, options),
+    [store],
+  );
+}
+
+/** Closes every overlay with no result (sign-out, tests). */
+export function dismissAllOverlays(store: Store): void {
+  for (const e of store.get(overlaysAtom)) e.dismiss();
+}
+
+// ---------------------------------------------------------------------------------------
+// Snack bar
+
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface SnackOptions {
+  /** How long it shows; `null` keeps it until it is dismissed or replaced. Default 4 s. */
+  readonly durationMs?: number | null;
+  readonly action?: SnackAction;
+}
+
+export interface SnackState {
+  readonly id: number;
+  readonly message: string;
+  readonly durationMs: number | null;
+  readonly action?: SnackAction;
+}
+
+export const snackBarAtom = atom<SnackState | null>(null);
+let nextSnackId = 1;
+
+export const kSnackDefaultMs = 4000;
+
+/** Replaces whatever snack bar shows with this one. */
+export function showSnack(store: Store, message: string, options: SnackOptions = {}): void {
+  store.set(snackBarAtom, {
+    id: nextSnackId++,
+    message,
+    durationMs: options.durationMs === undefined ? kSnackDefaultMs : options.durationMs,
+    action: options.action,
+  });
+}
+
+export function hideSnack(store: Store): void {
+  store.set(snackBarAtom, null);
+}
+
+/** The snack bar of the calling view's store. */
+export function useSnackBar() {
+  const store = useStore();
+  return useMemo(
+    () => ({
+      show: (message: string, options?: SnackOptions) => showSnack(store, message, options),
+      hide: () => hideSnack(store),
+    }),
+    [store],
+  );
+}
+
+/** True while the calling view is mounted: continuations after a wait check it. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+// ---------------------------------------------------------------------------------------
+// The host
+
+function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
+  useEffect(() => {
+    if (!top) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (entry.dismissible) entry.dismiss();
+      return true;
+    });
+    return () => sub.remove();
+  }, [entry, top]);
+
+  if (entry.kind === 'page') {
+    return (
+      <View
+        style={[StyleSheet.absoluteFill, styles.page]}
+        accessibilityViewIsModal
+        aria-modal
+        accessibilityLabel={entry.label}
+      >
+        {entry.content}
+      </View>
+    );
+  }
+  const sheet = entry.kind === 'sheet';
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal aria-modal>
+      {entry.dismissible ? (
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={entry.dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="overlay.scrim"
+        />
+      ) : (
+        <View style={[StyleSheet.absoluteFill, styles.scrim]} testID="overlay.scrim" />
+      )}
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        style={sheet ? styles.sheetSlot : styles.dialogSlot}
+        pointerEvents="box-none"
+      >
+        <View accessibilityLabel={entry.label} style={sheet ? styles.sheetBox : undefined}>
+          {entry.content}
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function SnackBarView() {
+  const store = useStore();
+  const snack = useAtomValue(snackBarAtom);
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    if (!snack || snack.durationMs === null) return;
+    const t = setTimeout(() => {
+      if (store.get(snackBarAtom)?.id === snack.id) hideSnack(store);
+    }, snack.durationMs);
+    return () => clearTimeout(t);
+  }, [snack, store]);
+  if (!snack) return null;
+  return (
+    <View
+      style={[styles.snackSlot, { bottom: 16 + insets.bottom }]}
+      pointerEvents="box-none"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="snack-bar"
+    >
+      <View style={styles.snack}>
+        <Text style={styles.snackText} accessibilityRole="alert">
+          {snack.message}
+        </Text>
+        {snack.action ? (
+          <Pressable
+            onPress={snack.action.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={snack.action.label}
+            hitSlop={8}
+          >
+            <Text style={styles.snackAction}>{snack.action.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** Draws the overlays and the snack bar; the root view puts it above the navigator. */
+export function OverlayHost() {
+  const overlays = useAtomValue(overlaysAtom);
+  return (
+    <>
+      {overlays.map((entry, i) => (
+        <OverlayLayer key={entry.id} entry={entry} top={i === overlays.length - 1} />
+      ))}
+      <SnackBarView />
+    </>
+  );
+}
+
+/** The frame of a bottom sheet: white (or `background`), rounded top corners, safe bottom. */
+export function SheetFrame({
+  children,
+  background = '#FFFFFF',
+  grabHandle = true,
+  maxHeightFraction,
+}: {
+  children: ReactNode;
+  background?: string;
+  grabHandle?: boolean;
+  /** Caps the sheet's height at this fraction of the window (e.g. 0.88). */
+  maxHeightFraction?: number;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.sheet,
+        { backgroundColor: background, paddingBottom: 16 + insets.bottom },
+        maxHeightFraction ? { maxHeight: `${maxHeightFraction * 100}%` } : null,
+      ]}
+    >
+      {grabHandle ? <View style={styles.grab} /> : null}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.42)' },
+  page: { backgroundColor: '#000' },
+  sheetSlot: { flex: 1, justifyContent: 'flex-end' },
+  sheetBox: { maxHeight: '100%' },
+  dialogSlot: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 8,
+    paddingHorizontal: 16,
+  },
+  grab: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: cssAlpha(P.ink, 0.18),
+    marginBottom: 12,
+  },
+  snackSlot: { position: 'absolute', left: 12, right: 12, alignItems: 'center' },
+  snack: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    maxWidth: 560,
+    width: '100%',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: cssAlpha(P.ink, 0.94),
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  snackText: { flex: 1, color: kc.nightInk, fontSize: 14 },
+  snackAction: { color: kc.tealBright, fontSize: 14, fontWeight: '800' },
+});
