@@ -62,4 +62,17 @@ describe('development service', () => {
     await fetch(`${dev.url}/__reset`, { method: 'POST' });
     expect(await (await api('/app_version')).json()).toMatchObject({ update_available: false });
   });
+
+  it("hands out its own sample pictures in place of the seed's outside ones", async () => {
+    const place = await (await api('/places/1')).json();
+    expect(place.hero_image_url).toBe(`${dev.url}/__photos/quilo-1/1200/600.png`);
+    expect(JSON.stringify(place)).not.toMatch(/picsum|pravatar/);
+    const png = await fetch(place.hero_image_url);
+    expect(png.headers.get('content-type')).toBe('image/png');
+    const bytes = new Uint8Array(await png.arrayBuffer());
+    // PNG signature, then the IHDR size: a big ask is drawn smaller in its proportions.
+    expect([...bytes.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    const view = new DataView(bytes.buffer);
+    expect([view.getUint32(16), view.getUint32(20)]).toEqual([640, 320]);
+  });
 });

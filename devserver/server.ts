@@ -27,6 +27,7 @@ import { reviewsResource } from './resources/reviews';
 import { tracksResource } from './resources/tracks';
 import { uploadsResource } from './resources/uploads';
 import { seedState, type DevState } from './seed';
+import { localPhotoUrls, registerPhotos } from './photos';
 import { registerTiles } from './tiles';
 
 /** Every resource of the service; each module registers its own routes. */
@@ -88,6 +89,14 @@ export function buildApp(dev: DevContext, webRoot?: string): Hono<{ Bindings: Ht
         : c.json(body as object, status as 500);
     }
     await next();
+    // The seed's pictures live on outside hosts; hand out this server's own copies.
+    if (c.res.headers.get('content-type')?.includes('application/json')) {
+      const text = await c.res.text();
+      const origin = new URL(c.req.url).origin;
+      const headers = new Headers(c.res.headers);
+      headers.delete('content-length');
+      c.res = new Response(localPhotoUrls(text, origin), { status: c.res.status, headers });
+    }
   });
   for (const register of resources) register(api as unknown as Hono, dev);
   api.notFound((c) => c.json({ error: 'Not found' }, 404));
@@ -101,6 +110,7 @@ export function buildApp(dev: DevContext, webRoot?: string): Hono<{ Bindings: Ht
   app.get('/__requests', (c) => c.json(dev.controls.requests()));
   registerCableControls(app, dev);
   registerTiles(app as unknown as Hono);
+  registerPhotos(app as unknown as Hono);
   app.post('/__control', async (c) => {
     const body = (await c.req.json().catch(() => null)) as
       (ControlRule & { state?: Partial<DevState> }) | null;
