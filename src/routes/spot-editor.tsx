@@ -2,9 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { useAtomValue } from 'jotai';
 
 import { NotFoundScreen } from '@/app/not_found_screen';
-import { PlaceholderScreen } from '@/app/placeholder_screen';
 import { textParam } from '@/app/route_params';
 import { spotEditorArgsProvider } from '@/app/spot_editor_args';
+import { SpotMapEditorScreen } from '@/features/spot_editor/spot_map_editor_screen';
 
 export default function Route() {
   const { args } = useLocalSearchParams<{ args?: string }>();
@@ -12,5 +12,5 @@ export default function Route() {
   const found = useAtomValue(spotEditorArgsProvider).get(key ?? '');
   // Opened by a link or a reload, the editor has nothing to edit.
   if (!found) return <NotFoundScreen />;
-  return <PlaceholderScreen title="Spot map editor" />;
+  return <SpotMapEditorScreen args={found} />;
 }

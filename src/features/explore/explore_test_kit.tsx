@@ -4,48 +4,22 @@
  * area the screen reads.
  */
 import { render } from '@testing-library/react-native';
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { envAt, kTestAppInfo, tempCacheDir } from '@/core/api/api_client_test_kit';
-import { nodeMultipartForm } from '@/core/api/multipart_form_node';
-import { nodeHttpTransport } from '@/core/api/node_http_transport';
-import { currentLocationProvider, geolocationProvider } from '@/core/location/location_service';
-import { nodeCacheFiles } from '@/core/platform/cache_files_node';
-import { cacheFilesProvider } from '@/core/platform/cache_files_provider';
-import { FakeGeolocation, type ScriptedFix } from '@/core/platform/location_fake';
-import { secureStoreProvider } from '@/core/platform/secure_store_provider';
+import { currentLocationProvider } from '@/core/location/location_service';
+import type { ScriptedFix } from '@/core/platform/location_fake';
 import { readFuture, type Store } from '@/core/provider_kit';
-import {
-  appInfoProvider,
-  bootServerProvider,
-  cacheDirProvider,
-  httpSettingsProvider,
-} from '@/core/providers';
 import { latLng } from '@/core/util/lat_lng';
+import { loopbackPhoneStore } from '@/test/loopback_phone_store';
 import type { LoopbackServer } from '@/test/loopback_server';
-import { MemoryKeyValueStore } from '@/test/memory_key_value_store';
 
 export const API = '/api/v2';
 export const kHere = latLng(38.5733, -109.5498);
 
-export async function exploreTestStore(
-  server: LoopbackServer,
-  fix: ScriptedFix = kHere,
-): Promise<Store> {
-  const store = createStore();
-  store.set(cacheDirProvider, await tempCacheDir());
-  store.set(cacheFilesProvider, nodeCacheFiles);
-  store.set(bootServerProvider, envAt(server.url));
-  store.set(appInfoProvider, kTestAppInfo);
-  store.set(secureStoreProvider, new MemoryKeyValueStore());
-  store.set(httpSettingsProvider, {
-    transport: nodeHttpTransport,
-    multipartForm: nodeMultipartForm,
-  });
-  store.set(geolocationProvider, new FakeGeolocation({ fix }));
-  return store;
+export function exploreTestStore(server: LoopbackServer, fix: ScriptedFix = kHere): Promise<Store> {
+  return loopbackPhoneStore(server, fix);
 }
 
 /** Waits until the phone's position is known, so queries are centred on it from the start. */

@@ -8,12 +8,12 @@ import {
   clusterBubbleDrawing,
   clusterIconSpec,
   type ClusterIconSpec,
-  type MarkerDrawing,
   type PinIconSpec,
   pinIconSpec,
   type PinKind,
 } from '@/features/explore/marker_icons';
-import { paintMarker } from '@/features/explore/marker_painter';
+import type { MarkerDrawing } from '@/core/widgets/marker_drawing';
+import { paintMarker } from '@/core/widgets/marker_painter';
 
 export interface MarkerBitmapMaker<A, B> {
   /** Loads a pin picture from the app's assets (read once per path). */

@@ -6,21 +6,23 @@ import { PlaceSummary } from '@/models/place';
 import { GooglePinFactory, type MarkerBitmapMaker } from '@/features/explore/map_pin_factory';
 import {
   argbToUnitRgba,
-  clusterBubbleDrawing,
-  clusterIconSpec,
   cssColor,
   labelPlacement,
   type MarkerShape,
+  withOpacity,
+} from '@/core/widgets/marker_drawing';
+import {
+  clusterBubbleDrawing,
+  clusterIconSpec,
   pinAssetPath,
   pinIconSpec,
   pinKindForPlace,
   pinKinds,
-  withOpacity,
 } from '@/features/explore/marker_icons';
 import { pinAssetSource } from '@/features/explore/pin_assets';
 
 // The factory tests hand in their own painter; nothing here needs a GPU.
-jest.mock('@/features/explore/marker_painter', () => ({
+jest.mock('@/core/widgets/marker_painter', () => ({
   paintMarker: jest.fn(async () => new Uint8Array([1])),
 }));
 

@@ -9,12 +9,9 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 import type { CanvasKit } from 'canvaskit-wasm';
 
-import {
-  clusterBubbleDrawing,
-  clusterIconSpec,
-  type MarkerDrawing,
-} from '@/features/explore/marker_icons';
-import { paintMarker } from '@/features/explore/marker_painter';
+import type { MarkerDrawing } from '@/core/widgets/marker_drawing';
+import { paintMarker } from '@/core/widgets/marker_painter';
+import { clusterBubbleDrawing, clusterIconSpec } from '@/features/explore/marker_icons';
 
 let kit: CanvasKit;
 

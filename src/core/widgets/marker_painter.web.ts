@@ -7,7 +7,7 @@ import {
   labelPlacement,
   type MarkerDrawing,
   type MarkerShape,
-} from '@/features/explore/marker_icons';
+} from '@/core/widgets/marker_drawing';
 
 /** The system's sans-serif in the weight the labels ask for, as close to Roboto as we get. */
 const FONT_FAMILY = 'Roboto, "Helvetica Neue", Arial, sans-serif';

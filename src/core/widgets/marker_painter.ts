@@ -17,7 +17,7 @@ import {
   labelPlacement,
   type MarkerDrawing,
   type MarkerShape,
-} from '@/features/explore/marker_icons';
+} from '@/core/widgets/marker_drawing';
 
 /** Android's Roboto, in the weight the labels ask for. */
 const FONT_FAMILY = 'sans-serif';
