@@ -83,7 +83,7 @@ describe('the route table, signed in', () => {
       ['/saved', 'Saved', null, null],
       ['/upload', 'Add place', null, null],
       ['/hot-or-not', 'Hot or not', null, null],
-      ['/photo-finder', 'Photo finder', null, null],
+      ['/photo-finder', 'Photo Finder', null, null],
       ['/location/share', 'Share live location', null, null],
       ['/clubs/new', 'Create a club', null, 'Clubs'],
       ['/profile', 'Dana Driver', null, 'Profile'],

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { PhotoFinderScreen } from '@/features/photo_finder/photo_finder_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Photo finder" />;
+  return <PhotoFinderScreen />;
 }
