@@ -3,6 +3,10 @@
  * GET /tiles/{z}/{x}/{y}.png answers every tile with the same small picture, a sand-coloured
  * square with faint contour lines and a hairline at its edges (so panning and zooming can
  * be seen). The picture is drawn here, pixel by pixel, and encoded as PNG once.
+ *
+ * The pin picker's topographic layer asks by the public topo service's path,
+ * /ArcGIS/rest/services/World_Topo_Map/MapServer/tile/{z}/{y}/{x} (row before column); it
+ * gets the same picture in greener colours, so the two layers can be told apart.
  */
 import { deflateSync } from 'node:zlib';
 
@@ -12,9 +16,23 @@ const SIZE = 256;
 
 type Rgb = readonly [number, number, number];
 
-const GROUND: Rgb = [0xec, 0xe3, 0xd4];
-const CONTOUR: Rgb = [0xdc, 0xcf, 0xb6];
-const EDGE: Rgb = [0xe2, 0xd7, 0xc3];
+interface TileColors {
+  readonly ground: Rgb;
+  readonly contour: Rgb;
+  readonly edge: Rgb;
+}
+
+const PLAIN: TileColors = {
+  ground: [0xec, 0xe3, 0xd4],
+  contour: [0xdc, 0xcf, 0xb6],
+  edge: [0xe2, 0xd7, 0xc3],
+};
+
+const TOPO: TileColors = {
+  ground: [0xe3, 0xea, 0xd6],
+  contour: [0xb9, 0xa4, 0x82],
+  edge: [0xd5, 0xdc, 0xc6],
+};
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -71,7 +89,8 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 }
 
 /** The tile: contour lines that wrap seamlessly left to right, and a faint edge. */
-export function drawTile(): Uint8Array {
+export function drawTile(colors: TileColors = PLAIN): Uint8Array {
+  const { ground: GROUND, contour: CONTOUR, edge: EDGE } = colors;
   const rgb = new Uint8Array(SIZE * SIZE * 3);
   const lines = [40, 104, 168, 232];
   for (let y = 0; y < SIZE; y++) {
@@ -97,12 +116,26 @@ export function drawTile(): Uint8Array {
 }
 
 let tile: Buffer | null = null;
+let topoTile: Buffer | null = null;
 
 /** The tile's PNG bytes, drawn on first use. */
 export function tilePng(): Buffer {
   tile ??= encodePng(SIZE, SIZE, drawTile());
   return tile;
 }
+
+/** The topographic layer's tile, drawn on first use. */
+export function topoTilePng(): Buffer {
+  topoTile ??= encodePng(SIZE, SIZE, drawTile(TOPO));
+  return topoTile;
+}
+
+const pngAnswer = (png: Buffer) =>
+  [
+    new Uint8Array(png),
+    200,
+    { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' },
+  ] as const;
 
 const whole = /^\d{1,8}$/;
 
@@ -113,10 +146,13 @@ export function registerTiles(app: Hono): void {
     if (!whole.test(z) || !whole.test(x) || y === undefined || Number(z) > 24) {
       return c.json({ error: 'Not a tile' }, 404);
     }
-    const png = tilePng();
-    return c.body(new Uint8Array(png), 200, {
-      'content-type': 'image/png',
-      'cache-control': 'public, max-age=86400',
-    });
+    return c.body(...pngAnswer(tilePng()));
+  });
+  app.get('/ArcGIS/rest/services/World_Topo_Map/MapServer/tile/:z/:y/:x', (c) => {
+    const { z, y, x } = c.req.param();
+    if (![z, y, x].every((n) => whole.test(n)) || Number(z) > 24) {
+      return c.json({ error: 'Not a tile' }, 404);
+    }
+    return c.body(...pngAnswer(topoTilePng()));
   });
 }

@@ -10,8 +10,9 @@ beforeAll(resetService);
 type Row = [url: string, title: string, detail: string | null, tab: string | null];
 
 const rows: Row[] = [
-  ['/place/12', 'Place', '12', null],
-  ['/place/rock-garden', 'Place', 'rock-garden', null],
+  ['/place/12', 'Aberchirder River Run', null, null],
+  ['/place/moab-slickrock-crawl-park', 'Moab Slickrock Crawl Park', null, null],
+  ['/place/rock-garden', 'Not found', null, null],
   ['/leaderboard', 'Leaderboard', null, null],
   ['/leaderboard/abc', 'Contributor', 'abc', null],
   ['/moderation', 'Moderation', null, null],
@@ -38,7 +39,10 @@ describe('the route table', () => {
     const { context, page } = await openPhone();
     for (const [url, title, detail, tab] of rows) {
       await page.goto(`${baseUrl()}${url}`);
-      await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 10000 });
+      await page
+        .getByRole('heading', { name: title, exact: true })
+        .first()
+        .waitFor({ timeout: 10000 });
       if (detail) await page.getByText(detail, { exact: true }).waitFor({ timeout: 5000 });
       if (tab) {
         expect(await page.getByRole('tab', { name: tab, selected: true }).count()).toBe(1);
@@ -81,7 +85,7 @@ describe('the route table, signed in', () => {
       ['/garage', 'Garage', null, null],
       ['/garage/new', 'Add rig', null, null],
       ['/saved', 'Saved', null, null],
-      ['/upload', 'Add place', null, null],
+      ['/upload', 'Add a Spot', null, null],
       ['/hot-or-not', 'Hot or not', null, null],
       ['/photo-finder', 'Photo Finder', null, null],
       ['/location/share', 'Share live location', null, null],
@@ -90,7 +94,10 @@ describe('the route table, signed in', () => {
     ];
     for (const [url, title, detail, tab] of signedInRows) {
       await page.goto(`${baseUrl()}${url}`);
-      await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 10000 });
+      await page
+        .getByRole('heading', { name: title, exact: true })
+        .first()
+        .waitFor({ timeout: 10000 });
       if (detail) await page.getByText(detail, { exact: true }).waitFor({ timeout: 5000 });
       if (tab) {
         expect(await page.getByRole('tab', { name: tab, selected: true }).count()).toBe(1);

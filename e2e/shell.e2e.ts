@@ -60,9 +60,9 @@ describe('the shell and the sign-in redirect', () => {
 
   it('opens a place page and a competition standings link directly', async () => {
     const { context, page } = await openPhone();
+    const place = (await (await fetch(`${baseUrl()}/api/v2/places/12`)).json()) as { name: string };
     await page.goto(`${baseUrl()}/place/12`);
-    await page.getByRole('heading', { name: 'Place' }).waitFor();
-    await page.getByText('12', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: place.name, exact: true }).first().waitFor();
 
     await page.goto(`${baseUrl()}/competitions/7/standings`);
     await page.waitForURL(/\/competitions\/7$/);

@@ -42,9 +42,15 @@ export function SignInRedirect() {
   const location = useCurrentLocation();
   const target = redirectFor(location, auth);
 
+  const signingIn = location === '/landing' || location.startsWith('/landing?');
   useEffect(() => {
-    if (ready && target) router.replace(target as never);
-  }, [ready, target, router]);
+    if (!ready || !target) return;
+    // Back from the landing page after a sign-in: when the screen that sent the user there
+    // is still below it (a "Sign in" prompt pushed the landing page), return to that very
+    // screen rather than stacking a fresh copy of it; otherwise it replaces the landing page.
+    if (signingIn) router.dismissTo(target as never);
+    else router.replace(target as never);
+  }, [ready, target, router, signingIn]);
 
   return target ? <View style={styles.cover} pointerEvents="auto" /> : null;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { UploadScreen } from '@/features/upload/upload_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Add place" />;
+  return <UploadScreen />;
 }

@@ -251,4 +251,35 @@ describe('MapSurface on the device', () => {
       [{ zoom: 9.9 }, { duration: 250 }],
     ]);
   });
+
+  it('draws no base map for the tile-only type, with the tiles and no style', () => {
+    show({
+      mapType: 'none',
+      mapStyle: [{ stylers: [{ visibility: 'off' }] }],
+      tileLayer: { urlTemplate: 'http://tiles.test/{z}/{y}/{x}' },
+    });
+    expect(mockRecorded.map).toMatchObject({ mapType: 'none', customMapStyle: undefined });
+  });
+
+  it.each([
+    ['a drag', { isGesture: true }, true],
+    ['an animation', { isGesture: false }, false],
+    ['a map that does not say', undefined, false],
+  ])(
+    'reports the settled camera after %s, and whether a gesture moved it',
+    async (_n, details, byGesture) => {
+      mockRecorded.camera = { center: { latitude: 5, longitude: 6 }, zoom: 12 };
+      const onCameraIdle = jest.fn();
+      const onCameraChange = jest.fn();
+      show({ onCameraIdle, onCameraChange });
+      const settle = mockRecorded.map!.onRegionChangeComplete as (r: unknown, d: unknown) => void;
+      settle({ latitude: 5, longitude: 6, latitudeDelta: 1, longitudeDelta: 1 }, details);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(onCameraIdle).toHaveBeenCalledTimes(1);
+      expect(onCameraChange).toHaveBeenCalledWith(
+        { center: { latitude: 5, longitude: 6 }, zoom: 12 },
+        byGesture,
+      );
+    },
+  );
 });

@@ -155,6 +155,7 @@ export function MapSurface({
   showsBuildings = true,
   onMapReady,
   onCameraIdle,
+  onCameraChange,
   onTap,
   onLongPress,
   style,
@@ -228,7 +229,7 @@ export function MapSurface({
     pitch: 0,
   }));
   const googleStyle = useMemo(
-    () => (mapType === 'hybrid' ? undefined : (mapStyle as MapStyleElement[] | undefined)),
+    () => (mapType !== 'normal' ? undefined : (mapStyle as MapStyleElement[] | undefined)),
     [mapStyle, mapType],
   );
 
@@ -236,13 +237,13 @@ export function MapSurface({
     <MapView
       ref={map}
       provider={PROVIDER_GOOGLE}
-      style={style ?? StyleSheet.absoluteFill}
+      style={[style ?? StyleSheet.absoluteFill, mapType === 'none' ? styles.noBase : null]}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       initialCamera={camera}
       minZoomLevel={minZoom}
       maxZoomLevel={maxZoom}
-      mapType={mapType === 'hybrid' ? 'hybrid' : 'standard'}
+      mapType={mapType === 'hybrid' ? 'hybrid' : mapType === 'none' ? 'none' : 'standard'}
       customMapStyle={googleStyle}
       mapPadding={padding}
       showsUserLocation={myLocationEnabled}
@@ -260,7 +261,19 @@ export function MapSurface({
       liteMode={false}
       moveOnMarkerPress={false}
       onMapReady={onMapReady ? () => onMapReady() : undefined}
-      onRegionChangeComplete={onCameraIdle ? () => onCameraIdle() : undefined}
+      onRegionChangeComplete={
+        onCameraIdle || onCameraChange
+          ? (_region, details) => {
+              onCameraIdle?.();
+              if (!onCameraChange) return;
+              const byGesture = details?.isGesture === true;
+              void map.current
+                ?.getCamera()
+                .then((c) => onCameraChange({ center: c.center, zoom: c.zoom ?? 0 }, byGesture))
+                .catch(() => {});
+            }
+          : undefined
+      }
       onPress={onTap ? (e) => onTap(e.nativeEvent.coordinate) : undefined}
       onLongPress={onLongPress ? (e) => onLongPress(e.nativeEvent.coordinate) : undefined}
     >
@@ -280,3 +293,6 @@ export function MapSurface({
     </MapView>
   );
 }
+
+// Where no tile has loaded yet on a map without a base.
+const styles = StyleSheet.create({ noBase: { backgroundColor: '#E4E4E4' } });

@@ -92,6 +92,7 @@ export function MapSurface({
   gestures,
   onMapReady,
   onCameraIdle,
+  onCameraChange,
   onTap,
   onLongPress,
   style,
@@ -104,11 +105,13 @@ export function MapSurface({
   const shapeLayer = useRef<LeafletShapeLayer | null>(null);
   const paddingRef = useRef(padding);
   // Events call whatever the latest props hold.
-  const handlers = useRef({ onMapReady, onCameraIdle, onTap, onLongPress });
+  const handlers = useRef({ onMapReady, onCameraIdle, onCameraChange, onTap, onLongPress });
   useLayoutEffect(() => {
     paddingRef.current = padding;
-    handlers.current = { onMapReady, onCameraIdle, onTap, onLongPress };
+    handlers.current = { onMapReady, onCameraIdle, onCameraChange, onTap, onLongPress };
   });
+  // Whether the move being made comes from the user's hand rather than from the app.
+  const userMove = useRef(false);
   const initial = useRef(initialCamera);
   const zoomLimits = useRef({ minZoom, maxZoom });
 
@@ -161,9 +164,27 @@ export function MapSurface({
       el.dataset.east = String(region.northEast.longitude);
     };
     publish();
+    const byHand = () => {
+      userMove.current = true;
+    };
+    map.on('dragstart', byHand);
+    map.on('dblclick', byHand);
+    el.addEventListener('wheel', byHand, { passive: true });
+    el.addEventListener('keydown', byHand);
+    const pinch = (e: TouchEvent) => {
+      if (e.touches.length > 1) byHand();
+    };
+    el.addEventListener('touchmove', pinch, { passive: true });
     map.on('moveend', () => {
       publish();
+      const byGesture = userMove.current;
+      userMove.current = false;
       handlers.current.onCameraIdle?.();
+      const change = handlers.current.onCameraChange;
+      if (change) {
+        const middle = map.containerPointToLatLng(paddedMiddle(map, paddingRef.current));
+        change({ center: toLatLng(middle), zoom: map.getZoom() }, byGesture);
+      }
     });
     map.on('click', (e: L.LeafletMouseEvent) => handlers.current.onTap?.(toLatLng(e.latlng)));
     map.on('contextmenu', (e: L.LeafletMouseEvent) =>
@@ -176,6 +197,9 @@ export function MapSurface({
     return () => {
       clearTimeout(ready);
       resize.disconnect();
+      el.removeEventListener('wheel', byHand);
+      el.removeEventListener('keydown', byHand);
+      el.removeEventListener('touchmove', pinch);
       markerLayer.current?.clear();
       shapeLayer.current?.clear();
       markerLayer.current = null;
@@ -195,7 +219,7 @@ export function MapSurface({
   // The base layer: the plain tiles, or imagery for the hybrid type when one is set.
   useEffect(() => {
     const map = mapRef.current;
-    if (!map) return;
+    if (!map || mapType === 'none') return;
     const hybrid = mapType === 'hybrid';
     const layer = L.tileLayer(hybrid ? hybridTileUrlTemplate : baseTileUrlTemplate, {
       tileSize: 256,
@@ -294,6 +318,7 @@ export function MapSurface({
       const pad = paddingRef.current;
       const zoom = clampZoom(camera.zoom ?? map.getZoom(), map.getMinZoom(), map.getMaxZoom());
       const center = camera.center ?? toLatLng(map.containerPointToLatLng(paddedMiddle(map, pad)));
+      userMove.current = false;
       map.setView(containerCenterFor(map, pad, center, zoom, map.getCenter().lng), zoom, {
         animate,
         duration: (durationMs ?? kDefaultAnimationMs) / 1000,
@@ -320,7 +345,12 @@ export function MapSurface({
     };
   }, []);
 
-  const ground = mapType === 'hybrid' ? '#2b2f26' : (styleGroundColor(mapStyle) ?? '#ece3d4');
+  const ground =
+    mapType === 'hybrid'
+      ? '#2b2f26'
+      : mapType === 'none'
+        ? '#e4e4e4'
+        : (styleGroundColor(mapStyle) ?? '#ece3d4');
   return (
     <View style={[styles.frame, style]} accessibilityLabel={accessibilityLabel}>
       <div

@@ -131,7 +131,8 @@ export interface MapTileLayer {
   readonly opacity?: number;
 }
 
-export type MapType = 'normal' | 'hybrid';
+/** 'none' draws no base map: only `tileLayer`, over a light grey ground. */
+export type MapType = 'normal' | 'hybrid' | 'none';
 
 /** One rule of the Google Maps JSON styling format. */
 export interface MapStyleRule {
@@ -175,6 +176,11 @@ export interface MapSurfaceProps {
   readonly onMapReady?: () => void;
   /** After any camera movement has settled, by gesture or animation. */
   readonly onCameraIdle?: () => void;
+  /**
+   * With `onCameraIdle`, the settled camera and whether the user's gesture moved it (a
+   * drag, pinch or wheel) rather than the app.
+   */
+  readonly onCameraChange?: (camera: MapCamera, byGesture: boolean) => void;
   /** A tap on the map outside markers, lines and areas. */
   readonly onTap?: (position: MapLatLng) => void;
   readonly onLongPress?: (position: MapLatLng) => void;

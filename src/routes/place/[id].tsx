@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/app/placeholder_screen';
 import { textParam } from '@/app/route_params';
+import { PlaceDetailScreen } from '@/features/place/place_detail_screen';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <PlaceholderScreen title="Place" detail={textParam(id) ?? ''} />;
+  return <PlaceDetailScreen id={textParam(id) ?? ''} />;
 }

@@ -1,0 +1,280 @@
+/**
+ * What the place page's buttons do. Every action that changes something goes through the
+ * sign-in gate first; every step after a wait checks that the page is still shown before
+ * it touches the page's state or shows a snack bar.
+ *
+ * Two flags keep actions from overlapping: `saving` for the save toggle, `busy` for the
+ * three contributions (photos, video, going). The refs hold the same flags for the guards,
+ * since a second tap can arrive before the page has redrawn.
+ */
+import { router, useGlobalSearchParams, usePathname } from 'expo-router';
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+
+import { spotEditorLocation } from '@/app/spot_editor_args';
+import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
+import { imagePickerProvider } from '@/core/platform/image_picker_provider';
+import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
+import { invalidate } from '@/core/provider_kit';
+import {
+  hideSnack,
+  presentOverlay,
+  showSnack,
+  useMountedRef,
+  type OverlayHandle,
+} from '@/core/widgets/overlay_host';
+import { UploadProgressDialog } from '@/core/widgets/upload_progress_dialog';
+import { ValueNotifier } from '@/core/widgets/value_notifier';
+import { photoUploadServiceProvider } from '@/data/photo_upload_service';
+import { placeDetailProvider, placesRepositoryProvider } from '@/data/places_repository';
+import type { PlaceDetail } from '@/models/place_detail';
+import { AnnotatableKind, AnnotatableRef, SpotEditorArgs } from '@/models/spot_annotation';
+
+import { showAddReviewSheet } from '@/features/place/add_review_sheet';
+import { openFullGallery } from '@/features/place/gallery';
+import { showGoingSheet } from '@/features/place/going_sheet';
+import { launchOutside } from '@/features/place/place_detail_links';
+import {
+  directionsUrl,
+  goingFailed,
+  kJoinedMeetup,
+  kMaxPhotoPick,
+  kMeetupAdded,
+  kSaveFailed,
+  kSignInPrompt,
+  kVideoAdded,
+  photosAddedText,
+  photosFailed,
+  shareMessage,
+  spotEditorCenter,
+  videoFailed,
+} from '@/features/place/place_detail_logic';
+import { showReportSheet } from '@/features/place/report_sheet';
+import { openAllReviews } from '@/features/place/reviews_section';
+import { showYoutubeLinkSheet } from '@/features/place/video_sheets';
+
+export const kLinkCopied = 'Link copied';
+
+/** The location on screen (path and query), for the sign-in screen to come back to. */
+function useScreenLocation(): string {
+  const path = usePathname();
+  const params = useGlobalSearchParams();
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    // The place id is the path's own segment, not part of the query.
+    if (key === 'id' || value == null) continue;
+    for (const one of Array.isArray(value) ? value : [value]) query.append(key, one);
+  }
+  const q = query.toString();
+  return q ? `${path}?${q}` : path;
+}
+
+export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const location = useScreenLocation();
+  // Taken from the first loaded place; a reload does not reset it, only the toggle does.
+  const [wishlisted, setWishlisted] = useState(place.isWishlisted);
+  const [saving, setSaving] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const savingRef = useRef(false);
+  const busyRef = useRef(false);
+
+  const reload = () => invalidate(store, placeDetailProvider(routeId));
+  const say = (message: string) => {
+    if (!mounted.current) return;
+    hideSnack(store);
+    showSnack(store, message);
+  };
+  const startBusy = () => {
+    busyRef.current = true;
+    setBusy(true);
+  };
+  const endBusy = () => {
+    busyRef.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  const requireAuth = (): boolean => {
+    if (userOf(store.get(authControllerProvider))) return true;
+    const from = location;
+    hideSnack(store);
+    showSnack(store, kSignInPrompt, {
+      durationMs: null,
+      action: {
+        label: 'Sign in',
+        onPress: () => {
+          hideSnack(store);
+          router.push(`/landing?from=${encodeURIComponent(from)}` as never);
+        },
+      },
+    });
+    return false;
+  };
+
+  const toggleSave = async () => {
+    if (savingRef.current) return;
+    if (!requireAuth()) return;
+    const old = wishlisted;
+    savingRef.current = true;
+    setWishlisted(!old);
+    setSaving(true);
+    try {
+      const repo = store.get(placesRepositoryProvider);
+      if (old) await repo.unsave(place.id);
+      else await repo.save(place.id);
+    } catch {
+      if (mounted.current) {
+        setWishlisted(old);
+        showSnack(store, kSaveFailed);
+      }
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const share = async () => {
+    try {
+      const outcome = await store
+        .get(shareSheetProvider)
+        .share({ text: shareMessage(place), subject: place.name });
+      // Only a browser without a share sheet copies; say so, or nothing seems to happen.
+      if (outcome === 'copied') say(kLinkCopied);
+    } catch {
+      // A share sheet that cannot open has nothing to tell the user.
+    }
+  };
+
+  const openDirections = () => void launchOutside(directionsUrl(place));
+
+  const addReview = async () => {
+    if (!requireAuth()) return;
+    const saved = await showAddReviewSheet(store, {
+      myRatings: place.myRatings,
+      placeId: place.id,
+      placeName: place.name,
+    });
+    if (saved === true && mounted.current) reload();
+  };
+
+  const report = async () => {
+    if (!requireAuth()) return;
+    await showReportSheet(store, { placeId: place.id, placeName: place.name });
+  };
+
+  const markGoing = async () => {
+    if (!requireAuth()) return;
+    if (busyRef.current) return;
+    const unjoined = place.upcomingEvents.filter((e) => !e.joined);
+    startBusy();
+    try {
+      const repo = store.get(placesRepositoryProvider);
+      if (unjoined.length > 0) {
+        await repo.joinEvent(unjoined[0].id);
+        say(kJoinedMeetup);
+      } else {
+        const event = await showGoingSheet(store, place.name);
+        if (!event) return;
+        await repo.createEvent(place.id, event);
+        say(kMeetupAdded);
+      }
+      reload();
+    } catch (error) {
+      say(goingFailed(error));
+    } finally {
+      endBusy();
+    }
+  };
+
+  const addVideo = async () => {
+    if (!requireAuth()) return;
+    if (busyRef.current) return;
+    const text = await showYoutubeLinkSheet(store);
+    if (text == null || text.trim() === '' || busyRef.current) return;
+    startBusy();
+    try {
+      await store.get(placesRepositoryProvider).addYoutubeLink(place.id, text);
+      reload();
+      say(kVideoAdded);
+    } catch (error) {
+      say(videoFailed(error));
+    } finally {
+      endBusy();
+    }
+  };
+
+  const addPhotos = async () => {
+    if (!requireAuth()) return;
+    if (busyRef.current) return;
+    let picked;
+    try {
+      picked = await store.get(imagePickerProvider).pickImages({ limit: kMaxPhotoPick });
+    } catch (error) {
+      say(photosFailed(error));
+      return;
+    }
+    if (!mounted.current || picked.length === 0 || busyRef.current) return;
+    const photos = picked.slice(0, kMaxPhotoPick).map((p) => ({ path: p.path }));
+    const progress = new ValueNotifier(0);
+    let dialog: OverlayHandle<void> | null = null;
+    startBusy();
+    // The dialog lives above the navigator, so it stays (and is closed here) even if the
+    // page goes while the upload runs.
+    void presentOverlay<void>(
+      store,
+      (handle) => {
+        dialog = handle;
+        return <UploadProgressDialog progress={progress} count={photos.length} />;
+      },
+      { kind: 'dialog', dismissible: false, label: 'Uploading photos' },
+    );
+    try {
+      await store.get(photoUploadServiceProvider).uploadPlacePhotos(place.id, photos, (f) => {
+        progress.value = f;
+      });
+      reload();
+      say(photosAddedText(photos.length));
+    } catch (error) {
+      say(photosFailed(error));
+    } finally {
+      (dialog as OverlayHandle<void> | null)?.close();
+      endBusy();
+    }
+  };
+
+  const openGallery = (index: number) => {
+    if (place.photos.length > 0) void openFullGallery(store, place.photos, index);
+  };
+
+  const editSpotMap = () => {
+    const ref = new AnnotatableRef(AnnotatableKind.place, String(place.id), place.name);
+    router.push(
+      spotEditorLocation(store, new SpotEditorArgs(ref, spotEditorCenter(place))) as never,
+    );
+  };
+
+  const back = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/explore' as never);
+  };
+
+  return {
+    wishlisted,
+    saving,
+    busy,
+    toggleSave: () => void toggleSave(),
+    share: () => void share(),
+    openDirections,
+    addReview: () => void addReview(),
+    report: () => void report(),
+    markGoing: () => void markGoing(),
+    addVideo: () => void addVideo(),
+    addPhotos: () => void addPhotos(),
+    openGallery,
+    seeAllReviews: () => void openAllReviews(store, place.id),
+    recordTrack: () => router.push('/tracks/record' as never),
+    editSpotMap,
+    back,
+  };
+}

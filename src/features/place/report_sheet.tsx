@@ -1,0 +1,183 @@
+/** The sheet in which the signed-in user reports a problem with a place to the moderators. */
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ApiException } from '@/core/api/api_exception';
+import type { Store } from '@/core/provider_kit';
+import { Icon } from '@/core/widgets/icon';
+import {
+  presentOverlay,
+  SheetFrame,
+  showSnack,
+  type OverlayHandle,
+} from '@/core/widgets/overlay_host';
+import { kc } from '@/core/widgets/widget_colors';
+import {
+  kReportReasons,
+  reviewsRepositoryProvider,
+  type ReportReason,
+} from '@/data/reviews_repository';
+import { kReportReasonLabels } from '@/features/place/review_dimensions';
+import { ReviewSheetButton } from '@/features/place/review_sheet_parts';
+
+export interface ReportSheetArgs {
+  readonly placeId: number;
+  readonly placeName: string;
+}
+
+/** True after a report was sent, undefined when dismissed. */
+export function showReportSheet(store: Store, args: ReportSheetArgs): Promise<boolean | undefined> {
+  return presentOverlay<boolean>(store, (handle) => <ReportSheet {...args} handle={handle} />, {
+    kind: 'sheet',
+    label: 'Report this place',
+  });
+}
+
+export function ReportSheet({
+  placeId,
+  placeName,
+  handle,
+}: ReportSheetArgs & { handle: OverlayHandle<boolean> }) {
+  const store = useStore();
+  const [reason, setReason] = useState<ReportReason>('incorrect');
+  const [notes, setNotes] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [choosing, setChoosing] = useState(false);
+
+  const submit = async () => {
+    if (busy) return;
+    setBusy(true);
+    setChoosing(false);
+    try {
+      await store.get(reviewsRepositoryProvider).reportPlace(placeId, reason, notes.trim());
+    } catch (error) {
+      if (handle.closed) return;
+      setBusy(false);
+      showSnack(
+        store,
+        error instanceof ApiException ? error.message : 'Could not send the report. Try again.',
+      );
+      return;
+    }
+    if (handle.closed) return;
+    handle.close(true);
+    showSnack(store, 'Thanks — our moderators will take a look.');
+  };
+
+  return (
+    <SheetFrame maxHeightFraction={0.92}>
+      <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+        <Text style={styles.title} accessibilityRole="header">
+          Report this place
+        </Text>
+        <Text style={styles.intro}>{`Flag a problem with “${placeName}”.`}</Text>
+        <Text style={styles.label}>Reason</Text>
+        <Pressable
+          accessibilityRole="combobox"
+          accessibilityLabel="Reason"
+          accessibilityValue={{ text: kReportReasonLabels[reason] }}
+          accessibilityState={{ expanded: choosing, disabled: busy }}
+          aria-expanded={choosing}
+          aria-disabled={busy}
+          disabled={busy}
+          onPress={() => setChoosing((v) => !v)}
+          style={[styles.field, busy && styles.fieldOff]}
+          testID="report.reason"
+        >
+          <Text style={styles.fieldText}>{kReportReasonLabels[reason]}</Text>
+          <Icon
+            name={choosing ? 'arrow-drop-up' : 'arrow-drop-down'}
+            size={24}
+            color={kc.inkMuted}
+          />
+        </Pressable>
+        {choosing ? (
+          <View style={styles.menu} accessibilityRole="radiogroup">
+            {kReportReasons.map((r) => (
+              <Pressable
+                key={r}
+                accessibilityRole="radio"
+                accessibilityLabel={kReportReasonLabels[r]}
+                accessibilityState={{ checked: r === reason }}
+                aria-checked={r === reason}
+                onPress={() => {
+                  setReason(r);
+                  setChoosing(false);
+                }}
+                style={[styles.option, r === reason && styles.optionOn]}
+                testID={`report.reason.${r}`}
+              >
+                <Text style={styles.fieldText}>{kReportReasonLabels[r]}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        <Text style={[styles.label, styles.gap]}>Notes (optional)</Text>
+        <TextInput
+          accessibilityRole="text"
+          accessibilityLabel="Notes (optional)"
+          value={notes}
+          onChangeText={setNotes}
+          placeholder="Tell us what’s wrong…"
+          placeholderTextColor={kc.inkSubtle}
+          autoCapitalize="sentences"
+          multiline
+          numberOfLines={3}
+          editable={!busy}
+          style={styles.notes}
+          testID="report.notes"
+        />
+        <ReviewSheetButton
+          label="Submit report"
+          busy={busy}
+          enabled
+          onPress={() => void submit()}
+        />
+      </ScrollView>
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: '900', color: kc.ink },
+  intro: { marginTop: 4, marginBottom: 12, fontSize: 14, color: kc.inkMuted },
+  label: { fontSize: 13, fontWeight: '800', color: kc.ink, marginBottom: 6 },
+  gap: { marginTop: 14 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: kc.hairline,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    backgroundColor: kc.card,
+  },
+  fieldOff: { opacity: 0.5 },
+  fieldText: { fontSize: 15, color: kc.ink },
+  menu: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: kc.hairline,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: kc.card,
+  },
+  option: { paddingHorizontal: 12, paddingVertical: 12 },
+  optionOn: { backgroundColor: kc.sand },
+  notes: {
+    borderWidth: 1,
+    borderColor: kc.hairline,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minHeight: 64,
+    maxHeight: 92,
+    fontSize: 15,
+    color: kc.ink,
+    backgroundColor: kc.card,
+    textAlignVertical: 'top',
+  },
+});
