@@ -51,6 +51,87 @@ describe('map resources', () => {
     });
   });
 
+  describe('recording a track', () => {
+    const send = (
+      method: string,
+      path: string,
+      body: unknown,
+      token: string | null = 'seed-token-driver',
+    ) =>
+      fetch(`${dev.url}/api/v2${path}`, {
+        method,
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+    const pt = (i: number) => ({
+      latitude: 38.5,
+      longitude: -109.5 + i / 1000,
+      client_id: `r-${i}`,
+    });
+
+    it('creates, appends in order, keeps a resent point once, and finishes', async () => {
+      const created = await send('POST', '/tracks', {
+        track: { name: ' Loop ', started_at: '2026-05-01T15:00:00Z' },
+      });
+      expect(created.status).toBe(201);
+      const track = await created.json();
+      expect(track).toMatchObject({ name: 'Loop', status: 'recording', points_count: 0 });
+
+      await send('POST', `/tracks/${track.id}/points`, { points: [pt(0), pt(1)] });
+      const again = await send('POST', `/tracks/${track.id}/points`, {
+        points: [pt(1), pt(2), { latitude: 38.6, longitude: -109.6 }],
+      });
+      const after = await again.json();
+      expect(after.points.map((p: { client_id?: string }) => p.client_id ?? null)).toEqual([
+        'r-0',
+        'r-1',
+        'r-2',
+        null,
+      ]);
+
+      const done = await send('PATCH', `/tracks/${track.id}`, {
+        track: { notes: '  ', status: 'finished', ended_at: '2026-05-01T15:30:00Z' },
+      });
+      expect(await done.json()).toMatchObject({
+        status: 'finished',
+        notes: null,
+        ended_at: '2026-05-01T15:30:00.000Z',
+        duration_seconds: 1800,
+      });
+      const listed = await (await get('/api/v2/tracks')).json();
+      expect(listed.meta.total).toBe(24);
+    });
+
+    it('refuses a batch with a bad point whole', async () => {
+      const track = await (await send('POST', '/tracks', {})).json();
+      const r = await send('POST', `/tracks/${track.id}/points`, {
+        points: [pt(0), { latitude: 'north', longitude: 1 }],
+      });
+      expect(r.status).toBe(422);
+      expect((await (await get(`/api/v2/tracks/${track.id}`)).json()).points).toEqual([]);
+      expect((await send('POST', `/tracks/${track.id}/points`, { points: 'x' })).status).toBe(422);
+    });
+
+    it('needs the owner: no token is 401, another user is 404', async () => {
+      const track = await (await send('POST', '/tracks', {})).json();
+      expect((await send('POST', '/tracks', {}, null)).status).toBe(401);
+      expect((await send('POST', `/tracks/${track.id}/points`, { points: [] }, null)).status).toBe(
+        401,
+      );
+      const pat = await tokenOf('promoter@quilo.test');
+      expect(
+        (await send('POST', `/tracks/${track.id}/points`, { points: [pt(0)] }, pat)).status,
+      ).toBe(404);
+      expect((await send('PATCH', `/tracks/${track.id}`, { track: {} }, pat)).status).toBe(404);
+      expect((await get(`/api/v2/tracks/${track.id}`, pat)).status).toBe(404);
+      expect((await get('/api/v2/tracks/950')).status).toBe(404);
+      expect((await get('/api/v2/tracks/903')).status).toBe(404);
+    });
+  });
+
   describe('GET /live_locations', () => {
     it('shows the other sharers to a signed-in user, one of them unnamed', async () => {
       expect((await get('/api/v2/live_locations', null)).status).toBe(401);

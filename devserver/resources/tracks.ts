@@ -3,26 +3,43 @@
  * ("page", "per_page", at most 100). The seed gives the driver (user 1) 23 tracks: a loop in
  * Seattle's Discovery Park (inside the map's default view), a one-point track, a deleted one,
  * and twenty short runs around Moab; the promoter (user 2) has one of their own.
+ *
+ * Recording: POST "/tracks" creates one of the user's tracks, POST "/tracks/:id/points"
+ * appends points in the order sent, PATCH "/tracks/:id" finishes it, GET "/tracks/:id"
+ * reads it. Points carry the phone's "client_id": a point whose id the track already has
+ * is accepted again without being stored twice, so a batch resent after a lost answer
+ * adds nothing. Another user's track answers 404, as if it did not exist.
  */
+import type { Context } from 'hono';
+
 import { unauthorized, userOf, type DevContext, type ResourceModule } from '../context';
+import { invalid, notFound } from './places';
 
 export interface TrackPointRow {
   latitude: number;
   longitude: number;
-  recorded_at: string;
+  recorded_at: string | null;
+  altitude_meters?: number;
+  speed_mps?: number;
+  heading?: number;
+  horizontal_accuracy_meters?: number;
+  client_id?: string;
 }
 
 export interface TrackRow {
   id: number;
   userId: number;
-  name: string;
+  name: string | null;
+  notes?: string | null;
   status: 'recording' | 'finished' | 'deleted';
   startedAt: string;
+  endedAt?: string | null;
   points: TrackPointRow[];
 }
 
 export interface TracksState {
   tracks: TrackRow[];
+  nextId: number;
 }
 
 const DAY_MS = 86_400_000;
@@ -90,7 +107,7 @@ export function seedTracks(): TracksState {
     { id: 950, userId: 2, name: "Pat's Red Rocks loop", status: 'finished', startedAt: at(1) },
     loop(39.665, -105.205, 0.005, 12, 0.7),
   );
-  return { tracks };
+  return { tracks, nextId: 1000 };
 }
 
 export function tracksOf(dev: DevContext): TracksState {
@@ -103,16 +120,23 @@ function trackJson(t: TrackRow) {
   const first = t.points[0];
   const last = t.points[t.points.length - 1];
   const started = Date.parse(t.startedAt);
-  const duration = Math.max(0, (t.points.length - 1) * 20);
+  const ended = t.endedAt ? Date.parse(t.endedAt) : null;
+  const duration =
+    ended != null
+      ? Math.max(0, Math.round((ended - started) / 1000))
+      : Math.max(0, (t.points.length - 1) * 20);
   return {
     id: t.id,
     name: t.name,
-    notes: null,
+    notes: t.notes ?? null,
     status: t.status,
     public: false,
     share_url: null,
     started_at: t.startedAt,
-    ended_at: t.status === 'recording' ? null : new Date(started + duration * 1000).toISOString(),
+    ended_at:
+      t.status === 'recording'
+        ? null
+        : (t.endedAt ?? new Date(started + duration * 1000).toISOString()),
     start_latitude: first?.latitude ?? null,
     start_longitude: first?.longitude ?? null,
     end_latitude: last?.latitude ?? null,
@@ -138,7 +162,128 @@ const whole = (v: string | undefined, fallback: number): number => {
   return Number.isSafeInteger(n) ? n : fallback;
 };
 
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An ISO-8601 time as sent, normalised; null when missing or not a time. */
+function isoOrNull(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const t = Date.parse(v);
+  return Number.isNaN(t) ? null : new Date(t).toISOString();
+}
+
+/** One point as sent, or the reason it is refused. */
+function pointFrom(v: unknown): TrackPointRow | string {
+  if (!isObject(v)) return 'must be objects';
+  if (!finite(v.latitude) || Math.abs(v.latitude) > 90) return 'need a latitude';
+  if (!finite(v.longitude) || Math.abs(v.longitude) > 180) return 'need a longitude';
+  const row: TrackPointRow = {
+    latitude: v.latitude,
+    longitude: v.longitude,
+    recorded_at: isoOrNull(v.recorded_at),
+  };
+  for (const key of [
+    'altitude_meters',
+    'speed_mps',
+    'heading',
+    'horizontal_accuracy_meters',
+  ] as const) {
+    if (finite(v[key])) row[key] = v[key];
+  }
+  if (typeof v.client_id === 'string' && v.client_id !== '') row.client_id = v.client_id;
+  return row;
+}
+
+/** The request body's "track" object; an absent one is empty. */
+async function trackBody(c: Context): Promise<Record<string, unknown> | null> {
+  const body: unknown = await c.req.json().catch(() => null);
+  if (!isObject(body)) return null;
+  return isObject(body.track) ? body.track : {};
+}
+
+const trimmed = (v: unknown): string | null =>
+  typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+
 export const tracksResource: ResourceModule = (api, dev) => {
+  /** The signed-in user's own track of the route, or the answer to send instead. */
+  function ownTrack(c: Context): TrackRow | Response {
+    const user = userOf(c, dev);
+    if (!user) return unauthorized(c);
+    const id = c.req.param('id') ?? '';
+    const track = /^\d+$/.test(id)
+      ? tracksOf(dev).tracks.find((t) => t.id === Number(id) && t.userId === user.id)
+      : undefined;
+    return track && track.status !== 'deleted' ? track : notFound(c);
+  }
+
+  api.post('/tracks', async (c) => {
+    const user = userOf(c, dev);
+    if (!user) return unauthorized(c);
+    const body = await trackBody(c);
+    if (!body) return invalid(c, { track: ['must be an object'] });
+    const state = tracksOf(dev);
+    const track: TrackRow = {
+      id: state.nextId++,
+      userId: user.id,
+      name: trimmed(body.name),
+      notes: trimmed(body.notes),
+      status: 'recording',
+      startedAt: isoOrNull(body.started_at) ?? new Date().toISOString(),
+      endedAt: null,
+      points: [],
+    };
+    state.tracks.push(track);
+    return c.json(trackJson(track), 201);
+  });
+
+  api.get('/tracks/:id', (c) => {
+    const track = ownTrack(c);
+    return track instanceof Response ? track : c.json(trackJson(track));
+  });
+
+  api.post('/tracks/:id/points', async (c) => {
+    const track = ownTrack(c);
+    if (track instanceof Response) return track;
+    const body: unknown = await c.req.json().catch(() => null);
+    const sent = isObject(body) ? body.points : undefined;
+    if (!Array.isArray(sent)) return invalid(c, { points: ['must be a list'] });
+    const rows: TrackPointRow[] = [];
+    for (const item of sent) {
+      const row = pointFrom(item);
+      if (typeof row === 'string') return invalid(c, { points: [row] });
+      rows.push(row);
+    }
+    // All or nothing: a refused batch stores none of its points.
+    const known = new Set(track.points.map((p) => p.client_id).filter((id) => id != null));
+    for (const row of rows) {
+      if (row.client_id != null) {
+        if (known.has(row.client_id)) continue;
+        known.add(row.client_id);
+      }
+      track.points.push(row);
+    }
+    return c.json(trackJson(track));
+  });
+
+  api.patch('/tracks/:id', async (c) => {
+    const track = ownTrack(c);
+    if (track instanceof Response) return track;
+    const body = await trackBody(c);
+    if (!body) return invalid(c, { track: ['must be an object'] });
+    if (body.status !== undefined && body.status !== 'finished') {
+      return invalid(c, { status: ['can only be finished'] });
+    }
+    const endedAt = body.ended_at === undefined ? undefined : isoOrNull(body.ended_at);
+    if (endedAt === null) return invalid(c, { ended_at: ['must be a time'] });
+    const name = trimmed(body.name);
+    if (name != null) track.name = name;
+    if (typeof body.notes === 'string') track.notes = body.notes.trim() || null;
+    if (body.status === 'finished') track.status = 'finished';
+    if (endedAt !== undefined) track.endedAt = endedAt;
+    return c.json(trackJson(track));
+  });
+
   api.get('/tracks', (c) => {
     const user = userOf(c, dev);
     if (!user) return unauthorized(c);

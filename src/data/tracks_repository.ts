@@ -1,6 +1,6 @@
 /**
- * The signed-in user's synced tracks on the service. For now only the first page the maps
- * draw; recording, upload and the track screens add their requests here.
+ * The signed-in user's tracks on the service: creating a recording's track, adding its
+ * points, finishing it, reading, sharing, attaching to a place and its photos.
  */
 import { atom } from 'jotai';
 
@@ -8,14 +8,132 @@ import type { ApiClient } from '@/core/api/api_client';
 import { currentUserIdProvider } from '@/core/auth/auth_controller';
 import { futureProvider } from '@/core/provider_kit';
 import { apiClientProvider } from '@/core/providers';
-import { readObject } from '@/data/repository_kit';
+import { asObjList, type JsonMap } from '@/core/util/json';
+import { idSegment, objectCopy, readObject, textSegment } from '@/data/repository_kit';
 import { PageMeta, Paginated } from '@/models/paginated';
-import { Track } from '@/models/track';
+import { expectObject } from '@/models/record_kit';
+import { Track, TrackPhoto, TrackPoint, TrackPhotoCandidate } from '@/models/track';
 
 export const kTracksPerPage = 20;
 
+const trackPath = (id: number, suffix = ''): string => `/tracks/${idSegment(id)}${suffix}`;
+const readTrack = (answer: unknown): Track => readObject(answer, (j) => Track.fromJson(j));
+
+/** Trimmed text, or null when it is missing or blank. */
+function filled(text: string | null | undefined): string | null {
+  const t = text?.trim() ?? '';
+  return t === '' ? null : t;
+}
+
+export interface TrackMeta {
+  readonly name?: string | null;
+  readonly notes?: string | null;
+}
+
 export class TracksRepository {
   constructor(private readonly client: ApiClient) {}
+
+  /** A new track for a recording; blank texts and a missing start are left out. */
+  async create({
+    name,
+    notes,
+    startedAt,
+  }: TrackMeta & { startedAt?: Date | null } = {}): Promise<Track> {
+    const track: JsonMap = {};
+    const n = filled(name);
+    const d = filled(notes);
+    if (n != null) track.name = n;
+    if (d != null) track.notes = d;
+    if (startedAt) track.started_at = startedAt.toISOString();
+    return readTrack(await this.client.post('/tracks', { data: { track } }));
+  }
+
+  /**
+   * Adds points in the given order. A position JSON cannot carry (NaN, infinite) is left
+   * out; the request goes even when nothing is left.
+   */
+  async appendPoints(trackId: number, points: readonly TrackPoint[]): Promise<Track> {
+    const sendable = points.filter(
+      (p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude),
+    );
+    const data = { points: sendable.map((p) => p.toJson()) };
+    return readTrack(await this.client.post(trackPath(trackId, '/points'), { data }));
+  }
+
+  /** Marks the track finished; given notes always go, trimmed (blank clears them). */
+  async update(
+    trackId: number,
+    { endedAt, name, notes }: TrackMeta & { endedAt: Date },
+  ): Promise<Track> {
+    const track: JsonMap = {};
+    const n = filled(name);
+    if (n != null) track.name = n;
+    if (notes != null) track.notes = notes.trim();
+    track.status = 'finished';
+    track.ended_at = endedAt.toISOString();
+    return readTrack(await this.client.patch(trackPath(trackId), { data: { track } }));
+  }
+
+  /** `update` with now as the end time. */
+  finish(trackId: number, meta: TrackMeta = {}): Promise<Track> {
+    return this.update(trackId, { ...meta, endedAt: new Date() });
+  }
+
+  async detail(trackId: number): Promise<Track> {
+    return readTrack(await this.client.get(trackPath(trackId)));
+  }
+
+  /** A track someone shared, by the token of its link. */
+  async sharedTrack(token: string): Promise<Track> {
+    return readTrack(await this.client.get(`/tracks/shared/${textSegment(token)}`));
+  }
+
+  /** Makes the public link; the answer's share URL is the one to pass on. */
+  async share(trackId: number): Promise<Track> {
+    return readTrack(await this.client.post(trackPath(trackId, '/share')));
+  }
+
+  async attachToPlace(trackId: number, placeId: number): Promise<Track> {
+    const data = { place_id: placeId };
+    return readTrack(await this.client.post(trackPath(trackId, '/attach_place'), { data }));
+  }
+
+  /** Proposes the track as a new public place; the answer says how it went ("status"). */
+  async createPlaceSubmission(trackId: number, place: JsonMap): Promise<JsonMap> {
+    const data = { place, publish_publicly: true };
+    return objectCopy(await this.client.post(trackPath(trackId, '/place_submission'), { data }));
+  }
+
+  async uploadPhotos(
+    trackId: number,
+    paths: readonly string[],
+    { candidates = [] }: { candidates?: readonly TrackPhotoCandidate[] } = {},
+  ): Promise<TrackPhoto[]> {
+    const fields =
+      candidates.length > 0
+        ? { photos_json: JSON.stringify(candidates.map((c) => c.toJson())) }
+        : undefined;
+    const answer = await this.client.upload(
+      trackPath(trackId, '/photos'),
+      { 'images[]': paths },
+      { fields },
+    );
+    return asObjList(expectObject(answer).photos, (j) => TrackPhoto.fromJson(j));
+  }
+
+  async sharePhotosToClubs(
+    trackId: number,
+    {
+      caption,
+      clubIds,
+      trackPhotoIds,
+    }: { caption?: string | null; clubIds: readonly number[]; trackPhotoIds: readonly number[] },
+  ): Promise<unknown> {
+    const data: JsonMap = { club_ids: [...clubIds], track_photo_ids: [...trackPhotoIds] };
+    const c = filled(caption);
+    if (c != null) data.caption = c;
+    return this.client.post(trackPath(trackId, '/club_shares'), { data });
+  }
 
   /** One page of the user's tracks, newest first. */
   async list({

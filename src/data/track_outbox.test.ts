@@ -1,0 +1,454 @@
+/**
+ * The outbox against the development service, reached through a loopback link the tests
+ * can take down (connection refused), make refuse a request, or cut after the service has
+ * answered (the answer is lost): offline here means no connection at all.
+ */
+import { mkdtempSync } from 'node:fs';
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { tracksOf } from '../../devserver/resources/tracks';
+
+import { tempCacheDir, testClient } from '@/core/api/api_client_test_kit';
+import { authTestStore } from '@/core/auth/auth_test_kit';
+import { activeRecordingLocalIdProvider, localTracksRepositoryProvider } from '@/data/local_tracks';
+import { LocalTrackDraft } from '@/data/local_tracks_draft';
+import { nodeLegacyDraftFiles } from '@/data/local_tracks_files_node';
+import { LocalTracksRepository } from '@/data/local_tracks_repository';
+import { openTestTracksDb, type TestTracksDb } from '@/data/test_support/tracks_db_kit';
+import { TrackOutbox, trackOutboxProvider } from '@/data/track_outbox';
+import { TracksRepository } from '@/data/tracks_repository';
+import { TrackPoint } from '@/models/track';
+import { MemoryKeyValueStore } from '@/test/memory_key_value_store';
+
+type Plan = 'pass' | 'refuse' | 'lose-answer' | { readonly hold: Promise<void> };
+
+/** A loopback hop in front of the service that can be down, refuse, or drop answers. */
+class FlakyLink {
+  plan: (method: string, path: string) => Plan = () => 'pass';
+  private server: Server | null = null;
+  private readonly sockets = new Set<Socket>();
+  private port = 0;
+
+  constructor(private readonly upstream: string) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    if (this.server) return;
+    const server = createServer((req, res) => {
+      void (async () => {
+        const body = await collect(req);
+        const plan = this.plan(req.method ?? 'GET', (req.url ?? '/').split('?')[0]);
+        if (typeof plan === 'object') await plan.hold;
+        if (plan === 'refuse') {
+          res.writeHead(500, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ error: 'Simulated failure (500)' }));
+          return;
+        }
+        const answer = await this.forward(req, body);
+        if (plan === 'lose-answer') {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(answer.status, answer.headers);
+        res.end(answer.body);
+      })();
+    });
+    server.on('connection', (s) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(this.port, '127.0.0.1', ok);
+    });
+    this.port = (server.address() as AddressInfo).port;
+    this.server = server;
+  }
+
+  /** Down: the port refuses connections until `start` opens it again. */
+  async stop(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((ok) => server.close(() => ok()));
+  }
+
+  private forward(req: IncomingMessage, body: Buffer) {
+    const target = new URL(req.url ?? '/', this.upstream);
+    return new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>(
+      (ok, fail) => {
+        const out = request(
+          target.toString(),
+          { method: req.method, headers: { ...req.headers, host: target.host } },
+          (answer) => {
+            void collect(answer).then((b) =>
+              ok({
+                status: answer.statusCode ?? 502,
+                headers: { 'content-type': String(answer.headers['content-type'] ?? '') },
+                body: b,
+              }),
+            );
+          },
+        );
+        out.on('error', fail);
+        out.end(body);
+      },
+    );
+  }
+}
+
+async function collect(stream: AsyncIterable<unknown>): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+let dev: DevServer;
+let link: FlakyLink;
+
+beforeAll(async () => {
+  dev = await startDevServer({ port: 0 });
+  link = new FlakyLink(dev.url);
+  await link.start();
+});
+afterAll(async () => {
+  await link.stop();
+  await dev.close();
+});
+
+interface World {
+  kit: TestTracksDb;
+  local: LocalTracksRepository;
+  remote: TracksRepository;
+  outbox: TrackOutbox;
+  logs: string[];
+  active: { id: string | null };
+}
+
+let w: World;
+
+function world(): World {
+  const kit = openTestTracksDb();
+  const logs: string[] = [];
+  const local = new LocalTracksRepository({
+    openDatabase: async () => kit.database,
+    supportDirectory: async () => mkdtempSync(join(tmpdir(), 'quilo-support-')),
+    files: nodeLegacyDraftFiles,
+    log: (line) => logs.push(line),
+  });
+  const { api } = testClient(
+    link.url,
+    new MemoryKeyValueStore({ quilo_api_token: 'seed-token-driver' }),
+  );
+  const remote = new TracksRepository(api);
+  const active = { id: null as string | null };
+  const outbox = new TrackOutbox({
+    activeLocalId: () => active.id,
+    local,
+    remote,
+    log: (line) => logs.push(line),
+  });
+  return { kit, local, remote, outbox, logs, active };
+}
+
+beforeEach(async () => {
+  dev.dev.reset();
+  link.plan = () => 'pass';
+  await link.start();
+  w = world();
+});
+
+const point = (localId: string, i: number) =>
+  new TrackPoint({
+    id: null,
+    latitude: 38.5 + i / 10_000,
+    longitude: -109.5,
+    altitudeMeters: 1200 + i,
+    speedMps: null,
+    heading: null,
+    horizontalAccuracyMeters: 5,
+    recordedAt: new Date(Date.UTC(2026, 4, 1, 15, 0, i)),
+    clientId: `${localId}-${i}`,
+  });
+
+const kEnded = new Date(Date.UTC(2026, 4, 1, 16, 30, 0));
+
+/** A stored draft with `n` points; `age` orders drafts (a smaller age is newer). */
+async function draft(
+  localId: string,
+  n: number,
+  { status = 'finished', remoteId = null as number | null, age = 0 } = {},
+) {
+  await w.local.upsertDraftMeta(
+    new LocalTrackDraft({
+      localId,
+      remoteId,
+      name: `Run ${localId}`,
+      status,
+      startedAt: new Date(Date.UTC(2026, 4, 1, 15)),
+      endedAt: status === 'finished' ? kEnded : null,
+      distanceMiles: 1.2,
+    }),
+  );
+  for (let i = 0; i < n; i++) await w.local.appendPoint(localId, point(localId, i));
+  w.kit.sqlite
+    .prepare('UPDATE track_draft_rows SET updated_at = ? WHERE local_id = ?')
+    .run(Date.UTC(2026, 5, 1) - age * 60_000, localId);
+}
+
+/** What reached the service, as "METHOD /path" with the points count of a points request. */
+function served(): string[] {
+  return dev.dev.controls
+    .requests()
+    .filter((r) => r.path.startsWith('/tracks'))
+    .map((r) => {
+      const points = (r.body as { points?: unknown[] } | null)?.points;
+      return `${r.method} ${r.path}${points ? ` ×${points.length}` : ''}`;
+    });
+}
+
+const remoteOf = async (localId: string) => (await w.local.read(localId))?.remoteId ?? null;
+const serverTrack = (id: number) => tracksOf(dev.dev).tracks.find((t) => t.id === id)!;
+const pendingOf = async (localId: string) =>
+  (await w.local.unuploadedPoints(localId)).map((p) => p.clientId);
+
+describe('TrackOutbox offline and back', () => {
+  it('sends nothing while the service is unreachable, then every point once and in order', async () => {
+    await draft('1700', 250);
+    await link.stop();
+    await w.outbox.drain();
+    expect(w.logs).toEqual(['[outbox] draft 1700 sync deferred: You appear to be offline.']);
+    expect(await remoteOf('1700')).toBeNull();
+    expect(await pendingOf('1700')).toHaveLength(250);
+
+    await link.start();
+    await w.outbox.drain();
+    const id = (await remoteOf('1700'))!;
+    expect(served()).toEqual([
+      'POST /tracks',
+      `POST /tracks/${id}/points ×100`,
+      `POST /tracks/${id}/points ×100`,
+      `POST /tracks/${id}/points ×50`,
+      `PATCH /tracks/${id}`,
+    ]);
+    const track = serverTrack(id);
+    expect(track.points.map((p) => p.client_id)).toEqual(
+      Array.from({ length: 250 }, (_, i) => `1700-${i}`),
+    );
+    expect(track).toMatchObject({ name: 'Run 1700', status: 'finished' });
+    expect(track.endedAt).toBe(kEnded.toISOString());
+    expect(await pendingOf('1700')).toEqual([]);
+    expect((await w.local.listDrafts())[0].uploadedPointsCount).toBe(250);
+  });
+
+  it('sends a batch whose answer was lost again, and the service keeps it once', async () => {
+    await draft('1700', 250);
+    let pointsCalls = 0;
+    link.plan = (method, path) =>
+      method === 'POST' && path.endsWith('/points') && ++pointsCalls === 2 ? 'lose-answer' : 'pass';
+    await w.outbox.drain();
+    const id = (await remoteOf('1700'))!;
+    // The service took the second batch, the phone never heard: those points stay pending.
+    expect(serverTrack(id).points).toHaveLength(200);
+    expect(await pendingOf('1700')).toHaveLength(150);
+    expect(served().filter((s) => s.startsWith('PATCH'))).toEqual([]);
+    expect(w.logs).toEqual([expect.stringMatching(/^\[outbox\] draft 1700 sync deferred: /)]);
+
+    await w.outbox.drain();
+    expect(serverTrack(id).points.map((p) => p.client_id)).toEqual(
+      Array.from({ length: 250 }, (_, i) => `1700-${i}`),
+    );
+    expect(served().filter((s) => s.startsWith('POST /tracks'))).toEqual([
+      'POST /tracks',
+      `POST /tracks/${id}/points ×100`,
+      `POST /tracks/${id}/points ×100`,
+      `POST /tracks/${id}/points ×100`,
+      `POST /tracks/${id}/points ×50`,
+    ]);
+    expect(await pendingOf('1700')).toEqual([]);
+  });
+
+  it('stops a draft at a refused batch and goes on with the next draft', async () => {
+    await draft('new', 250, { age: 0 });
+    await draft('old', 3, { age: 5 });
+    let pointsCalls = 0;
+    link.plan = (method, path) =>
+      method === 'POST' && path.endsWith('/points') && ++pointsCalls === 2 ? 'refuse' : 'pass';
+    await w.outbox.drain();
+
+    expect(w.logs).toEqual(['[outbox] draft new sync deferred: Simulated failure (500)']);
+    expect(await pendingOf('new')).toEqual(Array.from({ length: 150 }, (_, i) => `new-${i + 100}`));
+    const newId = (await remoteOf('new'))!;
+    const oldId = (await remoteOf('old'))!;
+    expect(serverTrack(newId).status).toBe('recording');
+    expect(serverTrack(oldId)).toMatchObject({ status: 'finished' });
+    expect(serverTrack(oldId).points).toHaveLength(3);
+
+    // The next drain picks up at the first pending point, on the same remote track.
+    await w.outbox.drain();
+    expect(await remoteOf('new')).toBe(newId);
+    expect(serverTrack(newId).points).toHaveLength(250);
+    expect(serverTrack(newId).status).toBe('finished');
+    expect(tracksOf(dev.dev).tracks.filter((t) => t.name === 'Run new')).toHaveLength(1);
+  });
+});
+
+describe('TrackOutbox choices', () => {
+  it('handles drafts newest first and sends nothing for a draft without points', async () => {
+    await draft('middle', 1, { age: 2 });
+    await draft('empty', 0, { age: 0 });
+    await draft('oldest', 1, { age: 9 });
+    await draft('newest', 1, { age: 1, status: 'recording' });
+    await w.outbox.drain();
+    const created = dev.dev.controls
+      .requests()
+      .filter((r) => r.method === 'POST' && r.path === '/tracks')
+      .map((r) => (r.body as { track: { name: string } }).track.name);
+    expect(created).toEqual(['Run newest', 'Run middle', 'Run oldest']);
+    expect(await remoteOf('empty')).toBeNull();
+    // A draft still marked as recording is sent but not finished.
+    expect(serverTrack((await remoteOf('newest'))!).status).toBe('recording');
+  });
+
+  it.each([
+    ['named by the caller', 'b', null, 'b'],
+    ['being recorded', undefined, 'a', 'a'],
+    ['named by the caller over the one being recorded', 'b', 'a', 'b'],
+  ])('leaves alone the draft %s', async (_, given, recording, skipped) => {
+    await draft('a', 2, { age: 1 });
+    await draft('b', 2, { age: 2 });
+    w.active.id = recording;
+    await w.outbox.drain({ activeLocalId: given });
+    for (const id of ['a', 'b']) {
+      expect([id, await remoteOf(id)]).toEqual([id, id === skipped ? null : expect.any(Number)]);
+    }
+    expect(await pendingOf(skipped)).toHaveLength(2);
+  });
+
+  it('reads the recording id afresh for every draft', async () => {
+    await draft('a', 1, { age: 1 });
+    await draft('b', 1, { age: 2 });
+    // The recording of "b" starts while "a" is being sent.
+    link.plan = (method, path) => {
+      if (method === 'POST' && path === '/api/v2/tracks') w.active.id = 'b';
+      return 'pass';
+    };
+    await w.outbox.drain();
+    expect(await remoteOf('a')).not.toBeNull();
+    expect(await remoteOf('b')).toBeNull();
+  });
+
+  it('finishes a finished draft on every drain, always with the draft’s own end time', async () => {
+    await draft('done', 2, { remoteId: null });
+    await w.outbox.drain();
+    const id = (await remoteOf('done'))!;
+    await w.outbox.drain();
+    const patches = dev.dev.controls
+      .requests()
+      .filter((r) => r.method === 'PATCH')
+      .map((r) => r.body);
+    expect(patches).toEqual([
+      { track: { name: 'Run done', status: 'finished', ended_at: kEnded.toISOString() } },
+      { track: { name: 'Run done', status: 'finished', ended_at: kEnded.toISOString() } },
+    ]);
+    expect(served().filter((s) => s.includes('/points'))).toEqual([`POST /tracks/${id}/points ×2`]);
+  });
+
+  it('keeps trying a draft whose remote track the service refuses, and keeps the draft', async () => {
+    await draft('gone', 2, { remoteId: 999_999 });
+    await w.outbox.drain();
+    await w.outbox.drain();
+    expect(w.logs).toEqual([
+      '[outbox] draft gone sync deferred: Not found',
+      '[outbox] draft gone sync deferred: Not found',
+    ]);
+    expect(await pendingOf('gone')).toHaveLength(2);
+    expect((await w.local.listDrafts()).map((d) => d.localId)).toEqual(['gone']);
+  });
+});
+
+describe('TrackOutbox one drain at a time', () => {
+  it('returns at once from a drain asked for while one runs, also from a rebuilt outbox', async () => {
+    await draft('a', 3);
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    let creating = false;
+    link.plan = (method, path) => {
+      if (method !== 'POST' || path !== '/api/v2/tracks') return 'pass';
+      creating = true;
+      return { hold };
+    };
+    const first = w.outbox.drain();
+    await waitFor(() => creating);
+    await w.outbox.drain();
+    // Another outbox over the same store (a new API client after sign-in) waits its turn too.
+    const rebuilt = new TrackOutbox({
+      activeLocalId: () => null,
+      local: w.local,
+      remote: w.remote,
+    });
+    await rebuilt.drain();
+    release();
+    await first;
+    expect(served().filter((s) => s === 'POST /tracks')).toHaveLength(1);
+    expect(w.outbox.isDraining).toBe(false);
+  });
+
+  it('logs a drain that fails outside a draft, and the next drain runs', async () => {
+    await draft('a', 1);
+    let calls = 0;
+    const outbox = new TrackOutbox({
+      activeLocalId: () => {
+        calls += 1;
+        if (calls === 1) throw new Error('store gone');
+        return null;
+      },
+      local: w.local,
+      remote: w.remote,
+      log: (line) => w.logs.push(line),
+    });
+    await outbox.drain();
+    expect(w.logs).toEqual(['[outbox] drain skipped: Error: store gone']);
+    await outbox.drain();
+    expect(await remoteOf('a')).not.toBeNull();
+  });
+
+  it('does nothing without its stores', async () => {
+    await expect(new TrackOutbox().drain()).resolves.toBeUndefined();
+  });
+});
+
+describe('trackOutboxProvider', () => {
+  it('skips the draft the recording screen holds', async () => {
+    const { store } = authTestStore({
+      serverUrl: link.url,
+      secure: new MemoryKeyValueStore({ quilo_api_token: 'seed-token-driver' }),
+      cacheDir: await tempCacheDir(),
+    });
+    store.set(localTracksRepositoryProvider, w.local);
+    await draft('held', 1, { age: 1 });
+    await draft('free', 1, { age: 2 });
+    const outbox = store.get(trackOutboxProvider);
+    activeRecordingLocalIdProvider.notifier(store).set('held');
+    await outbox.drain();
+    expect(store.get(trackOutboxProvider)).toBe(outbox);
+    expect([await remoteOf('held'), await remoteOf('free')]).toEqual([null, expect.any(Number)]);
+
+    activeRecordingLocalIdProvider.notifier(store).release('held');
+    await outbox.drain();
+    expect(await remoteOf('held')).not.toBeNull();
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}
