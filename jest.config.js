@@ -16,6 +16,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test/jest_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/jest_after_env.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       moduleNameMapper,
       transformIgnorePatterns,

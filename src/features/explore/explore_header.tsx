@@ -18,10 +18,8 @@ import { liveLocationSharingControllerProvider } from '@/data/live_location_shar
 
 import { filterBadgeText, kQuickChips, liveIndicatorLook } from '@/features/explore/explore_chips';
 import type { ExploreViewMode } from '@/features/explore/explore_filters';
-import {
-  exploreFiltersProvider,
-  liveMapMarkersProvider,
-} from '@/features/explore/explore_providers';
+import { exploreFiltersProvider } from '@/features/explore/explore_providers';
+import { liveMapMarkersProvider } from '@/data/live_map_markers';
 import { showExploreFilterSheet } from '@/features/explore/filter_sheet';
 import { ExploreSearchField } from '@/features/explore/place_search_field';
 

@@ -24,7 +24,8 @@ import {
   markerSignature,
   type MarkerSnapshot,
 } from '@/features/explore/explore_map_markers';
-import { liveMapMarkersProvider, mapViewportProvider } from '@/features/explore/explore_providers';
+import { mapViewportProvider } from '@/features/explore/explore_providers';
+import { liveMapMarkersProvider } from '@/data/live_map_markers';
 import type { GooglePinFactory } from '@/features/explore/map_pin_factory';
 import { buildMapMarkerItems, type MapMarkerItem } from '@/features/explore/map_marker_items';
 import { MapViewportBounds, MapViewportQuery } from '@/features/explore/map_viewport_algorithm';

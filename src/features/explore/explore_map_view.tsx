@@ -52,12 +52,12 @@ import {
 } from '@/features/explore/explore_map_settings';
 import {
   exploreInitialCenterProvider,
-  liveMapMarkersProvider,
   mapAllPointsProvider,
   mapClusterPointsProvider,
   mapMarkersProvider,
   mapViewportProvider,
 } from '@/features/explore/explore_providers';
+import { liveMapMarkersProvider } from '@/data/live_map_markers';
 import { GooglePinFactory } from '@/features/explore/map_pin_factory';
 import { buildMapMarkerItems } from '@/features/explore/map_marker_items';
 import { isZoomedOut } from '@/features/explore/map_viewport_algorithm';

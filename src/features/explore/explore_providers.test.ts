@@ -29,8 +29,6 @@ import {
   exploreFiltersProvider,
   exploreInitialCenterProvider,
   exploreQueryProvider,
-  kLiveMarkersPollMs,
-  liveMapMarkersProvider,
   mapAllPointsProvider,
   mapClusterPointsProvider,
   mapMarkersProvider,
@@ -38,6 +36,7 @@ import {
   searchQueryProvider,
   searchResultsProvider,
 } from '@/features/explore/explore_providers';
+import { kLiveMarkersPollMs, liveMapMarkersProvider } from '@/data/live_map_markers';
 import { MapViewportBounds, MapViewportQuery } from '@/features/explore/map_viewport_algorithm';
 
 const API = '/api/v2';

@@ -12,9 +12,7 @@ import { AsyncValue } from '@/core/async_value';
 import { currentLocationProvider, kDefaultLatLng } from '@/core/location/location_service';
 import { futureProvider, type NotifierContext, notifierProvider } from '@/core/provider_kit';
 import type { LatLng } from '@/core/util/lat_lng';
-import { liveLocationRepositoryProvider } from '@/data/live_location_repository';
 import { type PlacesRepository, placesRepositoryProvider } from '@/data/places_repository';
-import type { LiveLocationMarker } from '@/models/live_location';
 import type { PlaceSummary } from '@/models/place';
 import type { SearchResult } from '@/models/search_result';
 
@@ -205,58 +203,6 @@ export const mapClusterPointsProvider = atom((get): readonly PlaceSummary[] => {
   return clusterPointsFilter(points, get(exploreFiltersProvider));
 });
 mapClusterPointsProvider.debugLabel = 'mapClusterPointsProvider';
-
-// ---- Live users -------------------------------------------------------------------------
-
-export const kLiveMarkersPollMs = 60_000;
-
-/**
- * The live users on the map, polled at once and every 60 s for as long as it lives. A
- * failed poll changes nothing; the next tick tries again.
- */
-export class LiveMapMarkers {
-  private timer: ReturnType<typeof setInterval> | null = null;
-  /** Answers of an earlier life (before `invalidate`) must not land. */
-  private generation = 0;
-
-  constructor(private readonly ctx: NotifierContext<readonly LiveLocationMarker[]>) {
-    this.start();
-  }
-
-  private start(): void {
-    this.timer = setInterval(() => void this.refresh(), kLiveMarkersPollMs);
-    void this.refresh();
-  }
-
-  async refresh(): Promise<void> {
-    const generation = this.generation;
-    try {
-      const markers = await this.ctx.store.get(liveLocationRepositoryProvider).visible();
-      if (generation === this.generation) this.ctx.setState(markers);
-    } catch {
-      // Live users are a bonus layer: keep the last list and wait for the next tick.
-    }
-  }
-
-  /** Starts again from an empty list with a fresh poll (after accepting an invite). */
-  invalidate(): void {
-    this.dispose();
-    this.ctx.setState([]);
-    this.start();
-  }
-
-  dispose(): void {
-    this.generation++;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-}
-
-/** Read it with `useNotifierState`, which starts the poll on first use. */
-export const liveMapMarkersProvider = notifierProvider<
-  readonly LiveLocationMarker[],
-  LiveMapMarkers
->([], (ctx) => new LiveMapMarkers(ctx), 'liveMapMarkersProvider');
 
 // ---- Place search -----------------------------------------------------------------------
 

@@ -10,10 +10,8 @@ import { LiveLocationShare } from '@/models/live_location';
 import { LoopbackServer } from '@/test/loopback_server';
 import { loadIconFonts } from '@/test/render_with_store';
 
-import {
-  exploreFiltersProvider,
-  liveMapMarkersProvider,
-} from '@/features/explore/explore_providers';
+import { exploreFiltersProvider } from '@/features/explore/explore_providers';
+import { liveMapMarkersProvider } from '@/data/live_map_markers';
 import { ExploreScreen } from '@/features/explore/explore_screen';
 import {
   API,
