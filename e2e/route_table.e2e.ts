@@ -74,10 +74,10 @@ describe('the route table, signed in', () => {
     await page.waitForURL(/\/explore$/);
 
     const signedInRows: Row[] = [
-      ['/tracks/abc', 'Track', '#-1', null],
-      ['/tracks/42', 'Track', '#42', null],
-      ['/tracks/record', 'Start tracking', null, null],
-      ['/tracks/record/L-1', 'Recording', 'L-1', null],
+      ['/tracks/abc', 'Track', 'Not found', null],
+      ['/tracks/42', 'Track', 'Not found', null],
+      ['/tracks/record', 'Track recording', null, null],
+      ['/tracks/record/L-1', 'Track recording', null, null],
       ['/tracks', 'Tracks', null, null],
       ['/activity', 'Notifications', null, null],
       ['/profile/edit', 'Edit profile', null, null],

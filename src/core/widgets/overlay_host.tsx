@@ -30,10 +30,13 @@ import { cssAlpha, kc } from '@/core/widgets/widget_colors';
 // ---------------------------------------------------------------------------------------
 // Overlays
 
-export type OverlayKind = 'sheet' | 'dialog' | 'page';
+export type OverlayKind = 'sheet' | 'dialog' | 'page' | 'bare';
 
 export interface OverlayOptions {
-  /** A sheet at the bottom (default), a centred dialog, or a page over the whole screen. */
+  /**
+   * A sheet at the bottom (default), a centred dialog, a page over the whole screen, or
+   * bare content that draws its own scrim (a view with a modal of its own).
+   */
   readonly kind?: OverlayKind;
   /** Whether a tap outside or the back button closes it (with no result). Default true. */
   readonly dismissible?: boolean;
@@ -188,6 +191,13 @@ function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
     return () => sub.remove();
   }, [entry, top]);
 
+  if (entry.kind === 'bare') {
+    return (
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {entry.content}
+      </View>
+    );
+  }
   if (entry.kind === 'page') {
     return (
       <View

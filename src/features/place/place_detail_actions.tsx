@@ -227,7 +227,7 @@ export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
         dialog = handle;
         return <UploadProgressDialog progress={progress} count={photos.length} />;
       },
-      { kind: 'dialog', dismissible: false, label: 'Uploading photos' },
+      { kind: 'bare', dismissible: false, label: 'Uploading photos' },
     );
     try {
       await store.get(photoUploadServiceProvider).uploadPlacePhotos(place.id, photos, (f) => {
