@@ -132,6 +132,145 @@ describe('map resources', () => {
     });
   });
 
+  describe('what the owner makes of a track', () => {
+    const send = (
+      method: string,
+      path: string,
+      body?: unknown,
+      token: string | null = 'seed-token-driver',
+    ) =>
+      fetch(`${dev.url}/api/v2${path}`, {
+        method,
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    const upload = (path: string, files: number, token = 'seed-token-driver') => {
+      const form = new FormData();
+      for (let i = 0; i < files; i++) {
+        form.append('images[]', new Blob([`photo ${i}`], { type: 'image/jpeg' }), `p${i}.jpg`);
+      }
+      return fetch(`${dev.url}/api/v2${path}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+    };
+
+    it('shares one stable link whose public read needs no sign-in and shows no notes', async () => {
+      await send('PATCH', '/tracks/901', { track: { notes: 'gate code 4411' } });
+      expect((await get('/api/v2/tracks/901')).status).toBe(200);
+      const first = await (await send('POST', '/tracks/901/share')).json();
+      expect(first.public).toBe(true);
+      expect(first.share_url).toMatch(new RegExp(`^${dev.url}/tracks/shared/[A-Za-z0-9_-]+$`));
+      const again = await (await send('POST', '/tracks/901/share')).json();
+      expect(again.share_url).toBe(first.share_url);
+
+      const token = first.share_url.split('/').pop();
+      const shared = await get(`/api/v2/tracks/shared/${token}`, null);
+      expect(shared.status).toBe(200);
+      const body = await shared.json();
+      expect(body).toMatchObject({ id: 901, name: 'Discovery Park shakedown', points_count: 25 });
+      expect(body).not.toHaveProperty('notes');
+
+      for (const bad of ['nope', encodeURIComponent(`${token}/x`), '']) {
+        expect((await get(`/api/v2/tracks/shared/${bad}`, null)).status).toBe(404);
+      }
+      // An unshared track has no link to guess.
+      expect((await get('/api/v2/tracks/shared/null', null)).status).toBe(404);
+    });
+
+    it('keeps every follow-up to the owner', async () => {
+      const pat = await tokenOf('promoter@quilo.test');
+      expect((await send('POST', '/tracks/901/share', undefined, null)).status).toBe(401);
+      expect((await send('POST', '/tracks/901/share', undefined, pat)).status).toBe(404);
+      expect((await upload('/tracks/901/photos', 1, pat)).status).toBe(404);
+      expect((await send('POST', '/tracks/901/attach_place', { place_id: 1 }, pat)).status).toBe(
+        404,
+      );
+      expect(
+        (await send('POST', '/tracks/950/place_submission', { place: {}, publish_publicly: true }))
+          .status,
+      ).toBe(404);
+    });
+
+    it('adds photos and posts chosen ones to clubs the owner is an active member of', async () => {
+      const r = await upload('/tracks/902/photos', 2);
+      expect(r.status).toBe(201);
+      const { photos } = await r.json();
+      expect(photos).toHaveLength(2);
+      const track = await (await get('/api/v2/tracks/902')).json();
+      expect(track.photos_count).toBe(2);
+      expect((await fetch(track.photos[0].url)).status).toBe(200);
+      expect((await upload('/tracks/902/photos', 0)).status).toBe(422);
+
+      const clubs = await (await get('/api/v2/clubs?page=1&per_page=100')).json();
+      const active = clubs.data
+        .filter((c: { membership: { status: string } | null }) => c.membership?.status === 'active')
+        .map((c: { id: number }) => c.id);
+      expect(active).toEqual([301, 302]);
+      const anonymous = await (await get('/api/v2/clubs', null)).json();
+      expect(anonymous.data.map((c: { membership: unknown }) => c.membership)).toEqual([
+        null,
+        null,
+        null,
+      ]);
+
+      const share = (body: unknown) => send('POST', '/tracks/902/club_shares', body);
+      const ok = await share({
+        club_ids: [302],
+        track_photo_ids: [photos[1].id],
+        caption: 'Lineup',
+      });
+      expect(ok.status).toBe(201);
+      expect((await ok.json()).shares).toEqual([
+        {
+          id: expect.any(Number),
+          club_id: 302,
+          track_photo_ids: [photos[1].id],
+          caption: 'Lineup',
+        },
+      ]);
+      // A pending membership is not enough; a photo of another track is not this one's.
+      expect((await share({ club_ids: [303], track_photo_ids: [photos[0].id] })).status).toBe(403);
+      expect((await share({ club_ids: [301], track_photo_ids: [999999] })).status).toBe(422);
+      expect((await share({ club_ids: [], track_photo_ids: [photos[0].id] })).status).toBe(422);
+    });
+
+    it('attaches to a public place and proposes a new place only when asked to publish', async () => {
+      const attached = await send('POST', '/tracks/904/attach_place', { place_id: 1 });
+      expect(attached.status).toBe(200);
+      expect((await attached.json()).place).toEqual({
+        id: 1,
+        name: expect.any(String),
+        slug: expect.any(String),
+      });
+      expect((await send('POST', '/tracks/904/attach_place', { place_id: 3 })).status).toBe(403);
+      expect((await send('POST', '/tracks/904/attach_place', { place_id: 999999 })).status).toBe(
+        404,
+      );
+      expect((await send('POST', '/tracks/904/attach_place', { place_id: '1' })).status).toBe(422);
+
+      const submit = (body: unknown) => send('POST', '/tracks/905/place_submission', body);
+      const place = { name: ' Sand Flats ', category: 'Trailing' };
+      expect((await submit({ place })).status).toBe(422);
+      expect(
+        (await submit({ place: { ...place, category: 'Garage' }, publish_publicly: true })).status,
+      ).toBe(422);
+      expect(
+        (await submit({ place: { ...place, latitude: 91 }, publish_publicly: true })).status,
+      ).toBe(422);
+      const made = await submit({ place, publish_publicly: true });
+      expect(made.status).toBe(201);
+      expect(await made.json()).toMatchObject({
+        status: 'pending',
+        place: { name: 'Sand Flats', category: 'Trailing', latitude: expect.any(Number) },
+      });
+    });
+  });
+
   describe('GET /live_locations', () => {
     it('shows the other sharers to a signed-in user, one of them unnamed', async () => {
       expect((await get('/api/v2/live_locations', null)).status).toBe(401);

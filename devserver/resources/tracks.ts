@@ -9,11 +9,24 @@
  * reads it. Points carry the phone's "client_id": a point whose id the track already has
  * is accepted again without being stored twice, so a batch resent after a lost answer
  * adds nothing. Another user's track answers 404, as if it did not exist.
+ *
+ * What the owner makes of a track: POST "/tracks/:id/share" gives it a public link (the
+ * same one on every call), POST "/tracks/:id/photos" adds photos (multipart "images[]"),
+ * POST "/tracks/:id/club_shares" posts some of them to clubs the owner is an active member
+ * of, POST "/tracks/:id/attach_place" puts it on a public place, and
+ * POST "/tracks/:id/place_submission" proposes a new public place from it (pending review).
+ * GET "/tracks/shared/:token" is the public read of a shared track: no sign-in, the token
+ * alone, and nothing private (no notes); a track that is not shared answers 404.
  */
+import { randomBytes } from 'node:crypto';
+
 import type { Context } from 'hono';
 
 import { unauthorized, userOf, type DevContext, type ResourceModule } from '../context';
-import { invalid, notFound } from './places';
+import { PLACE_CATEGORIES } from '../seed_places';
+import { activeClubIdsOf, clubsOf } from './clubs';
+import { invalid, notFound, placeOr } from './places';
+import { fileUrl, placesState, storeUpload } from './places_state';
 
 export interface TrackPointRow {
   latitude: number;
@@ -26,6 +39,12 @@ export interface TrackPointRow {
   client_id?: string;
 }
 
+export interface TrackPhotoRow {
+  id: number;
+  url: string;
+  source: 'user';
+}
+
 export interface TrackRow {
   id: number;
   userId: number;
@@ -35,11 +54,24 @@ export interface TrackRow {
   startedAt: string;
   endedAt?: string | null;
   points: TrackPointRow[];
+  /** The public link's token, once the owner shared the track. */
+  shareToken?: string | null;
+  placeId?: number | null;
+  photos?: TrackPhotoRow[];
+}
+
+export interface PlaceSubmissionRow {
+  id: number;
+  trackId: number;
+  userId: number;
+  place: Record<string, unknown>;
+  status: 'pending';
 }
 
 export interface TracksState {
   tracks: TrackRow[];
   nextId: number;
+  submissions?: PlaceSubmissionRow[];
 }
 
 const DAY_MS = 86_400_000;
@@ -114,7 +146,17 @@ export function tracksOf(dev: DevContext): TracksState {
   return dev.slice<TracksState>('tracks', seedTracks);
 }
 
-function trackJson(t: TrackRow) {
+/** The place a track is on, as the track shows it. */
+function placeRefOf(dev: DevContext, t: TrackRow) {
+  if (t.placeId == null) return null;
+  const place = placesState(dev).byId.get(t.placeId);
+  return place ? { id: place.id, name: place.name, slug: place.slug } : null;
+}
+
+const shareUrlOf = (c: Context, token: string) =>
+  `${new URL(c.req.url).origin}/tracks/shared/${encodeURIComponent(token)}`;
+
+function trackJson(t: TrackRow, c?: Context, dev?: DevContext) {
   const lats = t.points.map((p) => p.latitude);
   const lngs = t.points.map((p) => p.longitude);
   const first = t.points[0];
@@ -130,8 +172,8 @@ function trackJson(t: TrackRow) {
     name: t.name,
     notes: t.notes ?? null,
     status: t.status,
-    public: false,
-    share_url: null,
+    public: t.shareToken != null,
+    share_url: t.shareToken != null && c ? shareUrlOf(c, t.shareToken) : null,
     started_at: t.startedAt,
     ended_at:
       t.status === 'recording'
@@ -144,10 +186,10 @@ function trackJson(t: TrackRow) {
     distance_miles: Number((t.points.length * 0.05).toFixed(2)),
     duration_seconds: duration,
     points_count: t.points.length,
-    photos_count: 0,
-    place: null,
+    photos_count: t.photos?.length ?? 0,
+    place: dev ? placeRefOf(dev, t) : null,
     points: t.points,
-    photos: [],
+    photos: t.photos ?? [],
     min_latitude: lats.length ? Math.min(...lats) : null,
     min_longitude: lngs.length ? Math.min(...lngs) : null,
     max_latitude: lats.length ? Math.max(...lats) : null,
@@ -234,12 +276,12 @@ export const tracksResource: ResourceModule = (api, dev) => {
       points: [],
     };
     state.tracks.push(track);
-    return c.json(trackJson(track), 201);
+    return c.json(trackJson(track, c, dev), 201);
   });
 
   api.get('/tracks/:id', (c) => {
     const track = ownTrack(c);
-    return track instanceof Response ? track : c.json(trackJson(track));
+    return track instanceof Response ? track : c.json(trackJson(track, c, dev));
   });
 
   api.post('/tracks/:id/points', async (c) => {
@@ -263,7 +305,7 @@ export const tracksResource: ResourceModule = (api, dev) => {
       }
       track.points.push(row);
     }
-    return c.json(trackJson(track));
+    return c.json(trackJson(track, c, dev));
   });
 
   api.patch('/tracks/:id', async (c) => {
@@ -281,7 +323,7 @@ export const tracksResource: ResourceModule = (api, dev) => {
     if (typeof body.notes === 'string') track.notes = body.notes.trim() || null;
     if (body.status === 'finished') track.status = 'finished';
     if (endedAt !== undefined) track.endedAt = endedAt;
-    return c.json(trackJson(track));
+    return c.json(trackJson(track, c, dev));
   });
 
   api.get('/tracks', (c) => {
@@ -294,7 +336,7 @@ export const tracksResource: ResourceModule = (api, dev) => {
       .sort((a, b) => b.startedAt.localeCompare(a.startedAt) || b.id - a.id);
     const from = (page - 1) * perPage;
     return c.json({
-      data: own.slice(from, from + perPage).map(trackJson),
+      data: own.slice(from, from + perPage).map((t) => trackJson(t, c, dev)),
       meta: {
         page,
         per_page: perPage,
@@ -302,5 +344,164 @@ export const tracksResource: ResourceModule = (api, dev) => {
         next_page: from + perPage < own.length ? page + 1 : null,
       },
     });
+  });
+  api.post('/tracks/:id/share', (c) => {
+    const track = ownTrack(c);
+    if (track instanceof Response) return track;
+    // Sharing again hands out the same link: a link already sent keeps working.
+    track.shareToken ??= randomBytes(18).toString('base64url');
+    return c.json(trackJson(track, c, dev));
+  });
+
+  api.get('/tracks/shared/:token', (c) => {
+    const token = c.req.param('token');
+    const track = tracksOf(dev).tracks.find(
+      (t) => t.shareToken != null && t.shareToken === token && t.status !== 'deleted',
+    );
+    if (!track) return notFound(c);
+    // The public shape: nothing the owner did not choose to show.
+    const { notes: _notes, ...shown } = trackJson(track, c, dev);
+    return c.json(shown);
+  });
+
+  api.post('/tracks/:id/photos', async (c) => {
+    const track = ownTrack(c);
+    if (track instanceof Response) return track;
+    if (!(c.req.header('content-type') ?? '').includes('multipart/form-data')) {
+      return invalid(c, { images: ['must be sent as multipart "images[]"'] });
+    }
+    const form = await c.req.parseBody({ all: true }).catch(() => null);
+    if (!form) return invalid(c, { images: ['could not be read'] });
+    const files = ([] as unknown[])
+      .concat(form['images[]'] ?? [])
+      .filter((f): f is File => f instanceof File);
+    if (!files.length) return invalid(c, { images: ["can't be blank"] });
+    const places = placesState(dev);
+    const state = tracksOf(dev);
+    const added: TrackPhotoRow[] = [];
+    for (const file of files) {
+      const id = state.nextId++;
+      const stored = storeUpload(
+        places,
+        `track-${track.id}-${id}.jpg`,
+        Buffer.from(await file.arrayBuffer()),
+        file.type,
+      );
+      added.push({ id, url: fileUrl(c, stored.key), source: 'user' });
+    }
+    track.photos = [...(track.photos ?? []), ...added];
+    return c.json({ photos: added }, 201);
+  });
+
+  api.post('/tracks/:id/club_shares', async (c) => {
+    const track = ownTrack(c);
+    if (track instanceof Response) return track;
+    const body: unknown = await c.req.json().catch(() => null);
+    if (!isObject(body)) return invalid(c, { club_ids: ['must be sent'] });
+    const ids = (v: unknown): number[] | null =>
+      Array.isArray(v) && v.length > 0 && v.every((x) => Number.isSafeInteger(x))
+        ? [...new Set(v as number[])]
+        : null;
+    const clubIds = ids(body.club_ids);
+    const photoIds = ids(body.track_photo_ids);
+    if (!clubIds) return invalid(c, { club_ids: ['must be a list of club ids'] });
+    if (!photoIds) return invalid(c, { track_photo_ids: ['must be a list of photo ids'] });
+    const mine = activeClubIdsOf(dev, track.userId);
+    if (clubIds.some((id) => !mine.has(id))) {
+      return c.json({ error: 'You can only share to clubs you are a member of.' }, 403);
+    }
+    const own = new Set((track.photos ?? []).map((p) => p.id));
+    if (photoIds.some((id) => !own.has(id))) {
+      return invalid(c, { track_photo_ids: ['must be photos of this track'] });
+    }
+    if (body.caption !== undefined && typeof body.caption !== 'string') {
+      return invalid(c, { caption: ['must be text'] });
+    }
+    const caption = trimmed(body.caption);
+    const clubs = clubsOf(dev);
+    const created = clubIds.map((clubId) => {
+      const post = {
+        id: clubs.nextId++,
+        clubId,
+        userId: track.userId,
+        kind: 'track_photos' as const,
+        trackId: track.id,
+        trackPhotoIds: photoIds,
+        caption,
+        createdAt: new Date().toISOString(),
+      };
+      clubs.posts.push(post);
+      return post;
+    });
+    return c.json(
+      {
+        shares: created.map((p) => ({
+          id: p.id,
+          club_id: p.clubId,
+          track_photo_ids: p.trackPhotoIds,
+          caption: p.caption,
+        })),
+      },
+      201,
+    );
+  });
+
+  api.post('/tracks/:id/attach_place', async (c) => {
+    const track = ownTrack(c);
+    if (track instanceof Response) return track;
+    const body: unknown = await c.req.json().catch(() => null);
+    const placeId = isObject(body) ? body.place_id : undefined;
+    if (!Number.isSafeInteger(placeId) || (placeId as number) <= 0) {
+      return invalid(c, { place_id: ['must be a place id'] });
+    }
+    const place = placeOr(c, dev, String(placeId));
+    if (place instanceof Response) return place;
+    track.placeId = place.id;
+    return c.json(trackJson(track, c, dev));
+  });
+
+  api.post('/tracks/:id/place_submission', async (c) => {
+    const track = ownTrack(c);
+    if (track instanceof Response) return track;
+    const body: unknown = await c.req.json().catch(() => null);
+    if (!isObject(body) || !isObject(body.place))
+      return invalid(c, { place: ['must be an object'] });
+    if (body.publish_publicly !== true) {
+      return invalid(c, { publish_publicly: ['must be true to make a public place'] });
+    }
+    const p = body.place;
+    const name = trimmed(p.name);
+    if (!name) return invalid(c, { name: ["can't be blank"] });
+    if (typeof p.category !== 'string' || !PLACE_CATEGORIES.includes(p.category as never)) {
+      return invalid(c, { category: ['is not a place category'] });
+    }
+    const lat = p.latitude;
+    const lng = p.longitude;
+    if (lat !== undefined && (!finite(lat) || Math.abs(lat) > 90)) {
+      return invalid(c, { latitude: ['must be a latitude'] });
+    }
+    if (lng !== undefined && (!finite(lng) || Math.abs(lng) > 180)) {
+      return invalid(c, { longitude: ['must be a longitude'] });
+    }
+    // Without a position the place goes where the track started.
+    const first = track.points[0];
+    const place: Record<string, unknown> = {
+      name,
+      category: p.category,
+      camping: p.camping === true,
+      notes: trimmed(p.notes),
+      latitude: finite(lat) ? lat : (first?.latitude ?? null),
+      longitude: finite(lng) ? lng : (first?.longitude ?? null),
+    };
+    const state = tracksOf(dev);
+    const row: PlaceSubmissionRow = {
+      id: state.nextId++,
+      trackId: track.id,
+      userId: track.userId,
+      place,
+      status: 'pending',
+    };
+    (state.submissions ??= []).push(row);
+    return c.json({ id: row.id, status: row.status, track_id: track.id, place }, 201);
   });
 };

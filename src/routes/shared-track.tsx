@@ -1,10 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/app/placeholder_screen';
 import { textParam } from '@/app/route_params';
+import { SharedTrackScreen } from '@/features/tracks/shared_track_screen';
 
 export default function Route() {
   const { token } = useLocalSearchParams<{ token?: string }>();
-  const value = textParam(token);
-  return <PlaceholderScreen title="Shared track" detail={value ? `token ${value}` : 'No token'} />;
+  return <SharedTrackScreen token={textParam(token)} />;
 }

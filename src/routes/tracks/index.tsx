@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { TracksScreen } from '@/features/tracks/tracks_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Tracks" />;
+  return <TracksScreen />;
 }

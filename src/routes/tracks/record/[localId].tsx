@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/app/placeholder_screen';
 import { textParam } from '@/app/route_params';
+import { TrackRecordingScreen } from '@/features/tracks/track_recording_screen';
 
 export default function Route() {
   const { localId } = useLocalSearchParams<{ localId: string }>();
-  return <PlaceholderScreen title="Recording" detail={textParam(localId) ?? ''} />;
+  return <TrackRecordingScreen localId={textParam(localId)} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { TrackRecordingScreen } from '@/features/tracks/track_recording_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Start tracking" />;
+  return <TrackRecordingScreen localId={null} />;
 }

@@ -1,0 +1,168 @@
+/**
+ * A shared track in the web build against the development service: the driver records a
+ * short line, saves it and creates its public link; the link opened signed out shows the
+ * read-only card and leads to the public page; a link that does not exist says so.
+ */
+import type { Page } from 'playwright-core';
+
+import {
+  baseUrl,
+  closeBrowser,
+  eventually,
+  openPhone,
+  requests,
+  resetService,
+  screenshot,
+} from './harness';
+
+afterAll(closeBrowser);
+beforeEach(resetService);
+
+const kStart = { latitude: 38.5733, longitude: -109.5498 };
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${baseUrl()}/landing`);
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill('driver@quilo.test');
+  await page.getByRole('textbox', { name: 'Password' }).fill('crawl-on-2026');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(/\/explore$/);
+}
+
+async function shownPoints(page: Page): Promise<number> {
+  const label = await page.getByLabel(/^\d+ points$/).getAttribute('aria-label');
+  return Number(label?.split(' ')[0] ?? NaN);
+}
+
+/** Records and saves a short track; answers its id on the service. */
+async function recordTrack(page: Page, context: Awaited<ReturnType<typeof openPhone>>['context']) {
+  await page.goto(`${baseUrl()}/tracks/record`);
+  await page.getByText('Start a private track').waitFor();
+  await page.getByRole('textbox', { name: 'Track name' }).fill('Moab share line');
+  await page.getByRole('button', { name: 'Go!' }).click();
+  await page.getByText('REC PRIVATE').waitFor();
+  for (let i = 1; i <= 2; i++) {
+    const before = await shownPoints(page);
+    await context.setGeolocation({
+      latitude: kStart.latitude + 0.0006 * i,
+      longitude: kStart.longitude + 0.0004 * i,
+    });
+    await eventually(async () => (await shownPoints(page)) > before);
+  }
+  await page.getByRole('button', { name: 'End', exact: true }).click();
+  await page.getByText('Makes only this track visible to anyone with the link.').waitFor();
+  const create = (await requests()).find((r) => r.method === 'POST' && r.path === '/tracks');
+  const finish = (await requests()).find(
+    (r) => r.method === 'PATCH' && /^\/tracks\/\d+$/.test(r.path),
+  );
+  expect(create).toBeTruthy();
+  return Number(finish!.path.split('/')[2]);
+}
+
+describe('a shared track', () => {
+  it('is created from a saved recording and opens signed out from its link', async () => {
+    const { context, page } = await openPhone({ geolocation: kStart });
+    await signIn(page);
+    const id = await recordTrack(page, context);
+
+    await page.getByRole('button', { name: 'Create public share link' }).click();
+    await page.getByText('Create public share link?').waitFor();
+    await screenshot(page, 'shared-track-confirm');
+    await page.getByRole('button', { name: 'Create link' }).click();
+    await eventually(async () =>
+      (await requests()).some((r) => r.method === 'POST' && r.path === `/tracks/${id}/share`),
+    );
+
+    // The link the service handed out, as the owner reads the track.
+    const token = await page.evaluate(() => window.localStorage.getItem('quilo_api_token'));
+    const shareUrl = await eventually(async () => {
+      const r = await fetch(`${baseUrl()}/api/v2/tracks/${id}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return ((await r.json()) as { share_url: string | null }).share_url;
+    });
+    const shareToken = decodeURIComponent(shareUrl.split('/tracks/shared/')[1]);
+    await context.close();
+
+    const stranger = await openPhone();
+    const visitor = stranger.page;
+    await visitor.goto(`${baseUrl()}/shared-track?token=${encodeURIComponent(shareToken)}`);
+    await visitor.getByText('Moab share line').waitFor();
+    await visitor.getByText(/^\d+\.\d\d mi · \d+ min$/).waitFor();
+    expect(await visitor.evaluate(() => window.localStorage.getItem('quilo_api_token'))).toBeNull();
+    await screenshot(visitor, 'shared-track-card');
+    const read = (await requests()).filter((r) => r.path === `/tracks/shared/${shareToken}`);
+    expect(read.length).toBeGreaterThan(0);
+    expect(read.every((r) => r.headers.authorization === undefined)).toBe(true);
+
+    const [popup] = await Promise.all([
+      stranger.context.waitForEvent('page'),
+      visitor.getByRole('link', { name: 'View the full route' }).click(),
+    ]);
+    await eventually(async () => popup.url() !== 'about:blank');
+    expect(popup.url()).toBe(`${baseUrl()}/tracks/shared/${encodeURIComponent(shareToken)}`);
+    await stranger.context.close();
+  });
+
+  it('posts new photos to a club and publishes the track past the place already there', async () => {
+    const { context, page } = await openPhone({ geolocation: kStart });
+    await signIn(page);
+    const id = await recordTrack(page, context);
+
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Add photos' }).click(),
+    ]);
+    const jpeg = (name: string) => ({
+      name,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(`fake jpeg ${name}`),
+    });
+    await chooser.setFiles([jpeg('gate.jpg'), jpeg('ledge.jpg')]);
+    await page.getByText('2 photos attached').waitFor();
+    await page.getByText('Share photos to a club?').waitFor();
+    await page.getByRole('button', { name: 'Choose photos' }).click();
+    await page.getByText('Moab Crawl Crew').waitFor();
+    // A pending membership is not offered.
+    expect(await page.getByText('Front Range Rock Rollers').count()).toBe(0);
+    await page.getByRole('checkbox', { name: 'Moab Crawl Crew' }).click();
+    await page.getByRole('checkbox', { name: 'Photo 2' }).click();
+    await page.getByRole('textbox', { name: 'Caption (optional)' }).fill(' Ledge at dusk ');
+    await screenshot(page, 'shared-track-club-sheet');
+    await page.getByRole('button', { name: 'Share 1 photos' }).click();
+    await page.getByText('Photos shared to club activity').waitFor();
+    const share = (await requests()).find((r) => r.path === `/tracks/${id}/club_shares`);
+    expect(share?.body).toEqual({
+      club_ids: [301],
+      track_photo_ids: [expect.any(Number)],
+      caption: 'Ledge at dusk',
+    });
+
+    await page.getByRole('button', { name: 'Publish public place' }).click();
+    await page.getByText("You're near an existing spot").waitFor();
+    await page.getByRole('button', { name: 'Unnamed pull-out' }).waitFor();
+    await screenshot(page, 'shared-track-attach-sheet');
+    await page.getByRole('button', { name: 'None of these — publish a new place' }).click();
+    await page.getByText('Publish this as a public place?').waitFor();
+    await page.getByRole('button', { name: 'Publish place' }).click();
+    await page.getByText('Public place submission created: pending').waitFor();
+    const submission = (await requests()).find((r) => r.path === `/tracks/${id}/place_submission`);
+    expect(submission?.body).toMatchObject({
+      place: { name: 'Moab share line', category: 'Trailing', latitude: expect.any(Number) },
+      publish_publicly: true,
+    });
+    await context.close();
+  });
+
+  it.each([
+    ['a token the service does not know', '/shared-track?token=no-such-link'],
+    ['no token at all', '/shared-track'],
+  ])('says the link is gone for %s', async (_name, path) => {
+    const { context, page } = await openPhone();
+    await page.goto(`${baseUrl()}${path}`);
+    await page.getByText('This track link is no longer available.').waitFor();
+    await page.getByText('Shared track', { exact: true }).waitFor();
+    await screenshot(page, `shared-track-unavailable${path.includes('token') ? '' : '-no-token'}`);
+    await context.close();
+  });
+});

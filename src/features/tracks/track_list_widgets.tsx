@@ -1,0 +1,123 @@
+/** Small pieces the tracks list and the track page share: the app bar, headers, pills. */
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
+import type { Store } from '@/core/provider_kit';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { showSnack } from '@/core/widgets/overlay_host';
+import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+
+export const kAccentOrange = '#FF6A1A';
+export const kTrackTeal = '#1E8F95';
+
+type ReanimatedModule = typeof import('react-native-reanimated');
+
+// Absent where the animation library has no native half (the Jest environment); cards
+// then simply appear.
+function loadReanimated(): ReanimatedModule | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('react-native-reanimated') as ReanimatedModule;
+  } catch {
+    return null;
+  }
+}
+
+const R = loadReanimated();
+
+/** A card's entrance: a short fade and rise, later for each card further down. */
+export function CardEntrance({ delayMs, children }: { delayMs: number; children: ReactNode }) {
+  if (!R) return <View>{children}</View>;
+  return (
+    <R.default.View entering={R.FadeInDown.duration(320).delay(delayMs)}>{children}</R.default.View>
+  );
+}
+
+/**
+ * Hands a track's public link to the system share sheet, exactly as the service made it.
+ * A browser without one puts the link on the clipboard, which the user is told.
+ */
+export async function shareTrackLink(store: Store, url: string): Promise<void> {
+  try {
+    const outcome = await store.get(shareSheetProvider).share({ text: url });
+    if (outcome === 'copied') showSnack(store, 'Link copied');
+  } catch {
+    // The user closing or the platform refusing the sheet is no failure of the track.
+  }
+}
+
+function leave() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/explore');
+}
+
+export function TracksAppBar({ title }: { title: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={leave}
+        hitSlop={8}
+        style={styles.back}
+      >
+        <Icon name="arrow-back" size={24} color={kc.ink} />
+      </Pressable>
+      <Text style={styles.barTitle} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** A group's title with its icon. */
+export function SectionTitle({ icon, title }: { icon: IconName; title: string }) {
+  return (
+    <View style={styles.section}>
+      <Icon name={icon} size={18} color={kTrackTeal} />
+      <Text style={styles.sectionText} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** A small fact in a rounded chip, with an optional icon. */
+export function TrackPill({ label, icon }: { label: string; icon?: IconName }) {
+  return (
+    <View style={styles.pill}>
+      {icon ? <Icon name={icon} size={13} color={kTrackTeal} /> : null}
+      <Text style={[styles.pillText, icon ? styles.pillTextIcon : null]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: kc.paper,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: cssAlpha(0xff000000, 0.1),
+  },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { fontSize: 20, fontWeight: '800', color: kc.ink },
+  section: { flexDirection: 'row', alignItems: 'center', marginTop: 18, marginBottom: 8 },
+  sectionText: { marginLeft: 8, fontSize: 16, fontWeight: '900', color: kc.ink },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 100,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+    backgroundColor: cssAlpha(0xff1e8f95, 0.08),
+    borderWidth: 1,
+    borderColor: cssAlpha(0xff1e8f95, 0.16),
+  },
+  pillText: { fontSize: 11.5, fontWeight: '800', color: kc.inkMuted },
+  pillTextIcon: { marginLeft: 4 },
+});

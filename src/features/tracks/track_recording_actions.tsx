@@ -1,0 +1,299 @@
+/**
+ * What can follow a save, on the recording screen: a public share link, photos from the
+ * gallery, a post of those photos to the user's clubs, and the track's place (attached to
+ * a nearby place, or a new public one). Each asks before it makes anything public, and
+ * each replaces the session's service track with the one the service answers.
+ */
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ImagePicker } from '@/core/platform/image_picker_types';
+import type { ShareSheet } from '@/core/platform/share_sheet_types';
+import { invalidate, readFuture, type Store } from '@/core/provider_kit';
+import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
+import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { memberClubsProvider } from '@/data/member_clubs';
+import { tracksProvider, type TracksRepository } from '@/data/tracks_repository';
+import {
+  showAttachOrPublish,
+  type AttachOrPublishRequest,
+} from '@/features/tracks/track_attach_sheet';
+import {
+  showTrackClubPhotoShareSheet,
+  type ClubPhotoShareArgs,
+} from '@/features/tracks/track_photos_clubs_sheet';
+import { failureText, kMaxTrackPhotos } from '@/features/tracks/track_recording_logic';
+import type { TrackRecordingSession } from '@/features/tracks/track_recording_session';
+import type { JsonMap } from '@/core/util/json';
+import type { ClubSummary } from '@/models/club';
+import type { Track } from '@/models/track';
+
+export interface ConfirmRequest {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly destructive?: boolean;
+}
+
+export interface RecordedTrackActionDeps {
+  readonly repository: Pick<
+    TracksRepository,
+    'share' | 'uploadPhotos' | 'detail' | 'createPlaceSubmission'
+  >;
+  readonly shareSheet: ShareSheet;
+  readonly picker: ImagePicker;
+  confirm(request: ConfirmRequest): Promise<boolean>;
+  showSnack(message: string, failure?: boolean): void;
+}
+
+/** The follow-ups that open sheets of their own: clubs to post to and places to attach to. */
+export interface TrackFollowUpDeps {
+  /** The clubs the user is an active member of (read afresh). */
+  memberClubs(): Promise<readonly ClubSummary[]>;
+  /** True when photos were posted. */
+  shareClubPhotos(args: ClubPhotoShareArgs): Promise<boolean>;
+  attachOrPublish(request: Omit<AttachOrPublishRequest, 'store'>): Promise<void>;
+  /** The user's track list must be read again. */
+  tracksChanged(): void;
+}
+
+export function trackFollowUpDeps(store: Store): TrackFollowUpDeps {
+  return {
+    memberClubs: () => {
+      invalidate(store, memberClubsProvider);
+      return readFuture(store, memberClubsProvider);
+    },
+    shareClubPhotos: (args) => showTrackClubPhotoShareSheet(store, args),
+    attachOrPublish: (request) => showAttachOrPublish({ ...request, store }),
+    tracksChanged: () => invalidate(store, tracksProvider),
+  };
+}
+
+/** What the action rows and the photos panel run. */
+export interface RecordedTrackActions {
+  readonly share?: () => void;
+  readonly shareToClubs?: () => void;
+  readonly publishPlace?: () => void;
+  readonly addPhotos?: () => void;
+}
+
+/** The new public place a track becomes: its name, its first point, its notes. */
+export function placeSubmissionBody(
+  name: string,
+  notes: string,
+  firstPoint: { latitude: number; longitude: number } | undefined,
+): JsonMap {
+  const body: JsonMap = { name: name.trim() || 'Recorded trail', category: 'Trailing' };
+  if (firstPoint) {
+    body.latitude = firstPoint.latitude;
+    body.longitude = firstPoint.longitude;
+  }
+  if (notes.trim() !== '') body.notes = notes.trim();
+  return body;
+}
+
+export const photosAttachedText = (count: number) =>
+  `${count} ${count === 1 ? 'photo' : 'photos'} attached`;
+
+export function recordedTrackActions(
+  session: TrackRecordingSession,
+  deps: RecordedTrackActionDeps & Partial<TrackFollowUpDeps>,
+): RecordedTrackActions {
+  let busy = false;
+  // One action at a time: a second tap while one runs does nothing.
+  const guarded = (run: (track: Track) => Promise<void>) => (): void => {
+    const track = session.state.remoteTrack;
+    if (busy || !track) return;
+    busy = true;
+    void run(track).finally(() => {
+      busy = false;
+    });
+  };
+
+  const share = guarded(async (track) => {
+    const yes = await deps.confirm({
+      title: 'Create public share link?',
+      message:
+        'Tracks are private by default. This makes this track visible to anyone with the link, but it does not create a public place.',
+      confirmLabel: 'Create link',
+    });
+    if (!yes || !session.isOpen) return;
+    try {
+      const shared = await deps.repository.share(track.id);
+      if (!session.isOpen) return;
+      session.setRemoteTrack(shared);
+      const link = shared.shareUrl;
+      if (link != null && link !== '') await deps.shareSheet.share({ text: link });
+    } catch (error) {
+      if (session.isOpen) deps.showSnack(`Couldn't create share link: ${failureText(error)}`, true);
+    }
+  });
+
+  const addPhotos = guarded(async (track) => {
+    let picked;
+    try {
+      picked = await deps.picker.pickImages({ limit: kMaxTrackPhotos });
+    } catch (error) {
+      if (session.isOpen) deps.showSnack(`Couldn't open the photos: ${failureText(error)}`, true);
+      return;
+    }
+    if (picked.length === 0 || !session.isOpen) return;
+    session.setPhotoUpload(true, null);
+    let fetched: Track;
+    try {
+      await deps.repository.uploadPhotos(
+        track.id,
+        picked.map((p) => p.path),
+      );
+      fetched = await deps.repository.detail(track.id);
+      if (!session.isOpen) return;
+      session.setRemoteTrack(fetched);
+      deps.showSnack(photosAttachedText(picked.length));
+      session.setPhotoUpload(false, null);
+    } catch (error) {
+      if (session.isOpen) session.setPhotoUpload(false, failureText(error));
+      return;
+    }
+    if (session.isOpen) await offerClubPhotoShare(fetched);
+  });
+
+  // After new photos: offer a club post, only to a member of some club. Any failure to
+  // read the clubs just skips the offer.
+  const offerClubPhotoShare = async (track: Track) => {
+    if (track.photos.length === 0 || !deps.memberClubs) return;
+    let clubs: readonly ClubSummary[];
+    try {
+      clubs = await deps.memberClubs();
+    } catch {
+      return;
+    }
+    if (!session.isOpen || clubs.length === 0) return;
+    const yes = await deps.confirm({
+      title: 'Share photos to a club?',
+      message:
+        'This creates a club activity post from selected photos on this private track. Pick the clubs and photos next.',
+      confirmLabel: 'Choose photos',
+    });
+    if (yes && session.isOpen) await showClubPhotoShare(track);
+  };
+
+  const showClubPhotoShare = async (track: Track) => {
+    if (track.photos.length === 0 || !deps.shareClubPhotos) return;
+    const shared = await deps.shareClubPhotos({ track, photos: track.photos });
+    if (shared && session.isOpen) deps.showSnack('Photos shared to club activity');
+  };
+
+  const shareToClubs = guarded(showClubPhotoShare);
+
+  const createPlaceSubmission = async (track: Track) => {
+    const yes = await deps.confirm({
+      title: 'Publish this as a public place?',
+      message:
+        'This creates a public Quilo place submission from your private track. Only publish public RC spots or trails. Do not publish a private home, private address, or a location you do not have permission to share.',
+      confirmLabel: 'Publish place',
+      destructive: true,
+    });
+    if (!yes || !session.isOpen) return;
+    const state = session.state;
+    const body = placeSubmissionBody(state.name, state.notes, state.points[0]);
+    try {
+      const answer = await deps.repository.createPlaceSubmission(track.id, body);
+      if (!session.isOpen) return;
+      const status = typeof answer.status === 'string' ? answer.status : 'pending';
+      deps.showSnack(`Public place submission created: ${status}`);
+    } catch (error) {
+      if (session.isOpen) deps.showSnack(`Couldn't publish place: ${failureText(error)}`, true);
+    }
+  };
+
+  // A place near the track's start is offered first, so the track does not become a
+  // duplicate of it; otherwise (or when no position is known) a new place is proposed.
+  const publishPlace = guarded(async (track) => {
+    if (!deps.attachOrPublish) {
+      await createPlaceSubmission(track);
+      return;
+    }
+    const first = session.state.points[0];
+    let publishing: Promise<void> | null = null;
+    await deps.attachOrPublish({
+      trackId: track.id,
+      latitude: track.startLatitude ?? first?.latitude ?? null,
+      longitude: track.startLongitude ?? first?.longitude ?? null,
+      isShown: () => session.isOpen,
+      onAttached: (attached) => {
+        if (!session.isOpen) return;
+        session.setRemoteTrack(attached);
+        deps.tracksChanged?.();
+        deps.showSnack(`Track attached to ${attached.place?.name ?? 'the place'}`);
+      },
+      onPublish: () => {
+        publishing ??= createPlaceSubmission(track);
+      },
+    });
+    // The hand-over may come before or after the sheet closes; stay busy until it is done.
+    if (publishing) await publishing;
+  });
+
+  return { share, addPhotos, shareToClubs, publishPlace };
+}
+
+/** An alert with "Cancel" and the confirm button; any other way out counts as no. */
+export async function confirmTrackAction(store: Store, request: ConfirmRequest): Promise<boolean> {
+  const answer = await presentOverlay<boolean>(
+    store,
+    (handle) => <ConfirmDialog handle={handle} request={request} />,
+    { kind: 'dialog', label: request.title },
+  );
+  return answer === true;
+}
+
+function ConfirmDialog({
+  handle,
+  request,
+}: {
+  handle: OverlayHandle<boolean>;
+  request: ConfirmRequest;
+}) {
+  return (
+    <View style={styles.dialog} accessibilityRole="alert">
+      <Text style={styles.title} accessibilityRole="header">
+        {request.title}
+      </Text>
+      <Text style={styles.message}>{request.message}</Text>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={() => handle.close(false)}
+          style={styles.textButton}
+        >
+          <Text style={styles.textButtonLabel}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={request.confirmLabel}
+          onPress={() => handle.close(true)}
+          style={[styles.filled, request.destructive ? styles.filledDestructive : null]}
+        >
+          <Text style={styles.filledLabel}>{request.confirmLabel}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: kWhite, borderRadius: 24, padding: 24, maxWidth: 420 },
+  title: { fontSize: 20, fontWeight: '800', color: kc.ink },
+  message: { marginTop: 12, fontSize: 14, lineHeight: 20, color: kc.inkMuted },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
+  textButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  textButtonLabel: { fontSize: 14, fontWeight: '700', color: kc.teal },
+  filled: {
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: kc.teal,
+  },
+  filledDestructive: { backgroundColor: '#FF6A1A' },
+  filledLabel: { fontSize: 14, fontWeight: '800', color: kWhite },
+});

@@ -1,0 +1,81 @@
+/** The recording session and its follow-ups wired to the app's store. */
+import {
+  requestLocationPermissionWithDisclosure,
+  type DisclosureContext,
+} from '@/core/location/background_location_disclosure';
+import { geolocationProvider } from '@/core/location/location_service';
+import { imagePickerProvider } from '@/core/platform/image_picker_provider';
+import { positionStreamProvider } from '@/core/platform/position_stream_provider';
+import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
+import { invalidate, type Store } from '@/core/provider_kit';
+import { hideSnack, showSnack } from '@/core/widgets/overlay_host';
+import {
+  LocalTrackDraft,
+  activeRecordingLocalIdProvider,
+  localTrackDraftsProvider,
+  localTracksRepositoryProvider,
+} from '@/data/local_tracks';
+import type { LocalTracksRepository } from '@/data/local_tracks_repository';
+import {
+  TracksRepository,
+  tracksProvider,
+  tracksRepositoryProvider,
+} from '@/data/tracks_repository';
+import {
+  confirmTrackAction,
+  type RecordedTrackActionDeps,
+} from '@/features/tracks/track_recording_actions';
+import type {
+  RecordingLocalStore,
+  RecordingRemote,
+  TrackRecordingDeps,
+} from '@/features/tracks/track_recording_session';
+
+export function recordingDeps(store: Store, disclosure: DisclosureContext): TrackRecordingDeps {
+  return {
+    local: recordingLocalStoreOf(store.get(localTracksRepositoryProvider)),
+    remote: recordingRemoteOf(store.get(tracksRepositoryProvider)),
+    positions: store.get(positionStreamProvider),
+    isLocationServiceEnabled: () => store.get(geolocationProvider).isServiceEnabled(),
+    requestPermission: () => requestLocationPermissionWithDisclosure(disclosure),
+    getActiveId: () => store.get(activeRecordingLocalIdProvider),
+    setActiveId: (localId) => activeRecordingLocalIdProvider.notifier(store).set(localId),
+    draftsChanged: () => invalidate(store, localTrackDraftsProvider),
+    tracksChanged: () => invalidate(store, tracksProvider),
+    showSnack: (message) => snack(store, message),
+  };
+}
+
+export function actionDeps(store: Store): RecordedTrackActionDeps {
+  return {
+    repository: store.get(tracksRepositoryProvider),
+    shareSheet: store.get(shareSheetProvider),
+    picker: store.get(imagePickerProvider),
+    confirm: (request) => confirmTrackAction(store, request),
+    showSnack: (message) => snack(store, message),
+  };
+}
+
+function snack(store: Store, message: string): void {
+  hideSnack(store);
+  showSnack(store, message, { durationMs: 4000 });
+}
+
+export function recordingLocalStoreOf(repository: LocalTracksRepository): RecordingLocalStore {
+  return {
+    read: (localId) => repository.read(localId),
+    appendPoint: (localId, point) => repository.appendPoint(localId, point),
+    upsertDraftMeta: (summary) => repository.upsertDraftMeta(new LocalTrackDraft(summary)),
+    markUploaded: (localId, clientIds) => repository.markUploaded(localId, clientIds),
+    unuploadedPoints: (localId) => repository.unuploadedPoints(localId),
+  };
+}
+
+export function recordingRemoteOf(repository: TracksRepository): RecordingRemote {
+  return {
+    create: (name, notes, startedAt) => repository.create({ name, notes, startedAt }),
+    appendPoints: (trackId, points) => repository.appendPoints(trackId, points),
+    finish: (trackId, name, notes) => repository.finish(trackId, { name, notes }),
+    detail: (trackId) => repository.detail(trackId),
+  };
+}

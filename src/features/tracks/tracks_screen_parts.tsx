@@ -1,0 +1,343 @@
+/** The cards and panels of the tracks list. */
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useNotifier, useNotifierState } from '@/core/provider_kit';
+import { FieldPanel } from '@/core/widgets/field_background';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import type { LocalTrackDraft } from '@/data/local_tracks';
+import { liveLocationSharingControllerProvider } from '@/data/live_location_sharing';
+import type { Track } from '@/models/track';
+// The live users the Explore map polls; the list shows the same poll, not a second one.
+import { liveMapMarkersProvider } from '@/data/live_map_markers';
+import { draftFactLine, remainingText, trackFactLine } from '@/features/tracks/track_format';
+import { kAccentOrange, kTrackTeal, TrackPill } from '@/features/tracks/track_list_widgets';
+
+const kDanger = '#C0492C';
+
+function TextButton({
+  label,
+  icon,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [
+        styles.textButton,
+        disabled && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Icon name={icon} size={16} color={kTrackTeal} />
+      <Text style={styles.textButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function CardFrame({
+  label,
+  testID,
+  onPress,
+  statusIcon,
+  statusColor,
+  title,
+  facts,
+  pills,
+  buttons,
+}: {
+  label: string;
+  testID: string;
+  onPress: () => void;
+  statusIcon: IconName;
+  statusColor: string;
+  title: string;
+  facts: string;
+  pills: ReactNode;
+  buttons: ReactNode;
+}) {
+  return (
+    // A touch target only: its "Map", "Open" or "Resume" button does the same for
+    // assistive technology, which would otherwise not reach the buttons inside it.
+    <Pressable
+      accessible={false}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.cardWrap, pressed && styles.pressed]}
+    >
+      <FieldPanel
+        padding={14}
+        child={
+          <View>
+            <View style={styles.cardHead}>
+              <View style={[styles.statusTile, { backgroundColor: `${statusColor}1F` }]}>
+                <Icon name={statusIcon} size={20} color={statusColor} />
+              </View>
+              <View style={styles.flex}>
+                <Text style={styles.cardTitle} numberOfLines={2}>
+                  {title}
+                </Text>
+                {facts !== '' ? <Text style={styles.facts}>{facts}</Text> : null}
+              </View>
+            </View>
+            <View style={styles.pills}>{pills}</View>
+            <View style={styles.buttons}>{buttons}</View>
+          </View>
+        }
+      />
+    </Pressable>
+  );
+}
+
+export function LocalDraftCard({
+  draft,
+  onOpen,
+}: {
+  draft: LocalTrackDraft;
+  onOpen: (localId: string) => void;
+}) {
+  const finished = draft.status === 'finished';
+  const title = draft.name ?? 'Untitled private track';
+  const open = () => onOpen(draft.localId);
+  return (
+    <CardFrame
+      label={title}
+      testID={`tracks.draft.${draft.localId}`}
+      onPress={open}
+      statusIcon={finished ? 'route' : 'fiber-manual-record'}
+      statusColor={finished ? kTrackTeal : kAccentOrange}
+      title={title}
+      facts={draftFactLine(draft)}
+      pills={
+        <>
+          <TrackPill label={`${draft.pointsCount} pts`} />
+          <TrackPill label="Private" icon="lock" />
+          {draft.remoteId == null ? (
+            <TrackPill label="On phone" icon="smartphone" />
+          ) : (
+            <TrackPill label="Synced" icon="cloud" />
+          )}
+        </>
+      }
+      buttons={
+        finished ? (
+          <TextButton label="Open" icon="open-in-new" onPress={open} />
+        ) : (
+          <TextButton label="Resume" icon="play-arrow" onPress={open} />
+        )
+      }
+    />
+  );
+}
+
+export function TrackCard({
+  track,
+  onOpen,
+  onShare,
+  onOpenPlace,
+}: {
+  track: Track;
+  onOpen: (id: number) => void;
+  onShare: (url: string) => void;
+  onOpenPlace: (track: Track) => void;
+}) {
+  const recording = track.status === 'recording';
+  const title = track.name ?? 'Untitled track';
+  const shareUrl = track.shareUrl;
+  const open = () => onOpen(track.id);
+  return (
+    <CardFrame
+      label={title}
+      testID={`tracks.track.${track.id}`}
+      onPress={open}
+      statusIcon={recording ? 'fiber-manual-record' : 'route'}
+      statusColor={recording ? kAccentOrange : kTrackTeal}
+      title={title}
+      facts={trackFactLine(track)}
+      pills={
+        <>
+          <TrackPill label={`${track.pointsCount} pts`} />
+          <TrackPill label={`${track.photosCount} photos`} />
+          {track.place ? <TrackPill label={track.place.name ?? 'Place'} icon="place" /> : null}
+          {track.public ? (
+            <TrackPill label="Shared link" icon="public" />
+          ) : (
+            <TrackPill label="Private" icon="lock" />
+          )}
+        </>
+      }
+      buttons={
+        <>
+          <TextButton label="Map" icon="map" onPress={open} />
+          <TextButton
+            label="Share link"
+            icon="share"
+            disabled={shareUrl == null}
+            onPress={() => {
+              if (shareUrl != null) onShare(shareUrl);
+            }}
+          />
+          <TextButton
+            label="Public place"
+            icon="place"
+            disabled={track.place == null}
+            onPress={() => onOpenPlace(track)}
+          />
+        </>
+      }
+    />
+  );
+}
+
+/** The controller's stop, once the live-location screens give it one. */
+type Stoppable = { stop?: () => Promise<void> | void };
+
+export function LiveSharingPanel({ onOpenShare }: { onOpenShare: () => void }) {
+  const sharing = useNotifierState(liveLocationSharingControllerProvider);
+  const controller = useNotifier(liveLocationSharingControllerProvider) as Stoppable;
+  const markers = useNotifierState(liveMapMarkersProvider);
+  const share = sharing.isActive ? sharing.share : null;
+  const now = new Date();
+  return (
+    <View>
+      {share ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="You're sharing live"
+          onPress={onOpenShare}
+          testID="tracks.live.own"
+        >
+          <FieldPanel
+            padding={14}
+            style={styles.ownShare}
+            child={
+              <View style={styles.row}>
+                <View style={styles.redDot} />
+                <View style={styles.flex}>
+                  <Text style={styles.bold}>{"You're sharing live"}</Text>
+                  <Text style={styles.muted}>
+                    {`${share.recipientLabel ?? 'Shared link'} · ${remainingText(share.expiresAt, now)}`}
+                  </Text>
+                </View>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Stop"
+                  accessibilityState={{ disabled: sharing.isStopping }}
+                  aria-disabled={sharing.isStopping}
+                  disabled={sharing.isStopping}
+                  onPress={() => void controller.stop?.()}
+                  style={[styles.textButton, sharing.isStopping && styles.disabled]}
+                >
+                  <Text style={[styles.textButtonLabel, { color: kDanger }]}>Stop</Text>
+                </Pressable>
+                <Icon name="chevron-right" size={22} color={kc.inkMuted} />
+              </View>
+            }
+          />
+        </Pressable>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Share live location"
+          onPress={onOpenShare}
+          testID="tracks.live.cta"
+        >
+          <FieldPanel
+            padding={14}
+            child={
+              <View style={styles.row}>
+                <View style={[styles.statusTile, { backgroundColor: `${kTrackTeal}1F` }]}>
+                  <Icon name="share-location" size={20} color={kTrackTeal} />
+                </View>
+                <View style={styles.flex}>
+                  <Text style={styles.bold}>Share live location</Text>
+                  <Text style={styles.muted}>
+                    Send a private live link or share with your club.
+                  </Text>
+                </View>
+                <Icon name="chevron-right" size={22} color={kc.inkMuted} />
+              </View>
+            }
+          />
+        </Pressable>
+      )}
+      {markers.length > 0 ? (
+        <FieldPanel
+          padding={14}
+          style={[styles.othersPanel, share ? styles.gap : null]}
+          child={
+            <View testID="tracks.live.others">
+              <Text style={styles.othersTitle}>{`${markers.length} sharing with you`}</Text>
+              {markers.map((m) => (
+                <View key={m.userId} style={styles.markerRow}>
+                  <View style={styles.tealDot} />
+                  <Text style={[styles.flex, styles.markerName]}>{m.name ?? 'Someone'}</Text>
+                  <Text style={styles.muted}>{remainingText(m.expiresAt, now)}</Text>
+                </View>
+              ))}
+            </View>
+          }
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  cardWrap: { marginBottom: 10 },
+  cardHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  statusTile: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTitle: { fontSize: 16, fontWeight: '900', color: kc.ink },
+  facts: { marginTop: 3, fontSize: 12.5, fontWeight: '700', color: kc.inkMuted },
+  pills: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  buttons: { marginTop: 6, flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  textButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+  textButtonLabel: { marginLeft: 4, fontSize: 13.5, fontWeight: '800', color: kTrackTeal },
+  disabled: { opacity: 0.4 },
+  pressed: { opacity: 0.8 },
+  ownShare: {
+    backgroundColor: cssAlpha(0xffc0492c, 0.1),
+    borderColor: cssAlpha(0xffc0492c, 0.35),
+  },
+  redDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: kDanger },
+  bold: { fontSize: 15, fontWeight: '900', color: kc.ink },
+  muted: { marginTop: 2, fontSize: 12.5, fontWeight: '600', color: kc.inkMuted },
+  othersPanel: {
+    backgroundColor: cssAlpha(0xff1e8f95, 0.1),
+    borderColor: cssAlpha(0xff1e8f95, 0.3),
+  },
+  gap: { marginTop: 8 },
+  othersTitle: { fontSize: 14, fontWeight: '900', color: kTrackTeal },
+  markerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
+  tealDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: kTrackTeal },
+  markerName: { fontSize: 13.5, fontWeight: '700', color: kc.ink },
+});
