@@ -27,6 +27,7 @@ import {
   LocalCompetitionsRepository,
   type LocalCompetitionsEnv,
 } from '@/data/local_competitions_repository';
+import { inThisRealm } from '@/data/test_support/sqlite_errors';
 
 export interface TestCompetitionsDb {
   readonly database: LocalCompetitionsDatabase;
@@ -52,13 +53,15 @@ export function openTestCompetitionsDb(path = ':memory:'): TestCompetitionsDb {
     async execute(sql: string, params: readonly unknown[], method: CompetitionsSqlMethod) {
       kit.statements.push(sql);
       if (kit.failWhen && kit.failWhen.match.test(sql)) throw kit.failWhen.error;
-      const statement = sqlite.prepare(sql);
-      if (method === 'run' || !statement.reader) {
-        statement.run(...params);
-        return { rows: [] };
-      }
-      if (method === 'get') return { rows: statement.raw().get(...params) };
-      return { rows: statement.raw().all(...params) };
+      return inThisRealm(() => {
+        const statement = sqlite.prepare(sql);
+        if (method === 'run' || !statement.reader) {
+          statement.run(...params);
+          return { rows: [] };
+        }
+        if (method === 'get') return { rows: statement.raw().get(...params) };
+        return { rows: statement.raw().all(...params) };
+      });
     },
     async close() {
       sqlite.close();

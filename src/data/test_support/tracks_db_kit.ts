@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 
 import { TracksDatabase, type SqlConnection, type SqlMethod } from '@/data/tracks_database';
+import { inThisRealm } from '@/data/test_support/sqlite_errors';
 
 export interface TestTracksDb {
   readonly database: TracksDatabase;
@@ -31,14 +32,16 @@ export function openTestTracksDb(path = ':memory:'): TestTracksDb {
     async execute(sql: string, params: readonly unknown[], method: SqlMethod) {
       kit.statements.push(sql);
       if (kit.failWhen && kit.failWhen.match.test(sql)) throw kit.failWhen.error;
-      const statement = sqlite.prepare(sql);
-      const values = params.map(bindable);
-      if (method === 'run' || !statement.reader) {
-        statement.run(...values);
-        return { rows: [] };
-      }
-      if (method === 'get') return { rows: statement.raw().get(...values) };
-      return { rows: statement.raw().all(...values) };
+      return inThisRealm(() => {
+        const statement = sqlite.prepare(sql);
+        const values = params.map(bindable);
+        if (method === 'run' || !statement.reader) {
+          statement.run(...values);
+          return { rows: [] };
+        }
+        if (method === 'get') return { rows: statement.raw().get(...values) };
+        return { rows: statement.raw().all(...values) };
+      });
     },
     async close() {
       sqlite.close();
