@@ -18,6 +18,7 @@ import { annotationsResource } from './resources/annotations';
 import { appVersionResource } from './resources/app_version';
 import { authResource, webSignInPages } from './resources/auth';
 import { attachCable, registerCableControls } from './resources/cable';
+import { clubsResource } from './resources/clubs';
 import { eventsResource } from './resources/events';
 import { liveLocationsResource } from './resources/live_locations';
 import { liveServicesResource } from './resources/live_services';
@@ -43,6 +44,7 @@ const resources: ResourceModule[] = [
   liveServicesResource,
   liveLocationsResource,
   tracksResource,
+  clubsResource,
 ];
 
 export interface DevServerOptions {
