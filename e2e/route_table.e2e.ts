@@ -19,7 +19,7 @@ const rows: Row[] = [
   ['/accept-invite?token=t1', 'Live location invite', 'token t1', null],
   ['/accept-comp-invite', 'Competition invite', 'No token', null],
   ['/accept-club-invite?token=c9', 'Club invite', 'token c9', null],
-  ['/shared-track?token=s3', 'Shared track', 'token s3', null],
+  ['/shared-track?token=s3', 'Shared track', 'This track link is no longer available.', null],
   ['/trucks/red-bronco', 'Truck', 'red-bronco', null],
   ['/competitions/7/run', 'Run scoring', '#7', null],
   ['/competitions/abc/run', 'Not found', null, null],
