@@ -176,6 +176,8 @@ describe('TracksScreen', () => {
       ],
     });
     const draftCard = await screen.findByTestId('tracks.draft.1700000000001');
+    // The drafts come from the phone and the synced page from the service: wait for both.
+    await screen.findByTestId('tracks.track.12');
     expect(screen.queryByTestId('tracks.draft.1700000000002')).toBeNull();
     expect(screen.getByText('Your private routes.')).toBeTruthy();
     expect(screen.getByLabelText('3 tracks')).toBeTruthy();
@@ -227,7 +229,7 @@ describe('TracksScreen', () => {
     expect(within(card).getByText('0.00 mi')).toBeTruthy();
     fireEvent.press(within(card).getByRole('button', { name: 'Open' }));
     expect(router.push).toHaveBeenLastCalledWith('/tracks/record/1700000000002');
-    const error = screen.getByTestId('tracks.error');
+    const error = await screen.findByTestId('tracks.error');
     const text =
       'Online tracks could not load. Local private tracks are still available.\nDown for maintenance';
     expect(within(error).getByText(text, { normalizer: (t) => t })).toBeTruthy();
@@ -247,6 +249,8 @@ describe('TracksScreen', () => {
       ],
     });
     await screen.findByTestId('tracks.draft.1700000000009');
+    // The first read of the synced list may still be on its way: count from after it.
+    await waitFor(() => expect(sent('GET', '/tracks').length).toBeGreaterThan(0));
     const listReads = sent('GET', '/tracks').length;
 
     const scroll = screen.getByTestId('tracks.scroll');
