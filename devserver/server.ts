@@ -18,15 +18,22 @@ import { annotationsResource } from './resources/annotations';
 import { appVersionResource } from './resources/app_version';
 import { authResource, webSignInPages } from './resources/auth';
 import { attachCable, registerCableControls } from './resources/cable';
+import { competitionScoringResource } from './resources/competition_scoring';
+import { competitionsResource } from './resources/competitions';
 import { clubsResource } from './resources/clubs';
 import { eventsResource } from './resources/events';
 import { liveLocationsResource } from './resources/live_locations';
+import { liveSharesResource } from './resources/live_shares';
 import { liveServicesResource } from './resources/live_services';
+import { leaderboardsResource } from './resources/leaderboards';
 import { meResource } from './resources/me';
+import { moderationResource } from './resources/moderation';
+import { notificationsResource } from './resources/notifications';
 import { placesResource } from './resources/places';
 import { reviewsResource } from './resources/reviews';
 import { tracksResource } from './resources/tracks';
 import { uploadsResource } from './resources/uploads';
+import { wishlistsResource } from './resources/wishlists';
 import { seedState, type DevState } from './seed';
 import { localPhotoUrls, registerPhotos } from './photos';
 import { registerTiles } from './tiles';
@@ -36,6 +43,10 @@ const resources: ResourceModule[] = [
   appVersionResource,
   authResource,
   meResource,
+  notificationsResource,
+  leaderboardsResource,
+  // Ahead of the competition lists and details: it answers the detail of its own competition.
+  competitionScoringResource,
   placesResource,
   reviewsResource,
   eventsResource,
@@ -43,8 +54,12 @@ const resources: ResourceModule[] = [
   uploadsResource,
   liveServicesResource,
   liveLocationsResource,
+  liveSharesResource,
   tracksResource,
   clubsResource,
+  competitionsResource,
+  wishlistsResource,
+  moderationResource,
 ];
 
 export interface DevServerOptions {

@@ -42,7 +42,8 @@ describe('the shell and the sign-in redirect', () => {
     await screenshot(page, 'shell-profile');
 
     await page.getByRole('button', { name: 'Sign out' }).click();
-    await page.waitForURL(landingFrom('/profile'));
+    // The Profile tab goes to the landing screen itself; the redirect may name "/profile".
+    await page.waitForURL(/\/landing(\?from=%2Fprofile)?$/);
     expect(await page.evaluate(() => window.localStorage.getItem('quilo_api_token'))).toBeNull();
     const logouts = (await requests()).filter(
       (r) => r.method === 'DELETE' && r.path === '/auth/logout',

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { ModerationScreen } from '@/features/moderation/moderation_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Moderation" />;
+  return <ModerationScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { NotificationsScreen } from '@/features/notifications/notifications_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Notifications" />;
+  return <NotificationsScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { SavedScreen } from '@/features/saved/saved_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Saved" />;
+  return <SavedScreen />;
 }

@@ -1,79 +1,326 @@
 /**
- * The Profile tab until the garage and profile screens are built: who is signed in, and a
- * way to sign out.
+ * The Profile tab: the signed-in user's hub with the avatar, counts, sun mode, the menu to
+ * the user's own areas, and sign-out and account deletion. Everything shown comes from the
+ * authentication state; the screen itself only remembers whether an avatar upload runs.
  */
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
-import { useNotifier, useNotifierState } from '@/core/provider_kit';
-import { useQl } from '@/core/theme/ql';
-import { argbToCss } from '@/core/util/geojson';
+import type { MeUser } from '@/core/auth/me_user';
+import { imagePickerProvider } from '@/core/platform/image_picker_provider';
+import { useNotifier, useNotifierState, type Store } from '@/core/provider_kit';
+import { AsyncValueView } from '@/core/widgets/async_value_view';
+import { FieldBackdrop, FieldHeroBand, FieldMetric } from '@/core/widgets/field_background';
+import { presentOverlay, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { unreadCountProvider } from '@/data/notifications_state';
+import { profileRepositoryProvider } from '@/data/profile_repository';
+import {
+  HeaderCard,
+  MenuCard,
+  MenuTile,
+  ProfileSkeleton,
+  SunModeTile,
+} from '@/features/profile/profile_screen_parts';
+import { FadeIn, ProfileAppBar, SignInEmpty } from '@/features/profile/profile_widgets';
+
+const kRefreshTeal = '#2BB8BF';
+const noUnread = atom(0);
+
+/** A count as a row's badge: only from 1 up. */
+export function badgeOf(count: number): string | null {
+  return count >= 1 ? String(count) : null;
+}
+
+/** Asks before deleting; dismissing the dialog answers no. */
+async function confirmDeleteDialog(store: Store): Promise<boolean> {
+  const answer = await presentOverlay<boolean>(
+    store,
+    (handle) => (
+      <View style={styles.dialog}>
+        <Text style={styles.dialogTitle} accessibilityRole="header">
+          Delete account?
+        </Text>
+        <Text style={styles.dialogBody}>
+          This anonymizes your account and signs you out. Your places stay on the map but are no
+          longer tied to you. This cannot be undone.
+        </Text>
+        <View style={styles.dialogButtons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={() => handle.close(false)}
+            style={styles.dialogButton}
+          >
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Delete"
+            onPress={() => handle.close(true)}
+            style={[styles.dialogButton, styles.dangerButton]}
+          >
+            <Text style={styles.dangerText}>Delete</Text>
+          </Pressable>
+        </View>
+      </View>
+    ),
+    { kind: 'dialog', label: 'Delete account?' },
+  );
+  return answer === true;
+}
 
 export function ProfileScreen() {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
   const auth = useNotifierState(authControllerProvider);
   const controller = useNotifier(authControllerProvider);
   const user = userOf(auth);
-  const ql = useQl();
-  const c = (argb: number) => argbToCss(argb);
-  const [signingOut, setSigningOut] = useState(false);
+  const unread = useAtomValue(user ? unreadCountProvider : noUnread);
+  const [uploadingAvatar, setUploadingAvatar] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // Sign-out and deletion: a second tap while one runs does nothing.
+  const busy = useRef(false);
 
-  if (!user) {
-    return (
-      <View style={[styles.page, { backgroundColor: c(ql.paper) }]}>
-        <ActivityIndicator accessibilityLabel="Loading" color={c(ql.teal)} />
-      </View>
-    );
-  }
+  // Failures read "Could not …"; the snack bar has one look for every message.
+  const toast = (message: string) => showSnack(store, message);
 
-  const signOut = async () => {
-    setSigningOut(true);
+  const refresh = async () => {
+    setRefreshing(true);
     try {
-      await controller.logout();
+      await controller.refresh();
+    } catch {
+      // The state keeps what it had; the indicator just ends.
     } finally {
-      setSigningOut(false);
+      if (mounted.current) setRefreshing(false);
     }
   };
 
-  return (
-    <View style={[styles.page, { backgroundColor: c(ql.paper) }]}>
-      <Text style={[styles.overline, { color: c(ql.inkSubtle) }]}>Signed in as</Text>
-      <Text style={[styles.name, { color: c(ql.ink) }]} accessibilityRole="header">
-        {user.displayName}
-      </Text>
-      {user.email && user.email !== user.displayName ? (
-        <Text style={[styles.email, { color: c(ql.inkMuted) }]}>{user.email}</Text>
+  const changeAvatar = async () => {
+    let path: string;
+    try {
+      const picked = await store
+        .get(imagePickerProvider)
+        .pickImage({ quality: 88, maxWidth: 1280 });
+      if (!picked || !mounted.current) return;
+      path = picked.path;
+    } catch {
+      if (mounted.current) toast('Could not update photo');
+      return;
+    }
+    setUploadingAvatar(true);
+    try {
+      await store.get(profileRepositoryProvider).uploadAvatar(path);
+      await controller.refresh();
+      if (mounted.current) toast('Profile photo updated');
+    } catch {
+      if (mounted.current) toast('Could not update photo');
+    } finally {
+      if (mounted.current) setUploadingAvatar(false);
+    }
+  };
+
+  const signOut = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await controller.logout();
+      if (mounted.current) router.replace('/landing');
+    } catch {
+      // Sign-out ignores the service's failures; nothing else can fail here.
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const confirmDelete = async () => {
+    if (busy.current) return;
+    if (!(await confirmDeleteDialog(store))) return;
+    busy.current = true;
+    try {
+      await store.get(profileRepositoryProvider).deleteAccount();
+      await controller.logout();
+      if (mounted.current) router.replace('/landing');
+    } catch {
+      if (mounted.current) toast('Could not delete account');
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const profileList = (me: MeUser) => (
+    <ScrollView
+      style={styles.flex}
+      contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
+      alwaysBounceVertical
+      overScrollMode="always"
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          tintColor={kRefreshTeal}
+          colors={[kRefreshTeal]}
+        />
+      }
+      testID="profile.scroll"
+    >
+      <FadeIn>
+        <FieldHeroBand
+          kicker="Crawler profile"
+          title="Your garage and trail record."
+          subtitle="Keep your rig photos, saved spots, moderation tools, and Quilo reputation in one place."
+          icon="account-circle"
+          metrics={[
+            FieldMetric.of(String(me.placesCount), 'places', 'add-location-alt'),
+            FieldMetric.of(String(me.trucksCount), 'rigs', 'directions-car'),
+            FieldMetric.of(String(me.drivingPlaceCounter), 'driven', 'terrain'),
+          ]}
+        />
+      </FadeIn>
+      <View style={styles.gap16} />
+      <FadeIn rise>
+        <HeaderCard
+          user={me}
+          onAvatarTap={uploadingAvatar ? null : () => void changeAvatar()}
+          uploading={uploadingAvatar}
+        />
+      </FadeIn>
+      <View style={styles.gap24} />
+      <FadeIn delayMs={80}>
+        <MenuCard rows={menuRows(me, unread)} />
+      </FadeIn>
+      <View style={styles.gap16} />
+      <FadeIn delayMs={140}>
+        <MenuCard
+          rows={[
+            {
+              key: 'signout',
+              row: <MenuTile icon="logout" label="Sign out" onPress={() => void signOut()} />,
+            },
+            {
+              key: 'delete',
+              row: (
+                <MenuTile
+                  icon="delete-forever"
+                  label="Delete account"
+                  destructive
+                  onPress={() => void confirmDelete()}
+                />
+              ),
+            },
+          ]}
+        />
+      </FadeIn>
+      {me.createdAt ? (
+        <Text style={styles.since}>{`Crawler since ${me.createdAt.getFullYear()}`}</Text>
       ) : null}
-      <Pressable
-        style={[styles.button, { backgroundColor: c(ql.ink) }, signingOut && styles.disabled]}
-        onPress={signOut}
-        disabled={signingOut}
-        accessibilityRole="button"
-        accessibilityLabel="Sign out"
-        accessibilityState={{ disabled: signingOut, busy: signingOut }}
-      >
-        <Text style={styles.buttonText}>{signingOut ? 'Signing out…' : 'Sign out'}</Text>
-      </Pressable>
+    </ScrollView>
+  );
+
+  return (
+    <View style={styles.page}>
+      <ProfileAppBar title="Profile" back={false} />
+      <FieldBackdrop
+        child={
+          <AsyncValueView
+            value={auth}
+            loading={<ProfileSkeleton />}
+            onRetry={() => void controller.refresh().catch(() => undefined)}
+            data={(me) =>
+              me ? (
+                profileList(me)
+              ) : (
+                <SignInEmpty
+                  icon="account-circle"
+                  title="Sign in to Quilo"
+                  message="Track your garage, save spots, and climb the leaderboard."
+                />
+              )
+            }
+          />
+        }
+      />
     </View>
   );
 }
 
+function menuRows(me: MeUser, unread: number) {
+  const go = (path: string) => () => router.push(path as never);
+  const rows = [
+    { key: 'sun', row: <SunModeTile /> },
+    {
+      key: 'alerts',
+      row: (
+        <MenuTile
+          icon="notifications"
+          label="Alerts"
+          badge={badgeOf(unread)}
+          onPress={go('/notifications')}
+        />
+      ),
+    },
+    {
+      key: 'garage',
+      row: (
+        <MenuTile
+          icon="garage"
+          label="My Garage"
+          badge={badgeOf(me.trucksCount)}
+          onPress={go('/garage')}
+        />
+      ),
+    },
+    {
+      key: 'saved',
+      row: <MenuTile icon="favorite" label="Saved places" onPress={go('/saved')} />,
+    },
+    { key: 'tracks', row: <MenuTile icon="route" label="Tracks" onPress={go('/tracks')} /> },
+    { key: 'clubs', row: <MenuTile icon="groups" label="Clubs" onPress={go('/clubs')} /> },
+    {
+      key: 'leaderboard',
+      row: <MenuTile icon="leaderboard" label="Leaderboard" onPress={go('/leaderboard')} />,
+    },
+    {
+      key: 'edit',
+      row: <MenuTile icon="edit" label="Edit profile" onPress={go('/profile/edit')} />,
+    },
+  ];
+  // The moderator flag alone decides; admins and supermods without it get no row.
+  if (me.isModerator) {
+    rows.push({
+      key: 'moderation',
+      row: <MenuTile icon="shield" label="Moderation" onPress={go('/moderation')} />,
+    });
+  }
+  return rows;
+}
+
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
+  page: { flex: 1, backgroundColor: kc.paper },
+  flex: { flex: 1 },
+  content: { padding: 16, flexGrow: 1 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  since: { marginTop: 24, textAlign: 'center', fontSize: 12.5, color: kc.inkMuted },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: kWhite,
+    borderRadius: 16,
+    padding: 20,
+    gap: 10,
+    boxShadow: `0px 10px 24px ${cssAlpha(0xff000000, 0.2)}`,
   },
-  overline: { fontSize: 13, letterSpacing: 1, textTransform: 'uppercase' },
-  name: { fontSize: 26, fontWeight: '800', marginTop: 6, textAlign: 'center' },
-  email: { fontSize: 15, marginTop: 4 },
-  button: {
-    marginTop: 28,
-    paddingHorizontal: 28,
-    paddingVertical: 14,
-    borderRadius: 14,
-  },
-  disabled: { opacity: 0.6 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  dialogTitle: { fontSize: 18, fontWeight: '900', color: kc.ink },
+  dialogBody: { fontSize: 14, lineHeight: 20, color: kc.inkMuted },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  dialogButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
+  cancelText: { fontSize: 15, fontWeight: '800', color: kc.tealDark },
+  dangerButton: { backgroundColor: kc.danger },
+  dangerText: { fontSize: 15, fontWeight: '800', color: kWhite },
 });

@@ -1,9 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/app/placeholder_screen';
 import { textParam } from '@/app/route_params';
+import { PublicProfileScreen } from '@/features/leaderboard/public_profile_screen';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <PlaceholderScreen title="Contributor" detail={textParam(id) ?? ''} />;
+  const ref = textParam(id) ?? '';
+  // A new reference is a new page: nothing of the previous profile carries over.
+  return <PublicProfileScreen key={ref} id={ref} />;
 }

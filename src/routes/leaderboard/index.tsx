@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { LeaderboardScreen } from '@/features/leaderboard/leaderboard_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Leaderboard" />;
+  return <LeaderboardScreen />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { LiveLocationShareScreen } from '@/features/live_location/live_location_share_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Share live location" />;
+  return <LiveLocationShareScreen />;
 }

@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { EditProfileScreen } from '@/features/profile/edit_profile_screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="Edit profile" />;
-}
+export default EditProfileScreen;

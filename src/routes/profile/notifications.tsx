@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { NotificationPreferencesScreen } from '@/features/profile/notification_preferences_screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="Notification preferences" />;
-}
+export default NotificationPreferencesScreen;

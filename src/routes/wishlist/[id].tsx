@@ -1,9 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/app/placeholder_screen';
-import { textParam } from '@/app/route_params';
+import { intSegment } from '@/app/route_params';
+import { WishlistDetailScreen } from '@/features/saved/wishlist_detail_screen';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <PlaceholderScreen title="Saved list" detail={textParam(id) ?? ''} />;
+  // A segment that is not a whole number asks for list 0, which the service answers for.
+  return <WishlistDetailScreen listId={intSegment(id) ?? 0} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { CompetitionsScreen } from '@/features/competitions/competition_list_screens';
 
 export default function Route() {
-  return <PlaceholderScreen title="Competitions" />;
+  return <CompetitionsScreen />;
 }

@@ -1,9 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/app/placeholder_screen';
 import { textParam } from '@/app/route_params';
+import { ClubCompetitionsScreen } from '@/features/competitions/competition_list_screens';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <PlaceholderScreen title="Club competitions" detail={textParam(id) ?? ''} />;
+  // The club's id or slug, unchanged.
+  const club = textParam(id) ?? '';
+  return <ClubCompetitionsScreen key={club} id={club} />;
 }

@@ -1,12 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { NotFoundScreen } from '@/app/not_found_screen';
-import { PlaceholderScreen } from '@/app/placeholder_screen';
 import { intSegment } from '@/app/route_params';
+import { CompetitionDetailScreen } from '@/features/competitions/competition_detail_screen';
 
 export default function Route() {
   const params = useLocalSearchParams<{ id: string }>();
   const id = intSegment(params.id);
   if (id == null) return <NotFoundScreen />;
-  return <PlaceholderScreen title="Competition" detail={`#${id}`} />;
+  // Keyed by the id, so that one competition's busy flag and refresher never carry over.
+  return <CompetitionDetailScreen key={id} id={id} />;
 }

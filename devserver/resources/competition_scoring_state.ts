@@ -1,0 +1,260 @@
+/**
+ * The state of the scoring stand-in: its own live competition (id 4100, "Slickrock Live
+ * Crawl") with staff, courses and drivers, the runs and observations scored on it, and the
+ * competition as the service sends it to a given user.
+ */
+import type { DevContext } from '../context';
+import type { SeedUser } from '../seed';
+import { competitionsOf } from './competitions';
+
+export const kScoringCompetitionId = 4100;
+
+export interface ObservationRow {
+  id: number;
+  competition_run_id: number;
+  client_uuid: string | null;
+  kind: string;
+  gate_label: string | null;
+  points_delta: number;
+  payload: Record<string, unknown>;
+  observed_at: string;
+  judge: { id: number; name: string | null };
+  voided: boolean;
+}
+
+export interface RunRow {
+  id: number;
+  entryId: number;
+  courseId: number;
+  runIndex: number;
+  status: 'queued' | 'running' | 'finished' | 'locked' | 'dnf';
+  judge: { id: number; name: string | null } | null;
+  startedAt: string | null;
+  finishedAt: string | null;
+  lockedAt: string | null;
+  observations: ObservationRow[];
+}
+
+export interface EntryRow {
+  id: number;
+  entry_number: number;
+  competition_division_id: number;
+  user: { id: number; name: string } | null;
+  driver_name: string;
+  truck_snapshot: { name: string };
+  status: string;
+}
+
+export interface ScoringCompetition {
+  id: number;
+  title: string;
+  status: string;
+  offlineRevision: number;
+  organiserIds: number[];
+  judgeIds: number[];
+  divisions: { id: number; name: string; run_count: number }[];
+  courses: {
+    id: number;
+    name: string;
+    gate_count: number | null;
+    competition_division_id: null;
+  }[];
+  entries: EntryRow[];
+  runs: RunRow[];
+  /** Kept by the competitions resource, which answers its detail; only its runs live here. */
+  listed: boolean;
+}
+
+export interface ScoringState {
+  competitions: Map<number, ScoringCompetition>;
+  /** Runs scored on the competitions of the competitions resource, by competition id. */
+  listedRuns: Map<number, RunRow[]>;
+  /** How often each of those changed, added to its offline revision. */
+  listedBumps: Map<number, number>;
+  nextId: number;
+}
+
+const kStart = '2026-06-06T15:00:00.000Z';
+
+function seedScoring(): ScoringState {
+  const entry = (
+    id: number,
+    n: number,
+    name: string,
+    truck: string,
+    user: EntryRow['user'] = null,
+  ): EntryRow => ({
+    id,
+    entry_number: n,
+    competition_division_id: 410,
+    user,
+    driver_name: name,
+    truck_snapshot: { name: truck },
+    status: 'checked_in',
+  });
+  const competition: ScoringCompetition = {
+    id: kScoringCompetitionId,
+    title: 'Slickrock Live Crawl',
+    status: 'live',
+    offlineRevision: 3,
+    organiserIds: [2],
+    judgeIds: [3],
+    divisions: [{ id: 410, name: 'Stock', run_count: 1 }],
+    courses: [
+      { id: 4101, name: 'Rock garden', gate_count: 6, competition_division_id: null },
+      { id: 4102, name: 'Creek crossing', gate_count: null, competition_division_id: null },
+    ],
+    entries: [
+      entry(41001, 1, 'Dana Driver', 'Blue Bronco', { id: 1, name: 'Dana Driver' }),
+      entry(41002, 2, 'Riley Rocks', 'Green TJ'),
+      entry(41003, 3, 'Jo Winch', 'Red Samurai'),
+    ],
+    runs: [],
+    listed: false,
+  };
+  return {
+    competitions: new Map([[competition.id, competition]]),
+    listedRuns: new Map(),
+    listedBumps: new Map(),
+    nextId: 50_000,
+  };
+}
+
+export function scoringState(dev: DevContext): ScoringState {
+  return dev.slice('competition_scoring', seedScoring);
+}
+
+/**
+ * The competition a scoring request names: this module's own, or one of the competitions
+ * resource seen through its crew, courses and entries; null when neither has it.
+ */
+export function scoringCompetitionOf(dev: DevContext, id: number): ScoringCompetition | null {
+  const state = scoringState(dev);
+  const own = state.competitions.get(id);
+  if (own) return own;
+  const row = competitionsOf(dev).competitions.find((k) => k.id === id);
+  if (!row) return null;
+  let runs = state.listedRuns.get(id);
+  if (!runs) {
+    runs = [];
+    state.listedRuns.set(id, runs);
+  }
+  const crew = (roles: string[]) =>
+    row.roles.filter((r) => r.userId != null && roles.includes(r.role)).map((r) => r.userId!);
+  return {
+    id,
+    title: row.title,
+    status: row.status,
+    offlineRevision: row.offlineRevision + (state.listedBumps.get(id) ?? 0),
+    organiserIds: crew(['organizer']),
+    judgeIds: crew(['judge', 'scorekeeper']),
+    divisions: row.divisions.map((d) => ({ ...d, run_count: 1 })),
+    courses: row.courses.map((k) => ({ ...k, competition_division_id: null })),
+    entries: row.entries.map((e) => ({
+      id: e.id,
+      entry_number: e.entryNumber,
+      competition_division_id: e.divisionId,
+      user: null,
+      driver_name: e.driverName ?? 'Driver',
+      truck_snapshot: { name: e.truckName },
+      status: e.status,
+    })),
+    runs,
+    listed: true,
+  };
+}
+
+/** Puts the runs scored here into the detail the competitions resource answered. */
+export function overlayRuns(body: Record<string, unknown>, comp: ScoringCompetition): void {
+  body.offline_revision = comp.offlineRevision;
+  if (!Array.isArray(body.entries)) return;
+  for (const entry of body.entries as Record<string, unknown>[]) {
+    const runs = comp.runs.filter((r) => r.entryId === entry.id).map((r) => runJson(comp, r));
+    if (runs.length === 0) continue;
+    entry.runs = runs;
+    // As the phone's merge counts it: an entry's total is the sum of its runs.
+    entry.points_total = runs.reduce((sum, r) => sum + r.points_total, 0);
+  }
+}
+
+// Reading the competition as the service sends it
+
+export function runJson(comp: ScoringCompetition, run: RunRow) {
+  const live = run.observations.filter((o) => !o.voided);
+  const gate = live
+    .filter((o) => o.kind === 'gate_cleared')
+    .reduce((max, o) => Math.max(max, Number.parseInt(o.gate_label ?? '', 10) || 0), 0);
+  const course = comp.courses.find((c) => c.id === run.courseId);
+  return {
+    id: run.id,
+    competition_id: comp.id,
+    competition_entry_id: run.entryId,
+    competition_course_id: run.courseId,
+    run_index: run.runIndex,
+    status: run.status,
+    points_total: live.reduce((sum, o) => sum + o.points_delta, 0),
+    gates_cleared: Array.from({ length: gate }, (_, i) => i + 1),
+    gate_count: course?.gate_count ?? null,
+    judge: run.judge,
+    started_at: run.startedAt,
+    finished_at: run.finishedAt,
+    locked_at: run.lockedAt,
+    observations: live.map(({ voided: _voided, ...o }) => o),
+  };
+}
+
+export function competitionJson(comp: ScoringCompetition, user: SeedUser | null) {
+  const entries = comp.entries.map((e) => {
+    const runs = comp.runs.filter((r) => r.entryId === e.id).map((r) => runJson(comp, r));
+    return {
+      ...e,
+      competition_id: comp.id,
+      points_total: runs.reduce((sum, r) => sum + r.points_total, 0),
+      runs,
+    };
+  });
+  return {
+    id: comp.id,
+    title: comp.title,
+    status: comp.status,
+    status_label: comp.status === 'live' ? 'Live' : comp.status,
+    description: 'Two courses over the slickrock; lowest score wins.',
+    start_at: kStart,
+    end_at: '2026-06-06T23:00:00.000Z',
+    offline_revision: comp.offlineRevision,
+    club: { id: 12, name: 'Moab Crawlers', slug: 'moab-crawlers' },
+    place: { id: 1, name: 'Slickrock Trail' },
+    entries_count: entries.length,
+    courses_count: comp.courses.length,
+    divisions_count: comp.divisions.length,
+    can_manage: user != null && comp.organiserIds.includes(user.id),
+    can_score: user != null && isScorer(comp, user),
+    can_tech: user != null && comp.organiserIds.includes(user.id),
+    my_entry_id: entries.find((e) => e.user != null && e.user.id === user?.id)?.id ?? null,
+    ruleset: {
+      id: 41,
+      name: 'Gated crawl',
+      version: { id: 411, version_number: 2, definition: kDefinition },
+    },
+    parameter_bindings: {},
+    divisions: comp.divisions,
+    courses: comp.courses,
+    roles: [
+      ...comp.organiserIds.map((id) => ({ id: id * 10, role: 'organizer', user: { id } })),
+      ...comp.judgeIds.map((id) => ({ id: id * 10 + 1, role: 'judge', user: { id } })),
+    ],
+    entries,
+    standings: [],
+  };
+}
+
+const kDefinition = {
+  mode: 'gated',
+  score_lowest_wins: true,
+  penalties: { gate: 10, reverse: 1, touch: 10, repair: 10 },
+  bonuses: { progress: -2 },
+  custom: [{ key: 'winch', label: 'Winch', points: 5, role: 'penalty' }],
+};
+
+export const isScorer = (comp: ScoringCompetition, user: SeedUser) =>
+  comp.organiserIds.includes(user.id) || comp.judgeIds.includes(user.id);

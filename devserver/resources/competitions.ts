@@ -1,0 +1,516 @@
+/**
+ * Competitions: GET "/competitions" (paged: "page", "per_page" up to 100, default 20; an
+ * optional "status" keeps one status), GET "/competitions/:id" in full with its divisions,
+ * courses, crew, entries, standings and event, and GET "/clubs/:club/competitions" by the
+ * club's id or slug. An organiser moves a competition on: POST ".../publish" (draft to
+ * open), POST ".../finalize" (live to final), and PATCH "/competitions/:id" with
+ * {"competition": {"status"}} for check-in, live (also reopening a final one) and
+ * archived; each move raises the offline revision.
+ *
+ * The seed has one competition in every status of the lifecycle, held by three clubs:
+ * 7 "Spring Gate Day" (live, Trail Dogs RC, with standings, crew and event photos), 11
+ * (open), 12 (check-in), 13 (draft), 14 (final), 15 (archived), and 16 "Closed Gate
+ * Invitational" (open) of the private club "closed-gate", which only its members see:
+ * everyone else gets 403 for it and its club, and the list leaves it out.
+ *
+ * What the viewer may do follows the crew: an organiser manages, scores and inspects; a
+ * judge or scorekeeper scores; a tech inspector inspects. Pat Promoter (user 2) organises
+ * 7, 12, 13 and 16; Dana Driver (user 1) has entries in 7 and 14 and judges 11.
+ */
+import type { Context } from 'hono';
+
+import { unauthorized, userOf, type DevContext, type ResourceModule } from '../context';
+import { clubsOf } from './clubs';
+import { invalid, notFound } from './places';
+
+export interface CompetitionClubRow {
+  id: number;
+  name: string;
+  slug: string;
+  private: boolean;
+  memberIds: number[];
+}
+
+export interface CompetitionEntryRow {
+  id: number;
+  divisionId: number;
+  entryNumber: number;
+  status: string;
+  userId: number | null;
+  driverName: string | null;
+  truckName: string;
+  points: number;
+  checkedIn: boolean;
+  teched: boolean;
+  techNotes?: string;
+}
+
+export interface CompetitionRoleRow {
+  id: number;
+  role: string;
+  userId: number | null;
+  courseId: number | null;
+  implicit?: boolean;
+}
+
+export interface CompetitionRow {
+  id: number;
+  clubId: number;
+  title: string;
+  status: string;
+  statusLabel: string | null;
+  description: string | null;
+  startAt: string | null;
+  offlineRevision: number;
+  placeName: string | null;
+  divisions: { id: number; name: string }[];
+  courses: {
+    id: number;
+    name: string;
+    gate_count: number | null;
+    time_limit_seconds: number | null;
+  }[];
+  roles: CompetitionRoleRow[];
+  entries: CompetitionEntryRow[];
+  eventId: number;
+  photoSeeds: string[];
+  judged?: boolean;
+}
+
+export interface CompetitionsState {
+  clubs: CompetitionClubRow[];
+  competitions: CompetitionRow[];
+}
+
+const kLabels: Record<string, string> = {
+  draft: 'Draft',
+  open: 'Registration open',
+  check_in: 'Check-in',
+  live: 'Live',
+  final: 'Final',
+  archived: 'Archived',
+};
+
+const day = (iso: string) => iso;
+
+function entry(
+  id: number,
+  divisionId: number,
+  entryNumber: number,
+  who: { userId?: number; driverName?: string },
+  truckName: string,
+  points: number,
+  extra: Partial<CompetitionEntryRow> = {},
+): CompetitionEntryRow {
+  return {
+    id,
+    divisionId,
+    entryNumber,
+    status: 'registered',
+    userId: who.userId ?? null,
+    driverName: who.driverName ?? null,
+    truckName,
+    points,
+    checkedIn: false,
+    teched: false,
+    ...extra,
+  };
+}
+
+function competition(
+  row: Partial<CompetitionRow> & Pick<CompetitionRow, 'id' | 'title' | 'status'>,
+): CompetitionRow {
+  return {
+    clubId: 41,
+    statusLabel: kLabels[row.status] ?? null,
+    description: null,
+    startAt: null,
+    offlineRevision: 1,
+    placeName: null,
+    divisions: [{ id: row.id * 10 + 1, name: 'Class 1' }],
+    courses: [],
+    roles: [],
+    entries: [],
+    eventId: 70_000 + row.id,
+    photoSeeds: [],
+    ...row,
+  };
+}
+
+export function seedCompetitions(): CompetitionsState {
+  const clubs: CompetitionClubRow[] = [
+    { id: 41, name: 'Trail Dogs RC', slug: 'trail-dogs', private: false, memberIds: [1, 2] },
+    {
+      id: 42,
+      name: 'Red Rock Crawlers',
+      slug: 'red-rock-crawlers',
+      private: false,
+      memberIds: [2],
+    },
+    { id: 43, name: 'Closed Gate Crew', slug: 'closed-gate', private: true, memberIds: [2] },
+  ];
+  const checkedIn = { status: 'checked_in', checkedIn: true };
+  const competitions: CompetitionRow[] = [
+    competition({
+      id: 7,
+      title: 'Spring Gate Day',
+      status: 'live',
+      description: 'Two courses on the slickrock, gates scored by the Trail Dogs crew.',
+      startAt: day('2026-06-06T16:00:00Z'),
+      offlineRevision: 3,
+      placeName: 'Moab Slickrock Crawl Park',
+      divisions: [
+        { id: 71, name: 'Class 1' },
+        { id: 72, name: 'Class 2' },
+      ],
+      courses: [
+        { id: 701, name: 'Ledge line', gate_count: 10, time_limit_seconds: 300 },
+        { id: 702, name: 'Creek crossing', gate_count: 8, time_limit_seconds: null },
+      ],
+      roles: [
+        { id: 7001, role: 'organizer', userId: 2, courseId: null, implicit: true },
+        { id: 7002, role: 'judge', userId: 3, courseId: 701 },
+        { id: 7003, role: 'tech_inspector', userId: 4, courseId: null },
+      ],
+      entries: [
+        entry(7101, 71, 1, { userId: 1 }, 'Blue Bronco', 14, {
+          ...checkedIn,
+          status: 'teched',
+          teched: true,
+        }),
+        entry(7102, 71, 2, { driverName: 'Walk-up Wes' }, 'Yellow TRX-4', 22, {
+          ...checkedIn,
+          status: 'teched',
+          teched: true,
+        }),
+        entry(7103, 72, 3, { userId: 6 }, 'Red Scout', 9, {
+          ...checkedIn,
+          status: 'teched',
+          teched: true,
+        }),
+        entry(7104, 72, 4, { userId: 5 }, 'Gray Capra', 0, { status: 'withdrawn' }),
+      ],
+      photoSeeds: ['comp7-a', 'comp7-b', 'comp7-c'],
+    }),
+    competition({
+      id: 11,
+      title: 'Trail Dogs Summer Series',
+      status: 'open',
+      description: 'Round one of the summer series. Bring a Garage truck; walk-ups welcome.',
+      startAt: day('2026-07-11T15:00:00Z'),
+      placeName: 'Discovery Park',
+      courses: [{ id: 1101, name: 'Forest loop', gate_count: 12, time_limit_seconds: 360 }],
+      roles: [{ id: 1101, role: 'judge', userId: 1, courseId: null }],
+      entries: [entry(1111, 111, 1, { userId: 6 }, 'Red Scout', 0)],
+    }),
+    competition({
+      id: 12,
+      title: 'Moab Check-In Classic',
+      status: 'check_in',
+      clubId: 42,
+      startAt: day('2026-06-20T14:30:00Z'),
+      courses: [{ id: 1201, name: 'Rock garden', gate_count: 10, time_limit_seconds: 300 }],
+      roles: [{ id: 1201, role: 'organizer', userId: 2, courseId: null, implicit: true }],
+      entries: [
+        entry(1211, 121, 1, { userId: 1 }, 'Blue Bronco', 0, checkedIn),
+        entry(1212, 121, 2, { driverName: 'Walk-up Wes' }, 'Yellow TRX-4', 0),
+      ],
+    }),
+    competition({
+      id: 13,
+      title: 'Winter Setup Draft',
+      status: 'draft',
+      clubId: 42,
+      roles: [{ id: 1301, role: 'organizer', userId: 2, courseId: null, implicit: true }],
+    }),
+    competition({
+      id: 14,
+      title: 'Fall Finals',
+      status: 'final',
+      startAt: day('2025-10-18T15:00:00Z'),
+      courses: [{ id: 1401, name: 'Final stage', gate_count: 10, time_limit_seconds: 300 }],
+      entries: [
+        entry(1411, 141, 1, { userId: 1 }, 'Blue Bronco', 18, { ...checkedIn, teched: true }),
+        entry(1412, 141, 2, { userId: 6 }, 'Red Scout', 25, { ...checkedIn, teched: true }),
+      ],
+    }),
+    competition({
+      id: 15,
+      title: '2025 Season Opener',
+      status: 'archived',
+      startAt: day('2025-04-05T15:00:00Z'),
+      entries: [
+        entry(1511, 151, 1, { userId: 6 }, 'Red Scout', 31, { ...checkedIn, teched: true }),
+      ],
+    }),
+    competition({
+      id: 16,
+      title: 'Closed Gate Invitational',
+      status: 'open',
+      clubId: 43,
+      description: 'Members only.',
+      roles: [{ id: 1601, role: 'organizer', userId: 2, courseId: null, implicit: true }],
+    }),
+  ];
+  return { clubs, competitions };
+}
+
+export function competitionsOf(dev: DevContext): CompetitionsState {
+  return dev.slice<CompetitionsState>('competitions', seedCompetitions);
+}
+
+/** A whole number from the query, else the fallback. */
+const whole = (v: string | undefined, fallback: number): number => {
+  const n = v != null && /^\d+$/.test(v) ? Number(v) : fallback;
+  return Number.isSafeInteger(n) ? n : fallback;
+};
+
+function canSee(club: CompetitionClubRow | undefined, viewerId: number | null): boolean {
+  if (!club) return false;
+  return !club.private || (viewerId != null && club.memberIds.includes(viewerId));
+}
+
+function rolesOf(c: CompetitionRow, viewerId: number | null): Set<string> {
+  return new Set(
+    c.roles.filter((r) => viewerId != null && r.userId === viewerId).map((r) => r.role),
+  );
+}
+
+function userName(dev: DevContext, id: number | null): { id: number; name: string | null } | null {
+  if (id == null) return null;
+  const u = dev.state().users.find((x) => x.id === id);
+  return { id, name: u?.full_name ?? null };
+}
+
+function summaryJson(dev: DevContext, c: CompetitionRow, viewerId: number | null) {
+  const club = competitionsOf(dev).clubs.find((k) => k.id === c.clubId);
+  const roles = rolesOf(c, viewerId);
+  const organiser = roles.has('organizer');
+  const mine = c.entries.find(
+    (e) => viewerId != null && e.userId === viewerId && e.status !== 'withdrawn',
+  );
+  return {
+    id: c.id,
+    title: c.title,
+    status: c.status,
+    status_label: c.statusLabel,
+    description: c.description,
+    start_at: c.startAt,
+    end_at: null,
+    offline_revision: c.offlineRevision,
+    club: club ? { id: club.id, name: club.name, slug: club.slug } : null,
+    place: c.placeName ? { id: 1, name: c.placeName } : null,
+    divisions_count: c.divisions.length,
+    courses_count: c.courses.length,
+    entries_count: c.entries.filter((e) => e.status !== 'withdrawn').length,
+    can_manage: organiser,
+    can_score: organiser || roles.has('judge') || roles.has('scorekeeper'),
+    can_tech: organiser || roles.has('tech_inspector'),
+    my_entry_id: mine?.id ?? null,
+    hero_image_url: null,
+    hero_fallback_key: 'competition',
+  };
+}
+
+function entryJson(dev: DevContext, c: CompetitionRow, e: CompetitionEntryRow) {
+  const at = c.startAt ?? '2026-06-06T15:00:00Z';
+  return {
+    id: e.id,
+    competition_id: c.id,
+    competition_division_id: e.divisionId,
+    entry_number: e.entryNumber,
+    status: e.status,
+    user: userName(dev, e.userId),
+    driver_name: e.driverName,
+    email: null,
+    truck: null,
+    truck_snapshot: { name: e.truckName },
+    eligibility_result: e.techNotes ? { notes: e.techNotes } : {},
+    points_total: e.points,
+    scale_points: null,
+    checked_in_at: e.checkedIn ? at : null,
+    teched_at: e.teched ? at : null,
+    runs: [],
+  };
+}
+
+/** Lowest points first; withdrawn and disqualified drivers are not ranked. */
+function standingsJson(dev: DevContext, c: CompetitionRow) {
+  return c.divisions.map((d) => {
+    const ranked = c.entries
+      .filter(
+        (e) => e.divisionId === d.id && e.status !== 'withdrawn' && e.status !== 'disqualified',
+      )
+      .sort((a, b) => a.points - b.points);
+    return {
+      division: { id: d.id, name: d.name },
+      rows: ranked.map((e, i) => ({ rank: i + 1, entry: entryJson(dev, c, e), total: e.points })),
+    };
+  });
+}
+
+function detailJson(dev: DevContext, c: CompetitionRow, viewerId: number | null) {
+  const photos = c.photoSeeds.map((seed, i) => ({
+    id: c.eventId * 10 + i,
+    url: `https://picsum.photos/seed/${seed}/640/480`,
+  }));
+  return {
+    ...summaryJson(dev, c, viewerId),
+    event: { id: c.eventId, type: 'competition', photos_count: photos.length, photos },
+    ruleset: {
+      id: 1,
+      name: c.judged ? 'Judged trail' : 'Gate scoring',
+      version: {
+        id: 1,
+        version_number: 1,
+        definition: c.judged ? { mode: 'judged' } : { mode: 'gated' },
+      },
+    },
+    parameter_bindings: {},
+    divisions: c.divisions.map((d, i) => ({ ...d, run_count: 2, sort_order: i + 1 })),
+    courses: c.courses.map((k, i) => ({ ...k, course_no: i + 1, sort_order: i + 1 })),
+    roles: c.roles.map((r) => ({
+      id: r.id,
+      role: r.role,
+      user: userName(dev, r.userId),
+      competition_course_id: r.courseId,
+      implicit: r.implicit === true,
+    })),
+    entries: c.entries.map((e) => entryJson(dev, c, e)),
+    standings: standingsJson(dev, c),
+  };
+}
+
+function page(c: Context, rows: unknown[]) {
+  const pageNo = Math.max(1, whole(c.req.query('page'), 1));
+  const perPage = Math.min(100, Math.max(1, whole(c.req.query('per_page'), 20)));
+  const start = (pageNo - 1) * perPage;
+  const data = rows.slice(start, start + perPage);
+  return c.json({
+    data,
+    meta: {
+      page: pageNo,
+      per_page: perPage,
+      total: rows.length,
+      next_page: start + perPage < rows.length ? pageNo + 1 : null,
+    },
+  });
+}
+
+const kPrivate = { error: 'This competition is private.' };
+
+export const competitionsResource: ResourceModule = (api, dev) => {
+  const viewerOf = (c: Context) => userOf(c, dev)?.id ?? null;
+
+  api.get('/competitions', (c) => {
+    const viewerId = viewerOf(c);
+    const state = competitionsOf(dev);
+    const status = c.req.query('status');
+    const rows = state.competitions
+      .filter((k) =>
+        canSee(
+          state.clubs.find((club) => club.id === k.clubId),
+          viewerId,
+        ),
+      )
+      .filter((k) => status == null || status === '' || k.status === status)
+      .map((k) => summaryJson(dev, k, viewerId));
+    return page(c, rows);
+  });
+
+  api.get('/competitions/:id', (c) => {
+    const id = c.req.param('id');
+    const state = competitionsOf(dev);
+    const found = /^\d+$/.test(id)
+      ? state.competitions.find((k) => k.id === Number(id))
+      : undefined;
+    if (!found) return notFound(c);
+    const viewerId = viewerOf(c);
+    if (
+      !canSee(
+        state.clubs.find((club) => club.id === found.clubId),
+        viewerId,
+      )
+    ) {
+      return c.json(kPrivate, 403);
+    }
+    return c.json(detailJson(dev, found, viewerId));
+  });
+
+  /** The competition of the route for one of its organisers, or the answer to send instead. */
+  function managed(c: Context): CompetitionRow | Response {
+    const user = userOf(c, dev);
+    if (!user) return unauthorized(c);
+    const id = c.req.param('id') ?? '';
+    const state = competitionsOf(dev);
+    const found = /^\d+$/.test(id)
+      ? state.competitions.find((k) => k.id === Number(id))
+      : undefined;
+    if (!found) return notFound(c);
+    if (
+      !canSee(
+        state.clubs.find((club) => club.id === found.clubId),
+        user.id,
+      )
+    ) {
+      return c.json(kPrivate, 403);
+    }
+    if (!rolesOf(found, user.id).has('organizer')) {
+      return c.json({ error: 'Only an organizer can change this competition.' }, 403);
+    }
+    return found;
+  }
+
+  const move = (c: Context, from: string[], to: string) => {
+    const found = managed(c);
+    if (found instanceof Response) return found;
+    if (!from.includes(found.status)) {
+      return c.json({ error: `A ${found.status} competition cannot move to ${to}.` }, 422);
+    }
+    found.status = to;
+    found.statusLabel = kLabels[to] ?? null;
+    found.offlineRevision += 1;
+    return c.json(detailJson(dev, found, userOf(c, dev)?.id ?? null));
+  };
+
+  api.post('/competitions/:id/publish', (c) => move(c, ['draft'], 'open'));
+  api.post('/competitions/:id/finalize', (c) => move(c, ['live'], 'final'));
+
+  // The lifecycle part of an update: {"competition": {"status": ...}}.
+  api.patch('/competitions/:id', async (c) => {
+    const body: unknown = await c.req.json().catch(() => null);
+    const competition =
+      typeof body === 'object' && body !== null
+        ? (body as Record<string, unknown>).competition
+        : null;
+    const status =
+      typeof competition === 'object' && competition !== null
+        ? (competition as Record<string, unknown>).status
+        : undefined;
+    if (typeof status !== 'string') return invalid(c, { status: ['must be given'] });
+    const allowed: Record<string, string[]> = {
+      check_in: ['open'],
+      live: ['check_in', 'final'],
+      archived: ['final'],
+    };
+    if (!(status in allowed)) return invalid(c, { status: ['is not a status this can set'] });
+    return move(c, allowed[status], status);
+  });
+
+  api.get('/clubs/:club/competitions', (c) => {
+    const key = c.req.param('club');
+    const state = competitionsOf(dev);
+    const club = state.clubs.find((k) => k.slug === key || String(k.id) === key);
+    if (!club) {
+      // The clubs service's own clubs host nothing yet: an empty list, not a missing club.
+      const known = clubsOf(dev).clubs.some((k) => k.slug === key || String(k.id) === key);
+      return known ? page(c, []) : notFound(c);
+    }
+    const viewerId = viewerOf(c);
+    if (!canSee(club, viewerId)) return c.json({ error: 'This club is private.' }, 403);
+    const rows = state.competitions
+      .filter((k) => k.clubId === club.id)
+      .map((k) => summaryJson(dev, k, viewerId));
+    return page(c, rows);
+  });
+};

@@ -1,0 +1,75 @@
+import { startDevServer, type DevServer } from '../server';
+
+describe('notifications, activity and leaderboards', () => {
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer({ port: 0 });
+  });
+  afterAll(() => dev.close());
+  beforeEach(() => fetch(`${dev.url}/__reset`, { method: 'POST' }));
+
+  const call = (path: string, method = 'GET', token: string | null = 'seed-token-driver') =>
+    fetch(`${dev.url}/api/v2${path}`, {
+      method,
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+  const json = async (path: string, method = 'GET') => (await call(path, method)).json();
+
+  it('notifications need a user', async () => {
+    expect((await call('/notifications', 'GET', null)).status).toBe(401);
+    expect((await call('/activity', 'GET', null)).status).toBe(401);
+  });
+
+  it('pages the driver’s notifications with the unread count, and read marks lower it', async () => {
+    const first = await json('/notifications?page=1&per_page=25');
+    expect(first.data).toHaveLength(25);
+    expect(first.meta.next_page).toBe(2);
+    expect(first.unread_count).toBe(5);
+    const second = await json('/notifications?page=2&per_page=25');
+    expect(second.data).toHaveLength(5);
+    expect(second.meta.next_page).toBeNull();
+
+    const id = first.data[0].id as number;
+    expect((await json(`/notifications/${id}/read`, 'POST')).unread_count).toBe(4);
+    // Marking again changes nothing.
+    expect((await json(`/notifications/${id}/read`, 'POST')).unread_count).toBe(4);
+    expect((await call('/notifications/99999/read', 'POST')).status).toBe(404);
+    expect(await json('/notifications/read_all', 'POST')).toEqual({ unread_count: 0 });
+    expect((await json('/notifications')).unread_count).toBe(0);
+  });
+
+  it('the activity digest holds upcoming events and the joined ones', async () => {
+    const feed = await json('/activity');
+    expect(Array.isArray(feed.upcoming_events)).toBe(true);
+    expect(feed.my_events.length).toBeGreaterThan(0);
+    expect(feed.my_events.every((e: { joined: boolean }) => e.joined)).toBe(true);
+  });
+
+  it('ranks a category in pages of 50 and names its categories', async () => {
+    const first = await json('/leaderboard?page=1&per_page=50&category=trails');
+    expect(first.data).toHaveLength(50);
+    expect(first.meta.next_page).toBe(2);
+    expect(first.data[0]).toMatchObject({ rank: 1, id: 1, name: 'Dana Driver' });
+    expect(first.selected_category.key).toBe('trails');
+    expect(first.categories.map((c: { key: string }) => c.key)).toEqual([
+      'trails',
+      'garages',
+      'submissions',
+      'shops',
+    ]);
+    const third = await json('/leaderboard?page=3&per_page=50&category=trails');
+    expect(third.meta.next_page).toBeNull();
+    const garages = await json('/leaderboard?page=1&per_page=50&category=garages');
+    expect(garages.selected_category.key).toBe('garages');
+    expect((await json('/leaderboard?category=shops')).data).toEqual([]);
+  });
+
+  it('serves public profiles by id or slug, 404 otherwise', async () => {
+    const bySlug = await json('/leaderboard/dana-driver');
+    const byId = await json('/leaderboard/1');
+    expect(bySlug).toEqual(byId);
+    expect(bySlug).toMatchObject({ id: 1, name: 'Dana Driver' });
+    expect(Array.isArray(bySlug.trucks)).toBe(true);
+    expect((await call('/leaderboard/nobody-here')).status).toBe(404);
+  });
+});

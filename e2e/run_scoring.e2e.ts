@@ -1,0 +1,184 @@
+/**
+ * Live scoring in the web build against the development service: a judge with the
+ * competition's package downloaded scores a run online, loses the network, keeps scoring
+ * (the scores wait on the phone and the screen says how many), comes back and syncs; the
+ * service then holds every offline score once, in the order it was made.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+
+import {
+  baseUrl,
+  closeBrowser,
+  eventually,
+  openPhone,
+  requests,
+  resetService,
+  screenshot,
+} from './harness';
+
+afterAll(closeBrowser);
+beforeEach(resetService);
+
+const kCompetition = 4100;
+const kStoreKey = 'quilo_comps_v1';
+const API = '/api/v2';
+
+interface RunJson {
+  id: number;
+  competition_course_id: number;
+  observations: { kind: string; client_uuid: string | null }[];
+}
+interface DetailJson {
+  entries: { id: number; runs: RunJson[] }[];
+}
+
+async function serviceToken(email: string): Promise<string> {
+  const r = await fetch(`${baseUrl()}${API}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'crawl-on-2026' }),
+  });
+  return ((await r.json()) as { token: string }).token;
+}
+
+async function serviceGet<T>(path: string, token: string): Promise<T> {
+  const r = await fetch(`${baseUrl()}${API}${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await r.json()) as T;
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(`${baseUrl()}/landing`);
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill('crawl-on-2026');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(/\/explore$/);
+}
+
+/**
+ * What the competition page leaves in the browser after "download for offline": the
+ * package as the service sent it, nothing scored on the phone yet.
+ */
+async function downloadPackage(page: Page, token: string): Promise<void> {
+  const pkg = await serviceGet<Record<string, unknown>>(
+    `/competitions/${kCompetition}/offline_package`,
+    token,
+  );
+  const now = Math.floor(Date.now() / 1000);
+  const saved = {
+    packages: [
+      {
+        competitionId: kCompetition,
+        offlineRevision: pkg.offline_revision,
+        packageJson: JSON.stringify(pkg),
+        downloadedAt: now,
+        updatedAt: now,
+      },
+    ],
+    runs: [],
+    observations: [],
+  };
+  await page.evaluate(
+    (seed: { key: string; value: string }) => window.localStorage.setItem(seed.key, seed.value),
+    { key: kStoreKey, value: JSON.stringify(saved) },
+  );
+}
+
+const row = (entryId: number, courseId = 4101) => `run.row.${entryId}.${courseId}`;
+
+/** The app's scoring writes, as the service logged them. */
+const scoringCalls = async () =>
+  (await requests()).filter(
+    (r) => r.method !== 'GET' && r.path.startsWith(`/competitions/${kCompetition}/`),
+  );
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor();
+}
+
+describe('run scoring', () => {
+  let context: BrowserContext;
+  afterEach(() => context?.setOffline(false));
+
+  it('scores online, keeps scoring offline, and syncs each offline score once and in order', async () => {
+    const phone = await openPhone();
+    context = phone.context;
+    const { page } = phone;
+    await signIn(page, 'mod@quilo.test');
+    const token = await serviceToken('mod@quilo.test');
+
+    await page.goto(`${baseUrl()}/competitions/${kCompetition}/run`);
+    await page.getByText('Slickrock Live Crawl').waitFor();
+    await page.getByText('LIVE SCORING').waitFor();
+    await screenshot(page, 'run-scoring-start');
+
+    // Online: Dana's run on the rock garden starts and takes a touch on the service.
+    await page.getByTestId(`${row(41001)}.start`).click();
+    await page.getByTestId(`${row(41001)}.chip.touch`).click();
+    await eventually(async () =>
+      (await page.getByTestId(`${row(41001)}.points`).textContent())?.includes('10 pts'),
+    );
+    expect((await scoringCalls()).map((r) => `${r.method} ${r.path}`)).toEqual([
+      `POST /competitions/${kCompetition}/runs`,
+      expect.stringMatching(
+        new RegExp(`^POST /competitions/${kCompetition}/runs/\\d+/observations$`),
+      ),
+    ]);
+    await screenshot(page, 'run-scoring-online');
+
+    // The judge takes the latest package along before heading out of coverage.
+    await downloadPackage(page, token);
+    await page.reload();
+    await page.getByTestId(`${row(41001)}.chip.repair`).waitFor();
+
+    // Offline: a new run starts on the phone and both runs take scores there.
+    await context.setOffline(true);
+    await page.getByTestId(`${row(41002)}.start`).click();
+    await toast(page, 'Run started offline');
+    await page.getByTestId(`${row(41002)}.chip.reverse`).click();
+    await toast(page, 'Score saved offline');
+    await page.getByTestId(`${row(41001)}.chip.repair`).click();
+    await page.getByRole('button', { name: 'Sync 2 offline scores' }).waitFor();
+    await page.getByTestId(`${row(41001)}.finish`).click();
+    await page.getByRole('button', { name: 'Sync 3 offline scores' }).waitFor();
+    await eventually(async () =>
+      (await page.getByTestId(`${row(41001)}.points`).textContent())?.includes('20 pts'),
+    );
+    await page.getByRole('button', { name: 'Sync 3 offline scores' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'run-scoring-offline');
+    const beforeSync = (await scoringCalls()).filter((r) => r.path.endsWith('/sync'));
+    expect(beforeSync).toEqual([]);
+
+    // Back online: one sync brings all three, in the order they were made.
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Sync 3 offline scores' }).click();
+    await toast(page, 'Synced 3 offline scores');
+    await eventually(
+      async () =>
+        (await page.getByRole('button', { name: /^Sync \d+ offline score/ }).count()) === 0,
+    );
+    const syncs = (await scoringCalls()).filter((r) => r.path.endsWith('/sync'));
+    expect(syncs).toHaveLength(1);
+    const sent = (syncs[0].body as { observations: Record<string, unknown>[] }).observations;
+    expect(sent.map((o) => [o.competition_entry_id, o.kind])).toEqual([
+      [41002, 'reverse'],
+      [41001, 'repair'],
+      [41001, 'finish'],
+    ]);
+    expect(sent[0].competition_run_id).toBeNull();
+
+    const detail = await serviceGet<DetailJson>(`/competitions/${kCompetition}`, token);
+    const runsOf = (id: number) => detail.entries.find((e) => e.id === id)!.runs;
+    const synced = [...runsOf(41001), ...runsOf(41002)].flatMap((r) =>
+      r.observations.map((o) => o.client_uuid).filter((u) => u != null),
+    );
+    expect(synced.sort()).toEqual(sent.map((o) => o.client_uuid).sort());
+    expect(runsOf(41001)[0].observations.map((o) => o.kind)).toEqual(['touch', 'repair', 'finish']);
+    expect(runsOf(41002)).toHaveLength(1);
+
+    await page.getByTestId(`${row(41001)}.lock`).waitFor();
+    await screenshot(page, 'run-scoring-synced');
+  });
+});

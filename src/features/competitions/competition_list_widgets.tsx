@@ -1,0 +1,133 @@
+/**
+ * Small pieces the competition lists and the competition page share: the app bar, the
+ * section heading, the info pill and the staggered entrance of list rows.
+ */
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+
+export const kAccent = '#2BB8BF';
+export const kAccentDark = '#1E8F95';
+export const kErrorRed = '#C0492C';
+export const kDarkGrey = '#4A4741';
+export const kLightSand = '#E8E2D2';
+
+/** The stagger between rows entering one after another. */
+export const kEntranceStaggerMs = 35;
+
+type ReanimatedModule = typeof import('react-native-reanimated');
+
+// Absent where the animation library has no native half (the Jest environment); rows then
+// simply appear.
+function loadReanimated(): ReanimatedModule | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('react-native-reanimated') as ReanimatedModule;
+  } catch {
+    return null;
+  }
+}
+
+const R = loadReanimated();
+
+/** A row's entrance: a 180 ms fade and a short rise, later for each row further down. */
+export function Entrance({ index, children }: { index: number; children: ReactNode }) {
+  if (!R) return <View>{children}</View>;
+  return (
+    <R.default.View entering={R.FadeInDown.duration(180).delay(index * kEntranceStaggerMs)}>
+      {children}
+    </R.default.View>
+  );
+}
+
+function leave() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/social');
+}
+
+export function CompetitionsAppBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={leave}
+        hitSlop={8}
+        style={styles.back}
+      >
+        <Icon name="arrow-back" size={24} color={kc.ink} />
+      </Pressable>
+      <Text style={styles.barTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.barTrailing}>{trailing}</View>
+    </View>
+  );
+}
+
+/** An icon and a bold heading over a group of rows. */
+export function CompetitionSectionTitle({ icon, title }: { icon: IconName; title: string }) {
+  return (
+    <View style={styles.section}>
+      <Icon name={icon} size={18} color={kAccentDark} />
+      <Text style={styles.sectionText} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** A short fact in a rounded pill; an empty text shows nothing at all. */
+export function InfoPill({
+  icon,
+  text,
+  highlighted = false,
+}: {
+  icon: IconName;
+  text: string;
+  highlighted?: boolean;
+}) {
+  if (text === '') return null;
+  return (
+    <View style={[styles.pill, highlighted ? styles.pillHighlighted : null]}>
+      <Icon name={icon} size={13} color={highlighted ? kAccentDark : kc.inkMuted} />
+      <Text style={[styles.pillText, highlighted ? styles.pillTextHighlighted : null]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: kc.paper,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: cssAlpha(0xff000000, 0.1),
+  },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
+  barTrailing: { paddingRight: 8 },
+  section: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 10 },
+  sectionText: { marginLeft: 8, fontSize: 16, fontWeight: '900', color: kc.ink },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 100,
+    paddingHorizontal: 9,
+    paddingVertical: 5,
+    backgroundColor: cssAlpha(0xff000000, 0.05),
+    borderWidth: 1,
+    borderColor: cssAlpha(0xff000000, 0.08),
+  },
+  pillHighlighted: {
+    backgroundColor: cssAlpha(0xff2bb8bf, 0.12),
+    borderColor: cssAlpha(0xff2bb8bf, 0.4),
+  },
+  pillText: { marginLeft: 4, fontSize: 11.5, fontWeight: '800', color: kc.inkMuted },
+  pillTextHighlighted: { color: kAccentDark },
+});

@@ -1,0 +1,184 @@
+/**
+ * Pieces the leaderboard and the public profile share: names and references of ranked
+ * users, the colours and icons of boards, the avatar, the app bar and the row entrance.
+ */
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CachedImage } from '@/core/widgets/cached_image';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+
+/** The name shown for a user: the trimmed name, else "Crawler #" and the id. */
+export function crawlerName(name: string | null | undefined, id: number): string {
+  const trimmed = (name ?? '').trim();
+  return trimmed !== '' ? trimmed : `Crawler #${id}`;
+}
+
+/** The letter of an avatar without a picture. */
+export function initialOf(displayName: string): string {
+  return displayName === '' ? '?' : displayName.charAt(0).toUpperCase();
+}
+
+/** The route of a user's public profile: by slug when there is one, else by id. */
+export function profileLocation(user: { slug: string | null; id: number }): string {
+  const ref = user.slug != null && user.slug !== '' ? user.slug : String(user.id);
+  return `/leaderboard/${encodeURIComponent(ref)}`;
+}
+
+export function categoryIcon(key: string): IconName {
+  switch (key) {
+    case 'garages':
+      return 'directions-car';
+    case 'submissions':
+      return 'layers';
+    case 'shops':
+      return 'storefront';
+    default:
+      return 'terrain';
+  }
+}
+
+/** ARGB of a board's accent name. */
+export function categoryAccent(accent: string | null | undefined): number {
+  switch (accent) {
+    case 'violet':
+      return 0xff7a5af8;
+    case 'moss':
+      return 0xff4e6b3a;
+    case 'orange':
+      return 0xffb34a1e;
+    default:
+      return 0xff1e8f95;
+  }
+}
+
+/** ARGB of the medal of a rank, or null past the podium ranks. */
+export function medalColor(rank: number): number | null {
+  switch (rank) {
+    case 1:
+      return 0xffd9a406;
+    case 2:
+      return 0xff9a9b95;
+    case 3:
+      return 0xffae6e3c;
+    default:
+      return null;
+  }
+}
+
+/** A round picture of a user, or their initial; `heroTag` marks the shared transition. */
+export function CrawlerAvatar({
+  url,
+  displayName,
+  size,
+  heroTag,
+}: {
+  url: string | null | undefined;
+  displayName: string;
+  size: number;
+  heroTag?: string | null;
+}) {
+  const hasPicture = url != null && url !== '';
+  return (
+    <View
+      testID={heroTag ?? undefined}
+      style={[
+        styles.avatar,
+        { width: size, height: size, borderRadius: size / 2 },
+        hasPicture ? null : styles.avatarLetterBox,
+      ]}
+    >
+      {hasPicture ? (
+        <CachedImage
+          url={url}
+          fit="cover"
+          width={size}
+          height={size}
+          borderRadius={size / 2}
+          fallbackIcon="terrain"
+          accessibilityLabel={`Picture of ${displayName}`}
+        />
+      ) : (
+        <Text style={[styles.avatarLetter, { fontSize: size * 0.42 }]}>
+          {initialOf(displayName)}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function leave(fallback: string) {
+  if (router.canGoBack()) router.back();
+  else router.replace(fallback as never);
+}
+
+export function LeaderboardAppBar({ title, fallback }: { title: string; fallback: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => leave(fallback)}
+        hitSlop={8}
+        style={styles.back}
+      >
+        <Icon name="arrow-back" size={24} color={kc.ink} />
+      </Pressable>
+      <Text style={styles.barTitle} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+type ReanimatedModule = typeof import('react-native-reanimated');
+
+// Absent where the animation library has no native half (Jest); rows then simply appear.
+function loadReanimated(): ReanimatedModule | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('react-native-reanimated') as ReanimatedModule;
+  } catch {
+    return null;
+  }
+}
+
+const R = loadReanimated();
+
+/** A short fade and rise after `delayMs`; `from` picks the side it comes from. */
+export function Entrance({
+  delayMs,
+  durationMs = 180,
+  from = 'below',
+  children,
+}: {
+  delayMs: number;
+  durationMs?: number;
+  from?: 'below' | 'right';
+  children: ReactNode;
+}) {
+  if (!R) return <View>{children}</View>;
+  const base = from === 'right' ? R.FadeInRight : R.FadeInDown;
+  return (
+    <R.default.View entering={base.duration(durationMs).delay(delayMs)}>{children}</R.default.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  avatar: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  avatarLetterBox: { backgroundColor: cssAlpha(0xff2bb8bf, 0.16) },
+  avatarLetter: { fontWeight: '900', color: kc.tealDark },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: kc.paper,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: cssAlpha(0xff000000, 0.1),
+  },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
+});

@@ -1,0 +1,323 @@
+/**
+ * A contributor's public page: avatar, name, group and counters, their garage as a strip
+ * of trucks, and the spots they submitted. The profile stays cached per reference, so a
+ * second visit shows it at once.
+ */
+import { router } from 'expo-router';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { invalidate, readFuture, useProvider } from '@/core/provider_kit';
+import { AsyncValueView } from '@/core/widgets/async_value_view';
+import { CachedImage } from '@/core/widgets/cached_image';
+import { FieldBackdrop } from '@/core/widgets/field_background';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { Bone, LoadingSkeleton } from '@/core/widgets/loading_skeleton';
+import { useMountedRef } from '@/core/widgets/overlay_host';
+import { PlaceCard } from '@/core/widgets/place_card';
+import { SectionHeader } from '@/core/widgets/section_header';
+import { TagChip } from '@/core/widgets/tag_chip';
+import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { publicProfileProvider } from '@/data/leaderboard_repository';
+import {
+  CrawlerAvatar,
+  crawlerName,
+  Entrance,
+  LeaderboardAppBar,
+} from '@/features/leaderboard/leaderboard_parts';
+import type { PublicUser } from '@/models/public_profile';
+import type { Truck } from '@/models/truck';
+
+const kTruckCardWidth = 168;
+
+/** The picture of a truck card: the thumbnail, else the first image. */
+export function truckCardImage(truck: Pick<Truck, 'thumbnailUrl' | 'images'>): string | null {
+  return truck.thumbnailUrl ?? truck.images[0]?.url ?? null;
+}
+
+export function PublicProfileScreen({ id }: { id: string }) {
+  const store = useStore();
+  const provider = publicProfileProvider(id);
+  const value = useProvider(provider);
+  const mounted = useMountedRef();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      invalidate(store, provider);
+      await readFuture(store, provider).catch(() => undefined);
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <LeaderboardAppBar title="Crawler" fallback="/leaderboard" />
+      <FieldBackdrop
+        child={
+          <AsyncValueView
+            value={value}
+            loading={<ProfileSkeleton />}
+            onRetry={() => invalidate(store, provider)}
+            data={(user) => (
+              <ScrollView
+                style={styles.flex}
+                contentContainerStyle={styles.content}
+                alwaysBounceVertical
+                overScrollMode="always"
+                refreshControl={
+                  <RefreshControl
+                    refreshing={refreshing}
+                    onRefresh={() => void refresh()}
+                    tintColor={kc.teal}
+                    colors={[kc.teal]}
+                  />
+                }
+                testID="profile.scroll"
+              >
+                <Entrance delayMs={0} durationMs={320}>
+                  <ProfileHeader user={user} />
+                </Entrance>
+                <GarageSection trucks={user.trucks} />
+                <SectionHeader title={`Spots submitted (${user.places.length})`} />
+                {user.places.length === 0 ? (
+                  <SectionEmpty
+                    icon="place"
+                    title="No spots yet"
+                    message="This crawler has not submitted any locations."
+                  />
+                ) : (
+                  <View style={styles.places}>
+                    {user.places.map((place, i) => (
+                      <Entrance key={place.id} delayMs={(i % 10) * 22}>
+                        <PlaceCard place={place} heroTagPrefix={`profile-${id}`} />
+                      </Entrance>
+                    ))}
+                  </View>
+                )}
+              </ScrollView>
+            )}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+function ProfileHeader({ user }: { user: PublicUser }) {
+  const name = crawlerName(user.name, user.id);
+  const group = user.group ?? '';
+  return (
+    <View style={styles.header}>
+      <CrawlerAvatar
+        url={user.profilePicUrl}
+        displayName={name}
+        size={96}
+        heroTag={`crawler-avatar-${user.id}`}
+      />
+      <Text style={styles.name} accessibilityRole="header">
+        {name}
+      </Text>
+      {group !== '' ? (
+        <View style={styles.group}>
+          <TagChip label={group} icon="shield" filled={false} />
+        </View>
+      ) : null}
+      <View style={styles.stats}>
+        <Stat value={user.drivingPlaceCounter} label={'Spots\ndriven'} icon="terrain" />
+        <StatDivider />
+        <Stat value={user.placesCount} label={'Spots\nadded'} icon="add-location" />
+        <StatDivider />
+        <Stat value={user.trucksCount} label={'Rigs in\ngarage'} icon="directions-car" />
+      </View>
+    </View>
+  );
+}
+
+function Stat({ value, label, icon }: { value: number; label: string; icon: IconName }) {
+  return (
+    <View
+      style={styles.stat}
+      accessible
+      accessibilityLabel={`${value} ${label.replace('\n', ' ')}`}
+    >
+      <Icon name={icon} size={20} color={kc.teal} />
+      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function StatDivider() {
+  return <View style={styles.statDivider} />;
+}
+
+function GarageSection({ trucks }: { trucks: readonly Truck[] }) {
+  return (
+    <View>
+      <SectionHeader title={`Garage (${trucks.length})`} />
+      {trucks.length === 0 ? (
+        <SectionEmpty icon="garage" title="Empty garage" message="No rigs added yet." />
+      ) : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.garage}
+        >
+          {trucks.map((truck, i) => (
+            <Entrance key={truck.id} delayMs={(i % 8) * 30} from="right">
+              <TruckCard truck={truck} />
+            </Entrance>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+/** A truck of the profile's garage; opens the truck's page. */
+export function TruckCard({ truck }: { truck: Truck }) {
+  const name = (truck.name ?? '').trim() || 'Untitled rig';
+  const subtitle = truck.subtitle || 'RC rig';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${subtitle}`}
+      onPress={() => router.push(`/trucks/${encodeURIComponent(String(truck.id))}` as never)}
+      style={styles.truck}
+      testID={`profile.truck.${truck.id}`}
+    >
+      <View testID={`truck-img-${truck.id}`}>
+        <CachedImage
+          url={truckCardImage(truck)}
+          fit="cover"
+          width={kTruckCardWidth}
+          height={104}
+          fallbackIcon="directions-car"
+          accessibilityLabel={`Photo of ${name}`}
+        />
+      </View>
+      <View style={styles.truckBody}>
+        <Text style={styles.truckName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.truckSub} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function SectionEmpty({
+  icon,
+  title,
+  message,
+}: {
+  icon: IconName;
+  title: string;
+  message: string;
+}) {
+  return (
+    <View style={styles.empty}>
+      <Icon name={icon} size={30} color={cssAlpha(0xff2bb8bf, 0.55)} />
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyMessage}>{message}</Text>
+    </View>
+  );
+}
+
+function ProfileSkeleton() {
+  return (
+    <ScrollView style={styles.flex} contentContainerStyle={styles.content} scrollEnabled={false}>
+      <LoadingSkeleton
+        child={
+          <View>
+            <View style={styles.header}>
+              <Bone width={96} height={96} radius={48} />
+              {/* Sized like "Crawler name" over "00  ·  00  ·  00". */}
+              <Bone width={150} height={20} style={styles.boneGap} />
+              <Bone width={120} height={14} style={styles.boneGap} />
+            </View>
+            <SectionHeader title="Garage" />
+            <View style={[styles.garage, styles.row]}>
+              {[0, 1, 2].map((i) => (
+                <View key={i} style={styles.truck}>
+                  <Bone width={kTruckCardWidth} height={104} radius={0} />
+                  <View style={styles.truckBody}>
+                    {/* "Rig name" over "Manufacturer model". */}
+                    <Bone width={80} height={14} />
+                    <Bone width={120} height={11} style={styles.boneGap} />
+                  </View>
+                </View>
+              ))}
+            </View>
+            <SectionHeader title="Spots submitted" />
+            {[0, 1, 2].map((i) => (
+              <View key={i} style={styles.skeletonCard}>
+                <Bone width="100%" height={104} radius={12} />
+              </View>
+            ))}
+          </View>
+        }
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kc.paper },
+  flex: { flex: 1 },
+  row: { flexDirection: 'row' },
+  content: { flexGrow: 1, paddingBottom: 32 },
+  header: {
+    alignItems: 'center',
+    backgroundColor: kWhite,
+    paddingVertical: 22,
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: cssAlpha(0xff000000, 0.06),
+  },
+  name: { marginTop: 12, fontSize: 22, fontWeight: '900', color: kc.ink, textAlign: 'center' },
+  group: { marginTop: 8 },
+  stats: { flexDirection: 'row', alignItems: 'center', marginTop: 16, alignSelf: 'stretch' },
+  stat: { flex: 1, alignItems: 'center' },
+  statValue: { marginTop: 4, fontSize: 18, fontWeight: '900', color: kc.ink },
+  statLabel: {
+    marginTop: 2,
+    fontSize: 12,
+    fontWeight: '600',
+    color: kc.inkMuted,
+    textAlign: 'center',
+  },
+  statDivider: { width: 1, height: 44, backgroundColor: cssAlpha(0xff000000, 0.1) },
+  garage: { paddingHorizontal: 16, gap: 10 },
+  truck: {
+    width: kTruckCardWidth,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: kWhite,
+    borderWidth: 1,
+    borderColor: cssAlpha(0xff000000, 0.08),
+  },
+  truckBody: { padding: 10 },
+  truckName: { fontSize: 14, fontWeight: '800', color: kc.ink },
+  truckSub: { marginTop: 2, fontSize: 12, fontWeight: '600', color: kc.inkMuted },
+  places: { paddingHorizontal: 16, gap: 10 },
+  empty: {
+    marginHorizontal: 16,
+    alignItems: 'center',
+    padding: 18,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: cssAlpha(0xff000000, 0.1),
+    backgroundColor: kWhite,
+  },
+  emptyTitle: { marginTop: 8, fontSize: 15, fontWeight: '800', color: kc.ink },
+  emptyMessage: { marginTop: 4, fontSize: 13, color: kc.inkMuted, textAlign: 'center' },
+  boneGap: { marginTop: 10 },
+  skeletonCard: { marginHorizontal: 16, marginBottom: 10 },
+});

@@ -1,0 +1,239 @@
+/**
+ * Where a shared live link lands: a signed-in user follows the sharer at once; a signed-out
+ * one signs up or in first, with the token passed along, and the follow then runs by
+ * itself. Nothing is kept on the phone: the follow lives on the service.
+ */
+import { router } from 'expo-router';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
+import { useProvider } from '@/core/provider_kit';
+import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { useMountedRef } from '@/core/widgets/overlay_host';
+import { kc } from '@/core/widgets/widget_colors';
+import { liveLocationRepositoryProvider } from '@/data/live_location_repository';
+import { liveMapMarkersProvider } from '@/data/live_map_markers';
+import { ShareAppBar } from '@/features/live_location/share_app_bar';
+import { ShareButton } from '@/features/live_location/live_location_share_parts';
+
+export const kInvalidInviteText = 'This invite link is invalid or incomplete.';
+export const kExpiredLinkText = 'This live link has expired or is no longer active.';
+
+/** The e-mail sign-in sheet as the route hands it in: `show` resolves when it closes. */
+export interface InviteAuthSheet {
+  show(createAccount: boolean, inviteToken: string): Promise<void>;
+  readonly element: ReactElement;
+}
+
+function Panel({
+  icon,
+  title,
+  text,
+  child,
+}: {
+  icon: IconName;
+  title: string;
+  text: string;
+  child?: ReactNode;
+}) {
+  return (
+    <FieldPanel
+      padding={16}
+      child={
+        <View style={styles.column}>
+          <Icon name={icon} size={48} color={kc.tealDark} />
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.text}>{text}</Text>
+          {child ? <View style={styles.child}>{child}</View> : null}
+        </View>
+      }
+    />
+  );
+}
+
+export function AcceptInviteScreen({
+  token,
+  authSheet,
+}: {
+  token: string | null;
+  authSheet: InviteAuthSheet;
+}) {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const auth = useProvider(authControllerProvider);
+  const signedIn = userOf(auth) != null;
+  const [accepting, setAccepting] = useState(false);
+  const [accepted, setAccepted] = useState(false);
+  const [followedName, setFollowedName] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // The flags as the latest run left them: a second run in the same frame must see them.
+  const busy = useRef({ accepting: false, accepted: false });
+  const hasToken = token != null && token !== '';
+
+  const maybeAccept = useCallback(async () => {
+    if (!hasToken) {
+      setError(kInvalidInviteText);
+      return;
+    }
+    if (userOf(store.get(authControllerProvider)) == null) return;
+    if (busy.current.accepting || busy.current.accepted) return;
+    busy.current.accepting = true;
+    setAccepting(true);
+    setError(null);
+    try {
+      const marker = await store.get(liveLocationRepositoryProvider).accept(token);
+      liveMapMarkersProvider.notifier(store).invalidate();
+      busy.current = { accepting: false, accepted: true };
+      if (!mounted.current) return;
+      setAccepting(false);
+      setAccepted(true);
+      setFollowedName(marker?.name ?? null);
+    } catch {
+      busy.current.accepting = false;
+      if (!mounted.current) return;
+      setAccepting(false);
+      setError(kExpiredLinkText);
+    }
+  }, [hasToken, mounted, store, token]);
+
+  // After the first frame, and again when a user turns up: a link opened at launch lands
+  // here before the stored sign-in is restored, and must still follow without a tap.
+  const latest = useRef(maybeAccept);
+  useEffect(() => {
+    latest.current = maybeAccept;
+  });
+  useEffect(() => {
+    const id = setTimeout(() => void latest.current(), 0);
+    return () => clearTimeout(id);
+  }, [signedIn]);
+
+  const openAuth = useCallback(
+    async (createAccount: boolean) => {
+      if (!hasToken) return;
+      await authSheet.show(createAccount, token);
+      if (mounted.current) await maybeAccept();
+    },
+    [authSheet, hasToken, maybeAccept, mounted, token],
+  );
+
+  let body: ReactNode;
+  if (accepting) {
+    body = (
+      <ActivityIndicator
+        size="large"
+        color={kc.teal}
+        accessibilityLabel="Following"
+        testID="accept_invite.spinner"
+      />
+    );
+  } else if (accepted) {
+    body = (
+      <Panel
+        icon="share-location"
+        title={followedName ? `You're following ${followedName}` : "You're all set"}
+        text="Their live location now shows on your map while the share is active."
+        child={
+          <ShareButton
+            look="filled"
+            label="See live locations"
+            icon="map"
+            onPress={() => router.replace('/tracks')}
+          />
+        }
+      />
+    );
+  } else if (hasToken && signedIn) {
+    body = (
+      <Panel
+        icon="share-location"
+        title="Follow a live location"
+        text={error ?? 'Tap below to follow this live location on your map.'}
+        child={
+          <ShareButton
+            look="filled"
+            label="Follow live location"
+            icon="share-location"
+            onPress={() => void maybeAccept()}
+          />
+        }
+      />
+    );
+  } else if (hasToken) {
+    body = (
+      <Panel
+        icon="share-location"
+        title="Someone shared their live location"
+        text="Create a free Quilo account (or sign in) to follow them live on the map and share your own location back."
+        child={
+          <View style={styles.actions}>
+            {error ? <Text style={styles.error}>{error}</Text> : null}
+            <ShareButton
+              look="filled"
+              label="Create account & follow"
+              icon="person-add"
+              onPress={() => void openAuth(true)}
+            />
+            <ShareButton
+              look="outlined"
+              label="I already have an account"
+              icon="login"
+              onPress={() => void openAuth(false)}
+            />
+          </View>
+        }
+      />
+    );
+  } else {
+    body = (
+      <Panel
+        icon="link-off"
+        title="Invalid invite"
+        text={error ?? kInvalidInviteText}
+        child={
+          <ShareButton
+            look="filled"
+            label="Go to the map"
+            icon="map"
+            onPress={() => router.replace('/explore')}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <ShareAppBar title="Live location invite" />
+      <FieldBackdrop
+        child={
+          <ScrollView contentContainerStyle={styles.scroll} testID="accept_invite.body">
+            {body}
+          </ScrollView>
+        }
+      />
+      {authSheet.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kc.paper },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { alignItems: 'center' },
+  title: {
+    marginTop: 12,
+    fontSize: 22,
+    fontWeight: '900',
+    color: kc.ink,
+    textAlign: 'center',
+  },
+  text: { marginTop: 8, fontSize: 15, lineHeight: 21, color: kc.inkMuted, textAlign: 'center' },
+  child: { marginTop: 16, alignSelf: 'stretch' },
+  actions: { gap: 10, alignSelf: 'stretch' },
+  error: { color: kc.danger, textAlign: 'center', fontWeight: '700' },
+});

@@ -1,0 +1,355 @@
+/**
+ * The moderators' work screen: four queues of submitted places by review state and the
+ * reports users filed against places. Decisions hide their card at once and bring it back
+ * only when the service refuses; the hidden ids stay until that tab is pulled to refresh,
+ * so a card never reappears from a queue fetched before the decision landed.
+ *
+ * Nobody but a moderator gets past the gate, and nothing is fetched before it: the queues
+ * are watched only inside the gated body.
+ */
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { router } from 'expo-router';
+
+import { ApiException } from '@/core/api/api_exception';
+import { AsyncValue } from '@/core/async_value';
+import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
+import { invalidate, useProvider, type Store } from '@/core/provider_kit';
+import { EmptyState } from '@/core/widgets/empty_state';
+import { FieldBackdrop } from '@/core/widgets/field_background';
+import { Icon } from '@/core/widgets/icon';
+import { presentOverlay, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import {
+  moderationQueueProvider,
+  moderationRepositoryProvider,
+} from '@/data/moderation_repository';
+import {
+  moderationTabLabels,
+  moderationTabs,
+  type ModerationCounts,
+  type ModerationPlace,
+  type ModerationReport,
+  type ModerationTab,
+} from '@/models/moderation';
+
+import { QueueTab, ReportsTab } from '@/features/moderation/moderation_tabs';
+import { modActionEffects, type ModAction } from '@/features/moderation/moderation_reason';
+
+type TabKey = ModerationTab | 'reports';
+type Hidden = Readonly<Record<TabKey, ReadonlySet<number>>>;
+
+const emptyHidden = (): Hidden => ({
+  pending: new Set(),
+  in_moderation: new Set(),
+  awaiting_response: new Set(),
+  rejected: new Set(),
+  reports: new Set(),
+});
+
+function ModerationAppBar() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => (router.canGoBack() ? router.back() : router.replace('/explore'))}
+        hitSlop={8}
+        style={styles.back}
+      >
+        <Icon name="arrow-back" size={24} color={kc.ink} />
+      </Pressable>
+      <Text style={styles.barTitle} accessibilityRole="header">
+        Moderation
+      </Text>
+    </View>
+  );
+}
+
+export function ModerationScreen() {
+  const user = userOf(useProvider(authControllerProvider));
+  if (!user?.isModerator) {
+    return (
+      <View style={styles.page}>
+        <ModerationAppBar />
+        <FieldBackdrop
+          child={
+            <EmptyState
+              icon="shield"
+              title="Moderators only"
+              message="You need moderator access to review the queue."
+            />
+          }
+        />
+      </View>
+    );
+  }
+  return <ModerationBody />;
+}
+
+/** A white dialog: true for the danger button, false for "Cancel", undefined if dismissed. */
+function confirm(store: Store, confirmLabel: string, body: string, title: string) {
+  return presentOverlay<boolean>(
+    store,
+    (handle) => (
+      <View style={styles.dialog}>
+        <Text style={styles.dialogTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.dialogBody}>{body}</Text>
+        <View style={styles.dialogButtons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={() => handle.close(false)}
+            style={styles.textButton}
+          >
+            <Text style={styles.textButtonLabel}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={confirmLabel}
+            onPress={() => handle.close(true)}
+            style={styles.dangerButton}
+          >
+            <Text style={styles.dangerButtonLabel}>{confirmLabel}</Text>
+          </Pressable>
+        </View>
+      </View>
+    ),
+    { kind: 'dialog', label: title },
+  );
+}
+
+function ModerationBody() {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const [tab, setTab] = useState<TabKey>('pending');
+  const [hidden, setHidden] = useState<Hidden>(emptyHidden);
+  // Every queue is watched here for the counts, so opening the screen fetches all four.
+  const queues = [
+    useProvider(moderationQueueProvider(moderationTabs[0])),
+    useProvider(moderationQueueProvider(moderationTabs[1])),
+    useProvider(moderationQueueProvider(moderationTabs[2])),
+    useProvider(moderationQueueProvider(moderationTabs[3])),
+  ];
+  const counts: ModerationCounts | null =
+    queues.map((q) => AsyncValue.valueOf(q)).find((q) => q !== undefined)?.counts ?? null;
+
+  const hide = (key: TabKey, id: number, on: boolean) =>
+    setHidden((h) => {
+      const next = new Set(h[key]);
+      if (on) next.add(id);
+      else next.delete(id);
+      return { ...h, [key]: next };
+    });
+
+  const snack = (message: string) => {
+    if (mounted.current) showSnack(store, message);
+  };
+
+  const runPlaceAction = async (qt: ModerationTab, place: ModerationPlace, action: ModAction) => {
+    const { status, label, asksFirst } = modActionEffects[action];
+    if (asksFirst) {
+      const ok = await confirm(
+        store,
+        'Reject',
+        `“${place.name ?? 'This place'}” will be hidden from the map.`,
+        'Reject this place?',
+      );
+      if (ok !== true) return;
+    }
+    hide(qt, place.id, true);
+    try {
+      await store.get(moderationRepositoryProvider).updatePlace(place.id, status);
+      snack(`${label} “${place.name ?? 'place'}”`);
+      invalidate(store, moderationQueueProvider(qt));
+    } catch (error) {
+      if (mounted.current) hide(qt, place.id, false);
+      snack(error instanceof ApiException ? error.message : 'Could not update — try again.');
+    }
+  };
+
+  const dismissReport = async (report: ModerationReport) => {
+    hide('reports', report.id, true);
+    try {
+      await store.get(moderationRepositoryProvider).dismissReport(report.id);
+      snack('Report dismissed — place restored');
+      // The dismissal puts the place back on the map, which changes the queues.
+      for (const t of moderationTabs) invalidate(store, moderationQueueProvider(t));
+    } catch (error) {
+      if (mounted.current) hide('reports', report.id, false);
+      snack(error instanceof ApiException ? error.message : 'Could not dismiss — try again.');
+    }
+  };
+
+  const deleteReport = async (report: ModerationReport) => {
+    const ok = await confirm(
+      store,
+      'Delete',
+      'The report will be permanently resolved and removed.',
+      'Delete this report?',
+    );
+    if (ok !== true) return;
+    hide('reports', report.id, true);
+    try {
+      await store.get(moderationRepositoryProvider).deleteReport(report.id);
+      snack('Report deleted');
+    } catch (error) {
+      if (mounted.current) hide('reports', report.id, false);
+      snack(error instanceof ApiException ? error.message : 'Could not delete — try again.');
+    }
+  };
+
+  const clearHidden = (key: TabKey) => setHidden((h) => ({ ...h, [key]: new Set<number>() }));
+
+  const countOf = (t: ModerationTab): number | null => {
+    if (!counts) return null;
+    switch (t) {
+      case 'pending':
+        return counts.pending;
+      case 'in_moderation':
+        return counts.inModeration;
+      case 'awaiting_response':
+        return counts.awaitingResponse;
+      case 'rejected':
+        return counts.rejected;
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <ModerationAppBar />
+      <View style={styles.tabBarBox}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabBar}
+          accessibilityRole="tablist"
+        >
+          {moderationTabs.map((t) => (
+            <CountTab
+              key={t}
+              label={moderationTabLabels[t]}
+              count={countOf(t)}
+              selected={tab === t}
+              onPress={() => setTab(t)}
+            />
+          ))}
+          <CountTab
+            label="Reports"
+            count={null}
+            selected={tab === 'reports'}
+            onPress={() => setTab('reports')}
+          />
+        </ScrollView>
+      </View>
+      <FieldBackdrop
+        child={
+          tab === 'reports' ? (
+            <ReportsTab
+              hidden={hidden.reports}
+              onRefresh={() => clearHidden('reports')}
+              onDismiss={(r) => void dismissReport(r)}
+              onDelete={(r) => void deleteReport(r)}
+            />
+          ) : (
+            <QueueTab
+              key={tab}
+              tab={tab}
+              hidden={hidden[tab]}
+              onRefresh={() => clearHidden(tab)}
+              onAction={(p, a) => void runPlaceAction(tab, p, a)}
+            />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+function CountTab({
+  label,
+  count,
+  selected,
+  onPress,
+}: {
+  label: string;
+  count: number | null;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={[styles.tab, selected && styles.tabSelected]}
+    >
+      <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
+      {count != null && count > 0 ? (
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{String(count)}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kc.paper },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: kc.paper },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { fontSize: 20, fontWeight: '800', color: kc.ink },
+  tabBarBox: {
+    backgroundColor: kc.paper,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: cssAlpha(0xff000000, 0.1),
+  },
+  tabBar: { paddingHorizontal: 8, justifyContent: 'flex-start' },
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
+  tabSelected: { borderBottomColor: kc.teal },
+  tabText: { fontSize: 14, fontWeight: '700', color: kc.inkMuted },
+  tabTextSelected: { color: kc.ink },
+  pill: {
+    minWidth: 20,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 10,
+    alignItems: 'center',
+    backgroundColor: cssAlpha(0xff2bb8bf, 0.16),
+  },
+  pillText: { fontSize: 11, fontWeight: '800', color: kc.tealDark },
+  dialog: { width: 320, maxWidth: '100%', backgroundColor: kWhite, borderRadius: 14, padding: 20 },
+  dialogTitle: { fontSize: 19, fontWeight: '900', color: kc.ink },
+  dialogBody: { marginTop: 10, fontSize: 14, lineHeight: 20, color: kc.inkMuted },
+  dialogButtons: {
+    marginTop: 18,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+  },
+  textButton: { paddingHorizontal: 12, paddingVertical: 10 },
+  textButtonLabel: { fontSize: 15, fontWeight: '700', color: kc.tealDark },
+  dangerButton: {
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: kc.danger,
+  },
+  dangerButtonLabel: { fontSize: 15, fontWeight: '800', color: kWhite },
+});

@@ -1,0 +1,191 @@
+/**
+ * Pieces the profile screens share: the app bar with its "Save" action, the sign-in empty
+ * state, the entrance fade, the error snack bar and the way a settings screen closes.
+ */
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '@/core/api/api_exception';
+import type { Store } from '@/core/provider_kit';
+import { failureText } from '@/core/widgets/async_value_view';
+import { EmptyState } from '@/core/widgets/empty_state';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { showSnack } from '@/core/widgets/overlay_host';
+import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+
+type ReanimatedModule = typeof import('react-native-reanimated');
+
+// Absent where the animation library has no native half (the Jest environment); the
+// cards then simply appear.
+function loadReanimated(): ReanimatedModule | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('react-native-reanimated') as ReanimatedModule;
+  } catch {
+    return null;
+  }
+}
+
+const R = loadReanimated();
+
+/** A card's entrance: a 320 ms fade after `delayMs`, rising a little when `rise` is set. */
+export function FadeIn({
+  delayMs = 0,
+  rise = false,
+  children,
+}: {
+  delayMs?: number;
+  rise?: boolean;
+  children: ReactNode;
+}) {
+  if (!R) return <View>{children}</View>;
+  const entering = (rise ? R.FadeInDown : R.FadeIn).duration(320).delay(delayMs);
+  return <R.default.View entering={entering}>{children}</R.default.View>;
+}
+
+/** Back to where the screen was opened from, or to the Profile tab when nothing is below. */
+export function closeScreen(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/profile');
+}
+
+/** A failure in a snack bar, as the user reads it. */
+export function showFailure(store: Store, error: unknown): void {
+  showSnack(store, failureText(error));
+}
+
+/** The service's message for one form field ("Full name is too long …"), or null. */
+export function fieldErrorOf(error: unknown, key: string, label: string): string | null {
+  if (!(error instanceof ApiException) || !error.errors) return null;
+  const v = error.errors[key];
+  if (Array.isArray(v) && v.length > 0) return `${label} ${String(v[0])}`;
+  if (typeof v === 'string' && v !== '') return v;
+  return null;
+}
+
+/**
+ * The app bar of a screen: back (unless it is a tab's root), the title, and for settings
+ * forms a "Save" text button that turns into a small spinner while `saving`.
+ */
+export function ProfileAppBar({
+  title,
+  back = true,
+  save,
+}: {
+  title: string;
+  back?: boolean;
+  save?: { saving: boolean; onSave: () => void };
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      {back ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={closeScreen}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <Icon name="arrow-back" size={24} color={kc.ink} />
+        </Pressable>
+      ) : (
+        <View style={styles.lead} />
+      )}
+      <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+      {save ? (
+        <View style={styles.action}>
+          {save.saving ? (
+            <ActivityIndicator
+              size="small"
+              color={kc.teal}
+              accessibilityLabel="Saving"
+              testID="profile.saving"
+            />
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Save"
+              onPress={save.onSave}
+              hitSlop={8}
+              style={styles.saveButton}
+            >
+              <Text style={styles.saveText}>Save</Text>
+            </Pressable>
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The page for a signed-out visitor: a title, an optional line and "Sign in". */
+export function SignInEmpty({
+  icon,
+  title,
+  message,
+}: {
+  icon: IconName;
+  title: string;
+  message?: string;
+}) {
+  return (
+    <EmptyState
+      icon={icon}
+      title={title}
+      message={message}
+      action={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sign in"
+          onPress={() => router.push('/landing')}
+          style={({ pressed }) => [styles.filledButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.filledText}>Sign in</Text>
+        </Pressable>
+      }
+    />
+  );
+}
+
+/** A form field's bold label. */
+export function FieldLabel({ text }: { text: string }) {
+  return <Text style={styles.fieldLabel}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: kc.paper,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: cssAlpha(0xff000000, 0.1),
+    minHeight: 56,
+  },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  lead: { width: 16, height: 56 },
+  barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
+  action: { minWidth: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  saveButton: { paddingHorizontal: 16, paddingVertical: 8 },
+  saveText: { fontSize: 15, fontWeight: '800', color: kc.tealDark },
+  filledButton: {
+    backgroundColor: kc.teal,
+    paddingHorizontal: 24,
+    paddingVertical: 15,
+    borderRadius: 8,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  filledText: { color: kWhite, fontSize: 16, fontWeight: '700' },
+  fieldLabel: {
+    fontSize: 14,
+    fontWeight: '700',
+    color: kc.ink,
+    marginLeft: 2,
+    marginBottom: 8,
+  },
+});

@@ -1,0 +1,293 @@
+/**
+ * The signed-in user's saved lists as a grid of tiles, with "New list" to start another.
+ * The lists are cached for the run: only the saved screens invalidate them, so a place saved
+ * elsewhere shows after a pull to refresh.
+ */
+import { router } from 'expo-router';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
+import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
+import { EmptyState } from '@/core/widgets/empty_state';
+import { FieldBackdrop, FieldHeroBand, FieldMetric } from '@/core/widgets/field_background';
+import { Icon } from '@/core/widgets/icon';
+import { Bone, LoadingSkeleton } from '@/core/widgets/loading_skeleton';
+import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { wishlistsRepositoryProvider } from '@/data/wishlists_repository';
+import type { Wishlist } from '@/models/wishlist';
+
+import { wishlistsProvider } from '@/features/saved/saved_providers';
+import { askListName, FadeInUp, SavedAppBar } from '@/features/saved/saved_widgets';
+
+const kGap = 12;
+const kPad = 16;
+
+/** "1 spot", "0 spots", "12 spots". */
+export const spotsLabel = (n: number) => `${n} ${n === 1 ? 'spot' : 'spots'}`;
+
+/** Asks for a name and creates the list under its trimmed form; blank names do nothing. */
+export async function createList(
+  store: Store,
+  userId: number,
+  isShown: () => boolean,
+): Promise<void> {
+  const typed = await askListName(store);
+  const name = typed?.trim() ?? '';
+  if (name === '' || !isShown()) return;
+  try {
+    await store.get(wishlistsRepositoryProvider).create(name);
+    invalidate(store, wishlistsProvider(userId));
+    if (isShown()) showSnack(store, `Created "${name}"`);
+  } catch (error) {
+    if (isShown()) showSnack(store, `Couldn't create list: ${failureText(error)}`);
+  }
+}
+
+export function SavedScreen() {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const user = userOf(useProvider(authControllerProvider));
+  return (
+    <View style={styles.page}>
+      <SavedAppBar title="Saved" />
+      <FieldBackdrop
+        child={
+          user ? (
+            <SavedBody userId={user.id} />
+          ) : (
+            <ScrollView contentContainerStyle={styles.fill}>
+              <EmptyState
+                icon="bookmark-border"
+                title="Sign in to save spots"
+                message="Keep track of the crawls and tracks you want to hit."
+                action={
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Sign in"
+                    onPress={() => router.push('/landing')}
+                    style={styles.button}
+                  >
+                    <Text style={styles.buttonLabel}>Sign in</Text>
+                  </Pressable>
+                }
+              />
+            </ScrollView>
+          )
+        }
+      />
+      {user ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="New list"
+          onPress={() => void createList(store, user.id, () => mounted.current)}
+          style={[styles.fab, { bottom: 20 + insets.bottom }]}
+        >
+          <Icon name="add" size={22} color={kWhite} />
+          <Text style={styles.fabLabel}>New list</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function SavedBody({ userId }: { userId: number }) {
+  const store = useStore();
+  const provider = wishlistsProvider(userId);
+  const value = useProvider(provider);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMountedRef();
+  const refresh = async () => {
+    setRefreshing(true);
+    invalidate(store, provider);
+    await readFuture(store, provider).catch(() => undefined);
+    if (mounted.current) setRefreshing(false);
+  };
+  return (
+    <ScrollView
+      contentContainerStyle={styles.fill}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      testID="saved.scroll"
+    >
+      <AsyncValueView
+        value={value}
+        loading={<GridSkeleton />}
+        onRetry={() => invalidate(store, provider)}
+        data={(lists) => (lists.length === 0 ? <EmptyLists /> : <WishlistGrid lists={lists} />)}
+      />
+    </ScrollView>
+  );
+}
+
+function useTileWidth(): number {
+  const { width } = useWindowDimensions();
+  return Math.max(120, (Math.min(width, 720) - 2 * kPad - kGap) / 2);
+}
+
+function EmptyLists() {
+  return (
+    <View style={styles.content}>
+      <FieldHeroBand
+        kicker="Saved routes"
+        title="Your crawl plans live here."
+        subtitle="Save places from the map, then sort them into trip lists before you head out."
+        icon="bookmark"
+        metrics={[]}
+      />
+      <EmptyState
+        icon="bookmark-border"
+        title="No saved spots yet"
+        message="Tap the bookmark on any place to start a list, or create one here."
+        action={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Explore the map"
+            onPress={() => router.replace('/explore')}
+            style={styles.button}
+          >
+            <Text style={styles.buttonLabel}>Explore the map</Text>
+          </Pressable>
+        }
+      />
+    </View>
+  );
+}
+
+function WishlistGrid({ lists }: { lists: readonly Wishlist[] }) {
+  const spots = lists.reduce((sum, l) => sum + l.placesCount, 0);
+  const tileWidth = useTileWidth();
+  return (
+    <View style={[styles.content, styles.gridEnd]}>
+      <FieldHeroBand
+        kicker="Saved routes"
+        title="Build your hit list."
+        subtitle="Group crawl spots by weekend trips, terrain type, or the places you want to revisit."
+        icon="bookmark"
+        metrics={[
+          FieldMetric.of(String(lists.length), lists.length === 1 ? 'list' : 'lists', 'list'),
+          FieldMetric.of(String(spots), 'spots', 'place'),
+        ]}
+      />
+      <View style={styles.grid}>
+        {lists.map((list, i) => (
+          <FadeInUp key={list.id} delayMs={40 * i} durationMs={180} rise={10}>
+            <WishlistTile list={list} width={tileWidth} />
+          </FadeInUp>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function WishlistTile({ list, width }: { list: Wishlist; width: number }) {
+  const name = list.name ?? 'Untitled list';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${spotsLabel(list.placesCount)}`}
+      onPress={() => router.push(`/wishlist/${list.id}`)}
+      style={[styles.tile, { width, height: width / 0.92 }]}
+      testID={`saved.tile.${list.id}`}
+    >
+      <View style={styles.tileIcon}>
+        <Icon name={list.public ? 'public' : 'bookmark'} size={26} color={kc.tealDark} />
+      </View>
+      <View style={styles.tileText}>
+        <Text style={styles.tileName} numberOfLines={2}>
+          {name}
+        </Text>
+        <View style={styles.tileCount}>
+          <Icon name="place" size={14} color={kc.inkMuted} />
+          <Text style={styles.tileCountText}>{spotsLabel(list.placesCount)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function GridSkeleton() {
+  const tileWidth = useTileWidth();
+  return (
+    <View style={styles.content}>
+      <LoadingSkeleton
+        child={
+          <View style={styles.grid}>
+            {[0, 1, 2, 3, 4, 5].map((i) => (
+              <View key={i} style={[styles.tile, { width: tileWidth, height: tileWidth / 0.92 }]}>
+                <Bone width={52} height={52} radius={12} />
+                <Bone width="70%" height={16} />
+              </View>
+            ))}
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kc.paper },
+  fill: { flexGrow: 1 },
+  content: { padding: kPad, gap: kGap },
+  gridEnd: { paddingBottom: 108 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: kGap },
+  tile: {
+    backgroundColor: cssAlpha(0xffffffff, 0.78),
+    borderWidth: 1,
+    borderColor: kc.hairline,
+    borderRadius: 14,
+    padding: 14,
+    justifyContent: 'space-between',
+  },
+  tileIcon: {
+    width: 52,
+    height: 52,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: cssAlpha(0xff2bb8bf, 0.12),
+  },
+  tileText: { gap: 6 },
+  tileName: { fontSize: 16, fontWeight: '800', color: kc.ink },
+  tileCount: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  tileCountText: { fontSize: 13, fontWeight: '600', color: kc.inkMuted },
+  button: {
+    backgroundColor: kc.teal,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    borderRadius: 8,
+    alignItems: 'center',
+  },
+  buttonLabel: { color: kWhite, fontSize: 16, fontWeight: '700' },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: kc.teal,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    borderRadius: 16,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  fabLabel: { color: kWhite, fontSize: 15, fontWeight: '800' },
+});

@@ -1,0 +1,211 @@
+/** Pieces both saved screens use: the app bar, the two dialogs and the scroll wrappers. */
+import { router } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Store } from '@/core/provider_kit';
+import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
+import { Icon } from '@/core/widgets/icon';
+import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
+import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+
+export function goBack() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/explore');
+}
+
+/** Fades its child in while it rises `rise` points, `delayMs` after it first shows. */
+export function FadeInUp({
+  delayMs,
+  durationMs,
+  rise,
+  style,
+  children,
+}: {
+  delayMs: number;
+  durationMs: number;
+  rise: number;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: durationMs,
+      delay: delayMs,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    run.start();
+    return () => run.stop();
+  }, [progress, delayMs, durationMs]);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] });
+  return (
+    <Animated.View style={[style, { opacity: progress, transform: [{ translateY }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+export function SavedAppBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={goBack}
+        hitSlop={8}
+        style={styles.back}
+      >
+        <Icon name="arrow-back" size={24} color={kc.ink} />
+      </Pressable>
+      <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+      {trailing}
+    </View>
+  );
+}
+
+/** A white dialog that answers true for its danger button and false for "Cancel". */
+export function confirmDanger(
+  store: Store,
+  { title, body, confirmLabel }: { title: string; body: string; confirmLabel: string },
+): Promise<boolean | undefined> {
+  return presentOverlay<boolean>(
+    store,
+    (handle) => (
+      <View style={styles.dialog} accessibilityRole="alert">
+        <Text style={styles.dialogTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.dialogBody}>{body}</Text>
+        <View style={styles.dialogButtons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={() => handle.close(false)}
+            style={styles.textButton}
+          >
+            <Text style={styles.textButtonLabel}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={confirmLabel}
+            onPress={() => handle.close(true)}
+            style={[styles.filledButton, { backgroundColor: kc.danger }]}
+          >
+            <Text style={styles.filledButtonLabel}>{confirmLabel}</Text>
+          </Pressable>
+        </View>
+      </View>
+    ),
+    { kind: 'dialog', label: title },
+  );
+}
+
+function NameDialog({ handle }: { handle: OverlayHandle<string> }) {
+  // The typed name lives only as long as the dialog.
+  const [text, setText] = useState('');
+  return (
+    <View style={styles.dialog}>
+      <Text style={styles.dialogTitle} accessibilityRole="header">
+        New list
+      </Text>
+      <TextInput
+        accessibilityRole="text"
+        accessibilityLabel="List name"
+        value={text}
+        onChangeText={setText}
+        placeholder="e.g. Weekend trips"
+        placeholderTextColor={kc.inkSubtle}
+        autoFocus
+        autoCapitalize="sentences"
+        returnKeyType="done"
+        onSubmitEditing={(e) => handle.close(e.nativeEvent.text ?? text)}
+        style={styles.input}
+        testID="saved.new-list.name"
+      />
+      <View style={styles.dialogButtons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          onPress={() => handle.close(undefined)}
+          style={styles.textButton}
+        >
+          <Text style={styles.textButtonLabel}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Create"
+          onPress={() => handle.close(text)}
+          style={[styles.filledButton, { backgroundColor: kc.teal }]}
+        >
+          <Text style={styles.filledButtonLabel}>Create</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Asks for a new list's name; undefined when cancelled or dismissed. */
+export function askListName(store: Store): Promise<string | undefined> {
+  return presentOverlay<string>(store, (handle) => <NameDialog handle={handle} />, {
+    kind: 'dialog',
+    label: 'New list',
+  });
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: kc.paper,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: cssAlpha(0xff000000, 0.1),
+  },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
+  dialog: {
+    width: 320,
+    maxWidth: '100%',
+    backgroundColor: kWhite,
+    borderRadius: 14,
+    padding: 20,
+  },
+  dialogTitle: { fontSize: 19, fontWeight: '900', color: kc.ink },
+  dialogBody: { marginTop: 10, fontSize: 14, lineHeight: 20, color: kc.inkMuted },
+  input: {
+    marginTop: 14,
+    borderWidth: 1,
+    borderColor: cssAlpha(P.ink, 0.2),
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: kc.ink,
+  },
+  dialogButtons: {
+    marginTop: 18,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+  },
+  textButton: { paddingHorizontal: 12, paddingVertical: 10 },
+  textButtonLabel: { fontSize: 15, fontWeight: '700', color: kc.tealDark },
+  filledButton: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 8 },
+  filledButtonLabel: { fontSize: 15, fontWeight: '800', color: kWhite },
+});

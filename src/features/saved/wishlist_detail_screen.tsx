@@ -1,0 +1,366 @@
+/**
+ * One saved list: its name, a still map of its located places and the places as cards.
+ * A card swiped away is removed from the list at once, with an Undo offer; the app bar's
+ * menu deletes the whole list.
+ *
+ * The screen keeps its own copy of the places: removals change the copy at once, and the
+ * copy follows every later change of the cached list (a reload, an Undo's refetch).
+ */
+import { router } from 'expo-router';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+
+import { AsyncValue } from '@/core/async_value';
+import { currentUserIdProvider } from '@/core/auth/auth_controller';
+import { invalidate, listen, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
+import { EmptyState } from '@/core/widgets/empty_state';
+import { FieldBackdrop } from '@/core/widgets/field_background';
+import { Icon } from '@/core/widgets/icon';
+import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
+import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { PlaceCard } from '@/core/widgets/place_card';
+import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { wishlistsRepositoryProvider } from '@/data/wishlists_repository';
+import { PlaceSummary } from '@/models/place';
+import type { Wishlist } from '@/models/wishlist';
+
+import { wishlistDetailProvider, wishlistsProvider } from '@/features/saved/saved_providers';
+import { spotsLabel } from '@/features/saved/saved_screen';
+import { confirmDanger, SavedAppBar } from '@/features/saved/saved_widgets';
+import { isLocated, WishlistMiniMap } from '@/features/saved/wishlist_mini_map';
+
+interface LocalCopy {
+  readonly places: readonly PlaceSummary[];
+  readonly name: string | null;
+}
+
+const listOf = (value: AsyncValue<Wishlist>): Wishlist | null => AsyncValue.valueOf(value) ?? null;
+
+/** `places` with `place` put back at `index` (or at the end), unless it is there already. */
+export function putBack(
+  places: readonly PlaceSummary[],
+  place: PlaceSummary,
+  index: number,
+): PlaceSummary[] {
+  if (places.some((p) => p.id === place.id)) return [...places];
+  const out = [...places];
+  out.splice(Math.min(Math.max(index, 0), out.length), 0, place);
+  return out;
+}
+
+/** Undo of a removal: add the place again, then fetch the list whatever the answer. */
+async function undoRemove(store: Store, userId: number, listId: number, place: PlaceSummary) {
+  try {
+    await store.get(wishlistsRepositoryProvider).addPlace(listId, place.id);
+  } catch (error) {
+    showSnack(store, `Couldn't undo: ${failureText(error)}`);
+  }
+  invalidate(store, wishlistDetailProvider(userId, listId));
+  invalidate(store, wishlistsProvider(userId));
+}
+
+export function WishlistDetailScreen({ listId }: { listId: number }) {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const userId = useProvider(currentUserIdProvider) ?? 0;
+  const provider = wishlistDetailProvider(userId, listId);
+  const value = useProvider(provider);
+  const held = listOf(value);
+  const [local, setLocal] = useState<LocalCopy | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // The copy always starts from the latest local places, even inside one event.
+  const localRef = useRef<LocalCopy | null>(null);
+  const setCopy = (next: LocalCopy | null) => {
+    localRef.current = next;
+    setLocal(next);
+  };
+
+  // Every later change of the cached list that carries one is copied; the list held at the
+  // first build is shown as it is.
+  useEffect(
+    () =>
+      listen(store, provider, (_previous, next) => {
+        const list = listOf(next);
+        if (!list) return;
+        const copy = { places: [...(list.places ?? [])], name: list.name };
+        localRef.current = copy;
+        setLocal(copy);
+      }),
+    [store, provider],
+  );
+
+  const onScreen = (): readonly PlaceSummary[] =>
+    localRef.current?.places ?? listOf(store.get(provider))?.places ?? [];
+
+  const removePlace = async (place: PlaceSummary) => {
+    const before = onScreen();
+    const index = before.findIndex((p) => p.id === place.id);
+    setCopy({
+      places: before.filter((p) => p.id !== place.id),
+      name: localRef.current?.name ?? held?.name ?? null,
+    });
+    try {
+      await store.get(wishlistsRepositoryProvider).removePlace(listId, place.id);
+      invalidate(store, wishlistsProvider(userId));
+      if (!mounted.current) return;
+      hideSnack(store);
+      showSnack(store, `Removed ${place.name}`, {
+        durationMs: null,
+        action: {
+          label: 'Undo',
+          onPress: () => {
+            hideSnack(store);
+            void undoRemove(store, userId, listId, place);
+          },
+        },
+      });
+    } catch (error) {
+      // Only this row comes back: rows other swipes removed meanwhile stay removed.
+      if (mounted.current && localRef.current) {
+        setCopy({ ...localRef.current, places: putBack(localRef.current.places, place, index) });
+      }
+      showSnack(store, `Couldn't remove: ${failureText(error)}`);
+    }
+  };
+
+  const confirmDelete = async (list: Wishlist) => {
+    setMenuOpen(false);
+    const ok = await confirmDanger(store, {
+      title: 'Delete list?',
+      body: `Delete "${list.name ?? 'this list'}"? The saved spots themselves are not removed from the map.`,
+      confirmLabel: 'Delete',
+    });
+    if (ok !== true || !mounted.current) return;
+    try {
+      await store.get(wishlistsRepositoryProvider).destroy(list.id);
+      invalidate(store, wishlistsProvider(userId));
+      if (!mounted.current) return;
+      if (router.canGoBack()) router.back();
+      else router.replace('/saved');
+    } catch (error) {
+      showSnack(store, `Couldn't delete: ${failureText(error)}`);
+    }
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    invalidate(store, provider);
+    await readFuture(store, provider).catch(() => undefined);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const title = local?.name ?? held?.name ?? 'Saved';
+  return (
+    <View style={styles.page}>
+      <SavedAppBar
+        title={title}
+        trailing={
+          held ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="More options"
+              onPress={() => setMenuOpen((open) => !open)}
+              hitSlop={8}
+              style={styles.menuButton}
+            >
+              <Icon name="more-vert" size={24} color={kc.ink} />
+            </Pressable>
+          ) : null
+        }
+      />
+      <FieldBackdrop
+        child={
+          <ScrollView
+            contentContainerStyle={styles.fill}
+            alwaysBounceVertical
+            refreshControl={
+              <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
+            }
+            testID="wishlist.scroll"
+          >
+            <AsyncValueView
+              value={value}
+              loading={<DetailSkeleton />}
+              onRetry={() => invalidate(store, provider)}
+              data={(list) => {
+                const places = local ? local.places : (list.places ?? []);
+                return places.length === 0 ? (
+                  <EmptyPlaces />
+                ) : (
+                  <PlacesList places={places} onRemove={(p) => void removePlace(p)} />
+                );
+              }}
+            />
+          </ScrollView>
+        }
+      />
+      {menuOpen && held ? (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+            style={StyleSheet.absoluteFill}
+            onPress={() => setMenuOpen(false)}
+          />
+          <View style={styles.menu}>
+            <Pressable
+              accessibilityRole="menuitem"
+              accessibilityLabel="Delete list"
+              onPress={() => void confirmDelete(held)}
+              style={styles.menuItem}
+            >
+              <Icon name="delete-outline" size={20} color={kc.danger} />
+              <Text style={[styles.menuText, { color: kc.danger }]}>Delete list</Text>
+            </Pressable>
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function PlacesList({
+  places,
+  onRemove,
+}: {
+  places: readonly PlaceSummary[];
+  onRemove: (place: PlaceSummary) => void;
+}) {
+  const located = places.filter(isLocated);
+  return (
+    <View style={styles.content}>
+      {located.length >= 2 ? <WishlistMiniMap places={located} /> : null}
+      <Text style={styles.count}>{spotsLabel(places.length)}</Text>
+      {places.map((place) => (
+        <PlaceRow key={`row-${place.id}`} place={place} onRemove={onRemove} />
+      ))}
+    </View>
+  );
+}
+
+function PlaceRow({
+  place,
+  onRemove,
+}: {
+  place: PlaceSummary;
+  onRemove: (place: PlaceSummary) => void;
+}) {
+  return (
+    <View
+      testID={`row-${place.id}`}
+      accessibilityActions={[{ name: 'remove', label: 'Remove' }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'remove') onRemove(place);
+      }}
+    >
+      <Swipeable
+        testID={`dismiss-${place.id}`}
+        friction={1}
+        rightThreshold={96}
+        overshootRight={false}
+        renderRightActions={() => (
+          <View style={styles.removePanel}>
+            <Icon name="delete" size={22} color={kWhite} />
+            <Text style={styles.removeText}>Remove</Text>
+          </View>
+        )}
+        onSwipeableOpen={() => onRemove(place)}
+      >
+        <PlaceCard place={place} heroTagPrefix="place" />
+      </Swipeable>
+    </View>
+  );
+}
+
+function EmptyPlaces() {
+  return (
+    <EmptyState
+      icon="bookmark-border"
+      title="This list is empty"
+      message="Add spots from the map to see them collected here."
+      action={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Explore the map"
+          onPress={() => router.replace('/explore')}
+          style={styles.button}
+        >
+          <Text style={styles.buttonLabel}>Explore the map</Text>
+        </Pressable>
+      }
+    />
+  );
+}
+
+const kSkeletonPlace = PlaceSummary.fromJson({ id: 0, name: 'Loading place' });
+
+function DetailSkeleton() {
+  return (
+    <View style={styles.content}>
+      <LoadingSkeleton
+        child={
+          <View style={styles.skeleton}>
+            {[0, 1, 2, 3, 4].map((i) => (
+              <PlaceCard key={i} place={kSkeletonPlace} />
+            ))}
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kc.paper },
+  fill: { flexGrow: 1 },
+  content: { padding: 16, gap: 12 },
+  skeleton: { gap: 12 },
+  count: { fontSize: 14, fontWeight: '800', color: kc.inkMuted },
+  menuButton: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    position: 'absolute',
+    top: 52,
+    right: 12,
+    backgroundColor: kWhite,
+    borderRadius: 10,
+    paddingVertical: 6,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  menuItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  menuText: { fontSize: 15, fontWeight: '700' },
+  removePanel: {
+    flex: 1,
+    minWidth: 160,
+    marginLeft: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 20,
+    borderRadius: 14,
+    backgroundColor: kc.danger,
+  },
+  removeText: { color: kWhite, fontSize: 15, fontWeight: '800' },
+  button: {
+    backgroundColor: kc.teal,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    borderRadius: 8,
+    alignItems: 'center',
+  },
+  buttonLabel: { color: kWhite, fontSize: 16, fontWeight: '700' },
+});
