@@ -21,7 +21,7 @@ const rows: Row[] = [
   ['/accept-club-invite?token=c9', 'Club invite', 'token c9', null],
   ['/shared-track?token=s3', 'Shared track', 'This track link is no longer available.', null],
   ['/trucks/red-bronco', 'Truck', 'red-bronco', null],
-  ['/competitions/7/run', 'Run scoring', '#7', null],
+  ['/competitions/7/run', 'Run Scoring', null, null],
   ['/competitions/abc/run', 'Not found', null, null],
   ['/competitions/abc', 'Not found', null, 'Social'],
   ['/competitions/7', 'Spring Gate Day', null, 'Social'],

@@ -67,7 +67,7 @@ describe('the shell and the sign-in redirect', () => {
 
     await page.goto(`${baseUrl()}/competitions/7/standings`);
     await page.waitForURL(/\/competitions\/7$/);
-    await page.getByText('#7').waitFor();
+    await page.getByRole('heading', { name: 'Spring Gate Day', exact: true }).first().waitFor();
     expect(await page.getByRole('tab', { name: 'Social', selected: true }).count()).toBe(1);
 
     // Tapping the shown tab again goes back to its first screen.
