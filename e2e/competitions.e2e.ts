@@ -3,21 +3,19 @@
  * service: the seeded competitions, one opened with its panels, a private one, a link that
  * is no number, and an organiser opening registration.
  */
-import type { Page } from 'playwright-core';
 
-import { baseUrl, closeBrowser, openPhone, requests, resetService, screenshot } from './harness';
+import {
+  baseUrl,
+  closeBrowser,
+  openPhone,
+  requests,
+  resetService,
+  screenshot,
+  signIn,
+} from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetService);
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${baseUrl()}/landing`);
-  await page.getByRole('button', { name: 'Continue with Email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('crawl-on-2026');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/explore$/);
-}
 
 describe('competitions', () => {
   it('lists the seeded competitions and opens one with its panels', async () => {

@@ -114,3 +114,16 @@ export async function eventually<T>(
   }
   return last as NonNullable<T>;
 }
+
+/** The seed users' one password. */
+export const kSeedPassword = 'crawl-on-2026';
+
+/** Signs in by e-mail on the landing screen and waits for the Explore tab. */
+export async function signIn(page: Page, email = 'driver@quilo.test'): Promise<void> {
+  await page.goto(`${baseUrl()}/landing`);
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(kSeedPassword);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(/\/explore$/);
+}

@@ -4,7 +4,6 @@
  * share and, two minutes on, its position report; stopping ends it. A live link with an
  * unknown token shows the expiry message, a valid one follows the sharer.
  */
-import type { Page } from 'playwright-core';
 
 import {
   baseUrl,
@@ -14,21 +13,13 @@ import {
   requests,
   resetService,
   screenshot,
+  signIn,
 } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetService);
 
 const kMoab = { latitude: 38.5733, longitude: -109.5498 };
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/landing`);
-  await page.getByRole('button', { name: 'Continue with Email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('driver@quilo.test');
-  await page.getByRole('textbox', { name: 'Password' }).fill('crawl-on-2026');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/explore$/);
-}
 
 type Body = { share?: Record<string, unknown>; latitude?: number; longitude?: number };
 

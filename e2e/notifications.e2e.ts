@@ -4,7 +4,6 @@
  * leaderboard pages through a board and switches boards, and a row opens the contributor's
  * public profile.
  */
-import type { Page } from 'playwright-core';
 
 import {
   baseUrl,
@@ -14,19 +13,11 @@ import {
   requests,
   resetService,
   screenshot,
+  signIn,
 } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetService);
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/landing`);
-  await page.getByRole('button', { name: 'Continue with Email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('driver@quilo.test');
-  await page.getByRole('textbox', { name: 'Password' }).fill('crawl-on-2026');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/explore$/);
-}
 
 const posts = async (path: RegExp) =>
   (await requests()).filter((r) => r.method === 'POST' && path.test(r.path));

@@ -7,26 +7,17 @@
 import type { Page } from 'playwright-core';
 
 import {
-  baseUrl,
   closeBrowser,
   eventually,
   openPhone,
   requests,
   resetService,
   screenshot,
+  signIn,
 } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetService);
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/landing`);
-  await page.getByRole('button', { name: 'Continue with Email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('driver@quilo.test');
-  await page.getByRole('textbox', { name: 'Password' }).fill('crawl-on-2026');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/explore$/);
-}
 
 async function openProfileTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click();

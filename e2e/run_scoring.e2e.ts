@@ -14,6 +14,7 @@ import {
   requests,
   resetService,
   screenshot,
+  signIn,
 } from './harness';
 
 afterAll(closeBrowser);
@@ -46,15 +47,6 @@ async function serviceGet<T>(path: string, token: string): Promise<T> {
     headers: { Authorization: `Bearer ${token}` },
   });
   return (await r.json()) as T;
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${baseUrl()}/landing`);
-  await page.getByRole('button', { name: 'Continue with Email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('crawl-on-2026');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/explore$/);
 }
 
 /**

@@ -3,7 +3,6 @@
  * the driver's lists and a list's places, a moderator approving a queued place, and the
  * driver turned away from the queue.
  */
-import type { Page } from 'playwright-core';
 
 import {
   baseUrl,
@@ -13,24 +12,16 @@ import {
   requests,
   resetService,
   screenshot,
+  signIn,
 } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetService);
 
-async function signInByEmail(page: Page, email: string): Promise<void> {
-  await page.goto(`${baseUrl()}/landing`);
-  await page.getByRole('button', { name: 'Continue with Email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('crawl-on-2026');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/explore$/);
-}
-
 describe('saved lists', () => {
   it('shows the driver’s lists and opens one with its places', async () => {
     const { context, page } = await openPhone();
-    await signInByEmail(page, 'driver@quilo.test');
+    await signIn(page, 'driver@quilo.test');
     await page.goto(`${baseUrl()}/saved`);
     await page.getByText('Build your hit list.').waitFor();
     await page.getByRole('button', { name: 'Weekend trips, 3 spots' }).waitFor();
@@ -52,7 +43,7 @@ describe('saved lists', () => {
 
   it('creates a list under its trimmed name', async () => {
     const { context, page } = await openPhone();
-    await signInByEmail(page, 'driver@quilo.test');
+    await signIn(page, 'driver@quilo.test');
     await page.goto(`${baseUrl()}/saved`);
     await page.getByText('Build your hit list.').waitFor();
     await page.getByRole('button', { name: 'New list' }).click();
@@ -71,7 +62,7 @@ describe('saved lists', () => {
 describe('the moderation queue', () => {
   it('lets a moderator approve a place, which leaves the queue', async () => {
     const { context, page } = await openPhone();
-    await signInByEmail(page, 'mod@quilo.test');
+    await signIn(page, 'mod@quilo.test');
     await page.goto(`${baseUrl()}/moderation`);
     const card = page.getByTestId('moderation.card.800001');
     await card.waitFor();
@@ -104,7 +95,7 @@ describe('the moderation queue', () => {
 
   it('turns the driver away without asking the service for the queue', async () => {
     const { context, page } = await openPhone();
-    await signInByEmail(page, 'driver@quilo.test');
+    await signIn(page, 'driver@quilo.test');
     await page.goto(`${baseUrl()}/moderation`);
     await page.getByText('Moderators only').waitFor();
     await page.getByText('You need moderator access to review the queue.').waitFor();

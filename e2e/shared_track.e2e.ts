@@ -13,21 +13,13 @@ import {
   requests,
   resetService,
   screenshot,
+  signIn,
 } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetService);
 
 const kStart = { latitude: 38.5733, longitude: -109.5498 };
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/landing`);
-  await page.getByRole('button', { name: 'Continue with Email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('driver@quilo.test');
-  await page.getByRole('textbox', { name: 'Password' }).fill('crawl-on-2026');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/explore$/);
-}
 
 async function shownPoints(page: Page): Promise<number> {
   const label = await page.getByLabel(/^\d+ points$/).getAttribute('aria-label');

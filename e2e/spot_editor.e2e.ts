@@ -3,7 +3,6 @@
  * it from the place page, drops a pin with a tap on the map, saves, and finds the new
  * version in the versions sheet.
  */
-import type { Page } from 'playwright-core';
 
 import {
   baseUrl,
@@ -13,19 +12,11 @@ import {
   requests,
   resetService,
   screenshot,
+  signIn,
 } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetService);
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${baseUrl()}/landing`);
-  await page.getByRole('button', { name: 'Continue with Email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill('crawl-on-2026');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/explore$/);
-}
 
 const saves = async () =>
   (await requests()).filter((r) => r.method === 'POST' && r.path === '/places/1/annotations/save');

@@ -15,6 +15,7 @@ import {
   requests,
   resetService,
   screenshot,
+  signIn,
 } from './harness';
 
 afterAll(closeBrowser);
@@ -58,15 +59,6 @@ function storedDrive(): string {
     points,
     nextId: kPoints + 1,
   });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/landing`);
-  await page.getByRole('button', { name: 'Continue with Email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('driver@quilo.test');
-  await page.getByRole('textbox', { name: 'Password' }).fill('crawl-on-2026');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/explore$/);
 }
 
 async function storedDrafts(page: Page) {

@@ -13,6 +13,7 @@ import {
   requests,
   resetService,
   screenshot,
+  signIn,
 } from './harness';
 
 afterAll(closeBrowser);
@@ -24,15 +25,6 @@ const stepAt = (i: number) => ({
   latitude: kStart.latitude + 0.0006 * i,
   longitude: kStart.longitude + 0.0004 * i,
 });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/landing`);
-  await page.getByRole('button', { name: 'Continue with Email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill('driver@quilo.test');
-  await page.getByRole('textbox', { name: 'Password' }).fill('crawl-on-2026');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/explore$/);
-}
 
 /** The number the points pill shows. */
 async function shownPoints(page: Page): Promise<number> {
