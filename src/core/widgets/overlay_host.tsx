@@ -126,6 +126,8 @@ export interface SnackOptions {
   /** How long it shows; `null` keeps it until it is dismissed or replaced. Default 4 s. */
   readonly durationMs?: number | null;
   readonly action?: SnackAction;
+  /** `error` shows it on the danger colour. */
+  readonly tone?: 'plain' | 'error';
 }
 
 export interface SnackState {
@@ -133,6 +135,7 @@ export interface SnackState {
   readonly message: string;
   readonly durationMs: number | null;
   readonly action?: SnackAction;
+  readonly tone: 'plain' | 'error';
 }
 
 export const snackBarAtom = atom<SnackState | null>(null);
@@ -147,6 +150,7 @@ export function showSnack(store: Store, message: string, options: SnackOptions =
     message,
     durationMs: options.durationMs === undefined ? kSnackDefaultMs : options.durationMs,
     action: options.action,
+    tone: options.tone ?? 'plain',
   });
 }
 
@@ -257,7 +261,7 @@ function SnackBarView() {
       aria-live="polite"
       testID="snack-bar"
     >
-      <View style={styles.snack}>
+      <View style={[styles.snack, snack.tone === 'error' ? styles.snackError : null]}>
         <Text style={styles.snackText} accessibilityRole="alert">
           {snack.message}
         </Text>
@@ -354,6 +358,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
+  snackError: { backgroundColor: kc.danger },
   snackText: { flex: 1, color: kc.nightInk, fontSize: 14 },
   snackAction: { color: kc.tealBright, fontSize: 14, fontWeight: '800' },
 });

@@ -147,10 +147,9 @@ function useDetailKit(store: Store, id: number, setBusyView: (busy: boolean) => 
         promptSignIn(store, `/competitions/${id}`, message);
         return false;
       },
-      toast(message) {
-        // The error look of the snack bar is the host's; every toast is plain until it has one.
+      toast(message, error) {
         hideSnack(store);
-        showSnack(store, message);
+        showSnack(store, message, { tone: error ? 'error' : 'plain' });
       },
       isMounted: () => mounted.current,
     };

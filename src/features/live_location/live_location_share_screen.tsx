@@ -105,7 +105,7 @@ export function LiveLocationShareScreen() {
       listen(store, liveLocationSharingControllerProvider, (previous, next) => {
         if (next.error != null && next.error !== previous?.error) {
           hideSnack(store);
-          showSnack(store, next.error);
+          showSnack(store, next.error, { tone: 'error' });
         }
       }),
     [store],

@@ -53,7 +53,7 @@ export function closeScreen(): void {
 
 /** A failure in a snack bar, as the user reads it. */
 export function showFailure(store: Store, error: unknown): void {
-  showSnack(store, failureText(error));
+  showSnack(store, failureText(error), { tone: 'error' });
 }
 
 /** The service's message for one form field ("Full name is too long …"), or null. */

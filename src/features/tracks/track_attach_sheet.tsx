@@ -105,7 +105,7 @@ function AttachSheet({
       if (handle.closed) return;
       setBusy(false);
       hideSnack(store);
-      showSnack(store, `Couldn't attach: ${failureText(error)}`);
+      showSnack(store, `Couldn't attach: ${failureText(error)}`, { tone: 'error' });
     }
   };
 

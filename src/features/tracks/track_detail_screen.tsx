@@ -105,7 +105,8 @@ function TrackDetailBody({
       try {
         current = await store.get(tracksRepositoryProvider).share(id);
       } catch (error) {
-        if (mounted.current) showSnack(store, `Couldn't create the link: ${String(error)}`);
+        if (mounted.current)
+          showSnack(store, `Couldn't create the link: ${String(error)}`, { tone: 'error' });
         return;
       }
       reload();

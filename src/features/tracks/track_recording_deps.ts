@@ -52,13 +52,13 @@ export function actionDeps(store: Store): RecordedTrackActionDeps {
     shareSheet: store.get(shareSheetProvider),
     picker: store.get(imagePickerProvider),
     confirm: (request) => confirmTrackAction(store, request),
-    showSnack: (message) => snack(store, message),
+    showSnack: (message, failure) => snack(store, message, failure),
   };
 }
 
-function snack(store: Store, message: string): void {
+function snack(store: Store, message: string, failure = false): void {
   hideSnack(store);
-  showSnack(store, message, { durationMs: 4000 });
+  showSnack(store, message, { durationMs: 4000, tone: failure ? 'error' : 'plain' });
 }
 
 export function recordingLocalStoreOf(repository: LocalTracksRepository): RecordingLocalStore {
