@@ -1,12 +1,14 @@
 /**
- * The offline competitions database: drizzle over one SQLite connection whose statements
- * run off the JavaScript thread (expo-sqlite's asynchronous API on the phone). This class
- * only decides the order: each piece of work runs alone, so a transaction never takes in a
- * statement of another caller, and the schema is created before the first statement on a
- * new file, not when the file is opened.
+ * The offline competitions database: the saved packages, the runs and the scores made on
+ * this phone, on one SQLite connection whose work runs one piece at a time (see
+ * `SerialSqliteDatabase`).
  */
-import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-
+import {
+  SerialSqliteDatabase,
+  type SerialDb,
+  type SqlConnection,
+  type SqlMethod,
+} from '@/data/serial_sqlite_database';
 import {
   kCompetitionsCreateStatements,
   kCompetitionsSchemaVersion,
@@ -15,108 +17,21 @@ import {
   offlineCompetitionRuns,
 } from '@/data/competitions_database_schema';
 
-export type CompetitionsSqlMethod = 'run' | 'all' | 'values' | 'get';
+export type CompetitionsSqlMethod = SqlMethod;
+export type CompetitionsSqlConnection = SqlConnection;
+export type CompetitionsDb = SerialDb;
 
-/** One SQLite connection, as the database needs it. */
-export interface CompetitionsSqlConnection {
-  /**
-   * Runs one statement. Rows come as arrays of column values in the statement's column
-   * order; for 'get' `rows` is the first row itself (or undefined), for 'run' it is empty.
-   */
-  execute(
-    sql: string,
-    params: readonly unknown[],
-    method: CompetitionsSqlMethod,
-  ): Promise<{ rows: unknown }>;
-  close(): Promise<void>;
-}
-
-export type CompetitionsDb = SqliteRemoteDatabase<Record<string, never>>;
-
-export class LocalCompetitionsDatabase {
+export class LocalCompetitionsDatabase extends SerialSqliteDatabase {
   static readonly schemaVersion = kCompetitionsSchemaVersion;
   readonly offlineCompetitionPackages = offlineCompetitionPackages;
   readonly offlineCompetitionRuns = offlineCompetitionRuns;
   readonly offlineCompetitionObservations = offlineCompetitionObservations;
 
-  private readonly db: CompetitionsDb;
-  private tail: Promise<unknown> = Promise.resolve();
-  private created = false;
-  private closed = false;
-
-  constructor(private readonly connection: CompetitionsSqlConnection) {
-    this.db = drizzle(async (sql, params, method) => {
-      const { rows } = await connection.execute(sql, params, method);
-      return { rows: rows as unknown[] };
+  constructor(connection: CompetitionsSqlConnection) {
+    super(connection, {
+      name: 'offline competitions',
+      version: kCompetitionsSchemaVersion,
+      createStatements: kCompetitionsCreateStatements,
     });
-  }
-
-  /**
-   * Runs `work` with the database to itself: statements of other callers wait until it
-   * settles. Work never nests (a call from inside `work` would wait for itself).
-   */
-  exclusive<T>(work: (db: CompetitionsDb) => Promise<T>): Promise<T> {
-    const run = this.tail.then(async () => {
-      if (this.closed) throw new Error('The offline competitions database is closed.');
-      await this.ensureCreated();
-      return work(this.db);
-    });
-    this.tail = run.catch(() => undefined);
-    return run;
-  }
-
-  /** `work` as one transaction: all of it is kept, or none of it when it throws. */
-  transaction<T>(work: (db: CompetitionsDb) => Promise<T>): Promise<T> {
-    return this.exclusive(async (db) => {
-      await this.connection.execute('BEGIN', [], 'run');
-      try {
-        const result = await work(db);
-        await this.connection.execute('COMMIT', [], 'run');
-        return result;
-      } catch (error) {
-        await this.connection.execute('ROLLBACK', [], 'run').catch(() => undefined);
-        throw error;
-      }
-    });
-  }
-
-  /** Raw statements (schema checks in tests). */
-  raw(
-    sql: string,
-    params: readonly unknown[] = [],
-    method: CompetitionsSqlMethod = 'all',
-  ): Promise<unknown> {
-    return this.exclusive(async () => (await this.connection.execute(sql, params, method)).rows);
-  }
-
-  /** Closes the connection once the work already queued has run. */
-  async close(): Promise<void> {
-    if (this.closed) return;
-    const pending = this.tail;
-    this.closed = true;
-    await pending;
-    await this.connection.close();
-  }
-
-  /** Schema version 1 on a new file; a failed attempt is tried again by the next statement. */
-  private async ensureCreated(): Promise<void> {
-    if (this.created) return;
-    const c = this.connection;
-    const version = (await c.execute('PRAGMA user_version', [], 'get')).rows as
-      unknown[] | undefined;
-    if (Number(version?.[0] ?? 0) < kCompetitionsSchemaVersion) {
-      await c.execute('BEGIN', [], 'run');
-      try {
-        for (const statement of kCompetitionsCreateStatements) {
-          await c.execute(statement, [], 'run');
-        }
-        await c.execute(`PRAGMA user_version = ${kCompetitionsSchemaVersion}`, [], 'run');
-        await c.execute('COMMIT', [], 'run');
-      } catch (error) {
-        await c.execute('ROLLBACK', [], 'run').catch(() => undefined);
-        throw error;
-      }
-    }
-    this.created = true;
   }
 }

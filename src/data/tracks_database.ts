@@ -1,11 +1,13 @@
 /**
- * The tracks database: drizzle over one SQLite connection. The connection is asynchronous
- * (the phone's runs its statements on SQLite's own thread); this class only decides the
- * order: every piece of work runs alone, so a transaction never takes in a statement of
- * another caller, and the schema is created before the first statement on a new file.
+ * The tracks database: the drafts and their points, on one SQLite connection whose work
+ * runs one piece at a time (see `SerialSqliteDatabase`).
  */
-import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-
+import {
+  SerialSqliteDatabase,
+  type SerialDb,
+  type SqlConnection as SerialSqlConnection,
+  type SqlMethod as SerialSqlMethod,
+} from '@/data/serial_sqlite_database';
 import {
   kTracksCreateStatements,
   kTracksSchemaVersion,
@@ -13,96 +15,20 @@ import {
   trackPointRows,
 } from '@/data/tracks_database_schema';
 
-export type SqlMethod = 'run' | 'all' | 'values' | 'get';
+export type SqlMethod = SerialSqlMethod;
+export type SqlConnection = SerialSqlConnection;
+export type TracksDb = SerialDb;
 
-/** One SQLite connection, as the database needs it. */
-export interface SqlConnection {
-  /**
-   * Runs one statement. Rows come as arrays of column values in the statement's column
-   * order; for 'get' `rows` is the first row itself (or undefined), for 'run' it is empty.
-   */
-  execute(sql: string, params: readonly unknown[], method: SqlMethod): Promise<{ rows: unknown }>;
-  close(): Promise<void>;
-}
-
-export type TracksDb = SqliteRemoteDatabase<Record<string, never>>;
-
-export class TracksDatabase {
+export class TracksDatabase extends SerialSqliteDatabase {
   static readonly schemaVersion = kTracksSchemaVersion;
   readonly trackDraftRows = trackDraftRows;
   readonly trackPointRows = trackPointRows;
 
-  private readonly db: TracksDb;
-  private tail: Promise<unknown> = Promise.resolve();
-  private created = false;
-  private closed = false;
-
-  constructor(private readonly connection: SqlConnection) {
-    this.db = drizzle(async (sql, params, method) => {
-      const { rows } = await connection.execute(sql, params, method);
-      return { rows: rows as unknown[] };
+  constructor(connection: SqlConnection) {
+    super(connection, {
+      name: 'tracks',
+      version: kTracksSchemaVersion,
+      createStatements: kTracksCreateStatements,
     });
-  }
-
-  /**
-   * Runs `work` with the database to itself: statements of other callers wait until it
-   * settles. Work never nests (a call from inside `work` would wait for itself).
-   */
-  exclusive<T>(work: (db: TracksDb) => Promise<T>): Promise<T> {
-    const run = this.tail.then(async () => {
-      if (this.closed) throw new Error('The tracks database is closed.');
-      await this.ensureCreated();
-      return work(this.db);
-    });
-    this.tail = run.catch(() => undefined);
-    return run;
-  }
-
-  /** `work` as one transaction: all of it is kept, or none of it when it throws. */
-  transaction<T>(work: (db: TracksDb) => Promise<T>): Promise<T> {
-    return this.exclusive(async (db) => {
-      await this.connection.execute('BEGIN', [], 'run');
-      try {
-        const result = await work(db);
-        await this.connection.execute('COMMIT', [], 'run');
-        return result;
-      } catch (error) {
-        await this.connection.execute('ROLLBACK', [], 'run').catch(() => undefined);
-        throw error;
-      }
-    });
-  }
-
-  /** Raw statements (schema checks in tests, pragmas). */
-  raw(sql: string, params: readonly unknown[] = [], method: SqlMethod = 'all'): Promise<unknown> {
-    return this.exclusive(async () => (await this.connection.execute(sql, params, method)).rows);
-  }
-
-  /** Closes the connection once the work already queued has run. */
-  async close(): Promise<void> {
-    const pending = this.tail;
-    this.closed = true;
-    await pending;
-    await this.connection.close();
-  }
-
-  /** Schema version 1 on a new file; a failed attempt is tried again by the next statement. */
-  private async ensureCreated(): Promise<void> {
-    if (this.created) return;
-    const c = this.connection;
-    const version = (await c.execute('PRAGMA user_version', [], 'get')).rows as
-      unknown[] | undefined;
-    if (Number(version?.[0] ?? 0) < kTracksSchemaVersion) {
-      await c.execute('BEGIN', [], 'run');
-      try {
-        for (const statement of kTracksCreateStatements) await c.execute(statement, [], 'run');
-        await c.execute(`PRAGMA user_version = ${kTracksSchemaVersion}`, [], 'run');
-        await c.execute('COMMIT', [], 'run');
-      } catch (error) {
-        await c.execute('ROLLBACK', [], 'run').catch(() => undefined);
-        throw error;
-      }
-    }
-    this.created = true;
   }
 }
