@@ -7,16 +7,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-type ReanimatedModule = typeof import('react-native-reanimated');
-
-function loadReanimated(): ReanimatedModule | null {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('react-native-reanimated') as ReanimatedModule;
-  } catch {
-    return null;
-  }
-}
+import { loadReanimated } from '@/core/widgets/entrance';
 
 const R = loadReanimated();
 

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
 
 export const kAccent = '#2BB8BF';
 export const kAccentDark = '#1E8F95';
@@ -19,28 +20,12 @@ export const kLightSand = '#E8E2D2';
 /** The stagger between rows entering one after another. */
 export const kEntranceStaggerMs = 35;
 
-type ReanimatedModule = typeof import('react-native-reanimated');
-
-// Absent where the animation library has no native half (the Jest environment); rows then
-// simply appear.
-function loadReanimated(): ReanimatedModule | null {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('react-native-reanimated') as ReanimatedModule;
-  } catch {
-    return null;
-  }
-}
-
-const R = loadReanimated();
-
 /** A row's entrance: a 180 ms fade and a short rise, later for each row further down. */
 export function Entrance({ index, children }: { index: number; children: ReactNode }) {
-  if (!R) return <View>{children}</View>;
   return (
-    <R.default.View entering={R.FadeInDown.duration(180).delay(index * kEntranceStaggerMs)}>
+    <BaseEntrance durationMs={180} delayMs={index * kEntranceStaggerMs}>
       {children}
-    </R.default.View>
+    </BaseEntrance>
   );
 }
 

@@ -41,26 +41,13 @@ import { RunScoringController } from '@/features/competitions/run_scoring_contro
 import { paletteCss } from '@/features/competitions/run_scoring_chips';
 import { chooseShown } from '@/features/competitions/run_scoring_model';
 import { RunBody } from '@/features/competitions/run_scoring_view';
-
-type ReanimatedModule = typeof import('react-native-reanimated');
-
-// Absent where the animation library has no native half (the Jest environment); the
-// panels then simply appear.
-function loadReanimated(): ReanimatedModule | null {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('react-native-reanimated') as ReanimatedModule;
-  } catch {
-    return null;
-  }
-}
-
-const R = loadReanimated();
+import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
 
 function entrance(index: number, child: ReactNode): ReactNode {
-  if (!R) return child;
   return (
-    <R.default.View entering={R.FadeInDown.duration(180).delay(30 * index)}>{child}</R.default.View>
+    <BaseEntrance durationMs={180} delayMs={30 * index}>
+      {child}
+    </BaseEntrance>
   );
 }
 

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
 
 /** The name shown for a user: the trimmed name, else "Crawler #" and the id. */
 export function crawlerName(name: string | null | undefined, id: number): string {
@@ -135,20 +136,6 @@ export function LeaderboardAppBar({ title, fallback }: { title: string; fallback
   );
 }
 
-type ReanimatedModule = typeof import('react-native-reanimated');
-
-// Absent where the animation library has no native half (Jest); rows then simply appear.
-function loadReanimated(): ReanimatedModule | null {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('react-native-reanimated') as ReanimatedModule;
-  } catch {
-    return null;
-  }
-}
-
-const R = loadReanimated();
-
 /** A short fade and rise after `delayMs`; `from` picks the side it comes from. */
 export function Entrance({
   delayMs,
@@ -161,10 +148,14 @@ export function Entrance({
   from?: 'below' | 'right';
   children: ReactNode;
 }) {
-  if (!R) return <View>{children}</View>;
-  const base = from === 'right' ? R.FadeInRight : R.FadeInDown;
   return (
-    <R.default.View entering={base.duration(durationMs).delay(delayMs)}>{children}</R.default.View>
+    <BaseEntrance
+      kind={from === 'right' ? 'FadeInRight' : 'FadeInDown'}
+      durationMs={durationMs}
+      delayMs={delayMs}
+    >
+      {children}
+    </BaseEntrance>
   );
 }
 

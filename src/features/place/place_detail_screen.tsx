@@ -39,35 +39,14 @@ import {
   RecordTrackButton,
 } from '@/features/place/place_detail_strips';
 import { HeroMedia, PhotoGallerySection, VideoRail } from '@/features/place/place_media';
-
-type ReanimatedModule = typeof import('react-native-reanimated');
-
-// Absent where the animation library has no native half (the Jest environment); the sheet
-// then simply appears.
-function loadReanimated(): ReanimatedModule | null {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('react-native-reanimated') as ReanimatedModule;
-  } catch {
-    return null;
-  }
-}
-
-const R = loadReanimated();
+import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
 
 /** Fades in and slides up once, when the sheet is first built. */
 function DetailSheet({ children }: { children: ReactNode }) {
-  if (!R) {
-    return (
-      <View style={styles.sheet} testID="place.sheet">
-        {children}
-      </View>
-    );
-  }
   return (
-    <R.default.View entering={R.FadeInUp.duration(320)} style={styles.sheet} testID="place.sheet">
+    <BaseEntrance kind="FadeInUp" style={styles.sheet} testID="place.sheet">
       {children}
-    </R.default.View>
+    </BaseEntrance>
   );
 }
 

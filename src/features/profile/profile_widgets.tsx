@@ -14,21 +14,7 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { showSnack } from '@/core/widgets/overlay_host';
 import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
-
-type ReanimatedModule = typeof import('react-native-reanimated');
-
-// Absent where the animation library has no native half (the Jest environment); the
-// cards then simply appear.
-function loadReanimated(): ReanimatedModule | null {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('react-native-reanimated') as ReanimatedModule;
-  } catch {
-    return null;
-  }
-}
-
-const R = loadReanimated();
+import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
 
 /** A card's entrance: a 320 ms fade after `delayMs`, rising a little when `rise` is set. */
 export function FadeIn({
@@ -40,9 +26,11 @@ export function FadeIn({
   rise?: boolean;
   children: ReactNode;
 }) {
-  if (!R) return <View>{children}</View>;
-  const entering = (rise ? R.FadeInDown : R.FadeIn).duration(320).delay(delayMs);
-  return <R.default.View entering={entering}>{children}</R.default.View>;
+  return (
+    <BaseEntrance kind={rise ? 'FadeInDown' : 'FadeIn'} delayMs={delayMs}>
+      {children}
+    </BaseEntrance>
+  );
 }
 
 /** Back to where the screen was opened from, or to the Profile tab when nothing is below. */

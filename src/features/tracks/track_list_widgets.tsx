@@ -9,31 +9,14 @@ import type { Store } from '@/core/provider_kit';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { showSnack } from '@/core/widgets/overlay_host';
 import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
 
 export const kAccentOrange = '#FF6A1A';
 export const kTrackTeal = '#1E8F95';
 
-type ReanimatedModule = typeof import('react-native-reanimated');
-
-// Absent where the animation library has no native half (the Jest environment); cards
-// then simply appear.
-function loadReanimated(): ReanimatedModule | null {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('react-native-reanimated') as ReanimatedModule;
-  } catch {
-    return null;
-  }
-}
-
-const R = loadReanimated();
-
 /** A card's entrance: a short fade and rise, later for each card further down. */
 export function CardEntrance({ delayMs, children }: { delayMs: number; children: ReactNode }) {
-  if (!R) return <View>{children}</View>;
-  return (
-    <R.default.View entering={R.FadeInDown.duration(320).delay(delayMs)}>{children}</R.default.View>
-  );
+  return <BaseEntrance delayMs={delayMs}>{children}</BaseEntrance>;
 }
 
 /**
