@@ -2,14 +2,13 @@
  * Small pieces the competition lists and the competition page share: the app bar, the
  * section heading, the info pill and the staggered entrance of list rows.
  */
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { cssAlpha, kc } from '@/core/widgets/widget_colors';
 import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
+import { AppBar } from '@/core/widgets/app_bar';
 
 export const kAccent = '#2BB8BF';
 export const kAccentDark = '#1E8F95';
@@ -29,30 +28,8 @@ export function Entrance({ index, children }: { index: number; children: ReactNo
   );
 }
 
-function leave() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/social');
-}
-
 export function CompetitionsAppBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={leave}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.barTrailing}>{trailing}</View>
-    </View>
-  );
+  return <AppBar title={title} fallback="/social" trailing={trailing} ruled />;
 }
 
 /** An icon and a bold heading over a group of rows. */
@@ -87,16 +64,6 @@ export function InfoPill({
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
-  },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
-  barTrailing: { paddingRight: 8 },
   section: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 10 },
   sectionText: { marginLeft: 8, fontSize: 16, fontWeight: '900', color: kc.ink },
   pill: {

@@ -7,8 +7,7 @@ import Slider from '@react-native-community/slider';
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { photoLibraryProvider } from '@/core/platform/photo_library_provider';
 import type { PhotoLibrary } from '@/core/platform/photo_library_types';
@@ -21,7 +20,6 @@ import {
   FieldMetric,
   FieldPanel,
 } from '@/core/widgets/field_background';
-import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { hideSnack, showSnack } from '@/core/widgets/overlay_host';
 import { kc } from '@/core/widgets/widget_colors';
@@ -51,6 +49,7 @@ import {
 } from '@/features/photo_finder/photo_finder_parts';
 import { PlacePhotoUploadSheet } from '@/features/photo_finder/place_photo_upload_sheet';
 import type { PlaceSummary } from '@/models/place';
+import { AppBar } from '@/core/widgets/app_bar';
 
 /** Every place as a map point; kept once read, fetched again only when invalidated. */
 export const photoFinderPinsProvider = futureProvider<PlaceSummary[]>((get) =>
@@ -83,29 +82,8 @@ export function PhotoFinderScreen() {
   );
 }
 
-function leave() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/explore');
-}
-
 function FinderAppBar() {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={leave}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header">
-        Photo Finder
-      </Text>
-    </View>
-  );
+  return <AppBar title="Photo Finder" />;
 }
 
 function FinderLoading() {
@@ -320,15 +298,6 @@ function MatchGroups({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kc.paper },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 4,
-    backgroundColor: kc.paper,
-  },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { marginLeft: 8, fontSize: 20, fontWeight: '800', color: kc.ink },
   list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 120 },
   heroActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   panel: { marginTop: 12 },

@@ -2,9 +2,7 @@
  * A track someone shared, opened from its link: a small read-only card and a way out to the
  * full public page in the browser. No sign-in is needed; the token is all there is.
  */
-import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pathSegment } from '@/core/api/path_segment';
 import { openExternal } from '@/core/platform/external_links';
@@ -15,6 +13,7 @@ import { Icon } from '@/core/widgets/icon';
 import { kc, kWhite } from '@/core/widgets/widget_colors';
 import { tracksRepositoryProvider } from '@/data/tracks_repository';
 import type { Track } from '@/models/track';
+import { AppBar } from '@/core/widgets/app_bar';
 
 /** The shared track of a link's token; fetched afresh each time the screen opens. */
 export const sharedTrackProvider = futureFamily(
@@ -106,42 +105,12 @@ function SharedTrackError() {
   );
 }
 
-function leave() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
-
 function SharedAppBar() {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={leave}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header">
-        Shared track
-      </Text>
-    </View>
-  );
+  return <AppBar title="Shared track" fallback="/" />;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kc.paper },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 4,
-    backgroundColor: kc.paper,
-  },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { marginLeft: 8, fontSize: 20, fontWeight: '800', color: kc.ink },
   body: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   card: { alignItems: 'center', gap: 12, padding: 8 },
   title: { fontSize: 22, fontWeight: '900', color: kc.ink, textAlign: 'center' },

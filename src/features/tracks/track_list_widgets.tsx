@@ -1,8 +1,6 @@
 /** Small pieces the tracks list and the track page share: the app bar, headers, pills. */
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import type { Store } from '@/core/provider_kit';
@@ -10,6 +8,7 @@ import { Icon, type IconName } from '@/core/widgets/icon';
 import { showSnack } from '@/core/widgets/overlay_host';
 import { cssAlpha, kc } from '@/core/widgets/widget_colors';
 import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
+import { AppBar } from '@/core/widgets/app_bar';
 
 export const kAccentOrange = '#FF6A1A';
 export const kTrackTeal = '#1E8F95';
@@ -32,29 +31,8 @@ export async function shareTrackLink(store: Store, url: string): Promise<void> {
   }
 }
 
-function leave() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/explore');
-}
-
 export function TracksAppBar({ title }: { title: string }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={leave}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
-  );
+  return <AppBar title={title} ruled />;
 }
 
 /** A group's title with its icon. */
@@ -80,15 +58,6 @@ export function TrackPill({ label, icon }: { label: string; icon?: IconName }) {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
-  },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { fontSize: 20, fontWeight: '800', color: kc.ink },
   section: { flexDirection: 'row', alignItems: 'center', marginTop: 18, marginBottom: 8 },
   sectionText: { marginLeft: 8, fontSize: 16, fontWeight: '900', color: kc.ink },
   pill: {

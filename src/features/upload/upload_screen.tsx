@@ -51,6 +51,7 @@ import {
 } from '@/features/upload/upload_form_parts';
 import { HeroPicker, PhotoPicker } from '@/features/upload/upload_media';
 import { showUploadSuccess } from '@/features/upload/upload_success_sheet';
+import { AppBar } from '@/core/widgets/app_bar';
 
 export function UploadScreen() {
   // Only the state: the app root owns the controller and its restore.
@@ -63,29 +64,14 @@ export function UploadScreen() {
   );
 }
 
+/** After a submit: back to where the screen was opened from, or to the map. */
 function leave() {
   if (router.canGoBack()) router.back();
   else router.replace('/explore');
 }
 
 function UploadAppBar() {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={leave}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header">
-        Add a Spot
-      </Text>
-    </View>
-  );
+  return <AppBar title="Add a Spot" />;
 }
 
 function _SignInGate() {
@@ -374,15 +360,6 @@ function _CoordHint({ pin }: { pin: LatLng | null }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kc.paper },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 4,
-    backgroundColor: kc.paper,
-  },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { marginLeft: 8, fontSize: 20, fontWeight: '800', color: kc.ink },
   stack: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 120 },
   mapWaiting: {
