@@ -39,6 +39,13 @@ interface CameraState {
   east: number;
 }
 
+// Layout sizes come back as floats: a scaled picture can be 49.50001 wide.
+function expectSize(box: { width: number; height: number } | null, width: number, height: number) {
+  expect(box).not.toBeNull();
+  expect(box!.width).toBeCloseTo(width, 2);
+  expect(box!.height).toBeCloseTo(height, 2);
+}
+
 async function camera(page: Page): Promise<CameraState> {
   const data = await surface(page).evaluate((el) => ({ ...(el as HTMLElement).dataset }));
   return {
@@ -196,7 +203,7 @@ describe('the Explore map', () => {
     expect(count).toBe(expected.length);
     expect(await bubbles(page).count()).toBe(0);
     // Pins are pictures of their own, tip at the point: 54 high, 0.75 as wide.
-    expect(await pins(page).first().boundingBox()).toMatchObject({ width: 40.5, height: 54 });
+    expectSize(await pins(page).first().boundingBox(), 40.5, 54);
     await screenshot(page, 'explore-map-zoom-11');
 
     // A zoom out by one level doubles the view: a new viewport, and its window.
@@ -257,7 +264,7 @@ describe('the Explore map', () => {
           ?.endsWith('(selected)'),
       target.id,
     );
-    expect(await pin.boundingBox()).toMatchObject({ width: 49.5, height: 66 });
+    expectSize(await pin.boundingBox(), 49.5, 66);
     await page.getByTestId('explore.map.peek').getByText(name, { exact: true }).waitFor();
     expect(await countChip(page).count()).toBe(0);
     await screenshot(page, 'explore-map-selected');
