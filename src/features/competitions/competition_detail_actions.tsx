@@ -3,11 +3,10 @@
  * prompt, the snack bar and the reload (`CompetitionDetailKit`); the actions themselves
  * (entering, withdrawing, check-in, tech inspection, crew, courses and divisions, photos,
  * the offline download, sharing and the setup sheets they open) come from
- * `useCompetitionDetailActions`, and the pages the screen pushes directly (roster, activity
- * log, judge cards) from `kCompetitionDetailPages`.
+ * `useCompetitionDetailActions`; the pages the screen pushes directly (roster, activity
+ * log, judge cards) come from `kCompetitionDetailPages` (competition_detail_pages.ts).
  *
- * Neither is wired yet: the hook answers no actions and no page is known, so the page
- * shows none of their controls. A control appears as soon as its callback is given here.
+ * Not wired yet: the hook answers no actions, so the page shows none of their controls. A control appears as soon as its callback is given here.
  */
 import type { Store } from '@/core/provider_kit';
 import type { CompetitionDetail } from '@/models/competition';
@@ -51,20 +50,9 @@ export interface CompetitionDetailActions {
   readonly share?: (c: CompetitionDetail) => void;
 }
 
-/** Screens the page pushes on top of itself rather than through a route. */
-export interface CompetitionDetailPages {
-  readonly openRoster?: (id: number) => void;
-  readonly openActivity?: (id: number) => void;
-  /** Scoring of a judged ruleset. */
-  readonly openJudgeCards?: (id: number) => void;
-}
-
 const kNoActions: CompetitionDetailActions = {};
 
 /** The page's actions, built on the page's kit. Not wired yet: answers none. */
 export function useCompetitionDetailActions(_kit: CompetitionDetailKit): CompetitionDetailActions {
   return kNoActions;
 }
-
-/** Not wired yet: the roster, activity log and judge cards are not reachable from the page. */
-export const kCompetitionDetailPages: CompetitionDetailPages = {};

@@ -20,10 +20,8 @@ import { LoopbackServer, type CannedAnswer } from '@/test/loopback_server';
 import { MemoryKeyValueStore } from '@/test/memory_key_value_store';
 import { loadIconFonts, renderWithStore } from '@/test/render_with_store';
 
-import type {
-  CompetitionDetailActions,
-  CompetitionDetailPages,
-} from '@/features/competitions/competition_detail_actions';
+import type { CompetitionDetailActions } from '@/features/competitions/competition_detail_actions';
+import type { CompetitionDetailPages } from '@/features/competitions/competition_detail_pages';
 import { CompetitionDetailScreen } from '@/features/competitions/competition_detail_screen';
 
 jest.mock('expo-router', () => ({

@@ -38,12 +38,14 @@ import {
 import type { CompetitionDetail } from '@/models/competition';
 
 import {
-  kCompetitionDetailPages,
   useCompetitionDetailActions,
   type CompetitionDetailActions,
   type CompetitionDetailKit,
-  type CompetitionDetailPages,
 } from '@/features/competitions/competition_detail_actions';
+import {
+  kCompetitionDetailPages,
+  type CompetitionDetailPages,
+} from '@/features/competitions/competition_detail_pages';
 import {
   CompetitionDetailBody,
   type DetailCallbacks,
