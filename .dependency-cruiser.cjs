@@ -24,10 +24,15 @@ module.exports = {
     },
     {
       name: 'features-keep-to-themselves',
-      comment: 'what two features share moves to core/widgets, data or models',
+      comment:
+        'what two features share moves to core/widgets, data or models; the one exception is ' +
+        'the competition list and its card, which the clubs and social tabs show as they are',
       severity: 'error',
       from: { path: '^src/features/([^/]+)/' },
-      to: { path: '^src/features/', pathNot: '^src/features/$1/' },
+      to: {
+        path: '^src/features/',
+        pathNot: ['^src/features/$1/', '^src/features/competitions/competition_list_view\\.tsx$'],
+      },
     },
     {
       name: 'app-code-never-uses-tools',

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ActivityEventCard, eventRelation } from '@/features/notifications/activity_event_card';
+import { ActivityEventCard, eventRelation } from '@/core/widgets/activity_event_card';
 import { EventModel } from '@/models/event';
 import { loadIconFonts, renderWithStore } from '@/test/render_with_store';
 
