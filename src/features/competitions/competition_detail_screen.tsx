@@ -12,7 +12,6 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
   type RefreshControlProps,
 } from 'react-native';
@@ -24,8 +23,9 @@ import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
-import { hideSnack, presentOverlay, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { confirmDialog } from '@/core/widgets/confirm_dialog';
+import { kc } from '@/core/widgets/widget_colors';
 import {
   competitionDetailProvider,
   competitionsProvider,
@@ -55,11 +55,7 @@ import {
   isPackageStale,
   shownCompetition,
 } from '@/features/competitions/competition_detail_screen_model';
-import {
-  CompetitionsAppBar,
-  kAccent,
-  kAccentDark,
-} from '@/features/competitions/competition_list_widgets';
+import { CompetitionsAppBar, kAccent } from '@/features/competitions/competition_list_widgets';
 
 export const kSignInMessage = 'Sign in to do that.';
 
@@ -80,39 +76,11 @@ export function promptSignIn(store: Store, from: string, message = kSignInMessag
 
 /** Asks before publishing final while this phone still holds scores that are not sent. */
 function confirmFinalWithPending(store: Store, pending: number): Promise<boolean> {
-  const title = 'Offline scores not synced';
-  return presentOverlay<boolean>(
-    store,
-    (handle) => (
-      <View style={styles.dialog}>
-        <Text style={styles.dialogTitle} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text style={styles.dialogText}>
-          {`${pending} offline score${pending === 1 ? '' : 's'} on this phone ${pending === 1 ? 'has' : 'have'} not been synced. Publishing final locks every run, so ${pending === 1 ? 'it' : 'they'} can no longer be sent.`}
-        </Text>
-        <View style={styles.dialogButtons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            onPress={() => handle.close(false)}
-            style={styles.dialogButton}
-          >
-            <Text style={styles.cancelText}>Cancel</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Publish anyway"
-            onPress={() => handle.close(true)}
-            style={[styles.dialogButton, styles.filled]}
-          >
-            <Text style={styles.filledText}>Publish anyway</Text>
-          </Pressable>
-        </View>
-      </View>
-    ),
-    { kind: 'dialog', label: title },
-  ).then((answer) => answer === true);
+  return confirmDialog(store, {
+    title: 'Offline scores not synced',
+    message: `${pending} offline score${pending === 1 ? '' : 's'} on this phone ${pending === 1 ? 'has' : 'have'} not been synced. Publishing final locks every run, so ${pending === 1 ? 'it' : 'they'} can no longer be sent.`,
+    confirmLabel: 'Publish anyway',
+  });
 }
 
 async function pendingScores(store: Store, id: number): Promise<number> {
@@ -341,19 +309,4 @@ const styles = StyleSheet.create({
   skeletonPanel: { height: 88 },
   gap12: { marginBottom: 12 },
   gap16: { height: 16 },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: kWhite,
-    borderRadius: 16,
-    padding: 20,
-    gap: 10,
-  },
-  dialogTitle: { fontSize: 18, fontWeight: '900', color: kc.ink },
-  dialogText: { fontSize: 14, fontWeight: '600', lineHeight: 20, color: kc.inkMuted },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10 },
-  filled: { backgroundColor: kAccentDark },
-  cancelText: { fontSize: 15, fontWeight: '800', color: kAccentDark },
-  filledText: { fontSize: 15, fontWeight: '800', color: kWhite },
 });

@@ -20,8 +20,9 @@ import { invalidate, useProvider, type Store } from '@/core/provider_kit';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
-import { presentOverlay, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { confirmDialog } from '@/core/widgets/confirm_dialog';
+import { cssAlpha, kc } from '@/core/widgets/widget_colors';
 import {
   moderationQueueProvider,
   moderationRepositoryProvider,
@@ -90,38 +91,9 @@ export function ModerationScreen() {
   return <ModerationBody />;
 }
 
-/** A white dialog: true for the danger button, false for "Cancel", undefined if dismissed. */
-function confirm(store: Store, confirmLabel: string, body: string, title: string) {
-  return presentOverlay<boolean>(
-    store,
-    (handle) => (
-      <View style={styles.dialog}>
-        <Text style={styles.dialogTitle} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text style={styles.dialogBody}>{body}</Text>
-        <View style={styles.dialogButtons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            onPress={() => handle.close(false)}
-            style={styles.textButton}
-          >
-            <Text style={styles.textButtonLabel}>Cancel</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={confirmLabel}
-            onPress={() => handle.close(true)}
-            style={styles.dangerButton}
-          >
-            <Text style={styles.dangerButtonLabel}>{confirmLabel}</Text>
-          </Pressable>
-        </View>
-      </View>
-    ),
-    { kind: 'dialog', label: title },
-  );
+/** Asks before a destructive move; dismissing the dialog answers no. */
+function confirm(store: Store, confirmLabel: string, message: string, title: string) {
+  return confirmDialog(store, { title, message, confirmLabel, destructive: true });
 }
 
 function ModerationBody() {
@@ -333,23 +305,4 @@ const styles = StyleSheet.create({
     backgroundColor: cssAlpha(0xff2bb8bf, 0.16),
   },
   pillText: { fontSize: 11, fontWeight: '800', color: kc.tealDark },
-  dialog: { width: 320, maxWidth: '100%', backgroundColor: kWhite, borderRadius: 14, padding: 20 },
-  dialogTitle: { fontSize: 19, fontWeight: '900', color: kc.ink },
-  dialogBody: { marginTop: 10, fontSize: 14, lineHeight: 20, color: kc.inkMuted },
-  dialogButtons: {
-    marginTop: 18,
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    gap: 8,
-  },
-  textButton: { paddingHorizontal: 12, paddingVertical: 10 },
-  textButtonLabel: { fontSize: 15, fontWeight: '700', color: kc.tealDark },
-  dangerButton: {
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: kc.danger,
-  },
-  dangerButtonLabel: { fontSize: 15, fontWeight: '800', color: kWhite },
 });

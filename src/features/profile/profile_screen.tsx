@@ -6,7 +6,7 @@
 import { router } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
@@ -15,8 +15,9 @@ import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { useNotifier, useNotifierState, type Store } from '@/core/provider_kit';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { FieldBackdrop, FieldHeroBand, FieldMetric } from '@/core/widgets/field_background';
-import { presentOverlay, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { confirmDialog } from '@/core/widgets/confirm_dialog';
+import { kc } from '@/core/widgets/widget_colors';
 import { unreadCountProvider } from '@/data/notifications_state';
 import { profileRepositoryProvider } from '@/data/profile_repository';
 import {
@@ -37,41 +38,14 @@ export function badgeOf(count: number): string | null {
 }
 
 /** Asks before deleting; dismissing the dialog answers no. */
-async function confirmDeleteDialog(store: Store): Promise<boolean> {
-  const answer = await presentOverlay<boolean>(
-    store,
-    (handle) => (
-      <View style={styles.dialog}>
-        <Text style={styles.dialogTitle} accessibilityRole="header">
-          Delete account?
-        </Text>
-        <Text style={styles.dialogBody}>
-          This anonymizes your account and signs you out. Your places stay on the map but are no
-          longer tied to you. This cannot be undone.
-        </Text>
-        <View style={styles.dialogButtons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            onPress={() => handle.close(false)}
-            style={styles.dialogButton}
-          >
-            <Text style={styles.cancelText}>Cancel</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Delete"
-            onPress={() => handle.close(true)}
-            style={[styles.dialogButton, styles.dangerButton]}
-          >
-            <Text style={styles.dangerText}>Delete</Text>
-          </Pressable>
-        </View>
-      </View>
-    ),
-    { kind: 'dialog', label: 'Delete account?' },
-  );
-  return answer === true;
+function confirmDeleteDialog(store: Store): Promise<boolean> {
+  return confirmDialog(store, {
+    title: 'Delete account?',
+    message:
+      'This anonymizes your account and signs you out. Your places stay on the map but are no longer tied to you. This cannot be undone.',
+    confirmLabel: 'Delete',
+    destructive: true,
+  });
 }
 
 export function ProfileScreen() {
@@ -307,20 +281,4 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap24: { height: 24 },
   since: { marginTop: 24, textAlign: 'center', fontSize: 12.5, color: kc.inkMuted },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: kWhite,
-    borderRadius: 16,
-    padding: 20,
-    gap: 10,
-    boxShadow: `0px 10px 24px ${cssAlpha(0xff000000, 0.2)}`,
-  },
-  dialogTitle: { fontSize: 18, fontWeight: '900', color: kc.ink },
-  dialogBody: { fontSize: 14, lineHeight: 20, color: kc.inkMuted },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
-  dialogButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
-  cancelText: { fontSize: 15, fontWeight: '800', color: kc.tealDark },
-  dangerButton: { backgroundColor: kc.danger },
-  dangerText: { fontSize: 15, fontWeight: '800', color: kWhite },
 });

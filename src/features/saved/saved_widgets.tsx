@@ -18,6 +18,7 @@ import type { Store } from '@/core/provider_kit';
 import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
+import { confirmDialog } from '@/core/widgets/confirm_dialog';
 import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
 
 export function goBack() {
@@ -79,41 +80,12 @@ export function SavedAppBar({ title, trailing }: { title: string; trailing?: Rea
   );
 }
 
-/** A white dialog that answers true for its danger button and false for "Cancel". */
+/** Asks before a deletion; dismissing the dialog answers no. */
 export function confirmDanger(
   store: Store,
   { title, body, confirmLabel }: { title: string; body: string; confirmLabel: string },
-): Promise<boolean | undefined> {
-  return presentOverlay<boolean>(
-    store,
-    (handle) => (
-      <View style={styles.dialog} accessibilityRole="alert">
-        <Text style={styles.dialogTitle} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text style={styles.dialogBody}>{body}</Text>
-        <View style={styles.dialogButtons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            onPress={() => handle.close(false)}
-            style={styles.textButton}
-          >
-            <Text style={styles.textButtonLabel}>Cancel</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={confirmLabel}
-            onPress={() => handle.close(true)}
-            style={[styles.filledButton, { backgroundColor: kc.danger }]}
-          >
-            <Text style={styles.filledButtonLabel}>{confirmLabel}</Text>
-          </Pressable>
-        </View>
-      </View>
-    ),
-    { kind: 'dialog', label: title },
-  );
+): Promise<boolean> {
+  return confirmDialog(store, { title, message: body, confirmLabel, destructive: true });
 }
 
 function NameDialog({ handle }: { handle: OverlayHandle<string> }) {
@@ -186,7 +158,6 @@ const styles = StyleSheet.create({
     padding: 20,
   },
   dialogTitle: { fontSize: 19, fontWeight: '900', color: kc.ink },
-  dialogBody: { marginTop: 10, fontSize: 14, lineHeight: 20, color: kc.inkMuted },
   input: {
     marginTop: 14,
     borderWidth: 1,

@@ -6,8 +6,8 @@ import { CachedImage } from '@/core/widgets/cached_image';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
-import { presentOverlay } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { confirmDialog } from '@/core/widgets/confirm_dialog';
+import { kc } from '@/core/widgets/widget_colors';
 import type { TrackPhoto } from '@/models/track';
 import { kAccentOrange, kTrackTeal } from '@/features/tracks/track_list_widgets';
 
@@ -131,41 +131,11 @@ export function TrackDetailSkeleton() {
 }
 
 /** A yes/no question; dismissing it answers no. */
-export async function confirm(
+export function confirm(
   store: Store,
   { title, message, confirmLabel }: { title: string; message: string; confirmLabel: string },
 ): Promise<boolean> {
-  const answer = await presentOverlay<boolean>(
-    store,
-    (handle) => (
-      <View style={styles.dialog}>
-        <Text style={styles.dialogTitle} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text style={styles.body}>{message}</Text>
-        <View style={styles.dialogButtons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            onPress={() => handle.close(false)}
-            style={styles.dialogButton}
-          >
-            <Text style={styles.cancelText}>Cancel</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={confirmLabel}
-            onPress={() => handle.close(true)}
-            style={[styles.dialogButton, styles.filled]}
-          >
-            <Text style={styles.filledText}>{confirmLabel}</Text>
-          </Pressable>
-        </View>
-      </View>
-    ),
-    { kind: 'dialog', label: title },
-  );
-  return answer === true;
+  return confirmDialog(store, { title, message, confirmLabel });
 }
 
 const styles = StyleSheet.create({
@@ -189,19 +159,4 @@ const styles = StyleSheet.create({
   },
   skeleton: { padding: 16 },
   stack: { gap: 12 },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: kWhite,
-    borderRadius: 16,
-    padding: 20,
-    gap: 10,
-    boxShadow: `0px 10px 24px ${cssAlpha(0xff000000, 0.2)}`,
-  },
-  dialogTitle: { fontSize: 18, fontWeight: '900', color: kc.ink },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
-  dialogButton: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
-  filled: { backgroundColor: kc.teal },
-  cancelText: { fontSize: 15, fontWeight: '800', color: kc.tealDark },
-  filledText: { fontSize: 15, fontWeight: '800', color: kWhite },
 });

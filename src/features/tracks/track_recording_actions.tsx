@@ -4,13 +4,11 @@
  * a nearby place, or a new public one). Each asks before it makes anything public, and
  * each replaces the session's service track with the one the service answers.
  */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ImagePicker } from '@/core/platform/image_picker_types';
 import type { ShareSheet } from '@/core/platform/share_sheet_types';
 import { invalidate, readFuture, type Store } from '@/core/provider_kit';
-import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { confirmDialog, type ConfirmRequest } from '@/core/widgets/confirm_dialog';
 import { memberClubsProvider } from '@/data/member_clubs';
 import { tracksProvider, type TracksRepository } from '@/data/tracks_repository';
 import {
@@ -27,12 +25,7 @@ import type { JsonMap } from '@/core/util/json';
 import type { ClubSummary } from '@/models/club';
 import type { Track } from '@/models/track';
 
-export interface ConfirmRequest {
-  readonly title: string;
-  readonly message: string;
-  readonly confirmLabel: string;
-  readonly destructive?: boolean;
-}
+export type { ConfirmRequest };
 
 export interface RecordedTrackActionDeps {
   readonly repository: Pick<
@@ -237,63 +230,6 @@ export function recordedTrackActions(
 }
 
 /** An alert with "Cancel" and the confirm button; any other way out counts as no. */
-export async function confirmTrackAction(store: Store, request: ConfirmRequest): Promise<boolean> {
-  const answer = await presentOverlay<boolean>(
-    store,
-    (handle) => <ConfirmDialog handle={handle} request={request} />,
-    { kind: 'dialog', label: request.title },
-  );
-  return answer === true;
+export function confirmTrackAction(store: Store, request: ConfirmRequest): Promise<boolean> {
+  return confirmDialog(store, request);
 }
-
-function ConfirmDialog({
-  handle,
-  request,
-}: {
-  handle: OverlayHandle<boolean>;
-  request: ConfirmRequest;
-}) {
-  return (
-    <View style={styles.dialog} accessibilityRole="alert">
-      <Text style={styles.title} accessibilityRole="header">
-        {request.title}
-      </Text>
-      <Text style={styles.message}>{request.message}</Text>
-      <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          onPress={() => handle.close(false)}
-          style={styles.textButton}
-        >
-          <Text style={styles.textButtonLabel}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={request.confirmLabel}
-          onPress={() => handle.close(true)}
-          style={[styles.filled, request.destructive ? styles.filledDestructive : null]}
-        >
-          <Text style={styles.filledLabel}>{request.confirmLabel}</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: kWhite, borderRadius: 24, padding: 24, maxWidth: 420 },
-  title: { fontSize: 20, fontWeight: '800', color: kc.ink },
-  message: { marginTop: 12, fontSize: 14, lineHeight: 20, color: kc.inkMuted },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
-  textButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  textButtonLabel: { fontSize: 14, fontWeight: '700', color: kc.teal },
-  filled: {
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: kc.teal,
-  },
-  filledDestructive: { backgroundColor: '#FF6A1A' },
-  filledLabel: { fontSize: 14, fontWeight: '800', color: kWhite },
-});
