@@ -18,10 +18,14 @@ import { annotationsResource } from './resources/annotations';
 import { appVersionResource } from './resources/app_version';
 import { authResource, webSignInPages } from './resources/auth';
 import { attachCable, registerCableControls } from './resources/cable';
+import { catalogResource } from './resources/catalog';
+import { competitionEntriesResource } from './resources/competition_entries';
 import { competitionScoringResource } from './resources/competition_scoring';
+import { competitionRosterResource } from './resources/competition_roster';
 import { competitionsResource } from './resources/competitions';
-import { clubsResource } from './resources/clubs';
+import { clubDetailResource, clubsResource } from './resources/clubs';
 import { eventsResource } from './resources/events';
+import { feedResource } from './resources/feed';
 import { liveLocationsResource } from './resources/live_locations';
 import { liveSharesResource } from './resources/live_shares';
 import { liveServicesResource } from './resources/live_services';
@@ -31,7 +35,9 @@ import { moderationResource } from './resources/moderation';
 import { notificationsResource } from './resources/notifications';
 import { placesResource } from './resources/places';
 import { reviewsResource } from './resources/reviews';
+import { rulesetsResource } from './resources/rulesets';
 import { tracksResource } from './resources/tracks';
+import { trucksResource } from './resources/trucks';
 import { uploadsResource } from './resources/uploads';
 import { wishlistsResource } from './resources/wishlists';
 import { seedState, type DevState } from './seed';
@@ -44,9 +50,13 @@ const resources: ResourceModule[] = [
   authResource,
   meResource,
   notificationsResource,
+  feedResource,
   leaderboardsResource,
   // Ahead of the competition lists and details: it answers the detail of its own competition.
   competitionScoringResource,
+  competitionRosterResource,
+  clubDetailResource,
+  competitionEntriesResource,
   placesResource,
   reviewsResource,
   eventsResource,
@@ -56,7 +66,10 @@ const resources: ResourceModule[] = [
   liveLocationsResource,
   liveSharesResource,
   tracksResource,
+  catalogResource,
+  trucksResource,
   clubsResource,
+  rulesetsResource,
   competitionsResource,
   wishlistsResource,
   moderationResource,

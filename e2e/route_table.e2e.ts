@@ -17,18 +17,19 @@ const rows: Row[] = [
   ['/leaderboard/abc', 'Crawler', 'This item is not public, was removed, or moved.', null],
   ['/moderation', 'Moderation', 'Moderators only', null],
   ['/accept-invite?token=t1', 'Live location invite', 'Someone shared their live location', null],
-  ['/accept-comp-invite', 'Competition invite', 'No token', null],
-  ['/accept-club-invite?token=c9', 'Club invite', 'token c9', null],
+  ['/accept-comp-invite', 'Competition invite', 'Invalid invite', null],
+  ['/accept-club-invite?token=c9', 'Club invite', "You're invited to a club", null],
   ['/shared-track?token=s3', 'Shared track', 'This track link is no longer available.', null],
-  ['/trucks/red-bronco', 'Truck', 'red-bronco', null],
+  ['/trucks/red-bronco', 'Red Bronco', 'FEATURED BUILD', null],
+  ['/trucks/no-such-rig', 'Rig', 'Not found', null],
   ['/competitions/7/run', 'Run Scoring', null, null],
   ['/competitions/abc/run', 'Not found', null, null],
   ['/competitions/abc', 'Not found', null, 'Social'],
   ['/competitions/7', 'Spring Gate Day', null, 'Social'],
   ['/competitions', 'Comps', null, 'Social'],
-  ['/social', 'Social', null, 'Social'],
+  ['/social', 'Sign in for your feed', null, 'Social'],
   ['/clubs', 'Clubs', null, 'Clubs'],
-  ['/clubs/trail-dogs', 'Club', 'trail-dogs', 'Clubs'],
+  ['/clubs/trail-dogs', 'Club', 'Organized by Pat Promoter', 'Clubs'],
   ['/clubs/trail-dogs/competitions', 'Club Comps', 'Spring Gate Day', 'Clubs'],
   ['/wishlist/5', 'Saved', 'You need to sign in first.', null],
   ['/spot-editor', 'Not found', null, null],
@@ -45,7 +46,8 @@ describe('the route table', () => {
         .waitFor({ timeout: 10000 });
       if (detail) await page.getByText(detail, { exact: true }).waitFor({ timeout: 5000 });
       if (tab) {
-        expect(await page.getByRole('tab', { name: tab, selected: true }).count()).toBe(1);
+        const bar = page.getByTestId('bottom-bar');
+        expect(await bar.getByRole('tab', { name: tab, selected: true }).count()).toBe(1);
       }
     }
     await context.close();
@@ -87,14 +89,14 @@ describe('the route table, signed in', () => {
         'Choose how you hear about each kind of activity.',
         null,
       ],
-      ['/garage', 'Garage', null, null],
-      ['/garage/new', 'Add rig', null, null],
+      ['/garage', 'My Garage', 'Your trail hardware.', null],
+      ['/garage/new', 'Add a truck', 'Add trail hardware.', null],
       ['/saved', 'Saved', 'Build your hit list.', null],
       ['/upload', 'Add a Spot', null, null],
-      ['/hot-or-not', 'Hot or not', null, null],
+      ['/hot-or-not', 'Hot or Not', null, null],
       ['/photo-finder', 'Photo Finder', null, null],
       ['/location/share', 'Share location', null, null],
-      ['/clubs/new', 'Create a club', null, 'Clubs'],
+      ['/clubs/new', 'Start a club', 'Build the home base.', 'Clubs'],
       ['/profile', 'Profile', 'Dana Driver', 'Profile'],
     ];
     for (const [url, title, detail, tab] of signedInRows) {
@@ -105,7 +107,8 @@ describe('the route table, signed in', () => {
         .waitFor({ timeout: 10000 });
       if (detail) await page.getByText(detail, { exact: true }).waitFor({ timeout: 5000 });
       if (tab) {
-        expect(await page.getByRole('tab', { name: tab, selected: true }).count()).toBe(1);
+        const bar = page.getByTestId('bottom-bar');
+        expect(await bar.getByRole('tab', { name: tab, selected: true }).count()).toBe(1);
       }
     }
     await context.close();

@@ -12,6 +12,12 @@
  * judge, scorekeeper): their runs live here and are put into that resource's detail
  * answer, and their package is that detail. Any other id goes on to the next handler.
  *
+ * Judge cards: "Scale Trail Showcase" (id 4200, live, judged ruleset) has the same staff
+ * and is scored by cards instead of runs: GET "/competitions/:id/competition_judge_cards"
+ * lists the entries by division with the caller's own card, and PATCH
+ * ".../competition_judge_cards/entry/:entryId" with {"phase", "competition_judge_card":
+ * {"category_scores"}, "notes"} files (or replaces) the caller's card for that entry.
+ *
  * Rules the app relies on: a run's points are the sum of its live observations; offline
  * scores arrive by "client_uuid" and one that was applied before is confirmed again but
  * not applied twice; an item with a null "competition_run_id" lands on the run of its
@@ -25,6 +31,7 @@ import type { SeedUser } from '../seed';
 import { cableHubOf } from './cable';
 import {
   competitionJson,
+  type JudgeCardRow,
   isScorer,
   overlayRuns,
   runJson,
@@ -37,7 +44,7 @@ import {
 } from './competition_scoring_state';
 import { notFound } from './places';
 
-export { kScoringCompetitionId } from './competition_scoring_state';
+export { kJudgedCompetitionId, kScoringCompetitionId } from './competition_scoring_state';
 
 // The checks every scoring request goes through
 
@@ -261,6 +268,84 @@ export const competitionScoringResource: ResourceModule = (api: Hono, dev: DevCo
     return next();
   });
 
+  api.get('/competitions/:id/competition_judge_cards', (c, next) => {
+    const comp = compOf(c.req.param('id'));
+    if (!comp) return next();
+    const user = userOf(c, dev);
+    if (!user) return unauthorized(c);
+    if (!isScorer(comp, user)) return c.json({ error: "You can't score this competition." }, 403);
+    if (!comp.judged) return refused(c, 'This competition is not judged.');
+    const { cards, categories } = comp.judged;
+    const groups = comp.divisions.map((d) => ({
+      division: { id: d.id, name: d.name, run_count: d.run_count },
+      entries: comp.entries
+        .filter((e) => e.competition_division_id === d.id && e.status !== 'withdrawn')
+        .map((e) => {
+          const mine = cards.find((k) => k.entryId === e.id && k.judgeId === user.id);
+          const statics = cards.filter((k) => k.entryId === e.id && k.phase === 'static');
+          const totals = statics.map((k) =>
+            Object.values(k.categoryScores).reduce((sum, v) => sum + v, 0),
+          );
+          return {
+            entry: { ...e, competition_id: comp.id, points_total: 0, runs: [] },
+            my_card: mine ? cardJson(dev, mine) : null,
+            static_score:
+              totals.length > 0
+                ? Math.round(totals.reduce((a, b) => a + b, 0) / totals.length)
+                : null,
+            card_count: cards.filter((k) => k.entryId === e.id).length,
+          };
+        }),
+    }));
+    return c.json({ data: groups, engine_categories: categories });
+  });
+
+  api.patch('/competitions/:id/competition_judge_cards/entry/:entryId', async (c, next) => {
+    const s = scorerOr(c, dev, c.req.param('id'));
+    if (s === null) return next();
+    if (s instanceof Response) return s;
+    const judged = s.comp.judged;
+    if (!judged) return refused(c, 'This competition is not judged.');
+    const entry = s.comp.entries.find((e) => String(e.id) === c.req.param('entryId'));
+    if (!entry) return notFound(c);
+    const body = await jsonBody(c);
+    const phase = body.phase;
+    if (phase !== 'static' && phase !== 'dynamic')
+      return refused(c, 'Phase must be static or dynamic.');
+    const card = body.competition_judge_card as Record<string, unknown> | undefined;
+    const raw = card?.category_scores;
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+      return refused(c, 'Send the category scores.');
+    }
+    const scores: Record<string, number> = {};
+    for (const category of judged.categories) {
+      const value = intOf((raw as Record<string, unknown>)[category.key]) ?? 0;
+      const max = category.max < 1 ? 10 : category.max;
+      if (value < 0 || value > max) {
+        return refused(c, `${category.label} must be between 0 and ${max}.`);
+      }
+      scores[category.key] = value;
+    }
+    const notes = typeof body.notes === 'string' && body.notes.trim() !== '' ? body.notes : null;
+    const existing = judged.cards.find((k) => k.entryId === entry.id && k.judgeId === s.user.id);
+    const row: JudgeCardRow = existing ?? {
+      id: s.state.nextId++,
+      entryId: entry.id,
+      judgeId: s.user.id,
+      phase,
+      categoryScores: {},
+      notes: null,
+      submittedAt: '',
+    };
+    row.phase = phase;
+    row.categoryScores = scores;
+    row.notes = notes;
+    row.submittedAt = new Date().toISOString();
+    if (!existing) judged.cards.push(row);
+    changed(dev, s.comp);
+    return c.json(cardJson(dev, row));
+  });
+
   api.post('/competitions/:id/sync', async (c, next) => {
     const s = scorerOr(c, dev, c.req.param('id'));
     if (s === null) return next();
@@ -293,6 +378,19 @@ export const competitionScoringResource: ResourceModule = (api: Hono, dev: DevCo
     return c.json({ synced_client_uuids: synced });
   });
 };
+
+function cardJson(dev: DevContext, card: JudgeCardRow) {
+  const judge = dev.state().users.find((u) => u.id === card.judgeId);
+  return {
+    id: card.id,
+    competition_entry_id: card.entryId,
+    phase: card.phase,
+    category_scores: card.categoryScores,
+    notes: card.notes,
+    submitted_at: card.submittedAt,
+    judge: { id: card.judgeId, name: judge?.full_name ?? null },
+  };
+}
 
 /** The run an offline score belongs to: by id, else by entry, course and index (made when new). */
 function syncRunOf(s: Scoring, item: Record<string, unknown>): RunRow | null {

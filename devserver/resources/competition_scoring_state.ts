@@ -1,13 +1,16 @@
 /**
  * The state of the scoring stand-in: its own live competition (id 4100, "Slickrock Live
- * Crawl") with staff, courses and drivers, the runs and observations scored on it, and the
- * competition as the service sends it to a given user.
+ * Crawl") with staff, courses and drivers, the runs and observations scored on it, a judged
+ * one (id 4200, "Scale Trail Showcase") with its judge cards, and the competition as the
+ * service sends it to a given user.
  */
 import type { DevContext } from '../context';
 import type { SeedUser } from '../seed';
 import { competitionsOf } from './competitions';
 
 export const kScoringCompetitionId = 4100;
+/** Its judged sibling, "Scale Trail Showcase", scored by judge cards. */
+export const kJudgedCompetitionId = 4200;
 
 export interface ObservationRow {
   id: number;
@@ -45,6 +48,24 @@ export interface EntryRow {
   status: string;
 }
 
+/** A judged category of a judged ruleset. */
+export interface JudgedCategory {
+  key: string;
+  label: string;
+  max: number;
+}
+
+/** One judge's scorecard for one entry. */
+export interface JudgeCardRow {
+  id: number;
+  entryId: number;
+  judgeId: number;
+  phase: 'static' | 'dynamic';
+  categoryScores: Record<string, number>;
+  notes: string | null;
+  submittedAt: string;
+}
+
 export interface ScoringCompetition {
   id: number;
   title: string;
@@ -63,6 +84,8 @@ export interface ScoringCompetition {
   runs: RunRow[];
   /** Kept by the competitions resource, which answers its detail; only its runs live here. */
   listed: boolean;
+  /** Set for a judged ruleset: scored by judge cards, not by runs. */
+  judged?: { categories: JudgedCategory[]; cards: JudgeCardRow[] };
 }
 
 export interface ScoringState {
@@ -112,8 +135,53 @@ function seedScoring(): ScoringState {
     runs: [],
     listed: false,
   };
+  const judgedEntry = (id: number, n: number, name: string, truck: string): EntryRow => ({
+    ...entry(id, n, name, truck),
+    competition_division_id: 420,
+  });
+  const showcase: ScoringCompetition = {
+    id: kJudgedCompetitionId,
+    title: 'Scale Trail Showcase',
+    status: 'live',
+    offlineRevision: 1,
+    organiserIds: [2],
+    judgeIds: [3],
+    divisions: [
+      { id: 420, name: 'Scale', run_count: 1 },
+      { id: 421, name: 'Open build', run_count: 1 },
+    ],
+    courses: [],
+    entries: [
+      judgedEntry(42001, 1, 'Riley Rocks', 'Green TJ'),
+      judgedEntry(42002, 2, 'Jo Winch', 'Red Samurai'),
+    ],
+    runs: [],
+    listed: false,
+    judged: {
+      categories: [
+        { key: 'realism', label: 'Realism', max: 10 },
+        { key: 'build', label: 'Build quality', max: 10 },
+        { key: 'line', label: 'Line choice', max: 5 },
+      ],
+      // The organiser has judged the first truck already.
+      cards: [
+        {
+          id: 42101,
+          entryId: 42001,
+          judgeId: 2,
+          phase: 'static',
+          categoryScores: { realism: 8, build: 7, line: 4 },
+          notes: 'Clean scale details.',
+          submittedAt: kStart,
+        },
+      ],
+    },
+  };
   return {
-    competitions: new Map([[competition.id, competition]]),
+    competitions: new Map([
+      [competition.id, competition],
+      [showcase.id, showcase],
+    ]),
     listedRuns: new Map(),
     listedBumps: new Map(),
     nextId: 50_000,
@@ -231,11 +299,21 @@ export function competitionJson(comp: ScoringCompetition, user: SeedUser | null)
     can_score: user != null && isScorer(comp, user),
     can_tech: user != null && comp.organiserIds.includes(user.id),
     my_entry_id: entries.find((e) => e.user != null && e.user.id === user?.id)?.id ?? null,
-    ruleset: {
-      id: 41,
-      name: 'Gated crawl',
-      version: { id: 411, version_number: 2, definition: kDefinition },
-    },
+    ruleset: comp.judged
+      ? {
+          id: 42,
+          name: 'Judged scale',
+          version: {
+            id: 421,
+            version_number: 1,
+            definition: { mode: 'judged', judged: { categories: comp.judged.categories } },
+          },
+        }
+      : {
+          id: 41,
+          name: 'Gated crawl',
+          version: { id: 411, version_number: 2, definition: kDefinition },
+        },
     parameter_bindings: {},
     divisions: comp.divisions,
     courses: comp.courses,

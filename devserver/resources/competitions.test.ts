@@ -168,3 +168,137 @@ describe('competition resources', () => {
     });
   });
 });
+
+describe('hosting and editing competitions', () => {
+  let dev: DevServer;
+  beforeAll(async () => {
+    dev = await startDevServer({ port: 0 });
+  });
+  afterAll(() => dev.close());
+  beforeEach(() => fetch(`${dev.url}/__reset`, { method: 'POST' }));
+
+  async function patToken(): Promise<string> {
+    const r = await fetch(`${dev.url}/api/v2/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'promoter@quilo.test', password: 'crawl-on-2026' }),
+    });
+    return ((await r.json()) as { token: string }).token;
+  }
+
+  const send = (method: string, path: string, token: string | null, body?: unknown) =>
+    fetch(`${dev.url}/api/v2${path}`, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  const createBody = {
+    event: {
+      summary: ' Fall Gate Day ',
+      description: 'Bring water.',
+      start_at: '2026-09-12T15:00:00.000Z',
+      end_at: '2026-09-12T23:00:00.000Z',
+    },
+    competition: {
+      status: 'open',
+      ruleset_version_id: 22,
+      division_names: 'Class 1\nClass 2',
+      course_count: 2,
+      gate_count: 12,
+      time_limit_seconds: 420,
+    },
+  };
+
+  it('schedules a first competition for a club of the clubs service, with its organiser', async () => {
+    const pat = await patToken();
+    const r = await send('POST', '/clubs/front-range-rock-rollers/competitions', pat, createBody);
+    expect(r.status).toBe(201);
+    const made = await r.json();
+    expect(made).toMatchObject({
+      title: 'Fall Gate Day',
+      status: 'open',
+      start_at: '2026-09-12T15:00:00.000Z',
+      end_at: '2026-09-12T23:00:00.000Z',
+      club: { slug: 'front-range-rock-rollers' },
+      can_manage: true,
+      ruleset: { id: 2, version: { id: 22 } },
+    });
+    expect(made.divisions.map((d: { name: string }) => d.name)).toEqual(['Class 1', 'Class 2']);
+    expect(made.courses).toHaveLength(2);
+    expect(made.courses[0]).toMatchObject({ gate_count: 12, time_limit_seconds: 420 });
+
+    const listed = await (
+      await send('GET', '/clubs/front-range-rock-rollers/competitions', null)
+    ).json();
+    expect(listed.data.map((c: { id: number }) => c.id)).toEqual([made.id]);
+  });
+
+  it.each([
+    ['signed out', null, createBody, 401],
+    ['a member who does not manage the club', 'seed-token-driver', createBody, 403],
+    ['a blank name', 'pat', { ...createBody, event: { summary: ' ' } }, 422],
+    ['no division', 'pat', { ...createBody, competition: { division_names: ' \n ' } }, 422],
+    [
+      'a ruleset it cannot use',
+      'pat',
+      { ...createBody, competition: { ...createBody.competition, ruleset_version_id: 999 } },
+      422,
+    ],
+  ])('refuses a create by %s', async (_what, who, body, status) => {
+    const token = who === 'pat' ? await patToken() : who;
+    const r = await send('POST', '/clubs/trail-dogs/competitions', token, body);
+    expect(r.status).toBe(status);
+  });
+
+  it('edits the event, the ruleset and the scoring values, and takes a banner', async () => {
+    const pat = await patToken();
+    const r = await send('PATCH', '/competitions/12', pat, {
+      event: { summary: 'Moab Classic', description: '', start_at: '2026-06-21T14:00:00Z' },
+      competition: {
+        ruleset_version_id: 1,
+        parameter_bindings: {
+          gate_penalty: 5,
+          reverse_penalty: 1,
+          touch_penalty: 10,
+          progress_bonus: -5,
+        },
+      },
+    });
+    expect(r.status).toBe(200);
+    expect(await r.json()).toMatchObject({
+      title: 'Moab Classic',
+      description: null,
+      start_at: '2026-06-21T14:00:00.000Z',
+      status: 'check_in',
+      ruleset: { id: 1, name: 'Gate scoring' },
+      parameter_bindings: { gate_penalty: 5, progress_bonus: -5 },
+    });
+
+    const form = new FormData();
+    form.append(
+      'hero_image',
+      new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }),
+      'b.jpg',
+    );
+    const hero = await fetch(`${dev.url}/api/v2/competitions/12`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${pat}` },
+      body: form,
+    });
+    expect(hero.status).toBe(200);
+    expect((await hero.json()).hero_image_url).toEqual(expect.stringContaining('comp-hero-12'));
+
+    const refused = await send('PATCH', '/competitions/12', 'seed-token-driver', {
+      event: { summary: 'Mine now' },
+    });
+    expect(refused.status).toBe(403);
+    const bad = await send('PATCH', '/competitions/12', pat, {
+      competition: { parameter_bindings: { gate_penalty: 7.5 } },
+    });
+    expect(bad.status).toBe(422);
+  });
+});

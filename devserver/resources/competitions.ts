@@ -16,12 +16,22 @@
  * What the viewer may do follows the crew: an organiser manages, scores and inspects; a
  * judge or scorekeeper scores; a tech inspector inspects. Pat Promoter (user 2) organises
  * 7, 12, 13 and 16; Dana Driver (user 1) has entries in 7 and 14 and judges 11.
+ *
+ * Hosting: a club's managers (owner or admin in the clubs service) schedule a competition
+ * with POST "/clubs/:club/competitions" {"event": {summary, description, start_at,
+ * end_at}, "competition": {status "open" or "draft", ruleset_version_id?, division_names
+ * (one per line), course_count, gate_count, time_limit_seconds}}; the creator becomes its
+ * organiser. An organiser edits it with PATCH "/competitions/:id" {"event": {...},
+ * "competition": {ruleset_version_id?, parameter_bindings?}} (a body whose competition has
+ * a "status" is a lifecycle move instead), or sends a new banner as a multipart PATCH with
+ * the file under "hero_image". Rulesets themselves live in rulesets.ts.
  */
 import type { Context } from 'hono';
 
 import { unauthorized, userOf, type DevContext, type ResourceModule } from '../context';
 import { clubsOf } from './clubs';
 import { invalid, notFound } from './places';
+import { clubByKey, managesClub, rulesetJson, rulesetsOf, usableVersion } from './rulesets';
 
 export interface CompetitionClubRow {
   id: number;
@@ -75,6 +85,12 @@ export interface CompetitionRow {
   eventId: number;
   photoSeeds: string[];
   judged?: boolean;
+  endAt?: string | null;
+  /** The ruleset version in force; the built-in one when absent. */
+  rulesetVersionId?: number | null;
+  /** The competition's own scoring values, by binding key ("gate_penalty" …). */
+  parameterBindings?: Record<string, number>;
+  heroImageUrl?: string | null;
 }
 
 export interface CompetitionsState {
@@ -296,7 +312,7 @@ function summaryJson(dev: DevContext, c: CompetitionRow, viewerId: number | null
     status_label: c.statusLabel,
     description: c.description,
     start_at: c.startAt,
-    end_at: null,
+    end_at: c.endAt ?? null,
     offline_revision: c.offlineRevision,
     club: club ? { id: club.id, name: club.name, slug: club.slug } : null,
     place: c.placeName ? { id: 1, name: c.placeName } : null,
@@ -307,7 +323,7 @@ function summaryJson(dev: DevContext, c: CompetitionRow, viewerId: number | null
     can_score: organiser || roles.has('judge') || roles.has('scorekeeper'),
     can_tech: organiser || roles.has('tech_inspector'),
     my_entry_id: mine?.id ?? null,
-    hero_image_url: null,
+    hero_image_url: c.heroImageUrl ?? null,
     hero_fallback_key: 'competition',
   };
 }
@@ -357,16 +373,8 @@ function detailJson(dev: DevContext, c: CompetitionRow, viewerId: number | null)
   return {
     ...summaryJson(dev, c, viewerId),
     event: { id: c.eventId, type: 'competition', photos_count: photos.length, photos },
-    ruleset: {
-      id: 1,
-      name: c.judged ? 'Judged trail' : 'Gate scoring',
-      version: {
-        id: 1,
-        version_number: 1,
-        definition: c.judged ? { mode: 'judged' } : { mode: 'gated' },
-      },
-    },
-    parameter_bindings: {},
+    ruleset: rulesetOfCompetition(dev, c),
+    parameter_bindings: { ...(c.parameterBindings ?? {}) },
     divisions: c.divisions.map((d, i) => ({ ...d, run_count: 2, sort_order: i + 1 })),
     courses: c.courses.map((k, i) => ({ ...k, course_no: i + 1, sort_order: i + 1 })),
     roles: c.roles.map((r) => ({
@@ -378,6 +386,25 @@ function detailJson(dev: DevContext, c: CompetitionRow, viewerId: number | null)
     })),
     entries: c.entries.map((e) => entryJson(dev, c, e)),
     standings: standingsJson(dev, c),
+  };
+}
+
+/** The chosen ruleset version (whoever looks), else the built-in one of the seed. */
+function rulesetOfCompetition(dev: DevContext, c: CompetitionRow) {
+  if (c.rulesetVersionId != null) {
+    for (const r of rulesetsOf(dev).rulesets) {
+      const version = r.versions.find((v) => v.id === c.rulesetVersionId);
+      if (version) return rulesetJson(r, version);
+    }
+  }
+  return {
+    id: 1,
+    name: c.judged ? 'Judged trail' : 'Gate scoring',
+    version: {
+      id: 1,
+      version_number: 1,
+      definition: c.judged ? { mode: 'judged' } : { mode: 'gated' },
+    },
   };
 }
 
@@ -398,6 +425,63 @@ function page(c: Context, rows: unknown[]) {
 }
 
 const kPrivate = { error: 'This competition is private.' };
+
+const kBindingKeys = new Set([
+  'gate_penalty',
+  'reverse_penalty',
+  'touch_penalty',
+  'progress_bonus',
+]);
+
+let heroUploads = 0;
+
+const competition_ = competition;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+interface CheckedEvent {
+  summary?: string;
+  description?: string | null;
+  startAt?: string | null;
+  endAt?: string | null;
+}
+
+/** The event part of a create or an edit; a create needs a summary. */
+function checkEvent(
+  event: Record<string, unknown>,
+  creating: boolean,
+): CheckedEvent | { errors: Record<string, string[]> } {
+  const out: CheckedEvent = {};
+  if (event.summary !== undefined || creating) {
+    const summary = typeof event.summary === 'string' ? event.summary.trim() : '';
+    if (summary === '') return { errors: { summary: ["can't be blank"] } };
+    out.summary = summary;
+  }
+  if (event.description !== undefined) {
+    if (event.description !== null && typeof event.description !== 'string') {
+      return { errors: { description: ['must be text'] } };
+    }
+    const text = (event.description ?? '').trim();
+    out.description = text === '' ? null : text;
+  }
+  for (const [key, field] of [
+    ['start_at', 'startAt'],
+    ['end_at', 'endAt'],
+  ] as const) {
+    const v = event[key];
+    if (v === undefined) continue;
+    if (v === null) {
+      out[field] = null;
+      continue;
+    }
+    if (typeof v !== 'string' || Number.isNaN(Date.parse(v))) {
+      return { errors: { [key]: ['must be an ISO-8601 time'] } };
+    }
+    out[field] = new Date(v).toISOString();
+  }
+  return out;
+}
 
 export const competitionsResource: ResourceModule = (api, dev) => {
   const viewerOf = (c: Context) => userOf(c, dev)?.id ?? null;
@@ -476,8 +560,11 @@ export const competitionsResource: ResourceModule = (api, dev) => {
   api.post('/competitions/:id/publish', (c) => move(c, ['draft'], 'open'));
   api.post('/competitions/:id/finalize', (c) => move(c, ['live'], 'final'));
 
-  // The lifecycle part of an update: {"competition": {"status": ...}}.
+  // A lifecycle move ({"competition": {"status"}}), an edit, or a new banner (multipart).
   api.patch('/competitions/:id', async (c) => {
+    if ((c.req.header('content-type') ?? '').includes('multipart/form-data')) {
+      return heroUpload(c);
+    }
     const body: unknown = await c.req.json().catch(() => null);
     const competition =
       typeof body === 'object' && body !== null
@@ -487,6 +574,9 @@ export const competitionsResource: ResourceModule = (api, dev) => {
       typeof competition === 'object' && competition !== null
         ? (competition as Record<string, unknown>).status
         : undefined;
+    if (status === undefined && isObject(body) && (isObject(body.event) || isObject(competition))) {
+      return edit(c, body);
+    }
     if (typeof status !== 'string') return invalid(c, { status: ['must be given'] });
     const allowed: Record<string, string[]> = {
       check_in: ['open'],
@@ -495,6 +585,142 @@ export const competitionsResource: ResourceModule = (api, dev) => {
     };
     if (!(status in allowed)) return invalid(c, { status: ['is not a status this can set'] });
     return move(c, allowed[status], status);
+  });
+
+  async function heroUpload(c: Context) {
+    const found = managed(c);
+    if (found instanceof Response) return found;
+    const form = await c.req.parseBody({ all: true }).catch(() => null);
+    const file = form?.hero_image;
+    if (!(file instanceof File)) return invalid(c, { hero_image: ['must be sent as a file'] });
+    heroUploads += 1;
+    found.heroImageUrl = `https://picsum.photos/seed/comp-hero-${found.id}-${heroUploads}/1280/640`;
+    return c.json(detailJson(dev, found, userOf(c, dev)?.id ?? null));
+  }
+
+  function edit(c: Context, body: Record<string, unknown>) {
+    const found = managed(c);
+    if (found instanceof Response) return found;
+    const viewerId = userOf(c, dev)?.id ?? null;
+    const event = isObject(body.event) ? body.event : {};
+    const competition = isObject(body.competition) ? body.competition : {};
+    const checked = checkEvent(event, false);
+    if ('errors' in checked) return invalid(c, checked.errors);
+    let versionId: number | undefined;
+    if (competition.ruleset_version_id !== undefined) {
+      const v = competition.ruleset_version_id;
+      if (!Number.isSafeInteger(v) || !usableVersion(dev, v as number, viewerId)) {
+        return invalid(c, { ruleset_version_id: ['is not a ruleset you can use'] });
+      }
+      versionId = v as number;
+    }
+    let bindings: Record<string, number> | undefined;
+    if (competition.parameter_bindings !== undefined) {
+      const b = competition.parameter_bindings;
+      if (!isObject(b)) return invalid(c, { parameter_bindings: ['must be an object'] });
+      bindings = {};
+      for (const [key, value] of Object.entries(b)) {
+        if (!kBindingKeys.has(key)) continue;
+        if (!Number.isSafeInteger(value)) {
+          return invalid(c, { parameter_bindings: [`${key} must be a whole number`] });
+        }
+        bindings[key] = value as number;
+      }
+    }
+    if (checked.summary !== undefined) found.title = checked.summary;
+    if (checked.description !== undefined) found.description = checked.description;
+    if (checked.startAt !== undefined) found.startAt = checked.startAt;
+    if (checked.endAt !== undefined) found.endAt = checked.endAt;
+    if (versionId !== undefined) found.rulesetVersionId = versionId;
+    if (bindings) found.parameterBindings = { ...(found.parameterBindings ?? {}), ...bindings };
+    // Scoring values may have changed: a downloaded package is out of date.
+    found.offlineRevision += 1;
+    return c.json(detailJson(dev, found, viewerId));
+  }
+
+  api.post('/clubs/:club/competitions', async (c) => {
+    const user = userOf(c, dev);
+    if (!user) return unauthorized(c);
+    const club = clubByKey(dev, c.req.param('club'));
+    if (!club) return notFound(c);
+    if (!managesClub(club, user.id)) {
+      return c.json({ error: "Only the club's owner or admins can host competitions." }, 403);
+    }
+    const body: unknown = await c.req.json().catch(() => null);
+    if (!isObject(body)) return invalid(c, { event: ['must be sent'] });
+    const event = isObject(body.event) ? body.event : {};
+    const competition = isObject(body.competition) ? body.competition : {};
+    const checked = checkEvent(event, true);
+    if ('errors' in checked) return invalid(c, checked.errors);
+    const names =
+      typeof competition.division_names === 'string'
+        ? competition.division_names
+            .split('\n')
+            .map((n) => n.trim())
+            .filter((n) => n !== '')
+        : [];
+    if (names.length === 0) return invalid(c, { division_names: ['need at least one division'] });
+    const status = competition.status ?? 'open';
+    if (status !== 'open' && status !== 'draft') {
+      return invalid(c, { status: ['must be open or draft'] });
+    }
+    const ints: Record<string, number | null> = {};
+    for (const key of ['course_count', 'gate_count', 'time_limit_seconds']) {
+      const v = competition[key];
+      if (v !== undefined && v !== null && !Number.isSafeInteger(v)) {
+        return invalid(c, { [key]: ['must be a whole number'] });
+      }
+      ints[key] = (v as number | null | undefined) ?? null;
+    }
+    let versionId: number | null = null;
+    if (competition.ruleset_version_id !== undefined && competition.ruleset_version_id !== null) {
+      const v = competition.ruleset_version_id;
+      if (!Number.isSafeInteger(v) || !usableVersion(dev, v as number, user.id)) {
+        return invalid(c, { ruleset_version_id: ['is not a ruleset you can use'] });
+      }
+      versionId = v as number;
+    }
+
+    const state = competitionsOf(dev);
+    if (!state.clubs.some((k) => k.id === club.id)) {
+      // A club of the clubs service hosts its first competition.
+      state.clubs.push({
+        id: club.id,
+        name: club.name,
+        slug: club.slug,
+        private: club.privacy === 'private',
+        memberIds: [...club.members].filter(([, m]) => m.status === 'active').map(([id]) => id),
+      });
+    }
+    const id = Math.max(100, ...state.competitions.map((k) => k.id)) + 1;
+    const courseCount = Math.min(Math.max(ints.course_count ?? 1, 0), 20);
+    const gates = ints.gate_count != null && ints.gate_count > 0 ? ints.gate_count : null;
+    const limit =
+      ints.time_limit_seconds != null && ints.time_limit_seconds > 0
+        ? ints.time_limit_seconds
+        : null;
+    const row = competition_({
+      id,
+      clubId: club.id,
+      title: checked.summary ?? 'Competition',
+      status,
+      description: checked.description ?? null,
+      startAt: checked.startAt ?? null,
+      endAt: checked.endAt ?? null,
+      divisions: names.map((name, i) => ({ id: id * 10 + i + 1, name })),
+      courses: Array.from({ length: courseCount }, (_, i) => ({
+        id: id * 100 + i + 1,
+        name: `Course ${i + 1}`,
+        gate_count: gates,
+        time_limit_seconds: limit,
+      })),
+      roles: [
+        { id: id * 100 + 1, role: 'organizer', userId: user.id, courseId: null, implicit: true },
+      ],
+      rulesetVersionId: versionId,
+    });
+    state.competitions.push(row);
+    return c.json(detailJson(dev, row, user.id), 201);
   });
 
   api.get('/clubs/:club/competitions', (c) => {

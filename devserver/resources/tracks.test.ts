@@ -210,13 +210,11 @@ describe('map resources', () => {
       const active = clubs.data
         .filter((c: { membership: { status: string } | null }) => c.membership?.status === 'active')
         .map((c: { id: number }) => c.id);
-      expect(active).toEqual([301, 302]);
+      expect(active).toEqual([301, 302, 41]);
       const anonymous = await (await get('/api/v2/clubs', null)).json();
-      expect(anonymous.data.map((c: { membership: unknown }) => c.membership)).toEqual([
-        null,
-        null,
-        null,
-      ]);
+      const memberships = anonymous.data.map((c: { membership: unknown }) => c.membership);
+      expect(memberships.length).toBeGreaterThan(0);
+      expect(memberships.every((m: unknown) => m === null)).toBe(true);
 
       const share = (body: unknown) => send('POST', '/tracks/902/club_shares', body);
       const ok = await share({

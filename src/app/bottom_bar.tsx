@@ -86,6 +86,7 @@ export function QuiloBottomBar({ state, navigation, unreadBadge, onAdd }: QuiloB
   return (
     <View
       style={[styles.bar, { paddingBottom: insets.bottom, height: BAR_HEIGHT + insets.bottom }]}
+      testID="bottom-bar"
     >
       {item(0)}
       {item(1)}

@@ -6,6 +6,7 @@ import {
   futureFamily,
   futureProvider,
   invalidate,
+  invalidateFamily,
   listen,
   notifierProvider,
   overridable,
@@ -86,6 +87,29 @@ describe('futureFamily', () => {
     const store = createStore();
     expect(await readFuture(store, fam(2))).toBe(20);
     expect(await readFuture(store, fam(3))).toBe(30);
+  });
+
+  it('an auto-disposed key handed from one view to the next keeps its newer provider', () => {
+    const fam = futureFamily((id: number) => async () => id, { autoDispose: true });
+    const store = createStore();
+    const old = fam(1);
+    store.sub(old, () => {})(); // the first view goes: the key is dropped
+    const stale = store.sub(old, () => {}); // the next view rendered with the old provider
+    const fresh = fam(1);
+    expect(fresh).not.toBe(old);
+    store.sub(fresh, () => {});
+    stale(); // letting go of the old one must not drop the key's newer provider
+    expect(fam(1)).toBe(fresh);
+  });
+
+  it('invalidates every provider of a family', async () => {
+    let runs = 0;
+    const fam = futureFamily((id: number) => async () => id + 100 * ++runs);
+    const store = createStore();
+    expect(await readFuture(store, fam(1))).toBe(101);
+    expect(await readFuture(store, fam(2))).toBe(202);
+    invalidateFamily(store, fam);
+    expect([await readFuture(store, fam(1)), await readFuture(store, fam(2))]).toEqual([301, 402]);
   });
 });
 

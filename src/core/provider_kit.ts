@@ -99,6 +99,8 @@ export function futureProvider<T>(
 export interface FutureFamily<P, T> {
   (param: P): FutureProvider<T>;
   remove(param: P): void;
+  /** The providers made so far and not disposed, to invalidate a whole family. */
+  providers(): readonly FutureProvider<T>[];
 }
 
 /** A future provider per primitive key (an id, a slug). */
@@ -106,15 +108,32 @@ export function futureFamily<P extends string | number, T>(
   read: (param: P) => (get: Getter, ctx: ReadContext) => Promise<T>,
   options: ProviderOptions = {},
 ): FutureFamily<P, T> {
+  const current = new Map<P, FutureProvider<T>>();
   const family: { (param: P): FutureProvider<T>; remove(param: P): void } = atomFamily(
-    (param: P): FutureProvider<T> =>
-      buildFuture(read(param), {
+    (param: P): FutureProvider<T> => {
+      const provider: FutureProvider<T> = buildFuture(read(param), {
         ...options,
-        onDispose: options.autoDispose ? () => family.remove(param) : undefined,
-      }),
+        // A view that still holds a key's old provider can let go of it after a newer one
+        // took the key: only the key's own provider may remove it, or every render would
+        // make the next one.
+        onDispose: options.autoDispose
+          ? () => {
+              if (current.get(param) !== provider) return;
+              current.delete(param);
+              family.remove(param);
+            }
+          : undefined,
+      });
+      current.set(param, provider);
+      return provider;
+    },
   );
   const f = ((param: P) => family(param)) as FutureFamily<P, T>;
-  f.remove = (param: P) => family.remove(param);
+  f.remove = (param: P) => {
+    current.delete(param);
+    family.remove(param);
+  };
+  f.providers = () => [...current.values()];
   return f;
 }
 
@@ -126,6 +145,11 @@ export function invalidate<T>(store: Store, provider: FutureProvider<T>): void {
 /** The value of an asynchronous provider once it settles (rejects with its error). */
 export function readFuture<T>(store: Store, provider: FutureProvider<T>): Promise<T> {
   return store.get(provider.future);
+}
+
+/** Re-runs every provider of a family (each on its next read). */
+export function invalidateFamily<P, T>(store: Store, family: FutureFamily<P, T>): void {
+  for (const provider of family.providers()) invalidate(store, provider);
 }
 
 /** Resets an auto-disposed provider now, as if its last watcher had gone. */

@@ -1,10 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/app/placeholder_screen';
 import { textParam } from '@/app/route_params';
+import { useEmailAuthSheet } from '@/features/auth/email_auth_sheet';
+import { AcceptClubInviteScreen } from '@/features/clubs/accept_club_invite_screen';
 
 export default function Route() {
   const { token } = useLocalSearchParams<{ token?: string }>();
-  const value = textParam(token);
-  return <PlaceholderScreen title="Club invite" detail={value ? `token ${value}` : 'No token'} />;
+  const authSheet = useEmailAuthSheet();
+  return <AcceptClubInviteScreen token={textParam(token)} authSheet={authSheet} />;
 }

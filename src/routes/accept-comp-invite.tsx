@@ -1,12 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/app/placeholder_screen';
 import { textParam } from '@/app/route_params';
+import { useEmailAuthSheet } from '@/features/auth/email_auth_sheet';
+import { AcceptCompInviteScreen } from '@/features/competitions/accept_comp_invite_screen';
 
 export default function Route() {
   const { token } = useLocalSearchParams<{ token?: string }>();
-  const value = textParam(token);
-  return (
-    <PlaceholderScreen title="Competition invite" detail={value ? `token ${value}` : 'No token'} />
-  );
+  const authSheet = useEmailAuthSheet();
+  return <AcceptCompInviteScreen token={textParam(token)} authSheet={authSheet} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { HotOrNotScreen } from '@/features/social/hot_or_not_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Hot or not" />;
+  return <HotOrNotScreen />;
 }

@@ -16,38 +16,52 @@ function picked(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
   };
 }
 
+const fraction = (quality: number) => Math.max(0, Math.min(1, quality / 100));
+
+// The picker has no width limit of its own: a wider picture is scaled down here.
+async function fitted(
+  asset: ExpoImagePicker.ImagePickerAsset,
+  quality: number,
+  maxWidth: number | undefined,
+): Promise<PickedImage> {
+  if (maxWidth == null || asset.width <= maxWidth) return picked(asset);
+  const scaled = await manipulateAsync(asset.uri, [{ resize: { width: maxWidth } }], {
+    compress: fraction(quality),
+    format: SaveFormat.JPEG,
+  });
+  return {
+    path: scaled.uri,
+    name: asset.fileName ?? undefined,
+    width: scaled.width,
+    height: scaled.height,
+  };
+}
+
 export const expoImagePicker: ImagePicker = {
-  async pickImages({ limit }) {
+  async pickImages({ limit, quality, maxWidth }) {
     const result = await ExpoImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: true,
       selectionLimit: limit,
       exif: true,
-      quality: 1,
+      quality: quality == null ? 1 : fraction(quality),
     });
     if (result.canceled) return [];
-    return result.assets.slice(0, limit).map(picked);
+    const assets = result.assets.slice(0, limit);
+    if (quality == null && maxWidth == null) return assets.map(picked);
+    const out: PickedImage[] = [];
+    // One at a time: each scaled copy holds a whole decoded picture while it is made.
+    for (const asset of assets) out.push(await fitted(asset, quality ?? 100, maxWidth));
+    return out;
   },
   async pickImage({ quality, maxWidth }) {
     const result = await ExpoImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
       exif: true,
-      quality: Math.max(0, Math.min(1, quality / 100)),
+      quality: fraction(quality),
     });
     if (result.canceled || result.assets.length === 0) return null;
-    const asset = result.assets[0]!;
-    if (asset.width <= maxWidth) return picked(asset);
-    // The picker has no width limit of its own: scale a wider picture down here.
-    const scaled = await manipulateAsync(asset.uri, [{ resize: { width: maxWidth } }], {
-      compress: Math.max(0, Math.min(1, quality / 100)),
-      format: SaveFormat.JPEG,
-    });
-    return {
-      path: scaled.uri,
-      name: asset.fileName ?? undefined,
-      width: scaled.width,
-      height: scaled.height,
-    };
+    return fitted(result.assets[0]!, quality, maxWidth);
   },
 };

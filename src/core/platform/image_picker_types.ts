@@ -16,6 +16,10 @@ export interface PickedImage {
 export interface PickMultipleOptions {
   /** Most images in one pick. */
   readonly limit: number;
+  /** 0–100. Without it the files come as they are, metadata and all. */
+  readonly quality?: number;
+  /** A wider image is scaled down to this width (and recompressed, losing its metadata). */
+  readonly maxWidth?: number;
 }
 
 export interface PickOneOptions {
@@ -25,7 +29,10 @@ export interface PickOneOptions {
 }
 
 export interface ImagePicker {
-  /** Several images, in the order they were picked, full metadata kept, not resized. */
+  /**
+   * Several images, in the order they were picked. Without `quality` or `maxWidth`, full
+   * metadata kept and not resized.
+   */
   pickImages(options: PickMultipleOptions): Promise<readonly PickedImage[]>;
   /** One image from the gallery, recompressed at `quality` and at most `maxWidth` wide. */
   pickImage(options: PickOneOptions): Promise<PickedImage | null>;

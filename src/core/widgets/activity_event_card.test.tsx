@@ -46,14 +46,14 @@ describe('ActivityEventCard', () => {
     );
     expect(screen.getByText('Host')).toBeTruthy();
     expect(screen.getByText('Going')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Join' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Join Rim crawl' })).toBeNull();
   });
 
   it('a host who has not joined gets the badge and nothing at the right', () => {
     renderWithStore(<ActivityEventCard event={event()} hosting />);
     expect(screen.getByText('Host')).toBeTruthy();
     expect(screen.queryByText('Going')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Join' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Join Rim crawl' })).toBeNull();
   });
 
   it('Join runs its action apart from the card; without one it is disabled', () => {
@@ -62,11 +62,11 @@ describe('ActivityEventCard', () => {
     const { rerender } = renderWithStore(
       <ActivityEventCard event={event()} onTap={onTap} onJoin={onJoin} />,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Join' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Join Rim crawl' }));
     expect(onJoin).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
     rerender(<ActivityEventCard event={event()} onTap={onTap} />);
-    expect(screen.getByRole('button', { name: 'Join' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Join Rim crawl' })).toBeDisabled();
   });
 
   it('shows the place row only for a named place; an empty summary stays empty', () => {

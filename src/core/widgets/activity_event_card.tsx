@@ -58,13 +58,14 @@ export function ActivityEventCard({
   const title = event.summary ?? (competition ? 'Competition' : 'Meetup');
   const placeName = event.place?.name;
   const relation = eventRelation(event, hosting);
+  const label = title || (competition ? 'Competition' : 'Meetup');
   // The Join button lies over the card rather than inside it: a control inside another
   // control cannot be reached by a screen reader.
   return (
     <View style={styles.card} testID={`event-card.${event.id}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title || (competition ? 'Competition' : 'Meetup')}
+        accessibilityLabel={label}
         onPress={onTap ?? undefined}
         disabled={!onTap}
       >
@@ -114,7 +115,7 @@ export function ActivityEventCard({
       {relation === 'join' ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Join"
+          accessibilityLabel={`Join ${label}`}
           accessibilityState={{ disabled: !onJoin }}
           aria-disabled={!onJoin}
           disabled={!onJoin}

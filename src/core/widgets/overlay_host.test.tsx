@@ -88,4 +88,33 @@ describe('the snack bar', () => {
     act(() => hideSnack(store));
     expect(screen.queryByText('Sign in to do that.')).toBeNull();
   });
+
+  it('lets a screen reader reach only the top overlay, and the one below once it closes', async () => {
+    const store = createStore();
+    renderWithStore(<Text>page</Text>, { store });
+    const button = (label: string) =>
+      function LabelledButton(h: OverlayHandle<boolean>) {
+        return (
+          <Pressable
+            onPress={() => h.close(true)}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+          >
+            <Text>{label}</Text>
+          </Pressable>
+        );
+      };
+    act(() => {
+      void presentOverlay<boolean>(store, button('Form save'), { kind: 'page' });
+    });
+    let top: Promise<boolean | undefined>;
+    act(() => {
+      top = presentOverlay<boolean>(store, button('Pick part'));
+    });
+    expect(screen.getByRole('button', { name: 'Pick part' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Form save' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Pick part' }));
+    await expect(top!).resolves.toBe(true);
+    expect(screen.getByRole('button', { name: 'Form save' })).toBeTruthy();
+  });
 });

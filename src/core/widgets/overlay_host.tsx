@@ -202,12 +202,16 @@ function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
       </View>
     );
   }
+  // Only the top layer is modal; the ones below it are hidden from screen readers until it
+  // closes (two modal siblings would each hide the other, the top one included).
+  const modality = top
+    ? ({ accessibilityViewIsModal: true, 'aria-modal': true } as const)
+    : ({ importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true } as const);
   if (entry.kind === 'page') {
     return (
       <View
         style={[StyleSheet.absoluteFill, styles.page]}
-        accessibilityViewIsModal
-        aria-modal
+        {...modality}
         accessibilityLabel={entry.label}
       >
         {entry.content}
@@ -216,7 +220,7 @@ function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   }
   const sheet = entry.kind === 'sheet';
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal aria-modal>
+    <View style={StyleSheet.absoluteFill} {...modality}>
       {entry.dismissible ? (
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}

@@ -253,7 +253,7 @@ describe('permissions', () => {
       { pages: { openJudgeCards } },
     );
     fireEvent.press(screen.getByRole('button', { name: 'Judge scoring' }));
-    expect(openJudgeCards).toHaveBeenCalledWith(7);
+    expect(openJudgeCards).toHaveBeenCalledWith(7, expect.anything());
     expect(router.push).not.toHaveBeenCalled();
   });
 });

@@ -173,7 +173,7 @@ function callbacksFor(
   let runScoring: (() => void) | undefined;
   if (score) {
     if (!c.isJudged) runScoring = () => router.push(`/competitions/${c.id}/run`);
-    else if (openJudgeCards) runScoring = () => openJudgeCards(c.id);
+    else if (openJudgeCards) runScoring = () => openJudgeCards(c.id, kit.store);
   }
   const { withdraw, editEntry, removeRole, addEventPhotos } = a;
   const event = c.event;
@@ -193,8 +193,9 @@ function callbacksFor(
     dqEntry: tech ? a.dqEntry : undefined,
     withdraw: withdraw ? (entry) => withdraw(c, entry) : undefined,
     editComp: bind(a.editComp, manage),
-    openRoster: manage && pages.openRoster ? () => pages.openRoster?.(c.id) : undefined,
-    openActivity: manage && pages.openActivity ? () => pages.openActivity?.(c.id) : undefined,
+    openRoster: manage && pages.openRoster ? () => pages.openRoster?.(c.id, kit.store) : undefined,
+    openActivity:
+      manage && pages.openActivity ? () => pages.openActivity?.(c.id, kit.store) : undefined,
   };
 }
 

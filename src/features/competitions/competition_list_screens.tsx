@@ -1,23 +1,34 @@
 /**
  * The "Comps" screen (every competition the service lists, plus those downloaded for
  * offline scoring) and a club's "Club Comps" screen. Both keep no state beyond the
- * pull-to-refresh indicator.
+ * pull-to-refresh indicator; the club's screen also offers a signed-in user to schedule a
+ * comp for the club (the hosting flow), with its own busy flag.
  */
 import { useStore } from 'jotai';
-import { useState, type ReactElement } from 'react';
-import { RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useRef, useState, type ReactElement } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 
 import { AsyncValue } from '@/core/async_value';
+import { currentUserIdProvider } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type FutureProvider } from '@/core/provider_kit';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { FieldBackdrop } from '@/core/widgets/field_background';
+import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { useMountedRef } from '@/core/widgets/overlay_host';
 import { kc } from '@/core/widgets/widget_colors';
 import { clubCompetitionsProvider, competitionsProvider } from '@/data/competition_providers';
 import { cachedCompetitionsProvider } from '@/data/local_competitions';
+import { memberClubsProvider } from '@/data/member_clubs';
 import type { CompetitionSummary } from '@/models/competition';
 
+import { runCompetitionHosting } from '@/features/competitions/competition_hosting_flow';
 import {
   competitionsScreenValue,
   type CompetitionLists,
@@ -58,15 +69,17 @@ function ListFrame({
   value,
   onRetry,
   refreshControl,
+  trailing,
 }: {
   title: string;
   value: AsyncValue<CompetitionLists>;
   onRetry: () => void;
   refreshControl: ReactElement<RefreshControlProps>;
+  trailing?: ReactElement;
 }) {
   return (
     <View style={styles.page}>
-      <CompetitionsAppBar title={title} />
+      <CompetitionsAppBar title={title} trailing={trailing} />
       <FieldBackdrop
         child={
           <AsyncValueView
@@ -103,23 +116,79 @@ export function CompetitionsScreen() {
   );
 }
 
+/**
+ * The club's name for the schedule sheet: from a listed competition, else from the
+ * viewer's clubs, else the key itself (a club that hosts nothing may not be one of them).
+ */
+async function clubNameOf(
+  store: ReturnType<typeof useStore>,
+  key: string,
+  listed: readonly CompetitionSummary[],
+): Promise<string> {
+  const fromList = listed.find((c) => (c.club?.name ?? '') !== '')?.club?.name;
+  if (fromList) return fromList;
+  const clubs = await readFuture(store, memberClubsProvider).catch(() => []);
+  const club = clubs.find((c) => c.routeId === key || String(c.id) === key || c.slug === key);
+  return club?.name ?? key;
+}
+
 /** `id` is the club's id or slug, as the route gave it. */
 export function ClubCompetitionsScreen({ id }: { id: string }) {
   const store = useStore();
+  const mounted = useMountedRef();
   const provider = clubCompetitionsProvider(id);
   const value = useProvider(provider);
+  const signedIn = useProvider(currentUserIdProvider) != null;
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
   const refreshControl = usePullToRefresh(provider);
   const lists = AsyncValue.map(value, (network) => ({ network, offline: kNoCompetitions }));
+
+  const host = async () => {
+    if (busyRef.current) return;
+    const listed = value.status === 'data' ? value.value : (value.previous?.value ?? []);
+    busyRef.current = true;
+    try {
+      const name = await clubNameOf(store, id, listed);
+      if (!mounted.current) return;
+      await runCompetitionHosting(
+        store,
+        { key: id, name, hasCompetitions: listed.length > 0 },
+        { isMounted: () => mounted.current, setBusy },
+      );
+    } finally {
+      busyRef.current = false;
+    }
+  };
+
   return (
     <ListFrame
       title="Club Comps"
       value={lists}
       onRetry={() => invalidate(store, provider)}
       refreshControl={refreshControl}
+      trailing={
+        signedIn ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Schedule comp"
+            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
+            disabled={busy}
+            onPress={() => void host()}
+            hitSlop={8}
+            style={styles.host}
+            testID="competitions.club.schedule"
+          >
+            <Icon name="add-circle" size={26} color={kAccent} />
+          </Pressable>
+        ) : undefined
+      }
     />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kc.paper },
+  host: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,13 +5,13 @@
  */
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { useProvider } from '@/core/provider_kit';
-import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
-import { Icon, type IconName } from '@/core/widgets/icon';
+import { FieldBackdrop } from '@/core/widgets/field_background';
+import { InvitePanel, type InviteAuthSheet } from '@/core/widgets/invite_panel';
 import { useMountedRef } from '@/core/widgets/overlay_host';
 import { kc } from '@/core/widgets/widget_colors';
 import { liveLocationRepositoryProvider } from '@/data/live_location_repository';
@@ -22,39 +22,7 @@ import { ShareButton } from '@/features/live_location/live_location_share_parts'
 export const kInvalidInviteText = 'This invite link is invalid or incomplete.';
 export const kExpiredLinkText = 'This live link has expired or is no longer active.';
 
-/** The e-mail sign-in sheet as the route hands it in: `show` resolves when it closes. */
-export interface InviteAuthSheet {
-  show(createAccount: boolean, inviteToken: string): Promise<void>;
-  readonly element: ReactElement;
-}
-
-function Panel({
-  icon,
-  title,
-  text,
-  child,
-}: {
-  icon: IconName;
-  title: string;
-  text: string;
-  child?: ReactNode;
-}) {
-  return (
-    <FieldPanel
-      padding={16}
-      child={
-        <View style={styles.column}>
-          <Icon name={icon} size={48} color={kc.tealDark} />
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          <Text style={styles.text}>{text}</Text>
-          {child ? <View style={styles.child}>{child}</View> : null}
-        </View>
-      }
-    />
-  );
-}
+export type { InviteAuthSheet };
 
 export function AcceptInviteScreen({
   token,
@@ -133,7 +101,7 @@ export function AcceptInviteScreen({
     );
   } else if (accepted) {
     body = (
-      <Panel
+      <InvitePanel
         icon="share-location"
         title={followedName ? `You're following ${followedName}` : "You're all set"}
         text="Their live location now shows on your map while the share is active."
@@ -149,7 +117,7 @@ export function AcceptInviteScreen({
     );
   } else if (hasToken && signedIn) {
     body = (
-      <Panel
+      <InvitePanel
         icon="share-location"
         title="Follow a live location"
         text={error ?? 'Tap below to follow this live location on your map.'}
@@ -165,7 +133,7 @@ export function AcceptInviteScreen({
     );
   } else if (hasToken) {
     body = (
-      <Panel
+      <InvitePanel
         icon="share-location"
         title="Someone shared their live location"
         text="Create a free Quilo account (or sign in) to follow them live on the map and share your own location back."
@@ -190,7 +158,7 @@ export function AcceptInviteScreen({
     );
   } else {
     body = (
-      <Panel
+      <InvitePanel
         icon="link-off"
         title="Invalid invite"
         text={error ?? kInvalidInviteText}
@@ -224,16 +192,6 @@ export function AcceptInviteScreen({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kc.paper },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  column: { alignItems: 'center' },
-  title: {
-    marginTop: 12,
-    fontSize: 22,
-    fontWeight: '900',
-    color: kc.ink,
-    textAlign: 'center',
-  },
-  text: { marginTop: 8, fontSize: 15, lineHeight: 21, color: kc.inkMuted, textAlign: 'center' },
-  child: { marginTop: 16, alignSelf: 'stretch' },
   actions: { gap: 10, alignSelf: 'stretch' },
   error: { color: kc.danger, textAlign: 'center', fontWeight: '700' },
 });

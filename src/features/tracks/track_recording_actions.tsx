@@ -124,7 +124,7 @@ export function recordedTrackActions(
   const addPhotos = guarded(async (track) => {
     let picked;
     try {
-      picked = await deps.picker.pickImages({ limit: kMaxTrackPhotos });
+      picked = await deps.picker.pickImages({ limit: kMaxTrackPhotos, quality: 86 });
     } catch (error) {
       if (session.isOpen) deps.showSnack(`Couldn't open the photos: ${failureText(error)}`, true);
       return;

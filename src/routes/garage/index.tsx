@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { GarageScreen } from '@/features/trucks/garage_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Garage" />;
+  return <GarageScreen />;
 }

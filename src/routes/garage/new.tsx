@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { TruckFormScreen } from '@/features/trucks/truck_form_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Add rig" />;
+  return <TruckFormScreen />;
 }

@@ -1,9 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/app/placeholder_screen';
 import { textParam } from '@/app/route_params';
+import { TruckRouteScreen } from '@/features/trucks/truck_page_route';
 
 export default function Route() {
   const { idOrSlug } = useLocalSearchParams<{ idOrSlug: string }>();
-  return <PlaceholderScreen title="Truck" detail={textParam(idOrSlug) ?? ''} />;
+  const ref = textParam(idOrSlug) ?? '';
+  // A new truck is a new page: nothing of the last one's state carries over.
+  return <TruckRouteScreen key={ref} idOrSlug={ref} />;
 }

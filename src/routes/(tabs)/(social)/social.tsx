@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { SocialScreen } from '@/features/social/social_screen';
 
-export default function Route() {
-  return <PlaceholderScreen title="Social" />;
-}
+export default SocialScreen;

@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { ClubsTabScreen } from '@/features/clubs/clubs_tab_screen';
+import { CompetitionListView } from '@/features/competitions/competition_list_view';
 
+// The Comps side lists competitions with the competition screens' own list.
 export default function Route() {
-  return <PlaceholderScreen title="Clubs" />;
+  return <ClubsTabScreen CompetitionList={CompetitionListView} />;
 }

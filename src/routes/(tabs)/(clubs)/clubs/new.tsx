@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/app/placeholder_screen';
+import { CreateClubScreen } from '@/features/clubs/club_form_create_screen';
 
 export default function Route() {
-  return <PlaceholderScreen title="Create a club" />;
+  return <CreateClubScreen />;
 }

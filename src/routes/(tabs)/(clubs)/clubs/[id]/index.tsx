@@ -1,9 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/app/placeholder_screen';
 import { textParam } from '@/app/route_params';
+import { ClubDetailScreen } from '@/features/clubs/club_page_screen';
+import { runCompetitionHosting } from '@/features/competitions/competition_hosting_flow';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <PlaceholderScreen title="Club" detail={textParam(id) ?? ''} />;
+  return <ClubDetailScreen clubKey={textParam(id) ?? ''} hostCompetition={runCompetitionHosting} />;
 }

@@ -1,0 +1,177 @@
+/**
+ * "Start a club": a new club's name, description, home region, privacy and banner. The
+ * club is created first and its banner sent after it, so a failed upload still leaves the
+ * club; the new club's page then takes the form's place.
+ */
+import { router } from 'expo-router';
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { failureText } from '@/core/widgets/async_value_view';
+import { FieldBackdrop, FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
+import { Icon } from '@/core/widgets/icon';
+import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { clubsRepositoryProvider } from '@/data/clubs_repository';
+
+import { clubLocation } from '@/features/clubs/club_directory_providers';
+import { invalidateAfterClubSave } from '@/features/clubs/club_form_actions';
+import { ClubFormFields } from '@/features/clubs/club_form_fields';
+import {
+  clubFields,
+  kEmptyClubForm,
+  validateClubName,
+  type ClubFormInput,
+} from '@/features/clubs/club_form_model';
+import { ClubFormBar, ClubHeroChooser, pickHeroImage } from '@/features/clubs/club_form_parts';
+
+export const kBannerFailedAfterCreate = 'Club created — banner upload failed, add it later.';
+const kBannerFailedMs = 4000;
+
+function leave(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/clubs');
+}
+
+export function CreateClubScreen() {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const [form, setForm] = useState<ClubFormInput>(kEmptyClubForm);
+  const [hero, setHero] = useState<string | null>(null);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  // Two quick taps must not both get past the check before the first re-render.
+  const savingRef = useRef(false);
+
+  const onChange = (key: keyof ClubFormInput, value: string) =>
+    setForm((f) => ({ ...f, [key]: value }));
+
+  const pickHero = async () => {
+    const picked = await pickHeroImage(store);
+    if (picked && mounted.current) setHero(picked.path);
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    const error = validateClubName(form.name);
+    setNameError(error);
+    if (error) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const repo = store.get(clubsRepositoryProvider);
+      const club = await repo.create(clubFields(form, { withLinks: false }));
+      // A failure message of an earlier try must not stand over the new club's page.
+      if (mounted.current) hideSnack(store);
+      if (hero) {
+        try {
+          await repo.uploadClubHero(club.routeId, hero);
+        } catch {
+          if (mounted.current) {
+            hideSnack(store);
+            showSnack(store, kBannerFailedAfterCreate, { durationMs: kBannerFailedMs });
+          }
+        }
+      }
+      invalidateAfterClubSave(store);
+      // Back from the new club goes to where the form was opened from.
+      if (mounted.current) router.replace(clubLocation(club.routeId) as never);
+    } catch (e) {
+      if (mounted.current) {
+        hideSnack(store);
+        showSnack(store, `Couldn't create club: ${failureText(e)}`, { tone: 'error' });
+      }
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <ClubFormBar title="Start a club" onBack={leave} />
+      <FieldBackdrop
+        child={
+          <ScrollView
+            style={styles.flex}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            testID="club.form"
+          >
+            <FieldHeroBand
+              kicker="Club setup"
+              title="Build the home base."
+              subtitle="Set the region, privacy, and first public-facing details for your crew."
+              icon="flag"
+              metrics={[]}
+            />
+            <View style={styles.gap16} />
+            <FieldPanel
+              padding={16}
+              child={
+                <View style={styles.column}>
+                  <ClubHeroChooser
+                    pickedPath={hero}
+                    current={{ url: null, kind: 'club' }}
+                    replaceLabel={hero != null}
+                    onPick={() => void pickHero()}
+                    onRemove={() => setHero(null)}
+                  />
+                  <ClubFormFields
+                    form={form}
+                    onChange={onChange}
+                    nameError={nameError}
+                    variant="create"
+                  />
+                </View>
+              }
+            />
+            <View style={styles.gap16} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={saving ? 'Creating...' : 'Create club'}
+              accessibilityState={{ disabled: saving }}
+              aria-disabled={saving}
+              disabled={saving}
+              onPress={() => void save()}
+              style={({ pressed }) => [
+                styles.button,
+                saving && styles.busy,
+                pressed && styles.pressed,
+              ]}
+              testID="club.form.create"
+            >
+              {saving ? (
+                <ActivityIndicator size="small" color={kWhite} />
+              ) : (
+                <Icon name="check" size={20} color={kWhite} />
+              )}
+              <Text style={styles.buttonText}>{saving ? 'Creating...' : 'Create club'}</Text>
+            </Pressable>
+          </ScrollView>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kc.paper },
+  flex: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 24, paddingBottom: 32 },
+  column: { gap: 12 },
+  gap16: { height: 16 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: kc.teal,
+    paddingVertical: 15,
+    borderRadius: 10,
+  },
+  busy: { opacity: 0.7 },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: kWhite, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,308 @@
+/**
+ * Pieces the create and edit club forms share: the bar at the top, a labelled text field,
+ * the banner chooser, the privacy choice, and picking the banner from the gallery.
+ */
+import { Image } from 'expo-image';
+import { forwardRef, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { PickedImage } from '@/core/platform/image_picker_types';
+import { imagePickerProvider } from '@/core/platform/image_picker_provider';
+import type { Store } from '@/core/provider_kit';
+import { HeroBanner } from '@/core/widgets/hero_banner';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { showSnack } from '@/core/widgets/overlay_host';
+import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+
+import type { ClubPrivacy } from '@/features/clubs/club_form_model';
+
+export const kHeroPick = { maxWidth: 1920, quality: 85 } as const;
+
+/**
+ * One photo from the gallery for the banner; null when the user cancels or the gallery
+ * cannot be opened (which the user is told).
+ */
+export async function pickHeroImage(store: Store): Promise<PickedImage | null> {
+  try {
+    return await store.get(imagePickerProvider).pickImage(kHeroPick);
+  } catch {
+    showSnack(store, 'Could not open the photo library.', { tone: 'error' });
+    return null;
+  }
+}
+
+/** A form's bar: back, the title, and, for the edit form, "Save" or its spinner. */
+export function ClubFormBar({
+  title,
+  onBack,
+  save,
+}: {
+  title: string;
+  onBack: () => void;
+  save?: { saving: boolean; onSave: () => void };
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        hitSlop={8}
+        style={styles.back}
+      >
+        <Icon name="arrow-back" size={24} color={kc.ink} />
+      </Pressable>
+      <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+      {save ? (
+        <View style={styles.action}>
+          {save.saving ? (
+            <ActivityIndicator size="small" color={kc.teal} accessibilityLabel="Saving" />
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Save"
+              onPress={save.onSave}
+              hitSlop={8}
+              style={styles.saveButton}
+            >
+              <Text style={styles.saveText}>Save</Text>
+            </Pressable>
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export interface ClubTextFieldProps extends Omit<TextInputProps, 'style'> {
+  readonly label: string;
+  readonly error?: string | null;
+  /** Three to five lines. */
+  readonly multiline?: boolean;
+}
+
+export const ClubTextField = forwardRef<TextInput, ClubTextFieldProps>(function ClubTextField(
+  { label, error, multiline, testID, ...input },
+  ref,
+) {
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        ref={ref}
+        {...input}
+        accessibilityLabel={label}
+        aria-invalid={error != null}
+        multiline={multiline}
+        numberOfLines={multiline ? 3 : 1}
+        placeholderTextColor={kc.inkSubtle}
+        testID={testID}
+        style={[styles.input, multiline && styles.multiline, error != null && styles.inputError]}
+      />
+      {error ? (
+        <Text style={styles.error} testID={testID ? `${testID}.error` : undefined}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+/**
+ * The banner chooser: the picked photo, else `current` (the club's banner or the stock
+ * picture); a button to add or replace it, and "Remove" while a photo is picked.
+ */
+export function ClubHeroChooser({
+  pickedPath,
+  current,
+  replaceLabel,
+  onPick,
+  onRemove,
+}: {
+  pickedPath: string | null;
+  current: { url: string | null; kind: string };
+  /** "Replace banner" rather than "Add banner". */
+  replaceLabel: boolean;
+  onPick: () => void;
+  onRemove: () => void;
+}) {
+  const label = replaceLabel ? 'Replace banner' : 'Add banner';
+  return (
+    <View>
+      <View style={styles.preview}>
+        {pickedPath ? (
+          <Image
+            source={{ uri: pickedPath }}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Picked banner"
+            testID="club.form.banner.picked"
+          />
+        ) : (
+          <HeroBanner
+            url={current.url}
+            kind={current.kind}
+            height={140}
+            borderRadius={12}
+            accessibilityLabel="Club banner"
+          />
+        )}
+      </View>
+      <View style={styles.heroButtons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={onPick}
+          style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+        >
+          <Icon name="image" size={18} color={kc.tealDark} />
+          <Text style={styles.outlinedText}>{label}</Text>
+        </Pressable>
+        {pickedPath ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Remove"
+            onPress={onRemove}
+            hitSlop={6}
+            style={styles.textButton}
+          >
+            <Text style={styles.textButtonText}>Remove</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const kPrivacyChoices: { value: ClubPrivacy; label: string; icon: IconName }[] = [
+  { value: 'public', label: 'Public', icon: 'public' },
+  { value: 'private', label: 'Private', icon: 'lock' },
+  { value: 'invite_only', label: 'Invite', icon: 'link' },
+];
+
+/** "Privacy" and its segmented choice of exactly one. */
+export function ClubPrivacyChoice({
+  value,
+  onChange,
+  inviteIcon = 'link',
+}: {
+  value: string;
+  onChange: (value: ClubPrivacy) => void;
+  inviteIcon?: IconName;
+}) {
+  return (
+    <View style={styles.privacy}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Privacy
+      </Text>
+      <View style={styles.segments} accessibilityRole="radiogroup" aria-label="Privacy">
+        {kPrivacyChoices.map((c, i) => {
+          const on = c.value === value;
+          return (
+            <Pressable
+              key={c.value}
+              accessibilityRole="radio"
+              accessibilityLabel={c.label}
+              accessibilityState={{ checked: on }}
+              aria-checked={on}
+              onPress={() => onChange(c.value)}
+              style={[styles.segment, i > 0 && styles.segmentDivider, on && styles.segmentOn]}
+            >
+              <Icon
+                name={c.value === 'invite_only' ? inviteIcon : c.icon}
+                size={18}
+                color={on ? kWhite : kc.tealDark}
+              />
+              <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{c.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/** Children 12 apart. */
+export function FormColumn({ children }: { children: ReactNode }) {
+  return <View style={styles.column}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: kc.paper,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: cssAlpha(0xff000000, 0.1),
+    minHeight: 56,
+  },
+  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
+  action: { minWidth: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  saveButton: { paddingHorizontal: 16, paddingVertical: 8 },
+  saveText: { fontSize: 15, fontWeight: '800', color: kc.tealDark },
+  column: { gap: 12 },
+  label: { fontSize: 13.5, fontWeight: '700', color: kc.ink, marginLeft: 2, marginBottom: 6 },
+  input: {
+    borderWidth: 1,
+    borderColor: cssAlpha(0xff000000, 0.14),
+    borderRadius: 10,
+    backgroundColor: kWhite,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: kc.ink,
+  },
+  multiline: { minHeight: 3 * 21 + 24, maxHeight: 5 * 21 + 24, textAlignVertical: 'top' },
+  inputError: { borderColor: kc.danger },
+  error: { marginTop: 6, marginLeft: 2, fontSize: 12.5, color: kc.danger },
+  preview: { height: 140, borderRadius: 12, overflow: 'hidden', backgroundColor: kc.sand },
+  heroButtons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
+  outlined: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: kc.tealDark,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+  },
+  outlinedText: { fontSize: 14, fontWeight: '700', color: kc.tealDark },
+  textButton: { paddingHorizontal: 8, paddingVertical: 9 },
+  textButtonText: { fontSize: 14, fontWeight: '700', color: kc.danger },
+  pressed: { opacity: 0.8 },
+  privacy: { marginTop: 16 - 12, gap: 8 },
+  heading: { fontSize: 15, fontWeight: '800', color: kc.ink },
+  segments: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: kc.tealDark,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  segment: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 10,
+  },
+  segmentDivider: { borderLeftWidth: 1, borderLeftColor: kc.tealDark },
+  segmentOn: { backgroundColor: kc.tealDark },
+  segmentText: { fontSize: 14, fontWeight: '700', color: kc.tealDark },
+  segmentTextOn: { color: kWhite },
+});

@@ -1,0 +1,165 @@
+/**
+ * The club's events: the upcoming ones, and the past ones behind a button. The split is
+ * made again on every build, so the 48-hour cutoff moves with the clock; only whether the
+ * past events are shown is kept, for as long as the section stays on screen.
+ */
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { formatEventTime, pluralize } from '@/core/format';
+import { CachedImage } from '@/core/widgets/cached_image';
+import { EmptyState } from '@/core/widgets/empty_state';
+import { Icon } from '@/core/widgets/icon';
+import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import type { EventModel } from '@/models/event';
+
+import { ClubInfoPill } from '@/features/clubs/club_directory_pills';
+import { splitEvents } from '@/features/clubs/club_page_model';
+import { ClubButton } from '@/features/clubs/club_sections_parts';
+
+export interface ClubEventActions {
+  readonly onGoing: (event: EventModel) => void;
+  readonly onCheckIn: (event: EventModel) => void;
+  readonly onAddPhotos: (event: EventModel) => void;
+}
+
+export function ClubEventCard({
+  event,
+  canPost,
+  actions,
+}: {
+  event: EventModel;
+  canPost: boolean;
+  actions: ClubEventActions;
+}) {
+  const competition = event.type === 'competition';
+  const description = event.description?.trim() ?? '';
+  return (
+    <View style={styles.card} testID={`club_page.event.${event.id}`}>
+      <View style={styles.band}>
+        <View style={styles.kind}>
+          <Icon name={competition ? 'emoji-events' : 'terrain'} size={16} color={kc.tealBright} />
+          <Text style={styles.kindText}>{competition ? 'Competition' : 'Meetup'}</Text>
+        </View>
+        <Text style={styles.summary}>{event.summary ?? 'Club event'}</Text>
+        {event.startAt ? <Text style={styles.when}>{formatEventTime(event.startAt)}</Text> : null}
+      </View>
+      <View style={styles.lower}>
+        {description !== '' ? <Text style={styles.description}>{description}</Text> : null}
+        <View style={styles.pills}>
+          <ClubInfoPill icon="groups" label={`${event.attendeeCount} going`} />
+          <ClubInfoPill icon="where-to-vote" label={pluralize(event.checkinsCount, 'check-in')} />
+          <ClubInfoPill icon="photo-library" label={pluralize(event.photosCount, 'photo')} />
+          {event.joined ? <ClubInfoPill icon="check-circle" label="Going" /> : null}
+          {event.checkedIn ? <ClubInfoPill icon="where-to-vote" label="Checked in" /> : null}
+        </View>
+        {event.photos.length > 0 ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+            <View style={styles.stripRow}>
+              {event.photos.map((p, i) => (
+                <CachedImage
+                  key={`${p.id}-${i}`}
+                  url={p.url}
+                  width={74}
+                  height={74}
+                  borderRadius={8}
+                  fallbackIcon="terrain"
+                  accessibilityLabel={p.caption ?? `Event photo ${i + 1}`}
+                />
+              ))}
+            </View>
+          </ScrollView>
+        ) : null}
+        <View style={styles.actions}>
+          <ClubButton
+            look="text"
+            label={event.joined ? 'Going' : "I'm going"}
+            icon="event-available"
+            disabled={event.joined}
+            onPress={() => actions.onGoing(event)}
+          />
+          <ClubButton
+            look="text"
+            label={event.checkedIn ? 'Checked in' : 'Check in'}
+            icon="where-to-vote"
+            disabled={event.checkedIn}
+            onPress={() => actions.onCheckIn(event)}
+          />
+          <ClubButton
+            look="text"
+            label="Add photos"
+            icon="add-a-photo"
+            disabled={!canPost}
+            onPress={() => actions.onAddPhotos(event)}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function ClubEventsSection({
+  events,
+  canPost,
+  actions,
+}: {
+  events: readonly EventModel[];
+  canPost: boolean;
+  actions: ClubEventActions;
+}) {
+  const [showPast, setShowPast] = useState(false);
+  const { upcoming, past } = splitEvents(events, new Date());
+  const card = (e: EventModel) => (
+    <ClubEventCard key={e.id} event={e} canPost={canPost} actions={actions} />
+  );
+  return (
+    <View style={styles.section} testID="club_page.events">
+      {upcoming.length === 0 && past.length === 0 ? (
+        <EmptyState
+          icon="event"
+          title="No upcoming events"
+          message="Trail runs and meetups will show here."
+        />
+      ) : upcoming.length > 0 ? (
+        upcoming.map(card)
+      ) : (
+        <EmptyState
+          icon="event"
+          title="Nothing upcoming"
+          message="No events on the calendar right now."
+        />
+      )}
+      {past.length > 0 ? (
+        <ClubButton
+          look="text"
+          label={showPast ? 'Hide past events' : `View past events (${past.length})`}
+          icon={showPast ? 'expand-less' : 'history'}
+          onPress={() => setShowPast((v) => !v)}
+        />
+      ) : null}
+      {showPast ? past.map(card) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 12 },
+  card: {
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: cssAlpha(0xffffffff, 0.92),
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: kc.hairline,
+  },
+  band: { backgroundColor: kc.night, padding: 14, gap: 4 },
+  kind: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  kindText: { fontSize: 12, fontWeight: '800', color: kc.tealBright },
+  summary: { fontSize: 18, fontWeight: '900', color: kc.nightInk },
+  when: { fontSize: 13, color: kc.nightMuted },
+  lower: { padding: 14, gap: 10 },
+  description: { fontSize: 14, lineHeight: 20, color: kc.inkMuted },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  strip: { height: 74 },
+  stripRow: { flexDirection: 'row', gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+});

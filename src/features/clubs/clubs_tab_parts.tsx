@@ -1,0 +1,339 @@
+/**
+ * Pieces of the clubs tab: its app bar and two tab bars, the loading placeholder, the
+ * sign-in prompt, the scrolling list every sub-tab sits in, and its pull to refresh.
+ */
+import { router } from 'expo-router';
+import { useStore } from 'jotai';
+import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { invalidate, readFuture, useProvider, type FutureProvider } from '@/core/provider_kit';
+import { ActivityEventCard } from '@/core/widgets/activity_event_card';
+import { AsyncValueView } from '@/core/widgets/async_value_view';
+import { EmptyState } from '@/core/widgets/empty_state';
+import { FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
+import { useMountedRef } from '@/core/widgets/overlay_host';
+import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { activityFeedProvider } from '@/data/activity_feed';
+import type { ActivityFeed } from '@/models/activity';
+import type { EventModel } from '@/models/event';
+
+import { kClubsSignInTarget } from '@/features/clubs/clubs_tab_model';
+
+/** The top and sub tab bars together. */
+export const kClubsTabBarsHeight = 118;
+const kTopTabsHeight = 48;
+
+export function ClubsAppBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+      {trailing}
+    </View>
+  );
+}
+
+export function AppBarIconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={26} color={kc.ink} />
+    </Pressable>
+  );
+}
+
+export interface TabItem<K extends string> {
+  readonly key: K;
+  readonly label: string;
+  readonly icon?: IconName;
+}
+
+/** A row of tabs, one selected; the sub row has an icon over each label. */
+export function ClubsTabRow<K extends string>({
+  items,
+  selected,
+  onSelect,
+  label,
+  height,
+}: {
+  items: readonly TabItem<K>[];
+  selected: K;
+  onSelect: (key: K) => void;
+  label: string;
+  height: number;
+}) {
+  return (
+    <View style={[styles.tabRow, { height }]} accessibilityRole="tablist" aria-label={label}>
+      {items.map((item) => {
+        const on = item.key === selected;
+        return (
+          <Pressable
+            key={item.key}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: on }}
+            aria-selected={on}
+            onPress={() => onSelect(item.key)}
+            style={[styles.tab, on && styles.tabOn]}
+            testID={`clubs.tab.${label}.${item.key}`}
+          >
+            {item.icon ? (
+              <Icon name={item.icon} size={20} color={on ? kc.tealDark : kc.inkSubtle} />
+            ) : null}
+            <Text style={[styles.tabText, on && styles.tabTextOn]}>{item.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export const kTopTabsRowHeight = kTopTabsHeight;
+export const kSubTabsRowHeight = kClubsTabBarsHeight - kTopTabsHeight;
+
+export function FilledButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon?: IconName;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
+    >
+      {icon ? <Icon name={icon} size={20} color={kWhite} /> : null}
+      <Text style={styles.filledText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Four plain panels while a sub-tab's first value loads. */
+export function ClubsSkeleton() {
+  return (
+    <LoadingSkeleton
+      child={
+        <View style={styles.skeleton}>
+          {[0, 1, 2, 3].map((i) => (
+            <FieldPanel key={i} padding={16} child={<View style={styles.skeletonArea} />} />
+          ))}
+        </View>
+      }
+    />
+  );
+}
+
+/** What the Mine and Activity sub-tabs show to a visitor who is not signed in. */
+export function ClubsSignInPrompt({ message }: { message: string }) {
+  return (
+    <ClubsScrollList>
+      <EmptyState
+        icon="login"
+        title="Sign in"
+        message={message}
+        action={
+          <FilledButton label="Sign in" onPress={() => router.push(kClubsSignInTarget as never)} />
+        }
+      />
+    </ClubsScrollList>
+  );
+}
+
+/** A sub-tab's empty view: the dark band that says what the tab is for, then the panel. */
+export function HeroEmpty({
+  band,
+  empty,
+}: {
+  band: { kicker: string; title: string; subtitle: string; icon: IconName };
+  empty: { icon: IconName; title: string; message: string; action?: ReactNode };
+}) {
+  return (
+    <>
+      <FieldHeroBand {...band} metrics={[]} />
+      <View style={styles.gap16} />
+      <EmptyState {...empty} />
+    </>
+  );
+}
+
+/**
+ * The vertical list a sub-tab shows, inset 16 at the sides and top and 32 at the bottom;
+ * it can be pulled even when its content is short.
+ */
+export function ClubsScrollList({
+  children,
+  refreshControl,
+  testID,
+}: {
+  children: ReactNode;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  testID?: string;
+}) {
+  return (
+    <ScrollView
+      style={styles.flex}
+      contentContainerStyle={styles.list}
+      alwaysBounceVertical
+      overScrollMode="always"
+      refreshControl={refreshControl}
+      testID={testID}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/** Pulling fetches the provider again and lets go once it has settled, either way. */
+export function usePullToRefresh<T>(
+  provider: FutureProvider<T>,
+): ReactElement<RefreshControlProps> {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = async () => {
+    setRefreshing(true);
+    invalidate(store, provider);
+    await readFuture(store, provider).catch(() => undefined);
+    if (mounted.current) setRefreshing(false);
+  };
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      tintColor={kc.teal}
+      colors={[kc.teal]}
+    />
+  );
+}
+
+/**
+ * The events of the activity digest that one side of the tab keeps, each card opening its
+ * page (when it has one); the hero and empty state when none is kept.
+ */
+export function ActivityEventsList({
+  pick,
+  target,
+  testID,
+  band,
+  empty,
+}: {
+  pick: (feed: ActivityFeed) => readonly EventModel[];
+  target: (event: EventModel) => string | null;
+  testID: string;
+  band: ComponentProps<typeof HeroEmpty>['band'];
+  empty: ComponentProps<typeof HeroEmpty>['empty'];
+}) {
+  const store = useStore();
+  const value = useProvider(activityFeedProvider);
+  const refreshControl = usePullToRefresh(activityFeedProvider);
+  return (
+    <AsyncValueView
+      value={value}
+      loading={<ClubsSkeleton />}
+      onRetry={() => invalidate(store, activityFeedProvider)}
+      data={(feed) => {
+        const events = pick(feed);
+        return (
+          <ClubsScrollList refreshControl={refreshControl} testID={testID}>
+            {events.length > 0 ? (
+              events.map((event, i) => {
+                const to = target(event);
+                return (
+                  // The same event may come twice (upcoming and the user's own).
+                  <View key={`${i}-${event.id}`} style={i > 0 ? styles.gap12 : undefined}>
+                    <ActivityEventCard
+                      event={event}
+                      onTap={to ? () => router.push(to as never) : null}
+                    />
+                  </View>
+                );
+              })
+            ) : (
+              <HeroEmpty band={band} empty={empty} />
+            )}
+          </ClubsScrollList>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  gap12: { marginTop: 12 },
+  flex: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 8,
+    backgroundColor: kc.paper,
+  },
+  barTitle: { flex: 1, fontSize: 22, fontWeight: '900', color: kc.ink },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+  tabRow: {
+    flexDirection: 'row',
+    backgroundColor: kc.paper,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: cssAlpha(0xff000000, 0.1),
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
+  tabOn: { borderBottomColor: kc.teal },
+  tabText: { fontSize: 14, fontWeight: '700', color: kc.inkMuted },
+  tabTextOn: { color: kc.ink, fontWeight: '800' },
+  filled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: kc.teal,
+    paddingHorizontal: 24,
+    paddingVertical: 15,
+    borderRadius: 8,
+  },
+  filledText: { color: kWhite, fontSize: 16, fontWeight: '700' },
+  skeleton: { padding: 16, gap: 12 },
+  skeletonArea: { height: 110 },
+  gap16: { height: 16 },
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+});

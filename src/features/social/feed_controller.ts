@@ -1,0 +1,329 @@
+/**
+ * The signed-in user's social feed: the items on screen, newer items waiting behind the
+ * new-posts pill, and the paging cursor.
+ *
+ * The feed starts from the user's stored snapshot, so it shows at once without a request,
+ * and then checks for newer posts (a young snapshot) or fetches the first page again (an
+ * old one). It lives as long as the app and starts over whenever the signed-in user's id
+ * changes; anything that arrives for the previous user is dropped.
+ */
+import { AsyncValue } from '@/core/async_value';
+import { currentUserIdProvider } from '@/core/auth/auth_controller';
+import { locationServiceProvider } from '@/core/location/location_service';
+import { listen, notifierProvider, type NotifierContext, type Store } from '@/core/provider_kit';
+import { feedRepositoryProvider, type FeedRepository } from '@/data/feed_repository';
+import { feedSnapshotStoreProvider } from '@/features/social/feed_snapshot_store';
+import type { FeedItem, FeedItemType, FeedPage } from '@/models/feed_item';
+
+/** A snapshot at most this old only asks for newer posts. */
+export const kCheckOnlyAgeMs = 600_000;
+/** Below this age, coming back to the tab changes nothing. */
+export const kFreshAgeMs = 180_000;
+/** From this many waiting posts on, showing them fetches the first page instead. */
+export const kPendingRefetchCount = 20;
+
+export class FeedState {
+  constructor(
+    /** What is shown, newest first. */
+    readonly items: readonly FeedItem[],
+    /** Newer posts found by a check, not yet shown, newest first. */
+    readonly pending: readonly FeedItem[],
+    readonly cursor: string | null,
+    readonly hasMore: boolean,
+    readonly loadingMore: boolean,
+    /** The last first-page fetch or check; null in a state restored from the snapshot. */
+    readonly fetchedAt: Date | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Every change falls back to the current value, so cursor and fetchedAt never go back to null. */
+  copyWith(changes: Partial<Omit<FeedState, 'copyWith'>>): FeedState {
+    return new FeedState(
+      changes.items ?? this.items,
+      changes.pending ?? this.pending,
+      changes.cursor ?? this.cursor,
+      changes.hasMore ?? this.hasMore,
+      changes.loadingMore ?? this.loadingMore,
+      changes.fetchedAt ?? this.fetchedAt,
+    );
+  }
+
+  static fromPage(page: FeedPage, fetchedAt: Date | null): FeedState {
+    return new FeedState(page.items, [], page.nextCursor, page.hasMore, false, fetchedAt);
+  }
+}
+
+export const kSignedOutFeed = new FeedState([], [], null, false, false, null);
+
+export type FeedValue = AsyncValue<FeedState>;
+
+const keysOf = (...lists: (readonly FeedItem[])[]) =>
+  new Set(lists.flatMap((l) => l.map((i) => i.key)));
+
+/** The first time found in pending and then items: both are newest first. */
+export function newestCreatedAt(state: FeedState): Date | null {
+  for (const item of [...state.pending, ...state.items]) {
+    if (item.createdAt) return item.createdAt;
+  }
+  return null;
+}
+
+export class FeedController {
+  /** The user the latest build was for. */
+  private userId: number | null = null;
+  private checking = false;
+  /** Bumped by every build: work begun for an earlier build is dropped. */
+  private generation = 0;
+
+  constructor(private readonly ctx: NotifierContext<FeedValue>) {
+    const { store } = ctx;
+    this.userId = store.get(currentUserIdProvider);
+    listen(store, currentUserIdProvider, () => void this.build());
+    void this.build();
+  }
+
+  private get store(): Store {
+    return this.ctx.store;
+  }
+
+  private get _repo(): FeedRepository {
+    return this.store.get(feedRepositoryProvider);
+  }
+
+  private get _snapshots() {
+    return this.store.get(feedSnapshotStoreProvider);
+  }
+
+  /** The value shown: the data, or what a reload still carries. */
+  private get current(): FeedState | null {
+    const v = this.ctx.getState();
+    return v.status === 'data' ? v.value : (v.previous?.value ?? null);
+  }
+
+  private set(next: FeedState): void {
+    this.ctx.setState(AsyncValue.data(next));
+  }
+
+  /** Starts the feed over for the signed-in user (also the error view's retry). */
+  async build(): Promise<void> {
+    const generation = ++this.generation;
+    const id = this.store.get(currentUserIdProvider);
+    this.userId = id;
+    this.checking = false;
+    if (id == null) {
+      this.set(kSignedOutFeed);
+      return;
+    }
+    this.ctx.setState(AsyncValue.loading());
+    const snapshot = await this._snapshots.load(id);
+    if (generation !== this.generation) return;
+    if (snapshot && snapshot.page.items.length > 0) {
+      this.set(FeedState.fromPage(snapshot.page, null));
+      const young = snapshot.age <= kCheckOnlyAgeMs;
+      // After the restored state is in place.
+      queueMicrotask(() => {
+        if (generation !== this.generation) return;
+        // An old snapshot that cannot be replaced (offline) stays on screen.
+        void (young ? this.checkForNew() : this.refreshWith({ keepOnFailure: true }));
+      });
+      return;
+    }
+    try {
+      const state = await this._fetchFirstPage(id);
+      if (generation === this.generation) this.set(state);
+    } catch (error) {
+      if (generation === this.generation) this.ctx.setState(AsyncValue.error(error));
+    }
+  }
+
+  private async _coords(): Promise<{ lat: number | null; lng: number | null }> {
+    try {
+      const p = await this.store.get(locationServiceProvider).lastKnown();
+      return p ? { lat: p.latitude, lng: p.longitude } : { lat: null, lng: null };
+    } catch {
+      return { lat: null, lng: null };
+    }
+  }
+
+  private async _fetchFirstPage(userId: number): Promise<FeedState> {
+    const page = await this._repo.page(await this._coords());
+    void this._snapshots.save(userId, page.page);
+    return FeedState.fromPage(page, new Date());
+  }
+
+  /** Fetches the first page again while the items stay on screen; waiting posts go. */
+  refresh(): Promise<void> {
+    return this.refreshWith({ keepOnFailure: false });
+  }
+
+  private async refreshWith({ keepOnFailure }: { keepOnFailure: boolean }): Promise<void> {
+    const id = this.userId;
+    if (id == null) return;
+    const generation = this.generation;
+    try {
+      const state = await this._fetchFirstPage(id);
+      if (generation === this.generation) this.set(state);
+    } catch (error) {
+      if (generation !== this.generation) return;
+      if (keepOnFailure && this.current) return;
+      this.ctx.setState(AsyncValue.error(error));
+    }
+  }
+
+  /** Looks for posts newer than the newest held; they wait in `pending`. */
+  async checkForNew(): Promise<void> {
+    const u = this.userId;
+    const v = this.current;
+    if (this.checking || u == null || !v) return;
+    const generation = this.generation;
+    this.checking = true;
+    try {
+      const t = newestCreatedAt(v);
+      const page = await this._repo.page({ ...(await this._coords()), since: t });
+      if (generation !== this.generation || this.userId !== u) return;
+      if (t == null) void this._snapshots.save(u, page.page);
+      const w = this.current ?? v;
+      if (w.items.length === 0) {
+        this.set(FeedState.fromPage(page, new Date()));
+        return;
+      }
+      const known = keysOf(w.items, w.pending);
+      const fresh = page.items.filter((i) => !known.has(i.key));
+      this.set(w.copyWith({ pending: [...fresh, ...w.pending], fetchedAt: new Date() }));
+    } catch {
+      // A failed check shows nothing; the next one tries again.
+    } finally {
+      if (generation === this.generation) this.checking = false;
+    }
+  }
+
+  /** Puts the waiting posts on top, or fetches the first page when there are many. */
+  async showPending(): Promise<void> {
+    const v = this.current;
+    if (!v || v.pending.length === 0) return;
+    if (v.pending.length < kPendingRefetchCount) {
+      this.set(v.copyWith({ items: [...v.pending, ...v.items], pending: [] }));
+      return;
+    }
+    await this.refresh();
+  }
+
+  /** The next page, when there is one and none is in flight. */
+  async loadMore(): Promise<void> {
+    const v = this.current;
+    if (!v || !v.hasMore || v.loadingMore) return;
+    const generation = this.generation;
+    this.set(v.copyWith({ loadingMore: true }));
+    try {
+      const page = await this._repo.page({ ...(await this._coords()), cursor: v.cursor });
+      if (generation !== this.generation) return;
+      const known = keysOf(v.items, v.pending);
+      const kept: FeedItem[] = [];
+      for (const item of page.items) {
+        if (known.has(item.key)) continue;
+        known.add(item.key);
+        kept.push(item);
+      }
+      const now = this.current ?? v;
+      this.set(
+        new FeedState(
+          [...now.items, ...kept],
+          now.pending,
+          page.nextCursor ?? now.cursor,
+          page.hasMore,
+          false,
+          now.fetchedAt,
+        ),
+      );
+    } catch {
+      if (generation !== this.generation) return;
+      // hasMore stays: the next scroll near the end tries again.
+      this.set((this.current ?? v).copyWith({ loadingMore: false }));
+    }
+  }
+
+  /** Freshens a feed coming back into view; true when the first page was fetched again. */
+  async maybeFreshen(): Promise<boolean> {
+    const fetchedAt = this.current?.fetchedAt;
+    const age = fetchedAt ? Date.now() - fetchedAt.getTime() : kCheckOnlyAgeMs + 1000;
+    if (age >= kCheckOnlyAgeMs) {
+      await this.refresh();
+      return true;
+    }
+    if (age >= kFreshAgeMs) await this.checkForNew();
+    return false;
+  }
+}
+
+export const feedControllerProvider = notifierProvider<FeedValue, FeedController>(
+  AsyncValue.loading(),
+  (ctx) => new FeedController(ctx),
+  'feedControllerProvider',
+);
+
+// ---- From items to rows -------------------------------------------------------------
+
+/** Rig posts without a picture are not shown; every other kind is. */
+export function hasFeedPhoto(item: FeedItem): boolean {
+  if (item.type !== 'truck') return true;
+  const truck = item.truck;
+  if (!truck) return false;
+  return (truck.thumbnailUrl != null && truck.thumbnailUrl !== '') || truck.images.length > 0;
+}
+
+/**
+ * Interleaves the kinds so that none runs three in a row while another kind is left, but
+ * lets a kind that outnumbers the rest by more than two to one take its turn early. Items
+ * of one kind keep their order; the argument is not changed.
+ */
+export function capTypeRuns(items: readonly FeedItem[]): FeedItem[] {
+  const remaining = [...items];
+  const out: FeedItem[] = [];
+  while (remaining.length > 0) {
+    const counts = new Map<FeedItemType, number>();
+    for (const item of remaining) counts.set(item.type, (counts.get(item.type) ?? 0) + 1);
+    // Map keeps first-seen order, so a tie goes to the type whose first item comes earliest.
+    let dominant: FeedItemType = remaining[0].type;
+    let d = 0;
+    for (const [type, count] of counts) {
+      if (count > d) {
+        dominant = type;
+        d = count;
+      }
+    }
+    const n = remaining.length;
+    const last = out.length;
+    const blocked =
+      last >= 2 && out[last - 1].type === out[last - 2].type ? out[last - 1].type : null;
+    let index: number;
+    if (dominant !== blocked && d > 2 * (n - d)) {
+      index = remaining.findIndex((i) => i.type === dominant);
+    } else if (blocked == null) {
+      index = 0;
+    } else {
+      index = remaining.findIndex((i) => i.type !== blocked);
+      if (index < 0) index = 0;
+    }
+    out.push(remaining.splice(index, 1)[0]);
+  }
+  return out;
+}
+
+/** One row of the feed list: an item, or an inline hot-or-not slot. */
+export type FeedEntry =
+  | { readonly isSlot: false; readonly item: FeedItem }
+  | { readonly isSlot: true; readonly slot: number };
+
+/** Photo filter, interleaving, and a hot-or-not slot after every fifth item (at least one). */
+export function composeEntries(items: readonly FeedItem[]): FeedEntry[] {
+  const ordered = capTypeRuns(items.filter(hasFeedPhoto));
+  const entries: FeedEntry[] = [];
+  let slot = 0;
+  ordered.forEach((item, i) => {
+    entries.push({ isSlot: false, item });
+    if ((i + 1) % 5 === 0) entries.push({ isSlot: true, slot: slot++ });
+  });
+  if (slot === 0) entries.push({ isSlot: true, slot: 0 });
+  return entries;
+}

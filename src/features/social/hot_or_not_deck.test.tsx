@@ -1,0 +1,166 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import type { JsonMap } from '@/core/util/json';
+import { HotOrNotDeck } from '@/features/social/hot_or_not_deck';
+import {
+  buildForSlot,
+  builderLine,
+  newBuilds,
+  rigTagline,
+} from '@/features/social/hot_or_not_model';
+import { API, sent, socialTestStore } from '@/features/social/social_test_kit';
+import { HotOrNotBuild } from '@/models/hot_or_not';
+import { LoopbackServer } from '@/test/loopback_server';
+import { loadIconFonts, renderWithStore } from '@/test/render_with_store';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
+}));
+
+const rig = (id: number, extra: JsonMap = {}): JsonMap => ({
+  id,
+  name: `Rig ${id}`,
+  thumbnail_url: `https://img.test/rig-${id}.png`,
+  likes_count: 0,
+  ...extra,
+});
+const build = (id: number, extra: JsonMap = {}) => HotOrNotBuild.fromJson(rig(id, extra));
+
+describe('deck texts and queue rules', () => {
+  it('takes slot n modulo the shared queue, and nothing from an empty one', () => {
+    const shared = Array.from({ length: 10 }, (_, i) => build(i + 1));
+    const shown = Array.from({ length: 12 }, (_, slot) => buildForSlot(shared, slot)?.truck.id);
+    expect(shown).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 1, 2]);
+    expect(buildForSlot([], 3)).toBeNull();
+  });
+
+  it('appends only rigs the queue does not hold, each once', () => {
+    const queue = [build(1), build(2)];
+    expect(
+      newBuilds(queue, [build(2), build(3), build(3), build(1), build(4)]).map((b) => b.truck.id),
+    ).toEqual([3, 4]);
+    expect(newBuilds(queue, [build(1), build(2)])).toEqual([]);
+  });
+
+  it.each([
+    [{ discipline: 'trail', scale: '1/10', manufacturer: 'Axial' }, 'TRAIL · 1/10 SCALE · AXIAL'],
+    [{ discipline: '', scale: null, manufacturer: 'Axial' }, 'AXIAL'],
+    [{}, ''],
+  ])('tagline of %j is %j', (extra, expected) => {
+    expect(rigTagline(build(1, extra))).toBe(expected);
+  });
+
+  it.each([
+    [{ name: 'Dana', city: 'Moab', rigs_count: 1 }, 'by Dana · Moab · 1 rigs'],
+    [{ name: 'Dana', city: '', rigs_count: 3 }, 'by Dana · 3 rigs'],
+    [{ city: 'Moab' }, null],
+    ['not an object', null],
+  ])('builder %j reads %j', (builder, expected) => {
+    expect(builderLine(build(1, { builder }))).toBe(expected);
+  });
+});
+
+describe('HotOrNotDeck', () => {
+  const server = new LoopbackServer();
+  beforeAll(async () => {
+    await loadIconFonts();
+    await server.start();
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.reset();
+    jest.mocked(router.push).mockClear();
+  });
+
+  const votes = () => sent(server, 'POST', '/hot_or_not/vote').map((r) => r.json);
+  const queues = () => sent(server, 'GET', '/hot_or_not').map((r) => r.query.get('count'));
+
+  it('deals 8, refills from 2 left on, and shows the caught-up state after the last', async () => {
+    const eight = Array.from({ length: 8 }, (_, i) => rig(i + 1));
+    server.on(`GET ${API}/hot_or_not`, { body: { builds: eight } });
+    // A failing vote is never shown: the deck moves on all the same.
+    server.on(`POST ${API}/hot_or_not/vote`, { status: 500, body: { error: 'nope' } });
+    const { store, precached } = await socialTestStore(server);
+    renderWithStore(<HotOrNotDeck />, { store });
+    expect(await screen.findByText('Rig 1')).toBeTruthy();
+    expect(queues()).toEqual(['8']);
+    expect(precached).toEqual([1, 2, 3].map((i) => `https://img.test/rig-${i}.png`));
+
+    for (let i = 1; i <= 8; i++) {
+      fireEvent.press(screen.getByRole('button', { name: i % 2 ? 'Hot' : 'Not' }));
+      if (i < 8) expect(await screen.findByText(`Rig ${i + 1}`)).toBeTruthy();
+      // Refills start once two or fewer are left: after votes 6, 7 and 8.
+      await waitFor(() => expect(queues()).toHaveLength(1 + Math.max(0, i - 5)));
+    }
+    expect(await screen.findByText("You're all caught up")).toBeTruthy();
+    await waitFor(() => expect(votes()).toHaveLength(8));
+    expect(votes()[0]).toEqual({ truck_id: 1, verdict: 'hot' });
+    expect(votes()[1]).toEqual({ truck_id: 2, verdict: 'not' });
+
+    // "Refresh" deals a fresh queue from the start.
+    server.on(`GET ${API}/hot_or_not`, { body: { builds: [rig(9)] } });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('Rig 9')).toBeTruthy();
+  });
+
+  it('a refill appends the new rigs behind the queue', async () => {
+    let call = 0;
+    server.on(`GET ${API}/hot_or_not`, () => {
+      call++;
+      return call === 1
+        ? { body: { builds: [rig(1), rig(2), rig(3)] } }
+        : { body: { builds: [rig(2), rig(4)] } };
+    });
+    server.on(`POST ${API}/hot_or_not/vote`, { body: { next: null } });
+    const { store } = await socialTestStore(server);
+    renderWithStore(<HotOrNotDeck />, { store });
+    await screen.findByText('Rig 1');
+    for (const next of ['Rig 2', 'Rig 3', 'Rig 4']) {
+      fireEvent.press(screen.getByRole('button', { name: 'Hot' }));
+      expect(await screen.findByText(next)).toBeTruthy();
+    }
+  });
+
+  it('a failed load offers Retry', async () => {
+    server.on(`GET ${API}/hot_or_not`, { status: 500, body: { error: 'down' } });
+    const { store } = await socialTestStore(server);
+    renderWithStore(<HotOrNotDeck />, { store });
+    expect(await screen.findByText("Couldn't load builds")).toBeTruthy();
+    server.on(`GET ${API}/hot_or_not`, { body: { build: rig(5) } });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Rig 5')).toBeTruthy();
+  });
+
+  it('in a feed slot shows one rig of the shared queue and thanks for the vote', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) =>
+      rig(
+        i + 1,
+        i === 1 ? { name: '  ', likes_count: 4, builder: { name: 'Pat', rigs_count: 1 } } : {},
+      ),
+    );
+    server.on(`GET ${API}/hot_or_not`, { body: { builds: ten } });
+    server.on(`POST ${API}/hot_or_not/vote`, { body: {} });
+    const { store } = await socialTestStore(server);
+    renderWithStore(<HotOrNotDeck compact single feedSlot={11} />, { store });
+    expect(await screen.findByText('Mystery rig')).toBeTruthy();
+    expect(queues()).toEqual(['10']);
+    expect(screen.getByText('❤️ 4')).toBeTruthy();
+    expect(screen.getByText('by Pat · 1 rigs')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hot' }));
+    expect(await screen.findByText('You said Hot')).toBeTruthy();
+    expect(screen.getByText('Thanks for rating this rig.')).toBeTruthy();
+    await waitFor(() => expect(votes()).toEqual([{ truck_id: 2, verdict: 'hot' }]));
+    fireEvent.press(screen.getByRole('button', { name: 'Rate more rigs' }));
+    expect(router.push).toHaveBeenCalledWith('/hot-or-not');
+  });
+
+  it('an empty shared queue shows the caught-up state in the slot, with no likes badge anywhere', async () => {
+    server.on(`GET ${API}/hot_or_not`, { body: { builds: [] } });
+    const { store } = await socialTestStore(server);
+    renderWithStore(<HotOrNotDeck compact single feedSlot={0} />, { store });
+    expect(await screen.findByText("You're all caught up")).toBeTruthy();
+    expect(screen.queryByText(/❤️/)).toBeNull();
+  });
+});

@@ -1,0 +1,79 @@
+/** The texts and queue rules of the hot-or-not deck, without any view. */
+import { futureProvider } from '@/core/provider_kit';
+import { hotOrNotRepositoryProvider } from '@/data/hot_or_not_repository';
+import type { HotOrNotBuild } from '@/models/hot_or_not';
+
+/** How many rigs the full deck deals at a time. */
+export const kDeckBatch = 8;
+/** How many rigs the feed's inline slots share. */
+export const kFeedQueueCount = 10;
+/** A refill starts when this many cards or fewer are left. */
+export const kRefillAt = 2;
+/** How many cards ahead have their photos loaded. */
+export const kPrecacheAhead = 3;
+
+/** The rigs that the feed's inline slots share; dropped when no slot is left on screen. */
+export const feedHotOrNotQueueProvider = futureProvider(
+  (get) => get(hotOrNotRepositoryProvider).queue(kFeedQueueCount),
+  { autoDispose: true, debugLabel: 'feedHotOrNotQueue' },
+);
+
+/** Consecutive slots show consecutive builds of the shared queue, wrapping after the last. */
+export function buildForSlot(shared: readonly HotOrNotBuild[], slot: number): HotOrNotBuild | null {
+  if (shared.length === 0) return null;
+  return shared[slot % shared.length];
+}
+
+/** The fetched builds whose rig is not in the queue yet, each rig taken once. */
+export function newBuilds(
+  queue: readonly HotOrNotBuild[],
+  fetched: readonly HotOrNotBuild[],
+): HotOrNotBuild[] {
+  const seen = new Set(queue.map((b) => b.truck.id));
+  const taken: HotOrNotBuild[] = [];
+  for (const build of fetched) {
+    if (seen.has(build.truck.id)) continue;
+    seen.add(build.truck.id);
+    taken.push(build);
+  }
+  return taken;
+}
+
+/** The photos of the cards at `start` and the two after it that have one. */
+export function precacheUrls(queue: readonly HotOrNotBuild[], start: number): string[] {
+  const urls: string[] = [];
+  for (let i = start; i < start + kPrecacheAhead && i < queue.length; i++) {
+    const truck = queue[i].truck;
+    const url = truck.thumbnailUrl ?? truck.images[0]?.url ?? null;
+    if (url != null && url !== '') urls.push(url);
+  }
+  return urls;
+}
+
+const present = (text: string | null | undefined): text is string => text != null && text !== '';
+
+export function rigName(build: HotOrNotBuild): string {
+  return build.truck.name?.trim() || 'Mystery rig';
+}
+
+/** Discipline, scale and make, in capitals; empty when none is known. */
+export function rigTagline(build: HotOrNotBuild): string {
+  const { discipline, scale, manufacturer } = build.truck;
+  return [discipline, present(scale) ? `${scale} scale` : null, manufacturer]
+    .filter(present)
+    .join(' · ')
+    .toUpperCase();
+}
+
+/** "by Dana · Moab · 3 rigs", or null without a builder. The count always takes "rigs". */
+export function builderLine(build: HotOrNotBuild): string | null {
+  if (build.builderName == null) return null;
+  return [`by ${build.builderName}`, build.builderCity, `${build.builderRigsCount} rigs`]
+    .filter(present)
+    .join(' · ');
+}
+
+export function thanksText(build: HotOrNotBuild): string {
+  const name = build.truck.name?.trim();
+  return `Thanks for rating ${name || 'this rig'}.`;
+}

@@ -1,0 +1,450 @@
+/**
+ * Adds a truck to the signed-in user's garage, or edits one of theirs. Saving sends the
+ * truck first, then the banner, then the new photos; a failed picture upload keeps the
+ * saved truck and is named in the closing message. A failed save keeps everything that
+ * was entered, picked pictures included.
+ */
+import { router } from 'expo-router';
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AsyncValue } from '@/core/async_value';
+import type { PickedImage } from '@/core/platform/image_picker_types';
+import { imagePickerProvider } from '@/core/platform/image_picker_provider';
+import { invalidate, useProvider, type Store } from '@/core/provider_kit';
+import { failureText } from '@/core/widgets/async_value_view';
+import { FieldBackdrop, FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
+import { Icon } from '@/core/widgets/icon';
+import {
+  hideSnack,
+  presentOverlay,
+  showSnack,
+  useMountedRef,
+  type OverlayHandle,
+} from '@/core/widgets/overlay_host';
+import { UploadProgressDialog } from '@/core/widgets/upload_progress_dialog';
+import { ValueNotifier } from '@/core/widgets/value_notifier';
+import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { catalogMetaProvider } from '@/data/catalog_repository';
+import { photoUploadServiceProvider, type UploadedPhoto } from '@/data/photo_upload_service';
+import { myTrucksProvider, trucksRepositoryProvider } from '@/data/trucks_repository';
+import type { Truck } from '@/models/truck';
+import { showBuildAssistSheet } from '@/features/trucks/build_assistant_sheet';
+import { BuildComponentsEditor } from '@/features/trucks/build_components_editor';
+import { CatalogPickerField } from '@/features/trucks/catalog_picker';
+import { Dropdown } from '@/features/trucks/truck_form_dropdown';
+import {
+  assistMessage,
+  initialValues,
+  mergeDraft,
+  savedMessage,
+  truckAttributes,
+  validateTruckName,
+  withChassis,
+  withManufacturer,
+  withoutChassis,
+  withoutManufacturer,
+  type TruckFormValues,
+  type UploadFailure,
+} from '@/features/trucks/truck_form_model';
+import {
+  AssistCard,
+  Field,
+  FormAppBar,
+  FormLabel,
+  HeroPicker,
+  PhotoStrip,
+} from '@/features/trucks/truck_form_parts';
+
+const kDanger = 'error' as const;
+
+/**
+ * The form for `truck`, as a page over the current screen (the truck page's edit action).
+ * Resolves true after a save, false when the form was left without one.
+ */
+export async function presentTruckForm(store: Store, truck: Truck | null): Promise<boolean> {
+  const saved = await presentOverlay<boolean>(
+    store,
+    (handle) => <TruckFormScreen truck={truck} onClose={(result) => handle.close(result)} />,
+    { kind: 'page', label: truck ? 'Edit truck' : 'Add a truck' },
+  );
+  return saved === true;
+}
+
+/**
+ * Without `onClose` the form is a route ("/garage/new"): a new truck then opens its page in
+ * the form's place, an edit goes back.
+ */
+export function TruckFormScreen({
+  truck = null,
+  onClose,
+}: {
+  truck?: Truck | null;
+  onClose?: (saved: boolean) => void;
+}) {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const isEdit = truck != null;
+  const metaValue = useProvider(catalogMetaProvider);
+  const meta = AsyncValue.valueOf(metaValue) ?? null;
+
+  const [values, setValues] = useState<TruckFormValues>(() => initialValues(truck));
+  const [photos, setPhotos] = useState<readonly PickedImage[]>([]);
+  const [banner, setBanner] = useState<PickedImage | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const savingRef = useRef(false);
+
+  const update = (change: (v: TruckFormValues) => TruckFormValues) => setValues(change);
+  const text =
+    (key: 'name' | 'color' | 'scale' | 'videoUrl' | 'description' | 'story') => (value: string) =>
+      update((v) => ({ ...v, [key]: value }));
+
+  const leave = (saved: Truck | null) => {
+    if (onClose) {
+      onClose(saved != null);
+      return;
+    }
+    if (saved && !isEdit) {
+      router.replace(`/trucks/${encodeURIComponent(String(saved.id))}` as never);
+    } else if (router.canGoBack()) {
+      router.back();
+    } else {
+      router.replace('/garage' as never);
+    }
+  };
+
+  const pickImages = async () => {
+    Keyboard.dismiss();
+    let picked: readonly PickedImage[];
+    try {
+      // No cap on the number: the upload goes out in batches.
+      picked = await store
+        .get(imagePickerProvider)
+        .pickImages({ limit: Number.MAX_SAFE_INTEGER, quality: 85, maxWidth: 1600 });
+    } catch {
+      if (mounted.current) showSnack(store, 'Could not open the photo library.');
+      return;
+    }
+    if (picked.length === 0 || !mounted.current) return;
+    setPhotos((held) => [...held, ...picked]);
+  };
+
+  const pickHero = async () => {
+    Keyboard.dismiss();
+    let picked: PickedImage | null;
+    try {
+      picked = await store.get(imagePickerProvider).pickImage({ quality: 85, maxWidth: 1920 });
+    } catch {
+      if (mounted.current) showSnack(store, 'Could not open the photo library.');
+      return;
+    }
+    if (picked && mounted.current) setBanner(picked);
+  };
+
+  const runAssistant = async () => {
+    Keyboard.dismiss();
+    const draft = await showBuildAssistSheet(store);
+    if (!draft || !mounted.current) return;
+    setValues((v) => mergeDraft(v, draft));
+    hideSnack(store);
+    showSnack(store, assistMessage(draft.components.length));
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    Keyboard.dismiss();
+    const problem = validateTruckName(values.name);
+    setNameError(problem);
+    if (problem) return;
+    savingRef.current = true;
+    setSaving(true);
+    const attributes = truckAttributes(values);
+    const uploads: UploadedPhoto[] = photos.map((p) => ({ path: p.path }));
+    const heroPath = banner?.path ?? '';
+    try {
+      const repo = store.get(trucksRepositoryProvider);
+      const saved = isEdit
+        ? await repo.update(truck.id, attributes)
+        : await repo.create(attributes);
+      const failed: UploadFailure[] = [];
+      if (heroPath !== '') {
+        try {
+          await repo.uploadTruckHero(saved.id, heroPath);
+        } catch {
+          failed.push('banner');
+        }
+      }
+      if (uploads.length > 0) {
+        const progress = new ValueNotifier(0);
+        let dialog: OverlayHandle<void> | null = null;
+        if (mounted.current) {
+          void presentOverlay<void>(
+            store,
+            (handle) => {
+              dialog = handle;
+              return <UploadProgressDialog progress={progress} count={uploads.length} />;
+            },
+            { kind: 'bare', dismissible: false, label: 'Uploading photos' },
+          );
+        }
+        try {
+          await store.get(photoUploadServiceProvider).uploadTruckPhotos(saved.id, uploads, (f) => {
+            progress.value = f;
+          });
+        } catch {
+          failed.push('photos');
+        } finally {
+          (dialog as OverlayHandle<void> | null)?.close();
+        }
+      }
+      invalidate(store, myTrucksProvider);
+      if (!mounted.current) return;
+      hideSnack(store);
+      showSnack(store, savedMessage(isEdit, failed));
+      leave(saved);
+    } catch (error) {
+      savingRef.current = false;
+      if (!mounted.current) return;
+      setSaving(false);
+      hideSnack(store);
+      showSnack(store, failureText(error), { tone: kDanger });
+    }
+  };
+
+  const disciplines = meta?.disciplines ?? [];
+  const buildForms = meta?.buildForms ?? [];
+  return (
+    <View style={styles.page} testID="truck_form">
+      <FormAppBar
+        title={isEdit ? 'Edit truck' : 'Add a truck'}
+        saving={saving}
+        onBack={() => leave(null)}
+        onSave={() => void save()}
+      />
+      <FieldBackdrop
+        child={
+          <ScrollView
+            style={styles.flex}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
+            <FieldHeroBand
+              kicker={isEdit ? 'Garage edit' : 'Garage add'}
+              title={isEdit ? 'Tune the rig card.' : 'Add trail hardware.'}
+              subtitle="Photos, parts, and build notes make your garage feel like a real profile, not a blank list."
+              icon="directions-car"
+              metrics={[]}
+            />
+            <View style={styles.gap} />
+            <AssistCard onPress={() => void runAssistant()} />
+            <View style={styles.gap} />
+            <FieldPanel
+              child={
+                <PhotoStrip
+                  existing={(truck?.images ?? []).map((img) => img.url ?? '')}
+                  picked={photos}
+                  onAdd={() => void pickImages()}
+                  onRemove={(i) => setPhotos((held) => held.filter((_, at) => at !== i))}
+                />
+              }
+            />
+            <View style={styles.gap} />
+            <FieldPanel
+              child={
+                <HeroPicker
+                  truck={truck}
+                  picked={banner}
+                  onPick={() => void pickHero()}
+                  onRemove={() => setBanner(null)}
+                />
+              }
+            />
+            <View style={styles.gap} />
+            <Field
+              label="Name"
+              value={values.name}
+              onChangeText={text('name')}
+              hint="e.g. The Hauler"
+              error={nameError}
+              autoCapitalize="words"
+              testID="truck_form.name"
+            />
+            <View style={styles.gap} />
+            <CatalogPickerField
+              label="Manufacturer"
+              value={values.manufacturer}
+              hint="Axial, Traxxas, Vanquish…"
+              type="brand"
+              category="__chassis__"
+              onPicked={(s) => update((v) => withManufacturer(v, s))}
+              onCleared={() => update(withoutManufacturer)}
+              testID="truck_form.manufacturer"
+            />
+            <View style={styles.gap} />
+            <CatalogPickerField
+              label="Chassis / model"
+              value={values.model}
+              hint="SCX10 III, TRX-4, VS4-10…"
+              type="chassis"
+              brandId={values.brandId}
+              onPicked={(s) => update((v) => withChassis(v, s))}
+              onCleared={() => update(withoutChassis)}
+              testID="truck_form.model"
+            />
+            <View style={styles.gap} />
+            <View style={styles.row}>
+              <View style={styles.flex}>
+                <Field
+                  label="Scale"
+                  value={values.scale}
+                  onChangeText={text('scale')}
+                  hint="1/10"
+                  autoCapitalize="none"
+                  testID="truck_form.scale"
+                />
+              </View>
+              <View style={styles.flex}>
+                <Field
+                  label="Color"
+                  value={values.color}
+                  onChangeText={text('color')}
+                  hint="Forest green"
+                  autoCapitalize="words"
+                  testID="truck_form.color"
+                />
+              </View>
+            </View>
+            {disciplines.length > 0 ? (
+              <View style={styles.gapTop}>
+                <FormLabel text="Discipline" />
+                <Dropdown
+                  label="Discipline"
+                  value={values.discipline}
+                  choices={disciplines}
+                  hint="Pick a discipline"
+                  onChange={(discipline) => update((v) => ({ ...v, discipline }))}
+                  testID="truck_form.discipline"
+                />
+              </View>
+            ) : null}
+            {buildForms.length > 0 ? (
+              <View style={styles.gapTop}>
+                <FormLabel text="Build form" />
+                <Dropdown
+                  label="Build form"
+                  value={values.buildForm}
+                  choices={buildForms}
+                  hint="RTR, kit, scratch build…"
+                  onChange={(buildForm) => update((v) => ({ ...v, buildForm }))}
+                  testID="truck_form.build_form"
+                />
+              </View>
+            ) : null}
+            <View style={styles.gap} />
+            <Field
+              label="Watch-it-run video (YouTube)"
+              value={values.videoUrl}
+              onChangeText={text('videoUrl')}
+              hint="https://youtu.be/…"
+              autoCapitalize="none"
+              keyboardType="url"
+              testID="truck_form.video"
+            />
+            <View style={styles.gap} />
+            <Field
+              label="Description"
+              value={values.description}
+              onChangeText={text('description')}
+              hint="Short summary — make, model, the gist."
+              maxLines={3}
+              autoCapitalize="sentences"
+              testID="truck_form.description"
+            />
+            <View style={styles.gap} />
+            {values.storyShown ? (
+              <Field
+                label="Build story"
+                value={values.story}
+                onChangeText={text('story')}
+                hint="How did this build come about? What was hard about it? Tell the story behind the rig…"
+                maxLines={8}
+                autoCapitalize="sentences"
+                testID="truck_form.story"
+              />
+            ) : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Add build story"
+                onPress={() => update((v) => ({ ...v, storyShown: true }))}
+                style={styles.storyButton}
+                testID="truck_form.story.add"
+              >
+                <Icon name="menu-book" size={20} color={kc.teal} />
+                <Text style={styles.storyText}>Add build story</Text>
+              </Pressable>
+            )}
+            <View style={styles.gap} />
+            <FieldPanel
+              child={
+                <BuildComponentsEditor
+                  components={values.components}
+                  meta={meta}
+                  onChanged={(components) => update((v) => ({ ...v, components }))}
+                />
+              }
+            />
+            <View style={styles.gap} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={isEdit ? 'Save changes' : 'Add to garage'}
+              accessibilityState={{ disabled: saving }}
+              aria-disabled={saving}
+              disabled={saving}
+              onPress={() => void save()}
+              style={({ pressed }) => [
+                styles.submit,
+                saving && styles.disabled,
+                pressed && styles.pressed,
+              ]}
+              testID="truck_form.submit"
+            >
+              <Icon name="check" size={20} color={kWhite} />
+              <Text style={styles.submitText}>{isEdit ? 'Save changes' : 'Add to garage'}</Text>
+            </Pressable>
+          </ScrollView>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kc.paper },
+  flex: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40 },
+  gap: { height: 16 },
+  gapTop: { marginTop: 16 },
+  row: { flexDirection: 'row', gap: 12 },
+  storyButton: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 8,
+  },
+  storyText: { fontSize: 14.5, fontWeight: '800', color: kc.teal },
+  submit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: kc.teal,
+    paddingVertical: 15,
+    borderRadius: 10,
+  },
+  submitText: { color: kWhite, fontSize: 16, fontWeight: '800' },
+  disabled: { opacity: 0.55 },
+  pressed: { opacity: 0.85 },
+});
