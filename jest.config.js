@@ -9,7 +9,7 @@ const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
   // Loopback servers and first renders are slow on a loaded CI machine; no test measures time.
-  testTimeout: 20000,
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

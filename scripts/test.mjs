@@ -30,7 +30,16 @@ mkdirSync('test-output', { recursive: true });
 const results = 'test-output/jest-results.json';
 const jest = spawnSync(
   'npx',
-  ['jest', '--ci', '--json', `--outputFile=${results}`, ...process.argv.slice(2)],
+  // Half the cores: screen tests wait on real loopback answers, and a machine whose every
+  // core runs a worker starves them into time-outs.
+  [
+    'jest',
+    '--ci',
+    '--maxWorkers=50%',
+    '--json',
+    `--outputFile=${results}`,
+    ...process.argv.slice(2),
+  ],
   { stdio: 'inherit', env: { ...process.env, TZ: 'UTC' } },
 );
 let line = '0 passed, 0 failed';

@@ -594,7 +594,12 @@ export const clubsResource: ResourceModule = (api, dev) => {
     const page = Math.max(1, whole(c.req.query('page'), 1));
     const perPage = Math.min(100, Math.max(1, whole(c.req.query('per_page'), 20)));
     // "nearest" has no position to measure from here: the seed's order stands for it.
-    const rows = clubsOf(dev).clubs.filter((club) => !q || club.name.toLowerCase().includes(q));
+    // The search looks at the name and where the club is, as the app's search hint says.
+    const matches = (club: ClubRow) =>
+      [club.name, club.city, club.state, club.regionName].some(
+        (text) => text != null && text.toLowerCase().includes(q),
+      );
+    const rows = clubsOf(dev).clubs.filter((club) => !q || matches(club));
     const from = (page - 1) * perPage;
     const origin = new URL(c.req.url).origin;
     return c.json({

@@ -214,6 +214,8 @@ export const competitionEntriesResource: ResourceModule = (api: Hono, dev: DevCo
       entry.status = 'disqualified';
     }
     if (notes) entry.techNotes = notes;
+    const scalePoints = typeof tech.scale_points === 'number' ? tech.scale_points : null;
+    if (scalePoints != null && Number.isFinite(scalePoints)) entry.scalePoints = scalePoints;
     return detail(c, comp);
   });
 
@@ -241,6 +243,8 @@ export const competitionEntriesResource: ResourceModule = (api: Hono, dev: DevCo
     entry.status = status!;
     const name = textOf(patch.driver_name);
     if (name && entry.userId == null) entry.driverName = name;
+    const email = textOf(patch.email);
+    if (email && entry.userId == null) entry.email = email;
     return detail(c, comp);
   });
 

@@ -250,6 +250,7 @@ export const competitionRosterResource: ResourceModule = (api: Hono, dev: DevCon
       points: 0,
       checkedIn: checkIn,
       teched: false,
+      ...(email && userId == null ? { email } : {}),
     };
     m.row.entries.push(row);
     if (email && userId == null) {

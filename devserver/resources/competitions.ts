@@ -53,6 +53,9 @@ export interface CompetitionEntryRow {
   checkedIn: boolean;
   teched: boolean;
   techNotes?: string;
+  /** A walk-up's claim e-mail and the scale points tech gave, when set. */
+  email?: string;
+  scalePoints?: number;
 }
 
 export interface CompetitionRoleRow {
@@ -338,12 +341,12 @@ function entryJson(dev: DevContext, c: CompetitionRow, e: CompetitionEntryRow) {
     status: e.status,
     user: userName(dev, e.userId),
     driver_name: e.driverName,
-    email: null,
+    email: e.email ?? null,
     truck: null,
     truck_snapshot: { name: e.truckName },
     eligibility_result: e.techNotes ? { notes: e.techNotes } : {},
     points_total: e.points,
-    scale_points: null,
+    scale_points: e.scalePoints ?? null,
     checked_in_at: e.checkedIn ? at : null,
     teched_at: e.teched ? at : null,
     runs: [],

@@ -4,10 +4,11 @@
  */
 import type { Context } from 'hono';
 
-import type { DevContext, ResourceModule } from '../context';
+import { userOf, type DevContext, type ResourceModule } from '../context';
 import { prng, slugify } from '../seed_places';
 import { summaryJson } from './place_json';
 import { placesState } from './places_state';
+import { garageOf, truckJson } from './trucks';
 
 interface Crawler {
   id: number;
@@ -164,14 +165,18 @@ function profile(c: Context, dev: DevContext, ref: string) {
   const places = Array.from({ length: Math.min(user.id % 6, 5) }, (_, i) =>
     state.byId.get(((user.id * 37 + i * 11) % 500) + 4),
   ).filter((p) => p != null);
-  const trucks = Array.from({ length: user.trucks_count }, (_, i) => ({
-    id: user.id * 10 + i,
-    name: i === 1 ? '' : `Rig ${i + 1} of ${user.name ?? 'a crawler'}`,
-    manufacturer: i % 2 === 0 ? 'Axial' : null,
-    model: i % 2 === 0 ? 'SCX10 III' : null,
-    thumbnail_url: null,
-    images: [],
-  }));
+  // Seed users show their real garage; the generated crawlers get made-up rigs.
+  const garage = garageOf(dev, user.id);
+  const trucks = garage.length
+    ? garage.map((t) => truckJson(dev, t, userOf(c, dev)))
+    : Array.from({ length: user.trucks_count }, (_, i) => ({
+        id: user.id * 10 + i,
+        name: i === 1 ? '' : `Rig ${i + 1} of ${user.name ?? 'a crawler'}`,
+        manufacturer: i % 2 === 0 ? 'Axial' : null,
+        model: i % 2 === 0 ? 'SCX10 III' : null,
+        thumbnail_url: null,
+        images: [],
+      }));
   return c.json({
     id: user.id,
     name: user.name,
@@ -179,7 +184,7 @@ function profile(c: Context, dev: DevContext, ref: string) {
     group: user.group,
     profile_pic_url: user.profile_pic_url,
     driving_place_counter: user.driving_place_counter,
-    trucks_count: user.trucks_count,
+    trucks_count: garage.length || user.trucks_count,
     places_count: user.places_count,
     trucks,
     places: places.map((p) => summaryJson(state, p)),

@@ -89,17 +89,20 @@ describe('futureFamily', () => {
     expect(await readFuture(store, fam(3))).toBe(30);
   });
 
-  it('an auto-disposed key handed from one view to the next keeps its newer provider', () => {
-    const fam = futureFamily((id: number) => async () => id, { autoDispose: true });
+  it('an auto-disposed key keeps its one provider, reset when its last watcher goes', async () => {
+    let runs = 0;
+    const fam = futureFamily((id: number) => async () => id + 100 * ++runs, { autoDispose: true });
     const store = createStore();
-    const old = fam(1);
-    store.sub(old, () => {})(); // the first view goes: the key is dropped
-    const stale = store.sub(old, () => {}); // the next view rendered with the old provider
-    const fresh = fam(1);
-    expect(fresh).not.toBe(old);
-    store.sub(fresh, () => {});
-    stale(); // letting go of the old one must not drop the key's newer provider
-    expect(fam(1)).toBe(fresh);
+    const first = fam(1);
+    const view = store.sub(first, () => {});
+    expect(await readFuture(store, first)).toBe(101);
+    view(); // the last view goes: the value is dropped, the provider stays the key's
+    expect(fam(1)).toBe(first);
+    expect(store.get(first)).toEqual(AsyncValue.loading(null));
+    // A view still holding the provider is the one an invalidation reaches.
+    store.sub(first, () => {});
+    invalidate(store, fam(1));
+    expect(await readFuture(store, first)).toBe(301);
   });
 
   it('invalidates every provider of a family', async () => {

@@ -41,7 +41,7 @@ type Pending<T> = { pending: true; prev: Settled<T> | undefined };
 
 function buildFuture<T>(
   read: (get: Getter, ctx: ReadContext) => Promise<T>,
-  options: ProviderOptions & { onDispose?: () => void },
+  options: ProviderOptions,
 ): FutureProvider<T> {
   const refresh = atom(0);
   const epoch = atom(0);
@@ -78,7 +78,6 @@ function buildFuture<T>(
       const old = get(epoch);
       set(epoch, old + 1);
       views.remove(old);
-      options.onDispose?.();
     },
   ) as FutureProvider<T>;
   Object.defineProperty(provider, 'future', { value: future });
@@ -103,37 +102,24 @@ export interface FutureFamily<P, T> {
   providers(): readonly FutureProvider<T>[];
 }
 
-/** A future provider per primitive key (an id, a slug). */
+/**
+ * A future provider per primitive key (an id, a slug). A key keeps its one provider for
+ * the store's life: an auto-disposed one is reset when its last watcher goes, not replaced.
+ * (Replacing it would leave a view that still holds the old provider watching one that
+ * nothing invalidates any more.)
+ */
 export function futureFamily<P extends string | number, T>(
   read: (param: P) => (get: Getter, ctx: ReadContext) => Promise<T>,
   options: ProviderOptions = {},
 ): FutureFamily<P, T> {
-  const current = new Map<P, FutureProvider<T>>();
-  const family: { (param: P): FutureProvider<T>; remove(param: P): void } = atomFamily(
-    (param: P): FutureProvider<T> => {
-      const provider: FutureProvider<T> = buildFuture(read(param), {
-        ...options,
-        // A view that still holds a key's old provider can let go of it after a newer one
-        // took the key: only the key's own provider may remove it, or every render would
-        // make the next one.
-        onDispose: options.autoDispose
-          ? () => {
-              if (current.get(param) !== provider) return;
-              current.delete(param);
-              family.remove(param);
-            }
-          : undefined,
-      });
-      current.set(param, provider);
-      return provider;
-    },
-  );
+  const family: {
+    (param: P): FutureProvider<T>;
+    remove(param: P): void;
+    getParams(): Iterable<P>;
+  } = atomFamily((param: P): FutureProvider<T> => buildFuture(read(param), options));
   const f = ((param: P) => family(param)) as FutureFamily<P, T>;
-  f.remove = (param: P) => {
-    current.delete(param);
-    family.remove(param);
-  };
-  f.providers = () => [...current.values()];
+  f.remove = (param: P) => family.remove(param);
+  f.providers = () => [...family.getParams()].map((param) => family(param));
   return f;
 }
 

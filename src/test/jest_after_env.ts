@@ -3,4 +3,4 @@
 // parallel workers); they still return as soon as what they wait for shows.
 import { configure } from '@testing-library/react-native';
 
-configure({ asyncUtilTimeout: 8000 });
+configure({ asyncUtilTimeout: 15000 });
