@@ -28,7 +28,7 @@ describe('the club page', () => {
     await page.goto(`${baseUrl()}/clubs/trail-dogs`);
     await page.getByRole('heading', { name: 'Trail Dogs RC' }).waitFor();
     await page.getByText('Trail rules').waitFor();
-    await page.getByText('Spring Gate Day').first().waitFor();
+    await page.getByText('Spring Gate Day').filter({ visible: true }).first().waitFor();
     // The members-only page is left out for someone who is not a member.
     expect(await page.getByText('Gate codes').count()).toBe(0);
     await screenshot(page, 'club-page-signed-out');

@@ -112,7 +112,7 @@ describe('hosting a competition', () => {
 
     // Done once on this phone: the next comp goes straight to the sheet.
     await page.goto(`${baseUrl()}/clubs/${CLUB}/competitions`);
-    await page.getByText('Front Range Opener').first().waitFor();
+    await page.getByText('Front Range Opener').filter({ visible: true }).first().waitFor();
     await page.getByRole('button', { name: 'Schedule comp' }).click();
     await page.getByTestId('competition.create.sheet').getByText('Schedule comp').waitFor();
     expect(await page.getByTestId('competition.wizard').count()).toBe(0);
@@ -123,7 +123,7 @@ describe('hosting a competition', () => {
     const { context, page } = await openPhone();
     await signIn(page, 'promoter@quilo.test');
     await page.goto(`${baseUrl()}/clubs/trail-dogs/competitions`);
-    await page.getByText('Spring Gate Day').first().waitFor();
+    await page.getByText('Spring Gate Day').filter({ visible: true }).first().waitFor();
     await control({
       path: '/clubs/trail-dogs/competitions',
       method: 'POST',

@@ -32,7 +32,7 @@ describe('the roster and the activity log', () => {
     const { page } = await openPhone();
     await signIn(page, 'promoter@quilo.test');
     await page.goto(`${baseUrl()}/competitions/7`);
-    await page.getByText('Spring Gate Day').first().waitFor();
+    await page.getByText('Spring Gate Day').filter({ visible: true }).first().waitFor();
 
     await page.getByRole('button', { name: 'Roster', exact: true }).click();
     await page.getByText('Run order · 3').waitFor();
