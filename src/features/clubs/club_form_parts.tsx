@@ -4,21 +4,13 @@
  */
 import { Image } from 'expo-image';
 import { forwardRef, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { PickedImage } from '@/core/platform/image_picker_types';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import type { Store } from '@/core/provider_kit';
 import { HeroBanner } from '@/core/widgets/hero_banner';
+import { AppBar, SaveAction } from '@/core/widgets/app_bar';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { showSnack } from '@/core/widgets/overlay_host';
 import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
@@ -50,39 +42,12 @@ export function ClubFormBar({
   onBack: () => void;
   save?: { saving: boolean; onSave: () => void };
 }) {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={onBack}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </Text>
-      {save ? (
-        <View style={styles.action}>
-          {save.saving ? (
-            <ActivityIndicator size="small" color={kc.teal} accessibilityLabel="Saving" />
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Save"
-              onPress={save.onSave}
-              hitSlop={8}
-              style={styles.saveButton}
-            >
-              <Text style={styles.saveText}>Save</Text>
-            </Pressable>
-          )}
-        </View>
-      ) : null}
-    </View>
+    <AppBar
+      title={title}
+      onBack={onBack}
+      trailing={save ? <SaveAction saving={save.saving} onSave={save.onSave} /> : undefined}
+    />
   );
 }
 
@@ -240,19 +205,6 @@ export function FormColumn({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
-    minHeight: 56,
-  },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
-  action: { minWidth: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  saveButton: { paddingHorizontal: 16, paddingVertical: 8 },
-  saveText: { fontSize: 15, fontWeight: '800', color: kc.tealDark },
   column: { gap: 12 },
   label: { fontSize: 13.5, fontWeight: '700', color: kc.ink, marginLeft: 2, marginBottom: 6 },
   input: {

@@ -4,7 +4,6 @@
  */
 import { Image } from 'expo-image';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,9 +13,9 @@ import {
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PickedImage } from '@/core/platform/image_picker_types';
+import { AppBar, SaveAction } from '@/core/widgets/app_bar';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
@@ -34,37 +33,12 @@ export function FormAppBar({
   onBack: () => void;
   onSave: () => void;
 }) {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={onBack}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.barAction}>
-        {saving ? (
-          <ActivityIndicator size={18} color={kc.teal} accessibilityLabel="Saving" />
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Save"
-            onPress={onSave}
-            hitSlop={8}
-            testID="truck_form.save.bar"
-          >
-            <Text style={styles.barSave}>Save</Text>
-          </Pressable>
-        )}
-      </View>
-    </View>
+    <AppBar
+      title={title}
+      onBack={onBack}
+      trailing={<SaveAction saving={saving} onSave={onSave} testID="truck_form.save.bar" />}
+    />
   );
 }
 
@@ -273,17 +247,6 @@ export function HeroPicker({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 4,
-    backgroundColor: kc.paper,
-  },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { flex: 1, marginLeft: 8, fontSize: 20, fontWeight: '800', color: kc.ink },
-  barAction: { paddingHorizontal: 12, minWidth: 56, alignItems: 'center' },
-  barSave: { fontSize: 16, fontWeight: '800', color: kc.teal },
   label: { marginBottom: 6, fontSize: 13.5, fontWeight: '800', color: kc.ink },
   input: {
     borderWidth: 1,
