@@ -22,7 +22,7 @@
  * "youtube_id", and a "/shorts/" link "video_short"), "discipline", "build_form",
  * "chassis_variant_id" and "build_components_attributes" (rows with "id" change that part,
  * with "_destroy": true remove it, without "id" add one). Unknown keys are ignored, as the
- * real service does. The spec sheet is made from the parts, one row per part.
+ * real service does. The build sheet is made from the parts, one row per part.
  *
  * Other modules read and change the same trucks through `trucksOf(dev)`.
  */
