@@ -4,10 +4,9 @@
  */
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
-import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,14 +15,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { invalidate, readFuture, useProvider, type FutureProvider } from '@/core/provider_kit';
+import { invalidate, useProvider } from '@/core/provider_kit';
 import { ActivityEventCard } from '@/core/widgets/activity_event_card';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
-import { useMountedRef } from '@/core/widgets/overlay_host';
+import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
 import { activityFeedProvider } from '@/data/activity_feed';
 import type { ActivityFeed } from '@/models/activity';
@@ -216,27 +215,7 @@ export function ClubsScrollList({
 }
 
 /** Pulling fetches the provider again and lets go once it has settled, either way. */
-export function usePullToRefresh<T>(
-  provider: FutureProvider<T>,
-): ReactElement<RefreshControlProps> {
-  const store = useStore();
-  const mounted = useMountedRef();
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = async () => {
-    setRefreshing(true);
-    invalidate(store, provider);
-    await readFuture(store, provider).catch(() => undefined);
-    if (mounted.current) setRefreshing(false);
-  };
-  return (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-      tintColor={kc.teal}
-      colors={[kc.teal]}
-    />
-  );
-}
+export { usePullToRefresh };
 
 /**
  * The events of the activity digest that one side of the tab keeps, each card opening its

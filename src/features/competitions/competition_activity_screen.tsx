@@ -5,15 +5,14 @@
  */
 import { FlashList } from '@shopify/flash-list';
 import { useStore } from 'jotai';
-import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { invalidate, readFuture, useProvider } from '@/core/provider_kit';
+import { invalidate, useProvider } from '@/core/provider_kit';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
-import { useMountedRef } from '@/core/widgets/overlay_host';
+import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { kc } from '@/core/widgets/widget_colors';
 import { competitionActivityProvider } from '@/data/competition_providers';
 import type { CompetitionAuditEvent } from '@/models/competition_roster';
@@ -81,29 +80,8 @@ export function CompetitionActivityScreen({
   onClose?: () => void;
 }) {
   const store = useStore();
-  const mounted = useMountedRef();
   const activity = useProvider(competitionActivityProvider(id));
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      invalidate(store, competitionActivityProvider(id));
-      await readFuture(store, competitionActivityProvider(id));
-    } catch {
-      // The failure shows as the page's error state.
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-      tintColor={kAccent}
-      colors={[kAccent]}
-    />
-  );
+  const refreshControl = usePullToRefresh(competitionActivityProvider(id), kAccent);
 
   return (
     <View style={styles.page} testID="activity.screen">

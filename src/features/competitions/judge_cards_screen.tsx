@@ -4,15 +4,15 @@
  * signed-in judge's own card; a row opens the scorecard editor over it. Online only.
  */
 import { useStore } from 'jotai';
-import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { invalidate, useProvider, type Store } from '@/core/provider_kit';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
-import { presentOverlay, useMountedRef } from '@/core/widgets/overlay_host';
+import { presentOverlay } from '@/core/widgets/overlay_host';
+import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { cssAlpha, kc } from '@/core/widgets/widget_colors';
 import { competitionJudgeCardsProvider } from '@/data/competition_providers';
 import type { JudgeCardEntry, JudgeCardGroup, JudgeCategory } from '@/models/judging';
@@ -109,29 +109,8 @@ function GroupCard({
 
 export function JudgeCardsScreen({ id, onClose }: { id: number; onClose?: () => void }) {
   const store = useStore();
-  const mounted = useMountedRef();
   const cards = useProvider(competitionJudgeCardsProvider(id));
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      invalidate(store, competitionJudgeCardsProvider(id));
-      await readFuture(store, competitionJudgeCardsProvider(id));
-    } catch {
-      // The failure shows as the page's error state.
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-      tintColor={kAccent}
-      colors={[kAccent]}
-    />
-  );
+  const refreshControl = usePullToRefresh(competitionJudgeCardsProvider(id), kAccent);
 
   return (
     <View style={styles.page} testID="judge.screen">
