@@ -1,12 +1,13 @@
 /**
- * What the invite screens (live location, competitions, clubs) share: the panel that says
- * where an invite stands, with an icon, a title, a line of text and the actions under it,
- * and the shape of the e-mail sign-in sheet their routes hand in.
+ * What the invite screens (live location, competitions, clubs) share: the page around the
+ * invite (its bar, the field backdrop, a centred scrolling body and the e-mail sign-in
+ * sheet the route hands in), and the panel that says where an invite stands, with an icon,
+ * a title, a line of text and the actions under it.
  */
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FieldPanel } from '@/core/widgets/field_background';
+import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { kc } from '@/core/widgets/widget_colors';
 
@@ -14,6 +15,34 @@ import { kc } from '@/core/widgets/widget_colors';
 export interface InviteAuthSheet {
   show(createAccount: boolean, inviteToken: string): Promise<void>;
   readonly element: ReactElement;
+}
+
+export function InvitePage({
+  bar,
+  authSheet,
+  testID,
+  bodyTestID,
+  children,
+}: {
+  bar: ReactNode;
+  authSheet: InviteAuthSheet;
+  testID?: string;
+  bodyTestID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.page} testID={testID}>
+      {bar}
+      <FieldBackdrop
+        child={
+          <ScrollView contentContainerStyle={styles.scroll} testID={bodyTestID}>
+            {children}
+          </ScrollView>
+        }
+      />
+      {authSheet.element}
+    </View>
+  );
 }
 
 export function InvitePanel({
@@ -47,6 +76,8 @@ export function InvitePanel({
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kc.paper },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { alignItems: 'center' },
   title: {
     marginTop: 12,

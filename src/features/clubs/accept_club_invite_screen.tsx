@@ -7,14 +7,13 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { useProvider } from '@/core/provider_kit';
 import { AppBar } from '@/core/widgets/app_bar';
-import { FieldBackdrop } from '@/core/widgets/field_background';
 import type { IconName } from '@/core/widgets/icon';
-import { InvitePanel, type InviteAuthSheet } from '@/core/widgets/invite_panel';
+import { InvitePage, InvitePanel, type InviteAuthSheet } from '@/core/widgets/invite_panel';
 import { useMountedRef } from '@/core/widgets/overlay_host';
 import { kc } from '@/core/widgets/widget_colors';
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
@@ -192,23 +191,17 @@ export function AcceptClubInviteScreen({
   }
 
   return (
-    <View style={styles.page}>
-      <AppBar title="Club invite" fallback="/clubs" />
-      <FieldBackdrop
-        child={
-          <ScrollView contentContainerStyle={styles.scroll} testID="accept_club_invite.body">
-            {body}
-          </ScrollView>
-        }
-      />
-      {authSheet.element}
-    </View>
+    <InvitePage
+      bar={<AppBar title="Club invite" fallback="/clubs" />}
+      authSheet={authSheet}
+      bodyTestID="accept_club_invite.body"
+    >
+      {body}
+    </InvitePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: kc.paper },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   actions: { gap: 10, alignSelf: 'stretch' },
   error: { color: kc.danger, textAlign: 'center', fontWeight: '700' },
 });

@@ -13,14 +13,12 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { invalidate, useProvider } from '@/core/provider_kit';
-import { FieldBackdrop } from '@/core/widgets/field_background';
-import { InvitePanel, type InviteAuthSheet } from '@/core/widgets/invite_panel';
+import { InvitePage, InvitePanel, type InviteAuthSheet } from '@/core/widgets/invite_panel';
 import { useMountedRef } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
 import {
   competitionDetailProvider,
   competitionsProvider,
@@ -192,23 +190,18 @@ export function AcceptCompInviteScreen({
   }
 
   return (
-    <View style={styles.page} testID="comp_invite.screen">
-      <CompetitionsAppBar title="Competition invite" />
-      <FieldBackdrop
-        child={
-          <ScrollView contentContainerStyle={styles.scroll} testID="comp_invite.body">
-            {body}
-          </ScrollView>
-        }
-      />
-      {authSheet.element}
-    </View>
+    <InvitePage
+      bar={<CompetitionsAppBar title="Competition invite" />}
+      authSheet={authSheet}
+      testID="comp_invite.screen"
+      bodyTestID="comp_invite.body"
+    >
+      {body}
+    </InvitePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: kc.paper },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   actions: { gap: 10, alignSelf: 'stretch' },
   error: { color: kErrorRed, textAlign: 'center', fontWeight: '700' },
 });

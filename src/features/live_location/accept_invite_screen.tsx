@@ -6,12 +6,11 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { useProvider } from '@/core/provider_kit';
-import { FieldBackdrop } from '@/core/widgets/field_background';
-import { InvitePanel, type InviteAuthSheet } from '@/core/widgets/invite_panel';
+import { InvitePage, InvitePanel, type InviteAuthSheet } from '@/core/widgets/invite_panel';
 import { useMountedRef } from '@/core/widgets/overlay_host';
 import { kc } from '@/core/widgets/widget_colors';
 import { liveLocationRepositoryProvider } from '@/data/live_location_repository';
@@ -175,23 +174,17 @@ export function AcceptInviteScreen({
   }
 
   return (
-    <View style={styles.page}>
-      <ShareAppBar title="Live location invite" />
-      <FieldBackdrop
-        child={
-          <ScrollView contentContainerStyle={styles.scroll} testID="accept_invite.body">
-            {body}
-          </ScrollView>
-        }
-      />
-      {authSheet.element}
-    </View>
+    <InvitePage
+      bar={<ShareAppBar title="Live location invite" />}
+      authSheet={authSheet}
+      bodyTestID="accept_invite.body"
+    >
+      {body}
+    </InvitePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: kc.paper },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   actions: { gap: 10, alignSelf: 'stretch' },
   error: { color: kc.danger, textAlign: 'center', fontWeight: '700' },
 });
