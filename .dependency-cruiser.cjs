@@ -31,7 +31,10 @@ module.exports = {
       from: { path: '^src/features/([^/]+)/' },
       to: {
         path: '^src/features/',
-        pathNot: ['^src/features/$1/', '^src/features/competitions/competition_list_view\\.tsx$'],
+        pathNot: [
+          '^src/features/$1/',
+          '^src/features/competitions/list/competition_list_view\\.tsx$',
+        ],
       },
     },
     {

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '@/app/route_params';
 import { useEmailAuthSheet } from '@/features/auth/email_auth_sheet';
-import { AcceptCompInviteScreen } from '@/features/competitions/accept_comp_invite_screen';
+import { AcceptCompInviteScreen } from '@/features/competitions/detail/accept_comp_invite_screen';
 
 export default function Route() {
   const { token } = useLocalSearchParams<{ token?: string }>();

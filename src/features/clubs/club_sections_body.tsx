@@ -22,7 +22,7 @@ import { canPostIn } from '@/features/clubs/club_page_model';
 import { ClubEventsSection, type ClubEventActions } from '@/features/clubs/club_sections_events';
 import { ClubHero, type ClubHeroActions } from '@/features/clubs/club_sections_hero';
 import { ClubButton, SectionTitle } from '@/features/clubs/club_sections_parts';
-import { CompetitionSummaryCard } from '@/features/competitions/competition_list_view';
+import { CompetitionSummaryCard } from '@/features/competitions/list/competition_list_view';
 
 export interface ClubBodyActions extends ClubHeroActions, ClubEventActions {
   readonly onAddPage: () => void;

@@ -12,7 +12,7 @@ import { ActivityEventCard } from '@/core/widgets/activity_event_card';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
 import { cssAlpha, kc } from '@/core/widgets/widget_colors';
-import { CompetitionSummaryCard } from '@/features/competitions/competition_list_view';
+import { CompetitionSummaryCard } from '@/features/competitions/list/competition_list_view';
 import { FeedCardCaption, FeedCardShell, feedCardStyles } from '@/features/social/feed_card_parts';
 import { FeedTruckCard } from '@/features/social/feed_rig_card';
 import { HotOrNotDeck } from '@/features/social/hot_or_not_deck';

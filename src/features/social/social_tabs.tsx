@@ -17,7 +17,7 @@ import { kc } from '@/core/widgets/widget_colors';
 import { activityFeedProvider } from '@/data/activity_feed';
 import { competitionsProvider } from '@/data/competition_providers';
 import { placesRepositoryProvider } from '@/data/places_repository';
-import { CompetitionListView } from '@/features/competitions/competition_list_view';
+import { CompetitionListView } from '@/features/competitions/list/competition_list_view';
 import { openEvent } from '@/features/social/feed_cards';
 import {
   FeedSkeleton,

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { NotFoundScreen } from '@/app/not_found_screen';
 import { intSegment } from '@/app/route_params';
-import { CompetitionRunScreen } from '@/features/competitions/run_scoring_screen';
+import { CompetitionRunScreen } from '@/features/competitions/scoring/run_scoring_screen';
 
 export default function Route() {
   const params = useLocalSearchParams<{ id: string }>();

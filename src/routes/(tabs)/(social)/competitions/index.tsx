@@ -1,4 +1,4 @@
-import { CompetitionsScreen } from '@/features/competitions/competition_list_screens';
+import { CompetitionsScreen } from '@/features/competitions/list/competition_list_screens';
 
 export default function Route() {
   return <CompetitionsScreen />;

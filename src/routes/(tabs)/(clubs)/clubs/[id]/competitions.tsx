@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '@/app/route_params';
-import { ClubCompetitionsScreen } from '@/features/competitions/competition_list_screens';
+import { ClubCompetitionsScreen } from '@/features/competitions/list/competition_list_screens';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();

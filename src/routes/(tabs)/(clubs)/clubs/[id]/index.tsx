@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '@/app/route_params';
 import { ClubDetailScreen } from '@/features/clubs/club_page_screen';
-import { runCompetitionHosting } from '@/features/competitions/competition_hosting_flow';
+import { runCompetitionHosting } from '@/features/competitions/hosting/competition_hosting_flow';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { NotFoundScreen } from '@/app/not_found_screen';
 import { intSegment } from '@/app/route_params';
-import { CompetitionDetailScreen } from '@/features/competitions/competition_detail_screen';
+import { CompetitionDetailScreen } from '@/features/competitions/detail/competition_detail_screen';
 
 export default function Route() {
   const params = useLocalSearchParams<{ id: string }>();

@@ -1,0 +1,376 @@
+/**
+ * The scrolling body of the competition page: its sections in the order the status calls
+ * for, each given the callbacks the viewer's permissions allow.
+ */
+import type { ReactElement, ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+
+import { CenteredContent } from '@/core/widgets/centered_content';
+import { EmptyState } from '@/core/widgets/empty_state';
+import { FieldPanel } from '@/core/widgets/field_background';
+import { kc } from '@/core/widgets/widget_colors';
+import type { CompetitionDetail } from '@/models/competition';
+import type { CompetitionEntry } from '@/models/competition_entry';
+import type { CompetitionRole } from '@/models/competition_refs';
+import type { CompetitionOfflinePackage } from '@/models/offline_package';
+
+import {
+  areResultsFrozen,
+  isCheckInPhase,
+  isRegistrationOpen,
+} from '@/features/competitions/detail/competition_lifecycle';
+import {
+  CompetitionAdminNotice,
+  CompetitionHero,
+  CourseCard,
+  DarkKicker,
+  EntryConfirmed,
+  EntryRow,
+  SectionTitle,
+  StandingGroupCard,
+} from '@/features/competitions/detail/competition_detail_panels';
+import { PanelButton } from '@/features/competitions/detail/competition_detail_panels_buttons';
+import {
+  CompetitionMediaPanel,
+  CrewPanel,
+} from '@/features/competitions/detail/competition_detail_panels_crew';
+import { LifecycleStepper } from '@/features/competitions/detail/competition_detail_panels_lifecycle';
+import {
+  detailSections,
+  offlineButtonLabel,
+  ownEntryOf,
+  photosWithUrl,
+  shownRevision,
+  staleNoticeText,
+  standingsEmpty,
+  type DetailSection,
+} from '@/features/competitions/detail/competition_detail_screen_model';
+import { Entrance, kLightSand } from '@/features/competitions/list/competition_list_widgets';
+
+/** The body's callbacks, already narrowed to what the viewer may do. */
+export interface DetailCallbacks {
+  readonly signUp?: () => void;
+  readonly runScoring?: () => void;
+  readonly downloadOffline?: () => void;
+  readonly setStatus?: (target: string) => void;
+  readonly addDivision?: () => void;
+  readonly addCourse?: () => void;
+  readonly assignRole?: () => void;
+  readonly removeRole?: (role: CompetitionRole) => void;
+  readonly addEventPhotos?: () => void;
+  readonly checkInEntry?: (entry: CompetitionEntry) => void;
+  readonly editEntry?: (entry: CompetitionEntry) => void;
+  readonly techEntry?: (entry: CompetitionEntry) => void;
+  readonly dqEntry?: (entry: CompetitionEntry) => void;
+  readonly withdraw?: (entry: CompetitionEntry) => void;
+  readonly editComp?: () => void;
+  readonly openRoster?: () => void;
+  readonly openActivity?: () => void;
+}
+
+export interface DetailBodyProps {
+  readonly competition: CompetitionDetail;
+  readonly viewerId: number | null;
+  readonly busy: boolean;
+  readonly pkg: CompetitionOfflinePackage | null;
+  readonly stale: boolean;
+  readonly callbacks: DetailCallbacks;
+  readonly refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+export function CompetitionDetailBody(props: DetailBodyProps) {
+  const { competition: c, viewerId, callbacks: cb } = props;
+  const ownEntry = ownEntryOf(c, viewerId);
+  const canAddPhotos = (c.canManage || ownEntry != null) && cb.addEventPhotos != null;
+  // Panels whose every control is left out (actions not wired) are left out with them.
+  const managerButtons = cb.editComp ?? cb.openRoster ?? cb.openActivity;
+  const entryEmpty = ownEntry == null && isRegistrationOpen(c.status) && cb.signUp == null;
+  const sections = detailSections({
+    competition: c,
+    ownEntry,
+    organiserTools: cb.runScoring != null || cb.downloadOffline != null,
+    canAssign: cb.assignRole != null,
+    canAddPhotos,
+  }).filter((s) => !(s === 'managerButtons' && !managerButtons) && !(s === 'entry' && entryEmpty));
+  const render = (s: DetailSection): ReactNode => {
+    switch (s) {
+      case 'hero':
+        return <CompetitionHero competition={c} />;
+      case 'status':
+        return <LifecycleStepper competition={c} busy={props.busy} onStatus={cb.setStatus} />;
+      case 'managerButtons':
+        return <ManagerButtons {...props} />;
+      case 'standings':
+        return <StandingsBlock competition={c} />;
+      case 'drivers':
+        return <DriversBlock {...props} />;
+      case 'entry':
+        return <EntryPanel {...props} ownEntry={ownEntry} />;
+      case 'organiserTools':
+        return <OrganiserTools {...props} />;
+      case 'crew':
+        return (
+          <CrewPanel
+            roles={c.roles}
+            courses={c.courses}
+            viewerId={viewerId}
+            busy={props.busy}
+            onAssign={areResultsFrozen(c.status) ? undefined : cb.assignRole}
+            onRemove={cb.removeRole}
+          />
+        );
+      case 'courses':
+        return (
+          <View style={styles.gap8}>
+            <SectionTitle icon="route" title="Courses" />
+            {c.courses.map((course) => (
+              <CourseCard key={course.id} course={course} />
+            ))}
+          </View>
+        );
+      case 'photos':
+        return (
+          <CompetitionMediaPanel
+            photos={photosWithUrl(c)}
+            photosCount={c.event?.photosCount ?? 0}
+            busy={props.busy}
+            onAdd={canAddPhotos ? cb.addEventPhotos : undefined}
+          />
+        );
+    }
+  };
+  return (
+    <ScrollView
+      style={styles.flex}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      overScrollMode="always"
+      refreshControl={props.refreshControl}
+      testID="competition.scroll"
+    >
+      <CenteredContent
+        maxWidth={840}
+        child={
+          <View style={styles.gap16}>
+            {sections.map((s, i) => (
+              <Entrance key={s} index={i}>
+                <View testID={`competition.section.${s}`}>{render(s)}</View>
+              </Entrance>
+            ))}
+          </View>
+        }
+      />
+    </ScrollView>
+  );
+}
+
+function ManagerButtons({ busy, callbacks: cb }: DetailBodyProps) {
+  return (
+    <View style={styles.row}>
+      {cb.editComp ? (
+        <PanelButton
+          kind="outlined"
+          label="Edit comp"
+          icon="edit"
+          disabled={busy}
+          onPress={cb.editComp}
+        />
+      ) : null}
+      {cb.openRoster ? (
+        <PanelButton kind="outlined" label="Roster" icon="group" onPress={cb.openRoster} />
+      ) : null}
+      {cb.openActivity ? (
+        <PanelButton
+          kind="outlined"
+          label="Activity log"
+          icon="history"
+          onPress={cb.openActivity}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function StandingsBlock({ competition: c }: { competition: CompetitionDetail }) {
+  return (
+    <View style={styles.gap12}>
+      <SectionTitle
+        icon="leaderboard"
+        title={areResultsFrozen(c.status) ? 'Final results' : 'Live results'}
+      />
+      {standingsEmpty(c) ? (
+        <EmptyState
+          icon="leaderboard"
+          title="No scores yet"
+          message="Standings update as judges record runs."
+        />
+      ) : (
+        c.standings.map((g, i) => (
+          <StandingGroupCard key={`${g.division?.id ?? 'd'}-${i}`} group={g} />
+        ))
+      )}
+    </View>
+  );
+}
+
+function DriversBlock({ competition: c, viewerId, callbacks: cb }: DetailBodyProps) {
+  const checkInPhase = isCheckInPhase(c.status);
+  return (
+    <View style={styles.gap8}>
+      <SectionTitle icon="group" title="Registered drivers" />
+      {c.entries.length === 0 ? (
+        <EmptyState
+          icon="group"
+          title="No drivers have entered yet"
+          message="Drivers will show here once they sign up."
+        />
+      ) : (
+        c.entries.map((e) => {
+          const mine = viewerId != null && e.user?.id === viewerId;
+          return (
+            <EntryRow
+              key={e.id}
+              entry={e}
+              manager={c.canManage}
+              mine={mine}
+              onCheckIn={checkInPhase && (c.canManage || mine) ? cb.checkInEntry : undefined}
+              onEdit={cb.editEntry}
+              onTechPass={checkInPhase ? cb.techEntry : undefined}
+              onDq={checkInPhase ? cb.dqEntry : undefined}
+            />
+          );
+        })
+      )}
+    </View>
+  );
+}
+
+function EntryPanel({
+  competition: c,
+  busy,
+  callbacks: cb,
+  ownEntry,
+}: DetailBodyProps & { ownEntry: CompetitionEntry | null }) {
+  const open = isRegistrationOpen(c.status);
+  let content: ReactNode;
+  if (ownEntry) {
+    const withdrawable =
+      open && (ownEntry.status === 'registered' || ownEntry.status === 'checked_in');
+    const withdraw = cb.withdraw;
+    content = (
+      <EntryConfirmed
+        entry={ownEntry}
+        busy={busy}
+        onWithdraw={withdrawable && withdraw ? () => withdraw(ownEntry) : undefined}
+      />
+    );
+  } else if (open) {
+    content = cb.signUp ? (
+      <PanelButton
+        kind="filled"
+        label="Enter with Garage truck"
+        icon="add-road"
+        disabled={busy}
+        spinning={busy}
+        onPress={cb.signUp}
+      />
+    ) : null;
+  } else {
+    content = <Text style={styles.body}>Registration is not open yet.</Text>;
+  }
+  return (
+    <FieldPanel
+      child={
+        <View style={styles.gap8}>
+          <SectionTitle icon="person-add" title={ownEntry ? 'Your entry' : 'Enter comp'} />
+          {content}
+        </View>
+      }
+    />
+  );
+}
+
+function OrganiserTools({ competition: c, pkg, stale, busy, callbacks: cb }: DetailBodyProps) {
+  const revision = shownRevision(c, pkg);
+  return (
+    <FieldPanel
+      dark
+      child={
+        <View style={styles.gap12}>
+          <View>
+            <DarkKicker text="Organizer tools" />
+            <Text style={styles.headline}>Run and score from the field.</Text>
+          </View>
+          {areResultsFrozen(c.status) ? (
+            <CompetitionAdminNotice
+              icon="military-tech"
+              title="Final results are locked"
+              text="Runs are frozen for published standings. Unlocking or score changes require reopening on the server."
+            />
+          ) : null}
+          {stale && pkg ? (
+            <CompetitionAdminNotice
+              icon="warning"
+              title="Refresh offline scoring"
+              text={staleNoticeText(c, pkg)}
+            />
+          ) : null}
+          <View style={styles.row}>
+            {cb.runScoring ? (
+              <PanelButton
+                kind="filled"
+                label={c.isJudged ? 'Judge scoring' : 'Run scoring'}
+                icon="play-arrow"
+                onPress={cb.runScoring}
+              />
+            ) : null}
+            {cb.downloadOffline ? (
+              <PanelButton
+                kind="outlined"
+                onDark
+                label={offlineButtonLabel(revision, pkg, stale)}
+                icon="offline-pin"
+                onPress={cb.downloadOffline}
+              />
+            ) : null}
+          </View>
+          {cb.addDivision || cb.addCourse ? (
+            <View style={styles.row}>
+              {cb.addDivision ? (
+                <PanelButton
+                  kind="outlined"
+                  onDark
+                  label="Add division"
+                  icon="category"
+                  disabled={busy}
+                  onPress={cb.addDivision}
+                />
+              ) : null}
+              {cb.addCourse ? (
+                <PanelButton
+                  kind="outlined"
+                  onDark
+                  label="Add course"
+                  icon="add-road"
+                  disabled={busy}
+                  onPress={cb.addCourse}
+                />
+              ) : null}
+            </View>
+          ) : null}
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 32 },
+  gap8: { gap: 8 },
+  gap12: { gap: 12 },
+  gap16: { gap: 16 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  body: { fontSize: 14, fontWeight: '600', color: kc.inkMuted },
+  headline: { marginTop: 4, fontSize: 18, fontWeight: '900', color: kLightSand },
+});

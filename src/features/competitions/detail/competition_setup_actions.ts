@@ -1,0 +1,255 @@
+/**
+ * The competition page's actions that open a setup sheet (entering, editing an entry,
+ * assigning crew, adding courses and divisions), and the one course every action of the
+ * page runs: busy flag, sign-in gate, preparation, request, invalidation, reload, snack bar.
+ */
+import { invalidate, readFuture, type Store } from '@/core/provider_kit';
+import { clubsRepositoryProvider } from '@/data/clubs_repository';
+import { competitionsProvider, competitionsRepositoryProvider } from '@/data/competition_providers';
+import { myTrucksProvider } from '@/data/trucks_repository';
+import type { ClubMember } from '@/models/club';
+import type { CompetitionDetail } from '@/models/competition';
+import type { CompetitionEntry } from '@/models/competition_entry';
+
+import { showCompetitionSignupSheet } from '@/features/competitions/detail/competition_signup_sheet';
+import {
+  showCompetitionEntryEditSheet,
+  showCompetitionRoleSheet,
+} from '@/features/competitions/detail/competition_setup_sheets';
+import {
+  showCompetitionCourseSheet,
+  showCompetitionDivisionSheet,
+} from '@/features/competitions/detail/competition_setup_sheets_course';
+
+/** What the page gives every action (the page's `CompetitionDetailKit`). */
+export interface ActionKit {
+  readonly store: Store;
+  readonly id: number;
+  isBusy(): boolean;
+  runBusy(work: () => Promise<void>): Promise<void>;
+  refresh(): Promise<void>;
+  requireAuth(message?: string): boolean;
+  toast(message: string, error?: boolean): void;
+  isMounted(): boolean;
+}
+
+export const kSignInToEnter = 'Sign in to enter this comp.';
+export const kNoDivisions = 'This comp has no divisions yet — ask the organizer.';
+
+/** How one action sends, reports and fails. */
+export interface ActionSteps {
+  /** The request(s); the answer is not used, the page reloads instead. */
+  send(): Promise<unknown>;
+  /** Providers to invalidate after a successful request. */
+  after?(): void;
+  /** The offline download keeps the page as it is. */
+  reload?: boolean;
+  success: string | (() => string);
+  errorPrefix: string;
+  /** The text of a failure, when it is not the prefix and the error's text. */
+  failureText?(error: unknown): string;
+}
+
+/**
+ * Sends, invalidates, reloads and reports, under the busy flag. A reload that fails after
+ * the request went through says so in its own words: reading it as a failed action would
+ * invite sending the same entry or role twice.
+ */
+export async function sendAndReport(kit: ActionKit, steps: ActionSteps): Promise<void> {
+  const fail = (error: unknown) => {
+    if (!kit.isMounted()) return;
+    kit.toast(steps.failureText?.(error) ?? `${steps.errorPrefix}${String(error)}`, true);
+  };
+  try {
+    await steps.send();
+  } catch (error) {
+    fail(error);
+    return;
+  }
+  steps.after?.();
+  const success = typeof steps.success === 'function' ? steps.success() : steps.success;
+  if (steps.reload !== false) {
+    try {
+      await kit.refresh();
+    } catch (error) {
+      if (kit.isMounted()) {
+        kit.toast(`${success}, but it could not be reloaded: ${String(error)}`, true);
+      }
+      return;
+    }
+  }
+  if (kit.isMounted()) kit.toast(success);
+}
+
+/**
+ * The common course: returns at once while busy or signed out; `prepare` asks what it
+ * needs (undefined stops the action without a change); then sends under the busy flag.
+ */
+export async function runAction<T>(
+  kit: ActionKit,
+  {
+    signIn,
+    prepare,
+    steps,
+  }: {
+    signIn?: string;
+    prepare: () => Promise<T | undefined> | T | undefined;
+    steps: (answer: T) => ActionSteps;
+  },
+): Promise<void> {
+  if (kit.isBusy()) return;
+  if (!kit.requireAuth(signIn)) return;
+  const answer = await prepare();
+  if (answer === undefined || !kit.isMounted() || kit.isBusy()) return;
+  await kit.runBusy(() => sendAndReport(kit, steps(answer)));
+}
+
+const repo = (kit: ActionKit) => kit.store.get(competitionsRepositoryProvider);
+
+// ---------------------------------------------------------------------------------------
+// The actions
+
+/** Enters the competition; the flag is set before the garage loads and the sheet opens. */
+export async function signUp(kit: ActionKit, c: CompetitionDetail): Promise<void> {
+  if (kit.isBusy()) return;
+  if (!kit.requireAuth(kSignInToEnter)) return;
+  if (c.divisions.length === 0) {
+    kit.toast(kNoDivisions, true);
+    return;
+  }
+  const { store } = kit;
+  const errorPrefix = "Couldn't enter comp: ";
+  await kit.runBusy(async () => {
+    let trucks;
+    try {
+      trucks = await readFuture(store, myTrucksProvider);
+    } catch (error) {
+      if (kit.isMounted()) kit.toast(`${errorPrefix}${String(error)}`, true);
+      return;
+    }
+    if (!kit.isMounted()) return;
+    const request = await showCompetitionSignupSheet(store, c, trucks);
+    if (!request || !kit.isMounted()) return;
+    await sendAndReport(kit, {
+      send: () =>
+        repo(kit).signUp(c.id, {
+          divisionId: request.divisionId,
+          truckId: request.truckId,
+          truck: request.newTruck ? { ...request.newTruck } : null,
+        }),
+      after: () => {
+        invalidate(store, myTrucksProvider);
+        invalidate(store, competitionsProvider);
+      },
+      success: 'Entry confirmed',
+      errorPrefix,
+    });
+  });
+}
+
+export function editEntry(
+  kit: ActionKit,
+  c: CompetitionDetail,
+  entry: CompetitionEntry,
+): Promise<void> {
+  return runAction(kit, {
+    prepare: () => showCompetitionEntryEditSheet(kit.store, c.divisions, entry),
+    steps: (answer) => ({
+      send: () =>
+        repo(kit).updateEntry(entry.id, {
+          divisionId: answer.divisionId,
+          entryNumber: answer.entryNumber,
+          status: answer.status,
+          // Blank walk-up fields leave what the service holds.
+          driverName: answer.driverName || null,
+          email: answer.email || null,
+        }),
+      success: 'Entry updated',
+      errorPrefix: "Couldn't update entry: ",
+    }),
+  });
+}
+
+/** The sort key of a member in the role sheet. */
+export function memberSortKey(member: ClubMember): string {
+  const name = member.user?.name?.trim();
+  return name ? name.toLowerCase() : `user ${member.user?.id ?? member.id}`;
+}
+
+/** The club's active members that have an account, sorted; none when the fetch fails. */
+export async function crewCandidates(store: Store, c: CompetitionDetail): Promise<ClubMember[]> {
+  const club = c.club;
+  if (!club) return [];
+  const slug = club.slug?.trim();
+  const key = slug ? slug : String(club.id);
+  try {
+    const detail = await store.get(clubsRepositoryProvider).detail(key);
+    return detail.members
+      .filter((m) => m.status === 'active' && m.user != null)
+      .sort((a, b) => {
+        const x = memberSortKey(a);
+        const y = memberSortKey(b);
+        return x < y ? -1 : x > y ? 1 : 0;
+      });
+  } catch {
+    // Without members the sheet still takes an e-mail.
+    return [];
+  }
+}
+
+export function assignRole(kit: ActionKit, c: CompetitionDetail): Promise<void> {
+  return runAction(kit, {
+    prepare: async () => {
+      const members = await crewCandidates(kit.store, c);
+      if (!kit.isMounted()) return undefined;
+      return showCompetitionRoleSheet(kit.store, members, c.courses, c.divisions);
+    },
+    steps: (answer) => ({
+      send: () =>
+        repo(kit).createRole(c.id, {
+          role: answer.role,
+          email: answer.email,
+          userId: answer.userId,
+          divisionId: answer.divisionId,
+          courseId: answer.courseId,
+        }),
+      success: 'Helper assigned',
+      errorPrefix: "Couldn't assign helper: ",
+    }),
+  });
+}
+
+export function addCourse(kit: ActionKit, c: CompetitionDetail): Promise<void> {
+  const next = c.courses.length + 1;
+  return runAction(kit, {
+    prepare: () => showCompetitionCourseSheet(kit.store, next),
+    steps: (answer) => ({
+      send: () =>
+        repo(kit).createCourse(c.id, {
+          name: answer.name,
+          courseNo: answer.courseNo,
+          gateCount: answer.gateCount,
+          timeLimitSeconds: answer.timeLimitSeconds,
+          sortOrder: next,
+        }),
+      success: 'Course added',
+      errorPrefix: "Couldn't add course: ",
+    }),
+  });
+}
+
+export function addDivision(kit: ActionKit, c: CompetitionDetail): Promise<void> {
+  return runAction(kit, {
+    prepare: () => showCompetitionDivisionSheet(kit.store),
+    steps: (answer) => ({
+      send: () =>
+        repo(kit).createDivision(c.id, {
+          name: answer.name,
+          runCount: answer.runCount,
+          sortOrder: c.divisions.length + 1,
+        }),
+      success: 'Division added',
+      errorPrefix: "Couldn't add division: ",
+    }),
+  });
+}

@@ -1,0 +1,345 @@
+/**
+ * "Edit competition": the organiser's sheet for a competition's name, details, start,
+ * banner, ruleset and the four scoring values that override the ruleset for this comp.
+ *
+ * `CompetitionEditSheet.show` only collects and closes with a `CompetitionEditRequest`;
+ * `showCompetitionEditSheet` is the page's edit action around it: it sends the update,
+ * then the banner, and says how it went.
+ */
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { dateTimePickerProvider } from '@/core/platform/date_time_picker_provider';
+import { imagePickerProvider } from '@/core/platform/image_picker_provider';
+import { invalidate, type Store } from '@/core/provider_kit';
+import { failureText } from '@/core/widgets/async_value_view';
+import { HeroBanner } from '@/core/widgets/hero_banner';
+import { Icon } from '@/core/widgets/icon';
+import {
+  presentOverlay,
+  SheetFrame,
+  showSnack,
+  useMountedRef,
+  type OverlayHandle,
+} from '@/core/widgets/overlay_host';
+import { kc } from '@/core/widgets/widget_colors';
+import {
+  competitionDetailProvider,
+  competitionRulesetsProvider,
+  competitionsProvider,
+  competitionsRepositoryProvider,
+} from '@/data/competition_providers';
+import type { CompetitionDetail } from '@/models/competition';
+
+import {
+  endAfterNewStart,
+  startButtonLabel,
+  startFromPicks,
+} from '@/features/competitions/hosting/competition_create_sheet_model';
+import {
+  editRequestOf,
+  editSheetStart,
+  manageRulesetsClubKey,
+  type CompetitionEditRequest,
+  type EditSheetStart,
+} from '@/features/competitions/hosting/competition_edit_sheet_model';
+import {
+  ErrorLine,
+  FormField,
+  Heading,
+  HostingButton,
+  hostingStyles,
+  Note,
+} from '@/features/competitions/hosting/competition_hosting_parts';
+import { RulesetPicker } from '@/features/competitions/rulesets/ruleset_library_picker';
+import { showRulesetLibrary } from '@/features/competitions/rulesets/ruleset_library_screen';
+
+const kDayMs = 24 * 60 * 60 * 1000;
+
+/** Opens the sheet; null when it is closed without saving. */
+export async function showCompetitionEditRequestSheet(
+  store: Store,
+  competition: CompetitionDetail,
+  now: () => Date = () => new Date(),
+): Promise<CompetitionEditRequest | null> {
+  const request = await presentOverlay<CompetitionEditRequest>(
+    store,
+    (handle) => <CompetitionEditSheet competition={competition} handle={handle} now={now} />,
+    { kind: 'sheet', label: 'Edit competition' },
+  );
+  return request ?? null;
+}
+
+/**
+ * Sends what the sheet answered: the update, then a new banner. A failed banner upload
+ * does not undo the update; it is only reported back. Rejects when the update fails.
+ */
+export async function sendCompetitionEdit(
+  store: Store,
+  id: number,
+  request: CompetitionEditRequest,
+): Promise<{ bannerFailed: boolean }> {
+  const repo = store.get(competitionsRepositoryProvider);
+  await repo.updateCompetition(id, request.competition, request.event);
+  let bannerFailed = false;
+  if (request.heroPath) {
+    try {
+      await repo.uploadCompetitionHero(id, request.heroPath);
+    } catch {
+      bannerFailed = true;
+    }
+  }
+  invalidate(store, competitionsProvider);
+  invalidate(store, competitionDetailProvider(id));
+  return { bannerFailed };
+}
+
+/**
+ * The edit action: opens the sheet, sends the changes and says how it went. True when the
+ * update was saved (the caller reloads the competition); false when the sheet was closed
+ * or the update failed.
+ */
+export async function showCompetitionEditSheet(
+  store: Store,
+  competition: CompetitionDetail,
+): Promise<boolean> {
+  const request = await showCompetitionEditRequestSheet(store, competition);
+  if (!request) return false;
+  try {
+    const { bannerFailed } = await sendCompetitionEdit(store, competition.id, request);
+    showSnack(
+      store,
+      bannerFailed ? 'Competition updated — banner upload failed' : 'Competition updated',
+    );
+    return true;
+  } catch (e) {
+    showSnack(store, `Couldn't update comp: ${failureText(e)}`, { tone: 'error' });
+    return false;
+  }
+}
+
+export function CompetitionEditSheet({
+  competition: c,
+  handle,
+  now,
+}: {
+  competition: CompetitionDetail;
+  handle: OverlayHandle<CompetitionEditRequest>;
+  now: () => Date;
+}) {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const [fields, setFields] = useState<EditSheetStart>(() => editSheetStart(c));
+  const [heroPath, setHeroPath] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const set = (change: Partial<EditSheetStart>) => setFields((f) => ({ ...f, ...change }));
+  const clubKey = manageRulesetsClubKey(c);
+  const hasServiceBanner = (c.heroImageUrl ?? '') !== '';
+
+  const pickStart = async () => {
+    const picker = store.get(dateTimePickerProvider);
+    const today = now();
+    const from = fields.start ?? today;
+    const day = await picker.pickDate(store, {
+      initial: from,
+      first: new Date(today.getTime() - 365 * kDayMs),
+      last: new Date(today.getTime() + 730 * kDayMs),
+    });
+    if (!day || !mounted.current) return;
+    const time = await picker.pickTime(store, { hour: from.getHours(), minute: from.getMinutes() });
+    if (!time || !mounted.current) return;
+    setFields((f) => {
+      const start = startFromPicks(day, time.hour, time.minute);
+      return { ...f, start, end: endAfterNewStart(start, f.end) };
+    });
+  };
+
+  const pickBanner = async () => {
+    try {
+      const picked = await store
+        .get(imagePickerProvider)
+        .pickImage({ maxWidth: 1920, quality: 85 });
+      if (picked && mounted.current) setHeroPath(picked.path);
+    } catch (e) {
+      showSnack(store, `Couldn't open photos: ${failureText(e)}`, { tone: 'error' });
+    }
+  };
+
+  const manageRulesets = async () => {
+    if (!clubKey) return;
+    await showRulesetLibrary(store, clubKey, false);
+    if (!handle.closed) invalidate(store, competitionRulesetsProvider);
+  };
+
+  const save = () => {
+    const outcome = editRequestOf(c, { ...fields, heroPath });
+    if ('error' in outcome) setError(outcome.error);
+    else handle.close(outcome.request);
+  };
+
+  return (
+    <SheetFrame maxHeightFraction={1}>
+      <ScrollView keyboardShouldPersistTaps="handled" testID="competition.edit.sheet">
+        <View style={styles.titleRow}>
+          <Text style={styles.title} accessibilityRole="header">
+            Edit competition
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={() => handle.close(undefined)}
+            hitSlop={8}
+            style={styles.close}
+          >
+            <Icon name="close" size={24} color={kc.ink} />
+          </Pressable>
+        </View>
+        <Note>Update the event details and fine-tune the scoring values for this comp.</Note>
+        <View style={styles.banner}>
+          {heroPath ? (
+            <Image
+              source={{ uri: heroPath }}
+              style={styles.picked}
+              accessibilityLabel="New banner"
+              accessibilityRole="image"
+            />
+          ) : (
+            <HeroBanner
+              url={c.heroImageUrl}
+              kind={c.heroFallbackKey ?? 'competition'}
+              height={140}
+              borderRadius={8}
+              accessibilityLabel="Banner"
+            />
+          )}
+        </View>
+        <View style={styles.bannerActions}>
+          <HostingButton
+            label={heroPath || hasServiceBanner ? 'Replace banner' : 'Add banner'}
+            icon="image"
+            kind="outlined"
+            onPress={() => void pickBanner()}
+          />
+          {heroPath ? (
+            <HostingButton label="Remove" kind="text" onPress={() => setHeroPath(null)} />
+          ) : null}
+        </View>
+        <FormField
+          label="Competition name"
+          value={fields.name}
+          onChangeText={(name) => set({ name })}
+          returnKeyType="next"
+        />
+        <FormField
+          label="Details"
+          value={fields.description}
+          onChangeText={(description) => set({ description })}
+          placeholder="Check-in time, parking, format, and notes."
+          lines={[3, 5]}
+        />
+        <View style={styles.start}>
+          <HostingButton
+            label={fields.start ? startButtonLabel(fields.start) : 'Set start time'}
+            icon="calendar-today"
+            kind="outlined"
+            wide
+            onPress={() => void pickStart()}
+            testID="competition.edit.start"
+          />
+        </View>
+        <Heading>Ruleset</Heading>
+        <Note>
+          The scoring template this comp uses. Pick one, or manage your club&apos;s rulesets.
+        </Note>
+        <RulesetPicker
+          value={fields.rulesetVersionId}
+          onChanged={(rulesetVersionId) => set({ rulesetVersionId })}
+          current={c.ruleset}
+        />
+        {clubKey ? (
+          <View style={styles.manage}>
+            <HostingButton
+              label="Manage rulesets"
+              icon="tune"
+              kind="text"
+              onPress={() => void manageRulesets()}
+            />
+          </View>
+        ) : null}
+        <Heading>Scoring overrides</Heading>
+        <Note>
+          Points applied per fault. Progress is the per-gate bonus (negative for lowest-wins).
+        </Note>
+        <View style={hostingStyles.row}>
+          <View style={hostingStyles.cell}>
+            <FormField
+              label="Gate"
+              value={fields.gate}
+              onChangeText={(gate) => set({ gate })}
+              keyboardType="numbers-and-punctuation"
+              suffix="pts"
+            />
+          </View>
+          <View style={hostingStyles.cell}>
+            <FormField
+              label="Reverse"
+              value={fields.reverse}
+              onChangeText={(reverse) => set({ reverse })}
+              keyboardType="numbers-and-punctuation"
+              suffix="pts"
+            />
+          </View>
+        </View>
+        <View style={hostingStyles.row}>
+          <View style={hostingStyles.cell}>
+            <FormField
+              label="Touch"
+              value={fields.touch}
+              onChangeText={(touch) => set({ touch })}
+              keyboardType="numbers-and-punctuation"
+              suffix="pts"
+            />
+          </View>
+          <View style={hostingStyles.cell}>
+            <FormField
+              label="Progress"
+              value={fields.progress}
+              onChangeText={(progress) => set({ progress })}
+              keyboardType="numbers-and-punctuation"
+              suffix="pts"
+            />
+          </View>
+        </View>
+        <ErrorLine text={error} />
+        <View style={[hostingStyles.row, styles.actions]}>
+          <View style={hostingStyles.cell}>
+            <HostingButton
+              label="Cancel"
+              kind="outlined"
+              wide
+              onPress={() => handle.close(undefined)}
+            />
+          </View>
+          <View style={hostingStyles.cell}>
+            <HostingButton label="Save changes" icon="save" wide onPress={save} />
+          </View>
+        </View>
+      </ScrollView>
+    </SheetFrame>
+  );
+}
+
+CompetitionEditSheet.show = showCompetitionEditRequestSheet;
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 20, fontWeight: '900', color: kc.ink },
+  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  banner: { marginTop: 12, borderRadius: 8, overflow: 'hidden' },
+  picked: { width: '100%', height: 140, borderRadius: 8 },
+  bannerActions: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  start: { marginTop: 14 },
+  manage: { marginTop: 4, alignItems: 'flex-start' },
+  actions: { marginTop: 16, marginBottom: 8 },
+});

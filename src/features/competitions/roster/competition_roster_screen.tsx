@@ -1,0 +1,409 @@
+/**
+ * "Roster": the organiser's desk for a competition's drivers. It shows the run order
+ * (dragged into a new order by the handles), adds one driver (optionally a club member,
+ * optionally invited by e-mail, optionally checked in at once) or a pasted list. Every
+ * change goes straight to the service and is followed by a reload of the competition;
+ * nothing is kept here but what the organiser is typing.
+ */
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+
+import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { AsyncValueView } from '@/core/widgets/async_value_view';
+import { CenteredContent } from '@/core/widgets/centered_content';
+import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
+import { Icon } from '@/core/widgets/icon';
+import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { kc } from '@/core/widgets/widget_colors';
+import {
+  competitionDetailProvider,
+  competitionsRepositoryProvider,
+} from '@/data/competition_providers';
+import type { CompetitionDetail } from '@/models/competition';
+
+import { PanelButton } from '@/features/competitions/detail/competition_detail_panels_buttons';
+import { kAccent, kAccentDark } from '@/features/competitions/list/competition_list_widgets';
+import { openMemberSearch } from '@/features/competitions/roster/competition_roster_member_sheet';
+import {
+  addedMessage,
+  bulkAddMessage,
+  movedIds,
+  runOrderRows,
+  withDefaultDivisions,
+  type DivisionChoice,
+} from '@/features/competitions/roster/competition_roster_model';
+import { CompetitionPageBar } from '@/features/competitions/roster/competition_roster_page_bar';
+import {
+  DivisionDropdown,
+  ReorderableRows,
+  RosterField,
+} from '@/features/competitions/roster/competition_roster_parts';
+
+function toast(store: Store, message: string, error = false) {
+  hideSnack(store);
+  showSnack(store, message, { tone: error ? 'error' : 'plain' });
+}
+
+interface LinkedMember {
+  readonly userId: number;
+  readonly truckId: number | null;
+}
+
+export function CompetitionRosterScreen({
+  competitionId,
+  onClose,
+}: {
+  competitionId: number;
+  /** Closes the page it was pushed as. */
+  onClose?: () => void;
+}) {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const detail = useProvider(competitionDetailProvider(competitionId));
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [paste, setPaste] = useState('');
+  const [choice, setChoice] = useState<DivisionChoice>({
+    addDivisionId: null,
+    pasteDivisionId: null,
+  });
+  const [linked, setLinked] = useState<LinkedMember | null>(null);
+  const [checkIn, setCheckIn] = useState(false);
+  const [busy, setBusyView] = useState(false);
+  const busyRef = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const shownDetail =
+    detail.status === 'data'
+      ? detail.value
+      : detail.status === 'loading'
+        ? detail.previous?.value
+        : undefined;
+  const divisions = shownDetail?.divisions ?? [];
+  const effective = shownDetail ? withDefaultDivisions(choice, divisions) : choice;
+  // Kept once filled in, so a division added later does not move an unpicked default.
+  if (
+    effective.addDivisionId !== choice.addDivisionId ||
+    effective.pasteDivisionId !== choice.pasteDivisionId
+  ) {
+    setChoice(effective);
+  }
+
+  const refresh = async () => {
+    invalidate(store, competitionDetailProvider(competitionId));
+    await readFuture(store, competitionDetailProvider(competitionId));
+  };
+
+  /** Runs one write under the busy flag; false when another is running. */
+  const runBusy = async (work: () => Promise<void>): Promise<void> => {
+    busyRef.current = true;
+    setBusyView(true);
+    try {
+      await work();
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusyView(false);
+    }
+  };
+
+  const reorder = (c: CompetitionDetail, from: number, to: number) => {
+    if (busyRef.current) return;
+    const ids = movedIds(runOrderRows(c.entries), from, to);
+    void runBusy(async () => {
+      try {
+        await store.get(competitionsRepositoryProvider).reorderEntries(competitionId, ids);
+        await refresh();
+        if (mounted.current) toast(store, 'Run order saved');
+      } catch (error) {
+        try {
+          await refresh();
+        } catch {
+          return;
+        }
+        if (mounted.current) toast(store, `Couldn't reorder: ${String(error)}`, true);
+      }
+    });
+  };
+
+  const addDriver = () => {
+    if (busyRef.current) return;
+    const driverName = name.trim();
+    if (driverName === '') {
+      toast(store, 'Enter a driver name', true);
+      return;
+    }
+    const divisionId = effective.addDivisionId;
+    if (divisionId == null) {
+      toast(store, 'Pick a division', true);
+      return;
+    }
+    const typedEmail = email.trim();
+    const member = linked;
+    const withCheckIn = checkIn;
+    void runBusy(async () => {
+      try {
+        await store.get(competitionsRepositoryProvider).addDriver(competitionId, {
+          checkIn: withCheckIn,
+          driverName,
+          email: typedEmail === '' ? null : typedEmail,
+          divisionId,
+          userId: member?.userId ?? null,
+          truckId: member?.truckId ?? null,
+        });
+        await refresh();
+        if (!mounted.current) return;
+        const invited = typedEmail !== '' && member == null;
+        setName('');
+        setEmail('');
+        setLinked(null);
+        toast(store, addedMessage(invited, withCheckIn));
+      } catch (error) {
+        if (mounted.current) toast(store, `Couldn't add driver: ${String(error)}`, true);
+      }
+    });
+  };
+
+  const findMember = async () => {
+    if (busyRef.current) return;
+    const member = await openMemberSearch(store, competitionId);
+    if (!member || !mounted.current) return;
+    setName(member.name);
+    setLinked({ userId: member.id, truckId: member.truckId });
+  };
+
+  const bulkAdd = () => {
+    if (busyRef.current) return;
+    const roster = paste.trim();
+    if (roster === '') {
+      toast(store, 'Paste a roster first', true);
+      return;
+    }
+    const divisionId = effective.pasteDivisionId;
+    if (divisionId == null) {
+      toast(store, 'Pick a default division', true);
+      return;
+    }
+    void runBusy(async () => {
+      try {
+        const result = await store
+          .get(competitionsRepositoryProvider)
+          .bulkAddRoster(competitionId, divisionId, roster);
+        await refresh();
+        if (!mounted.current) return;
+        setPaste('');
+        toast(store, bulkAddMessage(result));
+      } catch (error) {
+        if (mounted.current) toast(store, `Couldn't add roster: ${String(error)}`, true);
+      }
+    });
+  };
+
+  const pull = async () => {
+    setRefreshing(true);
+    await refresh().catch(() => undefined);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const body = (c: CompetitionDetail) => {
+    const rows = runOrderRows(c.entries);
+    return (
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void pull()}
+            tintColor={kAccent}
+            colors={[kAccent]}
+          />
+        }
+        testID="roster.list"
+      >
+        <CenteredContent
+          maxWidth={840}
+          child={
+            <View style={styles.panels}>
+              <FieldPanel
+                child={
+                  <View testID="roster.add">
+                    <Text style={styles.heading} accessibilityRole="header">
+                      Add a driver
+                    </Text>
+                    <RosterField
+                      label="Driver name"
+                      value={name}
+                      onChangeText={setName}
+                      autoCapitalize="words"
+                      testID="roster.name"
+                      trailing={
+                        <Pressable
+                          accessibilityRole="button"
+                          accessibilityLabel="Find club member"
+                          accessibilityState={{ disabled: busy }}
+                          aria-disabled={busy}
+                          disabled={busy}
+                          onPress={() => void findMember()}
+                          hitSlop={6}
+                          style={[styles.find, busy && styles.disabled]}
+                        >
+                          <Icon name="search" size={22} color={kAccentDark} />
+                        </Pressable>
+                      }
+                    />
+                    {linked ? (
+                      <Text style={styles.linked} testID="roster.linked">
+                        {`Linked to a club member${linked.truckId != null ? ' + their truck' : ''}`}
+                      </Text>
+                    ) : (
+                      <RosterField
+                        label="Email (optional)"
+                        hint="Sends an invite to accept & claim this entry"
+                        value={email}
+                        onChangeText={setEmail}
+                        keyboardType="email-address"
+                        autoCapitalize="none"
+                        autoCorrect={false}
+                        testID="roster.email"
+                      />
+                    )}
+                    <DivisionDropdown
+                      label="Division"
+                      divisions={divisions}
+                      value={effective.addDivisionId}
+                      disabled={busy}
+                      onChange={(id) => setChoice((old) => ({ ...old, addDivisionId: id }))}
+                    />
+                    <View style={styles.switchRow}>
+                      <Text style={styles.switchLabel}>Check in now</Text>
+                      <Switch
+                        accessibilityLabel="Check in now"
+                        accessibilityRole="switch"
+                        aria-checked={checkIn}
+                        value={checkIn}
+                        onValueChange={setCheckIn}
+                        trackColor={{ true: kAccent, false: '#D6CFC2' }}
+                        testID="roster.check_in"
+                      />
+                    </View>
+                    <PanelButton
+                      kind="filled"
+                      label={checkIn ? 'Add & check in' : 'Add driver'}
+                      icon="person-add"
+                      onPress={addDriver}
+                      disabled={busy}
+                      stretch
+                      testID="roster.add_button"
+                    />
+                  </View>
+                }
+              />
+              <FieldPanel
+                child={
+                  <View testID="roster.bulk">
+                    <Text style={styles.heading} accessibilityRole="header">
+                      Bulk paste
+                    </Text>
+                    <Text style={styles.line}>
+                      {
+                        'One per line: "Name" or "Name, Class". Unknown classes fall back to the default division and get flagged.'
+                      }
+                    </Text>
+                    <DivisionDropdown
+                      label="Default division"
+                      divisions={divisions}
+                      value={effective.pasteDivisionId}
+                      disabled={busy}
+                      onChange={(id) => setChoice((old) => ({ ...old, pasteDivisionId: id }))}
+                    />
+                    <RosterField
+                      label="Roster"
+                      value={paste}
+                      onChangeText={setPaste}
+                      multiline
+                      numberOfLines={4}
+                      placeholder={'Riley Rocks, Class 2\nJo Winch\n…'}
+                      style={styles.paste}
+                      testID="roster.paste"
+                    />
+                    <View style={styles.gap12} />
+                    <PanelButton
+                      kind="outlined"
+                      label="Add list"
+                      icon="playlist-add"
+                      onPress={bulkAdd}
+                      disabled={busy}
+                      stretch
+                      testID="roster.bulk_button"
+                    />
+                  </View>
+                }
+              />
+              <FieldPanel
+                child={
+                  <View testID="roster.order">
+                    <View style={styles.orderHead}>
+                      <Text style={styles.heading} accessibilityRole="header">
+                        {`Run order · ${rows.length}`}
+                      </Text>
+                      {busy ? <ActivityIndicator size={16} color={kAccent} /> : null}
+                    </View>
+                    <Text style={styles.line}>Drag to reorder — the list is the run order.</Text>
+                    {rows.length === 0 ? (
+                      <Text style={styles.none}>No drivers yet.</Text>
+                    ) : (
+                      <ReorderableRows rows={rows} onReorder={(from, to) => reorder(c, from, to)} />
+                    )}
+                  </View>
+                }
+              />
+            </View>
+          }
+        />
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={styles.page} testID="roster.screen">
+      <CompetitionPageBar title="Roster" onBack={onClose} />
+      <FieldBackdrop
+        child={
+          <AsyncValueView
+            value={detail}
+            onRetry={() => invalidate(store, competitionDetailProvider(competitionId))}
+            data={body}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kc.paper },
+  scroll: { padding: 16, paddingBottom: 24 + 16 },
+  panels: { gap: 16 },
+  heading: { fontSize: 16, fontWeight: '900', color: kc.ink },
+  line: { marginTop: 6, fontSize: 13, color: kc.inkMuted },
+  none: { marginTop: 12, fontSize: 14, color: kc.inkMuted },
+  find: { paddingHorizontal: 12, paddingVertical: 10 },
+  disabled: { opacity: 0.5 },
+  linked: { marginTop: 10, fontSize: 13, fontWeight: '800', color: kAccentDark },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 12 },
+  switchLabel: { flex: 1, fontSize: 15, fontWeight: '700', color: kc.ink },
+  paste: { minHeight: 4 * 20 + 20, maxHeight: 10 * 20 + 20, textAlignVertical: 'top' },
+  gap12: { height: 12 },
+  orderHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

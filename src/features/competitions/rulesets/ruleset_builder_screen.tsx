@@ -1,0 +1,332 @@
+/**
+ * "New ruleset" / "Edit ruleset": a club's reusable scoring template, gated or judged,
+ * opened as a page over the library. It saves the ruleset itself and closes with true.
+ */
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { failureText } from '@/core/widgets/async_value_view';
+import { FieldPanel } from '@/core/widgets/field_background';
+import { invalidate, type Store } from '@/core/provider_kit';
+import {
+  presentOverlay,
+  showSnack,
+  useMountedRef,
+  type OverlayHandle,
+} from '@/core/widgets/overlay_host';
+import { kc } from '@/core/widgets/widget_colors';
+import {
+  competitionRulesetsProvider,
+  competitionsRepositoryProvider,
+} from '@/data/competition_providers';
+import type { CompetitionRuleset } from '@/models/competition_ruleset';
+
+import {
+  ChoiceRow,
+  FormField,
+  Heading,
+  HostingButton,
+  HostingPage,
+  hostingStyles,
+  type Choice,
+} from '@/features/competitions/hosting/competition_hosting_parts';
+import {
+  definitionOf,
+  kAggregations,
+  kAwards,
+  kCategoryMaxChoices,
+  newCategory,
+  rulesetFormOf,
+  type GatedNumberField,
+  type RulesetForm,
+} from '@/features/competitions/rulesets/ruleset_builder_model';
+
+/** Opens the builder for `club` (its id or slug); true once the ruleset is saved. */
+export async function showRulesetBuilder(
+  store: Store,
+  club: string,
+  ruleset: CompetitionRuleset | null,
+): Promise<boolean> {
+  const saved = await presentOverlay<boolean>(
+    store,
+    (handle) => <RulesetBuilderScreen club={club} ruleset={ruleset} handle={handle} />,
+    { kind: 'page', label: ruleset ? 'Edit ruleset' : 'New ruleset' },
+  );
+  return saved === true;
+}
+
+/** A stored value the choice does not offer is shown as it is, so saving keeps it. */
+function withStored<T extends string | number>(
+  choices: readonly Choice<T>[],
+  value: T,
+): Choice<T>[] {
+  return choices.some((c) => c.value === value)
+    ? [...choices]
+    : [...choices, { value, label: String(value) }];
+}
+
+const kNumberRows: readonly (readonly [GatedNumberField, string])[][] = [
+  [
+    ['gate', 'Gate'],
+    ['reverse', 'Reverse'],
+  ],
+  [
+    ['touch', 'Touch'],
+    ['repair', 'Repair'],
+  ],
+  [
+    ['progress', 'Progress / gate'],
+    ['dnf', 'DNF point-out'],
+  ],
+];
+
+export function RulesetBuilderScreen({
+  club,
+  ruleset,
+  handle,
+}: {
+  club: string;
+  ruleset: CompetitionRuleset | null;
+  handle: OverlayHandle<boolean>;
+}) {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const [form, setForm] = useState<RulesetForm>(() => rulesetFormOf(ruleset));
+  const [busy, setBusy] = useState(false);
+  const patch = (change: Partial<RulesetForm>) => setForm((f) => ({ ...f, ...change }));
+  const setNumber = (field: GatedNumberField, text: string) =>
+    setForm((f) => ({ ...f, numbers: { ...f.numbers, [field]: text } }));
+
+  const save = async () => {
+    if (busy) return;
+    const name = form.name.trim();
+    if (name === '') {
+      showSnack(store, 'Name the ruleset', { tone: 'error' });
+      return;
+    }
+    setBusy(true);
+    const definition = definitionOf(form);
+    const repo = store.get(competitionsRepositoryProvider);
+    try {
+      if (ruleset) await repo.updateRuleset(club, ruleset.id, definition, name);
+      else await repo.createRuleset(club, definition, name);
+      invalidate(store, competitionRulesetsProvider);
+      showSnack(store, 'Ruleset saved');
+      handle.close(true);
+    } catch (e) {
+      showSnack(store, `Couldn't save ruleset: ${failureText(e)}`, { tone: 'error' });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <HostingPage
+      title={ruleset ? 'Edit ruleset' : 'New ruleset'}
+      onBack={() => handle.close(undefined)}
+      testID="ruleset.builder"
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormField
+          label="Ruleset name"
+          value={form.name}
+          onChangeText={(name) => patch({ name })}
+        />
+        <ChoiceRow
+          choices={[
+            { value: 'gated', label: 'Gated', icon: 'flag' },
+            { value: 'judged', label: 'Judged', icon: 'workspace-premium' },
+          ]}
+          value={form.judged ? 'judged' : 'gated'}
+          onChange={(mode) => patch({ judged: mode === 'judged' })}
+          disabled={busy}
+        />
+        {form.judged ? (
+          <JudgedFields form={form} busy={busy} setForm={setForm} />
+        ) : (
+          <>
+            <FieldPanel
+              style={styles.panel}
+              child={
+                <View>
+                  <Heading>Penalties &amp; bonus</Heading>
+                  {kNumberRows.map((row) => (
+                    <View key={row[0][0]} style={hostingStyles.row}>
+                      {row.map(([field, label]) => (
+                        <View key={field} style={hostingStyles.cell}>
+                          <FormField
+                            label={label}
+                            value={form.numbers[field]}
+                            onChangeText={(t) => setNumber(field, t)}
+                            keyboardType="numbers-and-punctuation"
+                          />
+                        </View>
+                      ))}
+                    </View>
+                  ))}
+                </View>
+              }
+            />
+            <FieldPanel
+              style={styles.panel}
+              child={
+                <View>
+                  <View style={styles.switchRow}>
+                    <Text style={styles.switchText}>Scale points (tech-in bonus)</Text>
+                    <Switch
+                      value={form.scaleEnabled}
+                      onValueChange={(scaleEnabled) => patch({ scaleEnabled })}
+                      disabled={busy}
+                      trackColor={{ true: kc.teal, false: kc.hairline }}
+                      accessibilityRole="switch"
+                      accessibilityLabel="Scale points (tech-in bonus)"
+                      aria-checked={form.scaleEnabled}
+                    />
+                  </View>
+                  {form.scaleEnabled ? (
+                    <View style={hostingStyles.row}>
+                      <View style={hostingStyles.cell}>
+                        <FormField
+                          label="Max scale"
+                          value={form.numbers.scaleMax}
+                          onChangeText={(t) => setNumber('scaleMax', t)}
+                          keyboardType="numbers-and-punctuation"
+                        />
+                      </View>
+                      <View style={hostingStyles.cell}>
+                        <ChoiceRow
+                          label="Award"
+                          choices={withStored<string>(kAwards, form.scaleAward)}
+                          value={form.scaleAward}
+                          onChange={(scaleAward) => patch({ scaleAward })}
+                          disabled={busy}
+                        />
+                      </View>
+                    </View>
+                  ) : null}
+                </View>
+              }
+            />
+          </>
+        )}
+        <View style={styles.save}>
+          <HostingButton
+            label="Save ruleset"
+            icon="save"
+            onPress={() => void save()}
+            disabled={busy}
+            wide
+          />
+        </View>
+      </ScrollView>
+    </HostingPage>
+  );
+}
+
+function JudgedFields({
+  form,
+  busy,
+  setForm,
+}: {
+  form: RulesetForm;
+  busy: boolean;
+  setForm: (update: (f: RulesetForm) => RulesetForm) => void;
+}) {
+  const rows = form.categories;
+  const setRow = (id: number, change: { label?: string; max?: number }) =>
+    setForm((f) => ({
+      ...f,
+      categories: f.categories.map((c) => (c.id === id ? { ...c, ...change } : c)),
+    }));
+  return (
+    <>
+      <FieldPanel
+        style={styles.panel}
+        child={
+          <View>
+            <View style={styles.headRow}>
+              <View style={styles.flex}>
+                <Heading>Categories</Heading>
+              </View>
+              <HostingButton
+                label="Add category"
+                icon="add"
+                kind="text"
+                disabled={busy}
+                onPress={() =>
+                  setForm((f) => ({ ...f, categories: [...f.categories, newCategory('')] }))
+                }
+              />
+            </View>
+            {rows.map((c, i) => (
+              <View key={c.id} style={styles.category}>
+                <FormField
+                  label={`Category ${i + 1}`}
+                  value={c.label}
+                  onChangeText={(label) => setRow(c.id, { label })}
+                />
+                <View style={styles.headRow}>
+                  <View style={styles.flex}>
+                    <ChoiceRow
+                      label="Max"
+                      choices={withStored<number>(
+                        kCategoryMaxChoices.map((m) => ({ value: m, label: String(m) })),
+                        c.max,
+                      )}
+                      value={c.max}
+                      onChange={(max) => setRow(c.id, { max })}
+                      disabled={busy}
+                    />
+                  </View>
+                  <HostingButton
+                    label={`Remove category ${i + 1}`}
+                    icon="remove-circle-outline"
+                    kind="text"
+                    iconOnly
+                    disabled={busy || rows.length < 2}
+                    onPress={() =>
+                      setForm((f) =>
+                        f.categories.length < 2
+                          ? f
+                          : { ...f, categories: f.categories.filter((x) => x.id !== c.id) },
+                      )
+                    }
+                  />
+                </View>
+              </View>
+            ))}
+          </View>
+        }
+      />
+      <FieldPanel
+        style={styles.panel}
+        child={
+          <ChoiceRow
+            label="Aggregation"
+            choices={kAggregations}
+            value={form.aggregation}
+            onChange={(aggregation) => setForm((f) => ({ ...f, aggregation }))}
+            disabled={busy}
+          />
+        }
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32 },
+  panel: { marginTop: 16 },
+  flex: { flex: 1 },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  category: {
+    marginTop: 8,
+    paddingBottom: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: kc.hairline,
+  },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchText: { flex: 1, fontSize: 15, fontWeight: '800', color: kc.ink },
+  save: { marginTop: 20 },
+});

@@ -1,0 +1,228 @@
+/**
+ * The rulesets the viewer can see, as a page over the app: "Adopt a ruleset" from the
+ * hosting wizard (pick mode, closes with the adopted ruleset) and "Rulesets" from the edit
+ * sheet. Club and private rulesets can be edited; every one can be duplicated into the club.
+ */
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
+import { EmptyState } from '@/core/widgets/empty_state';
+import { FieldPanel } from '@/core/widgets/field_background';
+import {
+  presentOverlay,
+  showSnack,
+  useMountedRef,
+  type OverlayHandle,
+} from '@/core/widgets/overlay_host';
+import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import {
+  competitionRulesetsProvider,
+  competitionsRepositoryProvider,
+} from '@/data/competition_providers';
+import type { CompetitionRuleset } from '@/models/competition_ruleset';
+
+import {
+  HostingButton,
+  HostingPage,
+} from '@/features/competitions/hosting/competition_hosting_parts';
+import { kAccent, kAccentDark } from '@/features/competitions/list/competition_list_widgets';
+import { showRulesetBuilder } from '@/features/competitions/rulesets/ruleset_builder_screen';
+import {
+  rulesetEditable,
+  rulesetSummary,
+} from '@/features/competitions/rulesets/ruleset_library_model';
+
+/** Opens the library for `club` (its id or slug); in pick mode, answers the adopted ruleset. */
+export async function showRulesetLibrary(
+  store: Store,
+  club: string,
+  pickMode: boolean,
+): Promise<CompetitionRuleset | null> {
+  const adopted = await presentOverlay<CompetitionRuleset>(
+    store,
+    (handle) => <RulesetLibraryScreen club={club} pickMode={pickMode} handle={handle} />,
+    { kind: 'page', label: pickMode ? 'Adopt a ruleset' : 'Rulesets' },
+  );
+  return pickMode ? (adopted ?? null) : null;
+}
+
+export function RulesetLibraryScreen({
+  club,
+  pickMode,
+  handle,
+}: {
+  club: string;
+  pickMode: boolean;
+  handle: OverlayHandle<CompetitionRuleset>;
+}) {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const value = useProvider(competitionRulesetsProvider);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const openBuilder = async (ruleset: CompetitionRuleset | null) => {
+    if (await showRulesetBuilder(store, club, ruleset)) {
+      invalidate(store, competitionRulesetsProvider);
+    }
+  };
+  const duplicate = async (ruleset: CompetitionRuleset) => {
+    try {
+      await store.get(competitionsRepositoryProvider).duplicateRuleset(club, ruleset.id);
+      invalidate(store, competitionRulesetsProvider);
+      showSnack(store, 'Ruleset duplicated', { durationMs: 4000 });
+    } catch (e) {
+      showSnack(store, `Couldn't duplicate: ${failureText(e)}`, { tone: 'error' });
+    }
+  };
+  const refresh = async () => {
+    setRefreshing(true);
+    invalidate(store, competitionRulesetsProvider);
+    await readFuture(store, competitionRulesetsProvider).catch(() => undefined);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  return (
+    <HostingPage
+      title={pickMode ? 'Adopt a ruleset' : 'Rulesets'}
+      onBack={() => handle.close(undefined)}
+      testID="ruleset.library"
+      floating={
+        <HostingButton
+          label="New ruleset"
+          icon="add"
+          onPress={() => void openBuilder(null)}
+          testID="ruleset.library.new"
+        />
+      }
+    >
+      <AsyncValueView
+        value={value}
+        onRetry={() => invalidate(store, competitionRulesetsProvider)}
+        data={(rulesets) => (
+          <ScrollView
+            contentContainerStyle={styles.content}
+            alwaysBounceVertical
+            overScrollMode="always"
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={() => void refresh()}
+                tintColor={kAccent}
+                colors={[kAccent]}
+              />
+            }
+          >
+            {rulesets.length === 0 ? (
+              <EmptyState
+                icon="rule"
+                title="No rulesets"
+                message="Create a scoring template to reuse across comps."
+              />
+            ) : (
+              rulesets.map((r) => (
+                <RulesetCard
+                  key={`${r.id}-${r.versionId ?? 'none'}`}
+                  ruleset={r}
+                  editable={rulesetEditable(r)}
+                  onEdit={() => void openBuilder(r)}
+                  onDuplicate={() => void duplicate(r)}
+                  onAdopt={pickMode && r.versionId != null ? () => handle.close(r) : undefined}
+                />
+              ))
+            )}
+          </ScrollView>
+        )}
+      />
+    </HostingPage>
+  );
+}
+
+function Tag({ text, muted = false }: { text: string; muted?: boolean }) {
+  return (
+    <View style={[styles.tag, muted && styles.tagMuted]}>
+      <Text style={[styles.tagText, muted && styles.tagTextMuted]}>{text}</Text>
+    </View>
+  );
+}
+
+function RulesetCard({
+  ruleset: r,
+  editable,
+  onEdit,
+  onDuplicate,
+  onAdopt,
+}: {
+  ruleset: CompetitionRuleset;
+  editable: boolean;
+  onEdit: () => void;
+  onDuplicate: () => void;
+  onAdopt?: () => void;
+}) {
+  return (
+    <View style={styles.cardSlot} testID={`ruleset.card.${r.id}`}>
+      <FieldPanel
+        child={
+          <View>
+            <View style={styles.header}>
+              <Text style={styles.name} accessibilityRole="header">
+                {r.name}
+              </Text>
+              <Tag text={r.isJudged ? 'Judged' : 'Gated'} />
+              {r.visibility != null ? <Tag text={r.visibility} muted /> : null}
+            </View>
+            <Text style={styles.summary}>{rulesetSummary(r)}</Text>
+            <View style={styles.actions}>
+              {editable ? (
+                <HostingButton
+                  label="Edit"
+                  icon="edit"
+                  kind="text"
+                  onPress={onEdit}
+                  testID={`ruleset.card.${r.id}.edit`}
+                />
+              ) : null}
+              <HostingButton
+                label="Duplicate"
+                icon="content-copy"
+                kind="text"
+                onPress={onDuplicate}
+                testID={`ruleset.card.${r.id}.duplicate`}
+              />
+              <View style={styles.flex} />
+              {onAdopt ? (
+                <HostingButton
+                  label="Adopt"
+                  icon="check"
+                  onPress={onAdopt}
+                  testID={`ruleset.card.${r.id}.adopt`}
+                />
+              ) : null}
+            </View>
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  cardSlot: { marginBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  name: { flexShrink: 1, fontSize: 17, fontWeight: '900', color: kc.ink },
+  tag: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 100,
+    backgroundColor: cssAlpha(0xff2bb8bf, 0.14),
+  },
+  tagMuted: { backgroundColor: cssAlpha(0xff000000, 0.07) },
+  tagText: { fontSize: 11.5, fontWeight: '800', color: kAccentDark },
+  tagTextMuted: { color: kc.inkMuted },
+  summary: { marginTop: 6, fontSize: 13.5, fontWeight: '600', color: kc.inkMuted },
+  actions: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  flex: { flex: 1 },
+});

@@ -1,0 +1,272 @@
+/**
+ * The actions of the run scoring screen, without React: start a run, score it, finish it,
+ * move its gate progress, mark it DNF, lock or unlock it, void a score, and send the scores
+ * recorded offline.
+ *
+ * Start, score, finish and gate progress go to the service first. When the service cannot
+ * be reached, or fails on its own side, they are recorded in the phone's offline store and
+ * wait there, in order, until the judge syncs; a refusal from the service (4xx) is shown
+ * instead, since it would only be refused again at sync. Runs started on the phone carry
+ * negative ids the service has never seen, so they go to the offline store directly.
+ * DNF, lock, unlock and void need the service.
+ *
+ * One action runs at a time: a tap while one is out does nothing. After every wait, a
+ * screen that has gone away is left alone.
+ */
+import { shouldRecordOffline, type CompetitionsRepository } from '@/data/competitions_repository';
+import type { LocalCompetitionsRepository } from '@/data/local_competitions_repository';
+import { syncOfflineObservations } from '@/data/local_competitions_sync';
+import type {
+  CompetitionEntry,
+  CompetitionObservation,
+  CompetitionRun,
+} from '@/models/competition_entry';
+import type { CompetitionCourse } from '@/models/competition_refs';
+import { clampGate } from '@/features/competitions/scoring/run_scoring_model';
+
+export interface RunScoringDeps {
+  readonly competitionId: number;
+  /** Read at each action: a sign-in gives a new client and so a new repository. */
+  remote(): CompetitionsRepository;
+  local(): LocalCompetitionsRepository;
+  /** Reloads the service's copy of the competition; rejects when that fails. */
+  refresh(): Promise<void>;
+  /** Makes the offline package, the saved competitions and the pending count load again. */
+  invalidateOffline(): void;
+  toast(text: string, error: boolean): void;
+  /** False once the screen has gone away. */
+  isShown(): boolean;
+  /** The screen draws the merged offline package, which a change on the service leaves as is. */
+  showsOfflineCopy?(): boolean;
+  onBusyChange?(busy: boolean): void;
+}
+
+export const kLowerGateOffline = 'Gate progress can only be lowered while online.';
+export const kVoidOfflineScore = 'Scores recorded offline can be voided once they are synced.';
+export const kSavedBehindOffline = 'Saved. Sync the offline scores to see it here.';
+
+/** Thrown inside an action to end it with a failure message and nothing recorded. */
+class LocalRefusal extends Error {}
+
+type Outcome = 'online' | 'offline';
+
+export class RunScoringController {
+  private running = false;
+
+  constructor(private readonly deps: RunScoringDeps) {}
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  private get id(): number {
+    return this.deps.competitionId;
+  }
+
+  startRun(entry: CompetitionEntry, course: CompetitionCourse): Promise<void> {
+    return this.withFallback({
+      failure: "Couldn't start run: ",
+      offlineMessage: 'Run started offline',
+      online: async () => {
+        await this.deps.remote().startRun(this.id, course.id, entry.id);
+      },
+      offline: async () => {
+        await this.deps.local().startOfflineRun(this.id, course.id, entry.id);
+      },
+    });
+  }
+
+  score(
+    run: CompetitionRun,
+    { kind, points, customKey }: { kind: string; points: number; customKey?: string | null },
+  ): Promise<void> {
+    const finish = kind === 'finish';
+    return this.withFallback({
+      failure: "Couldn't score run: ",
+      offlineMessage: 'Score saved offline',
+      localRun: run.id < 0,
+      online: async () => {
+        const remote = this.deps.remote();
+        if (finish) await remote.finishRun(this.id, run.id);
+        else await remote.scoreRun(this.id, run.id, kind, points, { customKey });
+      },
+      offline: async () => {
+        await this.deps.local().scoreOfflineRun(this.id, run.id, kind, points, {
+          customKey: finish ? null : customKey,
+        });
+      },
+    });
+  }
+
+  clearTo(run: CompetitionRun, gate: number): Promise<void> {
+    const target = clampGate(gate, run.gateCount);
+    const furthest = run.furthestGate;
+    if (target === furthest) return Promise.resolve();
+    return this.withFallback({
+      failure: "Couldn't set gate progress: ",
+      offlineMessage: 'Gate progress saved offline',
+      localRun: run.id < 0,
+      online: async () => {
+        const remote = this.deps.remote();
+        // Scores still waiting on the phone are not on the service to void.
+        for (const o of run.observations) {
+          if (o.kind === 'gate_cleared' && o.id > 0) await remote.voidObservation(o.id);
+        }
+        if (target > 0) {
+          await remote.scoreRun(this.id, run.id, 'gate_cleared', 0, { gateLabel: `${target}` });
+        }
+      },
+      offline: async () => {
+        // Offline progress is the furthest gate any record names, so a lower one would be
+        // stored without changing anything.
+        if (target < furthest) throw new LocalRefusal(kLowerGateOffline);
+        await this.deps.local().scoreOfflineRun(this.id, run.id, 'gate_cleared', 0, {
+          gateLabel: `${target}`,
+        });
+      },
+    });
+  }
+
+  dnf(run: CompetitionRun): Promise<void> {
+    return this.onlineOnly("Couldn't mark DNF: ", 'Run marked DNF', () =>
+      this.deps.remote().dnfRun(this.id, run.id),
+    );
+  }
+
+  lockRun(run: CompetitionRun): Promise<void> {
+    return this.onlineOnly("Couldn't lock run: ", 'Run locked', () =>
+      this.deps.remote().lockRun(this.id, run.id),
+    );
+  }
+
+  unlockRun(run: CompetitionRun): Promise<void> {
+    return this.onlineOnly("Couldn't unlock run: ", 'Run unlocked', () =>
+      this.deps.remote().unlockRun(this.id, run.id),
+    );
+  }
+
+  voidObservation(observation: CompetitionObservation): Promise<void> {
+    return this.onlineOnly("Couldn't void score: ", 'Score voided', async () => {
+      if (observation.id < 0) throw new LocalRefusal(kVoidOfflineScore);
+      await this.deps.remote().voidObservation(observation.id);
+    });
+  }
+
+  /** Sends the pending offline scores, oldest first; only confirmed ones stop being pending. */
+  syncOffline(): Promise<void> {
+    return this.frame(async () => {
+      let confirmed: number;
+      try {
+        const outcome = await syncOfflineObservations(
+          this.deps.local(),
+          this.deps.remote(),
+          this.id,
+        );
+        if (outcome.sent === 0) {
+          this.say('No offline scores to sync', false);
+          return;
+        }
+        confirmed = outcome.confirmed;
+        this.deps.invalidateOffline();
+        await this.deps.refresh();
+      } catch (error) {
+        this.say(`Couldn't sync offline scores: ${errorText(error)}`, true);
+        return;
+      }
+      this.say(`Synced ${confirmed} offline scores`, false);
+    });
+  }
+
+  // The frames
+
+  private async frame(work: () => Promise<void>): Promise<void> {
+    if (this.running) return;
+    this.setBusy(true);
+    try {
+      await work();
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  private setBusy(busy: boolean): void {
+    this.running = busy;
+    if (this.deps.isShown()) this.deps.onBusyChange?.(busy);
+  }
+
+  private say(text: string, error: boolean): void {
+    if (this.deps.isShown()) this.deps.toast(text, error);
+  }
+
+  private onlineOnly(failure: string, success: string, call: () => Promise<unknown>) {
+    return this.frame(async () => {
+      try {
+        await call();
+        await this.deps.refresh();
+      } catch (error) {
+        this.say(`${failure}${errorText(error)}`, true);
+        return;
+      }
+      this.say(success, false);
+    });
+  }
+
+  private withFallback(action: {
+    failure: string;
+    offlineMessage: string;
+    /** The run exists only on the phone: the service would not know its id. */
+    localRun?: boolean;
+    online: () => Promise<void>;
+    offline: () => Promise<void>;
+  }): Promise<void> {
+    return this.frame(async () => {
+      let outcome: Outcome;
+      try {
+        outcome = await this.onlineThenLocal(action);
+      } catch (error) {
+        this.say(`${action.failure}${errorText(error)}`, true);
+        return;
+      }
+      if (outcome === 'offline') {
+        this.deps.invalidateOffline();
+        this.say(action.offlineMessage, false);
+        return;
+      }
+      try {
+        await this.deps.refresh();
+      } catch (error) {
+        // The service has the change; only the reload failed. Recording it offline too
+        // would send it a second time at sync.
+        this.say(`Saved, but couldn't refresh: ${errorText(error)}`, true);
+        return;
+      }
+      // Without a word the judge would see nothing change and score the same thing again.
+      if (this.deps.showsOfflineCopy?.()) this.say(kSavedBehindOffline, false);
+    });
+  }
+
+  private async onlineThenLocal(action: {
+    localRun?: boolean;
+    online: () => Promise<void>;
+    offline: () => Promise<void>;
+  }): Promise<Outcome> {
+    if (!action.localRun) {
+      try {
+        await action.online();
+        return 'online';
+      } catch (error) {
+        if (!shouldRecordOffline(error)) throw error;
+      }
+    }
+    await action.offline();
+    return 'offline';
+  }
+}
+
+/**
+ * An error as the judge reads it: a service failure is its message, a refusal of the phone
+ * store "Bad state: " and its message, a refusal of this screen its message alone.
+ */
+function errorText(error: unknown): string {
+  return error instanceof LocalRefusal ? error.message : String(error);
+}

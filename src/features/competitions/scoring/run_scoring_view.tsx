@@ -1,0 +1,329 @@
+/**
+ * The body of the run scoring screen: a header with the competition, its scoring mode and
+ * the offline state, then one panel per division with an entry card per driver and, in
+ * each card, a row per course. The view keeps no state: it is drawn again from what the
+ * screen hands it.
+ */
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { useQl } from '@/core/theme/ql';
+import { FieldPanel } from '@/core/widgets/field_background';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { kWhite } from '@/core/widgets/widget_colors';
+import type { CompetitionDetail } from '@/models/competition';
+import type { CompetitionEntry } from '@/models/competition_entry';
+import type { CompetitionDivision } from '@/models/competition_refs';
+import { paletteCss } from '@/features/competitions/scoring/run_scoring_chips';
+import {
+  RunCourseRow,
+  type RunScoringActions,
+} from '@/features/competitions/scoring/run_scoring_course_row';
+import {
+  claimJudge,
+  divisionCourses,
+  divisionEntries,
+  entryColumns,
+  judgePillText,
+  syncButtonLabel,
+} from '@/features/competitions/scoring/run_scoring_model';
+
+const css = paletteCss;
+
+export interface RunScoringViewProps {
+  readonly competition: CompetitionDetail;
+  readonly busy: boolean;
+  readonly myUserId: number | null;
+  readonly pendingCount: number;
+  readonly stale: boolean;
+  readonly cachedRevision: number | null;
+  readonly serverRevision: number | null;
+  readonly frozen: boolean;
+  readonly actions: RunScoringActions;
+  /** Wraps each child of the list, for its entrance. */
+  readonly entrance?: (index: number, child: ReactNode) => ReactNode;
+}
+
+export function RunBody(props: RunScoringViewProps) {
+  const { competition, frozen } = props;
+  const locked = competition.resultsFrozen || frozen;
+  const entrance = props.entrance ?? ((_i: number, child: ReactNode) => child);
+  const children: ReactNode[] = [
+    <RunHeader key="header" {...props} locked={locked} />,
+    ...competition.divisions.map((division) => (
+      <DivisionRuns
+        key={`division-${division.id}`}
+        {...props}
+        division={division}
+        locked={locked}
+      />
+    )),
+  ];
+  return (
+    <View style={styles.list}>
+      {children.map((child, i) => (
+        <View key={i}>{entrance(i, child)}</View>
+      ))}
+      <View style={styles.end} />
+    </View>
+  );
+}
+
+function RunHeader({
+  competition,
+  busy,
+  pendingCount,
+  stale,
+  cachedRevision,
+  serverRevision,
+  actions,
+  locked,
+}: RunScoringViewProps & { locked: boolean }) {
+  const q = useQl();
+  const line = `${competition.scoringModeLabel} · Offline revision ${competition.offlineRevision} · ${competition.entries.length} drivers`;
+  return (
+    <FieldPanel
+      dark
+      child={
+        <View style={styles.header}>
+          <Text style={[styles.kicker, { color: css(q.tealBright) }]}>LIVE SCORING</Text>
+          <Text style={[styles.title, { color: css(q.nightInk) }]} accessibilityRole="header">
+            {competition.title}
+          </Text>
+          <Text style={[styles.subtitle, { color: css(q.nightMuted) }]} testID="run.header.line">
+            {line}
+          </Text>
+          {locked ? (
+            <RunNotice
+              icon="emoji-events"
+              title="Final results are locked"
+              message="This competition has been finalized. Scoring, voids, and offline changes are disabled."
+            />
+          ) : null}
+          {stale ? (
+            <RunNotice
+              icon="warning-amber"
+              title="Offline package is stale"
+              message={`Downloaded rev ${cachedRevision} is behind rev ${serverRevision}. Refresh from the comp detail before scoring offline.`}
+            />
+          ) : null}
+          {pendingCount > 0 ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={syncButtonLabel(pendingCount)}
+              aria-disabled={busy}
+              disabled={busy}
+              onPress={() => void actions.syncOffline()}
+              style={[styles.syncButton, { borderColor: css(q.tealBright) }, busy && styles.off]}
+              testID="run.sync"
+            >
+              <Icon name="sync" size={18} color={css(q.tealBright)} />
+              <Text style={[styles.syncLabel, { color: css(q.tealBright) }]}>
+                {syncButtonLabel(pendingCount)}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+      }
+    />
+  );
+}
+
+export function RunNotice({
+  icon,
+  title,
+  message,
+}: {
+  icon: IconName;
+  title: string;
+  message: string;
+}) {
+  const q = useQl();
+  return (
+    <View
+      style={[
+        styles.notice,
+        { backgroundColor: css(q.amber, 0.16), borderColor: css(q.amber, 0.4) },
+      ]}
+      accessible
+      accessibilityLabel={`${title}. ${message}`}
+    >
+      <Icon name={icon} size={20} color={css(q.amber)} />
+      <View style={styles.flex}>
+        <Text style={[styles.noticeTitle, { color: css(q.nightInk) }]}>{title}</Text>
+        <Text style={[styles.noticeText, { color: css(q.nightMuted) }]}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+function DivisionRuns(
+  props: RunScoringViewProps & { division: CompetitionDivision; locked: boolean },
+) {
+  const { competition, division } = props;
+  const q = useQl();
+  const entries = divisionEntries(competition, division);
+  const [width, setWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const columns = entryColumns(width);
+  const cardWidth = columns === 2 ? (width - 12) / 2 : undefined;
+  return (
+    <FieldPanel
+      child={
+        <View testID={`run.division.${division.id}`}>
+          <View style={styles.divisionHeader}>
+            <Icon name="flag" size={18} color={css(q.tealDark)} />
+            <Text style={[styles.divisionName, { color: css(q.ink) }]} accessibilityRole="header">
+              {division.name}
+            </Text>
+            <Text style={[styles.muted, { color: css(q.inkMuted) }]}>{entries.length} entries</Text>
+          </View>
+          <View onLayout={onLayout} testID={`run.division.${division.id}.cards`}>
+            {entries.length === 0 ? (
+              <Text style={[styles.muted, { color: css(q.inkMuted) }]}>
+                No drivers in this division.
+              </Text>
+            ) : (
+              <View
+                style={columns === 2 ? styles.twoColumns : styles.oneColumn}
+                testID={`run.division.${division.id}.columns.${columns}`}
+              >
+                {entries.map((entry) => (
+                  <View key={entry.id} style={cardWidth ? { width: cardWidth } : null}>
+                    <EntryRunCard {...props} entry={entry} />
+                  </View>
+                ))}
+              </View>
+            )}
+          </View>
+        </View>
+      }
+    />
+  );
+}
+
+function EntryRunCard({
+  competition,
+  division,
+  entry,
+  myUserId,
+  busy,
+  locked,
+  actions,
+}: RunScoringViewProps & {
+  division: CompetitionDivision;
+  entry: CompetitionEntry;
+  locked: boolean;
+}) {
+  const q = useQl();
+  const judge = claimJudge(entry);
+  const mine = judge != null && myUserId != null && judge.id === myUserId;
+  return (
+    <View
+      testID={`run.entry.${entry.id}`}
+      style={[
+        styles.card,
+        {
+          backgroundColor: css(q.card),
+          borderColor: mine ? css(q.teal) : css(q.hairline),
+          borderWidth: mine ? 1.5 : 1,
+        },
+      ]}
+    >
+      <View style={styles.cardTop}>
+        <View style={[styles.badge, { backgroundColor: css(q.night) }]}>
+          <Text style={styles.badgeText}>{entry.entryNumber}</Text>
+        </View>
+        <View style={styles.flex}>
+          <Text style={[styles.driver, { color: css(q.ink) }]} numberOfLines={1}>
+            {entry.driverName}
+          </Text>
+          <Text style={[styles.truck, { color: css(q.inkMuted) }]} numberOfLines={1}>
+            {entry.truckName}
+          </Text>
+        </View>
+        {judge ? (
+          <View
+            style={[styles.judgePill, { backgroundColor: mine ? css(q.teal) : css(q.sand) }]}
+            testID={`run.entry.${entry.id}.judge`}
+          >
+            <Text
+              style={[styles.judgeText, { color: mine ? kWhite : css(q.inkMuted) }]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {judgePillText(judge, mine)}
+            </Text>
+          </View>
+        ) : null}
+        <Text
+          style={[styles.total, { color: css(q.tealDark) }]}
+          testID={`run.entry.${entry.id}.total`}
+        >
+          {entry.pointsTotal} pts
+        </Text>
+      </View>
+      <View style={styles.rows}>
+        {divisionCourses(competition, division).map((course) => (
+          <RunCourseRow
+            key={course.id}
+            competition={competition}
+            entry={entry}
+            course={course}
+            busy={busy}
+            locked={locked}
+            actions={actions}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 12 },
+  end: { height: 24 },
+  flex: { flex: 1 },
+  header: { gap: 6 },
+  kicker: { fontSize: 12, fontWeight: '900', letterSpacing: 1.2 },
+  title: { fontSize: 26, fontWeight: '900' },
+  subtitle: { fontSize: 13, fontWeight: '600' },
+  notice: {
+    flexDirection: 'row',
+    gap: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    padding: 10,
+    marginTop: 6,
+  },
+  noticeTitle: { fontSize: 14, fontWeight: '900' },
+  noticeText: { fontSize: 12, fontWeight: '600', marginTop: 2 },
+  syncButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    borderWidth: 1.5,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginTop: 8,
+  },
+  syncLabel: { fontSize: 14, fontWeight: '800' },
+  off: { opacity: 0.5 },
+  divisionHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 10 },
+  divisionName: { flex: 1, fontSize: 17, fontWeight: '900' },
+  muted: { fontSize: 13, fontWeight: '600' },
+  oneColumn: { gap: 12 },
+  twoColumns: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  card: { borderRadius: 12, padding: 12, gap: 10 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  badge: { width: 34, height: 34, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: kWhite, fontSize: 14, fontWeight: '900' },
+  driver: { fontSize: 15, fontWeight: '900' },
+  truck: { fontSize: 12, fontWeight: '600' },
+  judgePill: { maxWidth: 120, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  judgeText: { fontSize: 11, fontWeight: '800' },
+  total: { fontSize: 20, fontWeight: '900' },
+  rows: { gap: 8 },
+});
