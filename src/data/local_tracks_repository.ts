@@ -5,11 +5,16 @@
  * "[tracks] " line and gives a neutral answer. On the first listing or reading it also
  * imports, once, the drafts older versions of the app kept as JSON files.
  */
-import { and, asc, count, DrizzleQueryError, eq, inArray, max } from 'drizzle-orm';
+import { and, asc, count, DrizzleQueryError, eq, inArray, isNull, max, sql } from 'drizzle-orm';
 
 import { supportDirectory } from '@/core/platform/app_dirs';
 import { isJsonObject } from '@/core/util/json';
-import { LocalTrackDraft, legacyPointClientId, newPointClientId } from '@/data/local_tracks_draft';
+import {
+  LocalTrackDraft,
+  legacyPointClientId,
+  newPointClientId,
+  type CreateRequest,
+} from '@/data/local_tracks_draft';
 import { deviceLegacyDraftFiles, type LegacyDraftFiles } from '@/data/local_tracks_files';
 import type { TracksDatabase, TracksDb } from '@/data/tracks_database';
 import { openDeviceTracksDatabase } from '@/data/tracks_database_device';
@@ -49,11 +54,29 @@ const ms = (d: Date | null | undefined): number | null => {
 };
 const dateOf = (t: number | null): Date | null => (t == null ? null : new Date(t));
 
+/** The stored JSON of an unanswered create; null when there is none or it is unreadable. */
+export function createRequestOf(text: string | null): CreateRequest | null {
+  if (text == null) return null;
+  try {
+    const json = JSON.parse(text) as { name?: unknown; started_at?: unknown };
+    const started = typeof json.started_at === 'number' ? new Date(json.started_at) : null;
+    return { name: typeof json.name === 'string' ? json.name : null, startedAt: started };
+  } catch {
+    return { name: null, startedAt: null };
+  }
+}
+
+export const createRequestText = (request: CreateRequest): string =>
+  JSON.stringify({ name: request.name, started_at: ms(request.startedAt) });
+
 function draftOf(
   row: TrackDraftRow,
   extra: { pointsCount: number; uploaded: number; points?: readonly TrackPoint[] },
 ) {
   return new LocalTrackDraft({
+    userId: row.userId,
+    confirmedEndedAt: dateOf(row.confirmedEndedAt),
+    createRequest: createRequestOf(row.createRequest),
     localId: row.localId,
     remoteId: row.remoteId,
     name: row.name,
@@ -143,10 +166,19 @@ export class LocalTracksRepository {
     await this.guard('[tracks] appendPoint failed (continuing): ', undefined, async () => {
       const database = await this.database;
       const clientId = point.clientId ?? newPointClientId(this.random);
-      await database.transaction(async (db) => {
-        const seq = await nextSeq(db, localId);
-        await db.insert(trackPointRows).values(pointRow(localId, clientId, seq, point, false));
-      });
+      const p = point;
+      // One statement: the next number and the row go in together (atomic on their own),
+      // and the largest number of a draft is one step down the (draft, seq) index, so an
+      // append costs the same on the 100,000th point as on the first.
+      await database.exclusive((db) =>
+        db.run(sql`INSERT INTO track_point_rows (draft_local_id, client_id, seq, latitude,
+          longitude, altitude_meters, speed_mps, heading, horizontal_accuracy_meters,
+          recorded_at, uploaded)
+          SELECT ${localId}, ${clientId}, COALESCE(MAX(seq), -1) + 1, ${p.latitude},
+          ${p.longitude}, ${p.altitudeMeters}, ${p.speedMps}, ${p.heading},
+          ${p.horizontalAccuracyMeters}, ${ms(p.recordedAt)}, 0
+          FROM track_point_rows WHERE draft_local_id = ${localId}`),
+      );
     });
   }
 
@@ -167,8 +199,18 @@ export class LocalTracksRepository {
       await database.exclusive((db) =>
         db
           .insert(trackDraftRows)
-          .values(values)
-          .onConflictDoUpdate({ target: trackDraftRows.localId, set: values }),
+          .values({ ...values, userId: draft.userId })
+          .onConflictDoUpdate({
+            target: trackDraftRows.localId,
+            set: {
+              ...values,
+              // A summary written without the remote id (a copy made before the track was
+              // created) must not unlink the draft from its track; and a draft's owner is
+              // set once, by whoever recorded or first claimed it.
+              remoteId: sql`COALESCE(excluded.remote_id, ${trackDraftRows.remoteId})`,
+              userId: sql`COALESCE(${trackDraftRows.userId}, excluded.user_id)`,
+            },
+          }),
       );
     });
   }
@@ -197,12 +239,26 @@ export class LocalTracksRepository {
     });
   }
 
-  async listDrafts(): Promise<LocalTrackDraft[]> {
+  /**
+   * With `ownerId`: only that user's drafts, after giving it every draft that has no owner
+   * yet (recorded before drafts had owners, or imported), so those go to the first user
+   * who lists drafts after signing in and to nobody else.
+   */
+  async listDrafts({ ownerId }: { ownerId?: number } = {}): Promise<LocalTrackDraft[]> {
     return this.guard('[tracks] listDrafts failed (returning empty): ', [], async () => {
       await this.importLegacy();
       const database = await this.database;
       const drafts = await database.exclusive(async (db) => {
-        const rows = await db.select().from(trackDraftRows);
+        if (ownerId != null) {
+          await db
+            .update(trackDraftRows)
+            .set({ userId: ownerId })
+            .where(isNull(trackDraftRows.userId));
+        }
+        const rows = await db
+          .select()
+          .from(trackDraftRows)
+          .where(ownerId == null ? undefined : eq(trackDraftRows.userId, ownerId));
         const counted = (uploaded: boolean | null) =>
           db
             .select({ localId: trackPointRows.draftLocalId, n: count(trackPointRows.id) })
@@ -256,6 +312,62 @@ export class LocalTracksRepository {
             ),
         );
       }
+    });
+  }
+
+  /**
+   * Links a draft to its new track, only when it has none yet (a copy of the draft made
+   * before would otherwise be written over a newer one). Gives the id the draft holds now.
+   */
+  async setRemoteId(localId: string, remoteId: number): Promise<number | null> {
+    return this.guard('[tracks] setRemoteId failed (continuing): ', null, async () => {
+      const database = await this.database;
+      return database.exclusive(async (db) => {
+        await db
+          .update(trackDraftRows)
+          .set({ remoteId, createRequest: null })
+          .where(and(eq(trackDraftRows.localId, localId), isNull(trackDraftRows.remoteId)));
+        const [row] = await db
+          .select({ remoteId: trackDraftRows.remoteId })
+          .from(trackDraftRows)
+          .where(eq(trackDraftRows.localId, localId));
+        return row?.remoteId ?? null;
+      });
+    });
+  }
+
+  /**
+   * Remembers a create about to be sent (or forgets it with null), so that a create whose
+   * answer is lost is looked for on the service before another one is made. A draft row
+   * not written yet is started with its owner.
+   */
+  async noteCreateRequest(
+    localId: string,
+    ownerId: number | null,
+    request: CreateRequest | null,
+  ): Promise<void> {
+    await this.guard('[tracks] noteCreateRequest failed (continuing): ', undefined, async () => {
+      const database = await this.database;
+      const text = request ? createRequestText(request) : null;
+      await database.exclusive((db) =>
+        db
+          .insert(trackDraftRows)
+          .values({ localId, userId: ownerId, createRequest: text, updatedAt: Date.now() })
+          .onConflictDoUpdate({ target: trackDraftRows.localId, set: { createRequest: text } }),
+      );
+    });
+  }
+
+  /** The service confirmed the finish with this end time. */
+  async confirmFinish(localId: string, endedAt: Date | null): Promise<void> {
+    await this.guard('[tracks] confirmFinish failed (continuing): ', undefined, async () => {
+      const database = await this.database;
+      await database.exclusive((db) =>
+        db
+          .update(trackDraftRows)
+          .set({ confirmedEndedAt: ms(endedAt) ?? Date.now() })
+          .where(eq(trackDraftRows.localId, localId)),
+      );
     });
   }
 
