@@ -315,6 +315,17 @@ export class LocalTracksRepository {
     });
   }
 
+  /** The draft's summary alone (no points, counts 0), or null when there is none. */
+  async readMeta(localId: string): Promise<LocalTrackDraft | null> {
+    return this.guard('[tracks] readMeta failed (returning null): ', null, async () => {
+      const database = await this.database;
+      const [row] = await database.exclusive((db) =>
+        db.select().from(trackDraftRows).where(eq(trackDraftRows.localId, localId)),
+      );
+      return row ? draftOf(row, { pointsCount: 0, uploaded: 0 }) : null;
+    });
+  }
+
   /**
    * Links a draft to its new track, only when it has none yet (a copy of the draft made
    * before would otherwise be written over a newer one). Gives the id the draft holds now.

@@ -13,7 +13,10 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { tracksOf } from '../../devserver/resources/tracks';
 
 import { tempCacheDir, testClient } from '@/core/api/api_client_test_kit';
+import { AsyncValue } from '@/core/async_value';
+import { authControllerProvider } from '@/core/auth/auth_controller';
 import { authTestStore } from '@/core/auth/auth_test_kit';
+import { MeUser } from '@/core/auth/me_user';
 import { activeRecordingLocalIdProvider, localTracksRepositoryProvider } from '@/data/local_tracks';
 import { LocalTrackDraft } from '@/data/local_tracks_draft';
 import { nodeLegacyDraftFiles } from '@/data/local_tracks_files_node';
@@ -131,6 +134,7 @@ interface World {
   outbox: TrackOutbox;
   logs: string[];
   active: { id: string | null };
+  user: { id: number | null };
 }
 
 let w: World;
@@ -150,13 +154,16 @@ function world(): World {
   );
   const remote = new TracksRepository(api);
   const active = { id: null as string | null };
+  // Driver's seed token belongs to user 1.
+  const user = { id: 1 as number | null };
   const outbox = new TrackOutbox({
     activeLocalId: () => active.id,
+    currentUserId: () => user.id,
     local,
     remote,
     log: (line) => logs.push(line),
   });
-  return { kit, local, remote, outbox, logs, active };
+  return { kit, local, remote, outbox, logs, active, user };
 }
 
 beforeEach(async () => {
@@ -233,6 +240,8 @@ describe('TrackOutbox offline and back', () => {
     await w.outbox.drain();
     const id = (await remoteOf('1700'))!;
     expect(served()).toEqual([
+      // The first create may have reached the service: it is looked for before another.
+      'GET /tracks',
       'POST /tracks',
       `POST /tracks/${id}/points ×100`,
       `POST /tracks/${id}/points ×100`,
@@ -346,20 +355,38 @@ describe('TrackOutbox choices', () => {
     expect(await remoteOf('b')).toBeNull();
   });
 
-  it('finishes a finished draft on every drain, always with the draft’s own end time', async () => {
+  it('finishes a finished draft once, with its own end time, and then leaves it alone', async () => {
     await draft('done', 2, { remoteId: null });
     await w.outbox.drain();
     const id = (await remoteOf('done'))!;
+    // A rename on the service afterwards is not undone by the next drains.
+    serverTrack(id).name = 'Renamed on the web';
+    const before = served().length;
     await w.outbox.drain();
+    await w.outbox.drain();
+    expect(served().slice(before)).toEqual([]);
     const patches = dev.dev.controls
       .requests()
       .filter((r) => r.method === 'PATCH')
       .map((r) => r.body);
     expect(patches).toEqual([
       { track: { name: 'Run done', status: 'finished', ended_at: kEnded.toISOString() } },
-      { track: { name: 'Run done', status: 'finished', ended_at: kEnded.toISOString() } },
     ]);
-    expect(served().filter((s) => s.includes('/points'))).toEqual([`POST /tracks/${id}/points ×2`]);
+    expect(serverTrack(id).name).toBe('Renamed on the web');
+    expect((await w.local.listDrafts())[0].isFullySent).toBe(true);
+  });
+
+  it('sends a finished draft resumed and ended again once more, with its new end', async () => {
+    await draft('again', 2);
+    await w.outbox.drain();
+    const later = new Date(kEnded.getTime() + 3_600_000);
+    const stored = (await w.local.read('again'))!;
+    await w.local.upsertDraftMeta(new LocalTrackDraft({ ...stored, endedAt: later }));
+    await w.local.appendPoint('again', point('again', 2));
+    await w.outbox.drain();
+    const id = (await remoteOf('again'))!;
+    expect(serverTrack(id).endedAt).toBe(later.toISOString());
+    expect(serverTrack(id).points).toHaveLength(3);
   });
 
   it('keeps trying a draft whose remote track the service refuses, and keeps the draft', async () => {
@@ -392,6 +419,7 @@ describe('TrackOutbox one drain at a time', () => {
     // Another outbox over the same store (a new API client after sign-in) waits its turn too.
     const rebuilt = new TrackOutbox({
       activeLocalId: () => null,
+      currentUserId: () => 1,
       local: w.local,
       remote: w.remote,
     });
@@ -411,6 +439,7 @@ describe('TrackOutbox one drain at a time', () => {
         if (calls === 1) throw new Error('store gone');
         return null;
       },
+      currentUserId: () => 1,
       local: w.local,
       remote: w.remote,
       log: (line) => w.logs.push(line),
@@ -434,6 +463,10 @@ describe('trackOutboxProvider', () => {
       cacheDir: await tempCacheDir(),
     });
     store.set(localTracksRepositoryProvider, w.local);
+    store.set(
+      authControllerProvider.stateAtom,
+      AsyncValue.data(MeUser.fromJson({ id: 1, email: 'driver@quilo.test' })),
+    );
     await draft('held', 1, { age: 1 });
     await draft('free', 1, { age: 2 });
     const outbox = store.get(trackOutboxProvider);
