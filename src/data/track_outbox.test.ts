@@ -27,7 +27,8 @@ import { TracksRepository } from '@/data/tracks_repository';
 import { TrackPoint } from '@/models/track';
 import { MemoryKeyValueStore } from '@/test/memory_key_value_store';
 
-type Plan = 'pass' | 'refuse' | 'lose-answer' | { readonly hold: Promise<void> };
+type Plan =
+  'pass' | 'refuse' | 'lose-answer' | { readonly hold: Promise<void>; readonly lose?: boolean };
 
 /** A loopback hop in front of the service that can be down, refuse, or drop answers. */
 class FlakyLink {
@@ -55,7 +56,7 @@ class FlakyLink {
           return;
         }
         const answer = await this.forward(req, body);
-        if (plan === 'lose-answer') {
+        if (plan === 'lose-answer' || (typeof plan === 'object' && plan.lose)) {
           req.socket.destroy();
           return;
         }
@@ -399,6 +400,98 @@ describe('TrackOutbox choices', () => {
     ]);
     expect(await pendingOf('gone')).toHaveLength(2);
     expect((await w.local.listDrafts()).map((d) => d.localId)).toEqual(['gone']);
+  });
+});
+
+describe('TrackOutbox and lost creates', () => {
+  it('finds the track of a create whose answer was lost, and makes no second one', async () => {
+    await draft('1700', 3);
+    let creates = 0;
+    link.plan = (method, path) =>
+      method === 'POST' && path === '/api/v2/tracks' && ++creates === 1 ? 'lose-answer' : 'pass';
+    await w.outbox.drain();
+    expect(await remoteOf('1700')).toBeNull();
+    // Renamed since: the look-up goes by the name the lost create carried.
+    const stored = (await w.local.read('1700'))!;
+    await w.local.upsertDraftMeta(new LocalTrackDraft({ ...stored, name: 'Run three' }));
+    await w.outbox.drain();
+    const runs = tracksOf(dev.dev).tracks.filter((t) => t.name?.startsWith('Run'));
+    expect(runs).toHaveLength(1);
+    expect(await remoteOf('1700')).toBe(runs[0].id);
+    expect(runs[0]).toMatchObject({ status: 'finished', name: 'Run three' });
+    expect(runs[0].points).toHaveLength(3);
+    expect(served().filter((r) => r === 'POST /tracks')).toHaveLength(1);
+  });
+
+  it('makes one track when the app restarts while its first create is still on its way', async () => {
+    await draft('1700', 3);
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    let creates = 0;
+    link.plan = (method, path) =>
+      method === 'POST' && path === '/api/v2/tracks' && ++creates === 1
+        ? { hold, lose: true }
+        : 'pass';
+    const killed = w.outbox.drain();
+    await waitFor(() => creates === 1);
+    // The next run of the app: a new repository over the same file, nothing in memory.
+    const local = new LocalTracksRepository({
+      openDatabase: async () => w.kit.database,
+      supportDirectory: async () => mkdtempSync(join(tmpdir(), 'quilo-support-')),
+      files: nodeLegacyDraftFiles,
+    });
+    await new TrackOutbox({
+      activeLocalId: () => null,
+      currentUserId: () => 1,
+      local,
+      remote: w.remote,
+    }).drain();
+    release();
+    await killed;
+    const runs = tracksOf(dev.dev).tracks.filter((t) => t.name === 'Run 1700');
+    expect(runs).toHaveLength(1);
+    expect(runs[0].points).toHaveLength(3);
+    const sent = dev.dev.controls
+      .requests()
+      .filter((r) => r.method === 'POST' && r.path === '/tracks');
+    // Both creates reached the service; the key made the held one answer the same track.
+    expect(sent.map((r) => r.headers['idempotency-key'])).toEqual(['1700', '1700']);
+  });
+});
+
+describe('TrackOutbox and the signed-in user', () => {
+  const ownedDraft = async (localId: string, userId: number, age: number) => {
+    await draft(localId, 2, { age });
+    w.kit.sqlite
+      .prepare('UPDATE track_draft_rows SET user_id = ? WHERE local_id = ?')
+      .run(userId, localId);
+  };
+
+  it("neither lists nor sends another user's draft, and sends nothing signed out", async () => {
+    await ownedDraft('driver-run', 1, 1);
+    await ownedDraft('promoter-run', 2, 2);
+    w.user.id = null;
+    await w.outbox.drain();
+    expect(served()).toEqual([]);
+    w.user.id = 1;
+    await w.outbox.drain();
+    expect(await remoteOf('promoter-run')).toBeNull();
+    expect(tracksOf(dev.dev).tracks.filter((t) => t.name === 'Run promoter-run')).toEqual([]);
+    expect(serverTrack((await remoteOf('driver-run'))!).userId).toBe(1);
+  });
+
+  it('stops at the next request when the user changes during a drain', async () => {
+    await ownedDraft('first', 1, 1);
+    await ownedDraft('second', 1, 2);
+    link.plan = (method, path) => {
+      // Driver signs out while the first draft's create is on its way.
+      if (method === 'POST' && path === '/api/v2/tracks') w.user.id = 2;
+      return 'pass';
+    };
+    await w.outbox.drain();
+    expect(served()).toEqual(['POST /tracks']);
+    expect(await remoteOf('second')).toBeNull();
+    expect(await pendingOf('first')).toHaveLength(2);
   });
 });
 
