@@ -25,10 +25,7 @@ export interface NewTrackMeta {
   readonly ownerId: number | null;
 }
 
-type LocalStore = Pick<
-  LocalTracksRepository,
-  'readMeta' | 'noteCreateRequest' | 'setRemoteId'
->;
+type LocalStore = Pick<LocalTracksRepository, 'readMeta' | 'noteCreateRequest' | 'setRemoteId'>;
 
 // Creates in flight per local store and local id: a rebuilt repository of the service (a
 // new API client) must join the create already running, not start a second one.
@@ -78,7 +75,9 @@ export class TrackCreation {
     const stored = await this.local.readMeta(localId);
     if (stored?.remoteId != null) return this.linked(stored);
     if (stored?.createRequest) {
-      const found = await this.findSent(stored.createRequest);
+      // A look-up that fails is no reason to hold the track back: the create's key still
+      // keeps a service that honours it from making a second one.
+      const found = await this.findSent(stored.createRequest).catch(() => null);
       if (found) return this.adopt(localId, found);
     }
     const request: CreateRequest = { name: filled(meta.name), startedAt: meta.startedAt };

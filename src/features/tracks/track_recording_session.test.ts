@@ -76,7 +76,7 @@ function newSession(localId: string | null = null, more: Partial<TrackRecordingD
   const { api } = testClient(server.url, new MemoryKeyValueStore());
   const deps: TrackRecordingDeps = {
     local: recordingLocalStoreOf(local.repository),
-    remote: recordingRemoteOf(new TracksRepository(api)),
+    remote: recordingRemoteOf(new TracksRepository(api), local.repository),
     positions,
     isLocationServiceEnabled: async () => world.servicesOn,
     requestPermission: async () => world.permission,
