@@ -17,8 +17,9 @@ import { TrackOutbox, trackOutboxProvider } from '@/data/track_outbox';
 
 class CountingOutbox extends TrackOutbox {
   calls = 0;
-  override async drain(): Promise<void> {
+  override async drain(): Promise<number> {
     this.calls += 1;
+    return 0;
   }
 }
 

@@ -24,11 +24,12 @@ import {
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { appLifecycleProvider } from '@/core/platform/app_lifecycle_provider';
 import { openExternal } from '@/core/platform/external_links';
-import { readFuture, useNotifierState, type Store } from '@/core/provider_kit';
-import { localTrackDraftsProvider } from '@/data/local_tracks';
+import { invalidate, readFuture, useNotifierState, type Store } from '@/core/provider_kit';
+import { localTrackDraftsProvider, localTrackDraftsWithPointsProvider } from '@/data/local_tracks';
 import { unreadCountProvider } from '@/data/notifications_state';
 import { appVersionStatusProvider } from '@/data/profile_repository';
 import { trackOutboxProvider } from '@/data/track_outbox';
+import { tracksProvider } from '@/data/tracks_repository';
 
 const noUnread = atom(0);
 
@@ -39,11 +40,22 @@ function settledUserId(store: Store): number | 'nobody' | null {
   return userOf(state)?.id ?? 'nobody';
 }
 
-/** Sends the stored track points when someone is signed in; never waits for it. */
+/**
+ * Sends the stored track points when someone is signed in; never waits for it. The draft
+ * lists reload afterwards (and the synced tracks when something was sent), so a card on
+ * screen stops saying "On phone" once it is sent.
+ */
 export function drainTrackOutbox(store: Store): void {
   const user = settledUserId(store);
   if (user == null || user === 'nobody') return;
-  void store.get(trackOutboxProvider).drain();
+  void store
+    .get(trackOutboxProvider)
+    .drain()
+    .then((sent) => {
+      invalidate(store, localTrackDraftsProvider);
+      invalidate(store, localTrackDraftsWithPointsProvider);
+      if (sent > 0) invalidate(store, tracksProvider);
+    });
 }
 
 /**

@@ -50,22 +50,24 @@ export class TrackOutbox {
   /**
    * Never fails. Returns at once, sending nothing, while another drain runs or nobody is
    * signed in. The draft named `activeLocalId`, or else the one being recorded, is left
-   * alone; so is every draft the service already holds whole.
+   * alone; so is every draft the service already holds whole. Gives how many drafts it
+   * brought fully up to date (lists of synced tracks may want to reload).
    */
-  async drain({ activeLocalId }: { activeLocalId?: string | null } = {}): Promise<void> {
+  async drain({ activeLocalId }: { activeLocalId?: string | null } = {}): Promise<number> {
     const deps = this.deps;
-    if (!deps || draining.has(deps.local)) return;
+    if (!deps || draining.has(deps.local)) return 0;
     draining.add(deps.local);
+    let synced = 0;
     try {
       const ownerId = deps.currentUserId();
-      if (ownerId == null) return;
+      if (ownerId == null) return 0;
       const drafts = await deps.local.listDrafts({ ownerId });
       for (const draft of drafts) {
-        if (deps.currentUserId() !== ownerId) return;
+        if (deps.currentUserId() !== ownerId) return synced;
         const isActive = () => draft.localId === (activeLocalId ?? deps.activeLocalId());
         if (isActive() || draft.isFullySent) continue;
         try {
-          await this.syncDraft(deps, draft, ownerId, isActive);
+          if (await this.syncDraft(deps, draft, ownerId, isActive)) synced += 1;
         } catch (error) {
           if (error instanceof DraftLeft) continue;
           this.log(`[outbox] draft ${draft.localId} sync deferred: ${String(error)}`);
@@ -76,6 +78,7 @@ export class TrackOutbox {
     } finally {
       draining.delete(deps.local);
     }
+    return synced;
   }
 
   private async syncDraft(
@@ -83,8 +86,8 @@ export class TrackOutbox {
     draft: LocalTrackDraft,
     ownerId: number,
     isActive: () => boolean,
-  ): Promise<void> {
-    if (draft.pointsCount === 0) return;
+  ): Promise<boolean> {
+    if (draft.pointsCount === 0) return false;
     const { local, remote } = deps;
     // Checked before every request: a recording that opened the draft meanwhile sends its
     // own points, and a request must never go out under another user's sign-in.
@@ -121,6 +124,7 @@ export class TrackOutbox {
       });
       await local.confirmFinish(draft.localId, draft.endedAt);
     }
+    return true;
   }
 }
 
