@@ -455,7 +455,7 @@ describe('TrackOutbox one drain at a time', () => {
   });
 
   it('does nothing without its stores', async () => {
-    await expect(new TrackOutbox().drain()).resolves.toBeUndefined();
+    await expect(new TrackOutbox().drain()).resolves.toBe(0);
   });
 });
 
