@@ -69,8 +69,8 @@ describe('the day and time pickers', () => {
 
 describe('a photo upload to a storage host that never answers', () => {
   it('is tried three times, then says it could not add the photos and closes its dialog', async () => {
-    // Each PUT is taken in and held far past the upload's stall limit.
-    await control({ path: '/uploads/storage/*', action: 'delay', ms: 120_000, times: 0 });
+    // Each PUT is taken in and held past the upload's 20 s stall limit.
+    await control({ path: '/uploads/storage/*', action: 'delay', ms: 25_000, times: 0 });
     const { context, page } = await openPhone();
     await signIn(page);
     await page.goto(`${baseUrl()}/place/12`);
