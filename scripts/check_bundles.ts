@@ -14,7 +14,7 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 // ---------------------------------------------------------------------------------------------
 // The app's platform pairs, from the file tree alone.
@@ -146,7 +146,7 @@ function readBundle(dir: string, code: string, reused: boolean): Bundle {
 
 async function webBundle(): Promise<Bundle> {
   const dist = process.env.QUILO_WEB_DIST || 'dist';
-  const jsDir = join(root, dist, '_expo', 'static', 'js', 'web');
+  const jsDir = join(resolve(root, dist), '_expo', 'static', 'js', 'web');
   const before = newest(jsDir);
   await run('node', ['scripts/build_web.mjs']);
   return readBundle(jsDir, '.js', before > 0 && newest(jsDir) === before);
