@@ -10,13 +10,11 @@ import { openDeviceTracksDatabase } from '@/data/tracks_database_device';
 
 export {
   LocalTracksRepository,
-  debugLine,
-  kLegacyBackupFolder,
-  kLegacyDraftsFolder,
   kMarkUploadedPiece,
   newestFirst,
   type LocalTracksEnv,
 } from '@/data/local_tracks_sqlite';
+export { debugLine, kLegacyBackupFolder, kLegacyDraftsFolder } from '@/data/local_tracks_legacy';
 
 /** The phone's repository: the database under the documents directory, real legacy files. */
 export function createLocalTracksRepository(): LocalTracksRepository {

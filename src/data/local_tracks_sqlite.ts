@@ -5,17 +5,12 @@
  * "[tracks] " line and gives a neutral answer. On the first listing or reading it also
  * imports, once, the drafts older versions of the app kept as JSON files.
  */
-import { and, asc, count, DrizzleQueryError, eq, inArray, isNull, max, sql } from 'drizzle-orm';
+import { and, asc, count, eq, inArray, isNull, sql } from 'drizzle-orm';
 
-import { isJsonObject } from '@/core/util/json';
-import {
-  LocalTrackDraft,
-  legacyPointClientId,
-  newPointClientId,
-  type CreateRequest,
-} from '@/data/local_tracks_draft';
+import { LocalTrackDraft, newPointClientId, type CreateRequest } from '@/data/local_tracks_draft';
 import type { LegacyDraftFiles } from '@/data/local_tracks_files';
-import type { TracksDatabase, TracksDb } from '@/data/tracks_database';
+import { debugLine, importLegacyDrafts } from '@/data/local_tracks_legacy';
+import type { TracksDatabase } from '@/data/tracks_database';
 import {
   trackDraftRows,
   trackPointRows,
@@ -26,14 +21,12 @@ import { TrackPoint } from '@/models/track';
 
 /** Ids per UPDATE when marking points: well below SQLite's limit on bound values. */
 export const kMarkUploadedPiece = 400;
-export const kLegacyDraftsFolder = 'track_drafts';
 
 const kAppendPointSql =
   'INSERT INTO track_point_rows (draft_local_id, client_id, seq, latitude, longitude, ' +
   'altitude_meters, speed_mps, heading, horizontal_accuracy_meters, recorded_at, uploaded) ' +
   'SELECT ?, ?, COALESCE(MAX(seq), -1) + 1, ?, ?, ?, ?, ?, ?, ?, 0 ' +
   'FROM track_point_rows WHERE draft_local_id = ?';
-export const kLegacyBackupFolder = 'track_drafts_migrated_backup';
 
 export interface LocalTracksEnv {
   readonly openDatabase: () => Promise<TracksDatabase>;
@@ -42,13 +35,6 @@ export interface LocalTracksEnv {
   readonly files: LegacyDraftFiles;
   readonly log?: (line: string) => void;
   readonly random?: () => number;
-}
-
-export function debugLine(prefix: string, failure: unknown): string {
-  // The database's own error, without the statement's bound values (positions among them).
-  const error = failure instanceof DrizzleQueryError && failure.cause ? failure.cause : failure;
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${prefix}${String(error)}\n${stack}`;
 }
 
 const ms = (d: Date | null | undefined): number | null => {
@@ -108,36 +94,6 @@ function pointOf(row: TrackPointRow): TrackPoint {
     recordedAt: dateOf(row.recordedAt),
     clientId: row.clientId,
   });
-}
-
-function pointRow(
-  localId: string,
-  clientId: string,
-  seq: number,
-  p: TrackPoint,
-  uploaded: boolean,
-) {
-  return {
-    draftLocalId: localId,
-    clientId,
-    seq,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    altitudeMeters: p.altitudeMeters,
-    speedMps: p.speedMps,
-    heading: p.heading,
-    horizontalAccuracyMeters: p.horizontalAccuracyMeters,
-    recordedAt: ms(p.recordedAt),
-    uploaded,
-  };
-}
-
-async function nextSeq(db: TracksDb, localId: string): Promise<number> {
-  const [row] = await db
-    .select({ top: max(trackPointRows.seq) })
-    .from(trackPointRows)
-    .where(eq(trackPointRows.draftLocalId, localId));
-  return (row?.top ?? -1) + 1;
 }
 
 /** Newest first by last write, else start, else the epoch. */
@@ -413,95 +369,7 @@ export class LocalTracksRepository {
 
   /** Once per repository; every caller shares the one run, whether it worked or not. */
   private importLegacy(): Promise<void> {
-    this.legacyImport ??= this.runLegacyImport();
+    this.legacyImport ??= importLegacyDrafts(this.env, this.database, this.log);
     return this.legacyImport;
-  }
-
-  private async runLegacyImport(): Promise<void> {
-    try {
-      const { files } = this.env;
-      const support = await this.env.supportDirectory();
-      const folder = `${support}/${kLegacyDraftsFolder}`;
-      if (!(await files.exists(folder))) return;
-      // Without the database nothing can be imported: keep the files where the next run
-      // looks for them.
-      const database = await this.database;
-      const paths = (await files.listFiles(folder)).filter((p) => p.endsWith('.json'));
-      let storeFailed = false;
-      for (const path of paths) {
-        let draft: LocalTrackDraft | null;
-        try {
-          draft = await this.readLegacyFile(path);
-        } catch (error) {
-          this.log(debugLine(`[tracks] legacy import skipped ${path}: `, error));
-          continue;
-        }
-        if (!draft) continue;
-        try {
-          await this.storeLegacyDraft(database, draft);
-        } catch (error) {
-          storeFailed = true;
-          this.log(debugLine(`[tracks] legacy import skipped ${path}: `, error));
-        }
-      }
-      // A draft the database refused must be offered again next run, so the folder stays.
-      if (storeFailed) return;
-      const backup = `${support}/${kLegacyBackupFolder}`;
-      if (await files.exists(backup)) return;
-      try {
-        await files.renameDirectory(folder, backup);
-      } catch (error) {
-        this.log(debugLine('[tracks] legacy backup rename failed: ', error));
-      }
-    } catch (error) {
-      this.log(debugLine('[tracks] legacy cutover failed (continuing): ', error));
-    }
-  }
-
-  /** The file's draft; none when the JSON is not an object. Throws when it is not JSON. */
-  private async readLegacyFile(path: string): Promise<LocalTrackDraft | null> {
-    const json: unknown = JSON.parse(await this.env.files.readText(path));
-    return isJsonObject(json) ? LocalTrackDraft.fromJson(json) : null;
-  }
-
-  /** Adds what is not stored yet: an existing draft row and known client ids are kept. */
-  private storeLegacyDraft(database: TracksDatabase, draft: LocalTrackDraft): Promise<void> {
-    const localId = draft.localId;
-    return database.transaction(async (db) => {
-      const [existing] = await db
-        .select({ localId: trackDraftRows.localId })
-        .from(trackDraftRows)
-        .where(eq(trackDraftRows.localId, localId));
-      if (!existing) {
-        await db.insert(trackDraftRows).values({
-          localId,
-          remoteId: draft.remoteId,
-          name: draft.name,
-          notes: draft.notes,
-          status: draft.status,
-          startedAt: ms(draft.startedAt),
-          endedAt: ms(draft.endedAt),
-          updatedAt: ms(draft.updatedAt) ?? Date.now(),
-          distanceMiles: draft.distanceMiles,
-        });
-      }
-      const known = new Set(
-        (
-          await db
-            .select({ clientId: trackPointRows.clientId })
-            .from(trackPointRows)
-            .where(eq(trackPointRows.draftLocalId, localId))
-        ).map((r) => r.clientId),
-      );
-      let seq = await nextSeq(db, localId);
-      for (const [i, point] of draft.points.entries()) {
-        const clientId = point.clientId || legacyPointClientId(localId, i);
-        if (known.has(clientId)) continue;
-        known.add(clientId);
-        const uploaded = i < draft.uploadedPointsCount;
-        await db.insert(trackPointRows).values(pointRow(localId, clientId, seq, point, uploaded));
-        seq += 1;
-      }
-    });
   }
 }
