@@ -22,6 +22,8 @@ import { TrackPoint } from '@/models/track';
 
 const N = 100_000;
 const BLOCK = 10_000;
+/** Appends per timed chunk: the slope compares the medians of a block's chunks. */
+const CHUNK = 1_000;
 const LOCAL_ID = '1777647600000';
 
 /** A connection as the phone's: one file, statements prepared once and kept. */
@@ -77,13 +79,13 @@ function repositoryOn(sqlite: Database.Database, support: string): LocalTracksRe
   });
 }
 
-/** Milliseconds of each block of BLOCK appends. */
-async function timeBlocks(append: (i: number) => unknown): Promise<number[]> {
+/** Milliseconds of each chunk of CHUNK appends. */
+async function timeChunks(append: (i: number) => unknown): Promise<number[]> {
   const blocks: number[] = [];
   let start = performance.now();
   for (let i = 0; i < N; i++) {
     await append(i);
-    if ((i + 1) % BLOCK === 0) {
+    if ((i + 1) % CHUNK === 0) {
       const now = performance.now();
       blocks.push(now - start);
       start = now;
@@ -94,6 +96,7 @@ async function timeBlocks(append: (i: number) => unknown): Promise<number[]> {
 
 const rate = (ms: number, n: number) => (n / ms) * 1000;
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function bestOf<T>(times: number, run: () => Promise<T> | T): Promise<number> {
   let best = Infinity;
@@ -116,7 +119,7 @@ export default async function run(): Promise<void> {
         'altitude_meters, speed_mps, heading, horizontal_accuracy_meters, recorded_at, uploaded) ' +
         'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
     );
-    const rawBlocks = await timeBlocks((i) => {
+    const rawBlocks = await timeChunks((i) => {
       const p = pointAt(i);
       insert.run(
         LOCAL_ID,
@@ -134,17 +137,19 @@ export default async function run(): Promise<void> {
 
     const file = openFile(dir, 'tracks.sqlite');
     const repo = repositoryOn(file, dir);
-    const repoBlocks = await timeBlocks((i) => repo.appendPoint(LOCAL_ID, pointAt(i)));
+    const repoBlocks = await timeChunks((i) => repo.appendPoint(LOCAL_ID, pointAt(i)));
 
     const rawRate = rate(sum(rawBlocks), N);
     const repoRate = rate(sum(repoBlocks), N);
     console.log(
       `appendPoint ×${N}: ${repoRate.toFixed(0)}/s; raw single-row inserts ${rawRate.toFixed(0)}/s; ratio ${(repoRate / rawRate).toFixed(2)} (goal ≥ 0.8)`,
     );
-    const first = repoBlocks[0];
-    const last = repoBlocks[repoBlocks.length - 1];
+    // Medians of the chunks, so a moment of load on a shared machine does not read as slope.
+    const perBlock = BLOCK / CHUNK;
+    const first = median(repoBlocks.slice(0, perBlock)) * perBlock;
+    const last = median(repoBlocks.slice(-perBlock)) * perBlock;
     console.log(
-      `appendPoint slope: first ${BLOCK} ${first.toFixed(0)} ms, last ${BLOCK} ${last.toFixed(0)} ms; ratio last/first ${(last / first).toFixed(2)} (goal ≤ 1.2)`,
+      `appendPoint slope: first ${BLOCK} ${first.toFixed(0)} ms, last ${BLOCK} ${last.toFixed(0)} ms (medians of ${CHUNK}-point chunks); ratio last/first ${(last / first).toFixed(2)} (goal ≤ 1.2)`,
     );
 
     // Half the points sent, so the pending read has 50,000 rows to give.
@@ -153,12 +158,15 @@ export default async function run(): Promise<void> {
     file
       .prepare("INSERT OR REPLACE INTO track_draft_rows (local_id, status) VALUES (?, 'recording')")
       .run(LOCAL_ID);
-    const bareAll = file.prepare(
-      'SELECT * FROM track_point_rows WHERE draft_local_id = ? ORDER BY seq, id',
-    );
-    const barePending = file.prepare(
-      'SELECT * FROM track_point_rows WHERE draft_local_id = ? AND uploaded = 0 ORDER BY seq, id',
-    );
+    // The peer builds nothing: each row as the driver's own array of values.
+    const bareAll = file
+      .prepare('SELECT * FROM track_point_rows WHERE draft_local_id = ? ORDER BY seq, id')
+      .raw();
+    const barePending = file
+      .prepare(
+        'SELECT * FROM track_point_rows WHERE draft_local_id = ? AND uploaded = 0 ORDER BY seq, id',
+      )
+      .raw();
     const readMs = await bestOf(5, () => repo.read(LOCAL_ID));
     const bareReadMs = await bestOf(5, () => bareAll.all(LOCAL_ID));
     const pendingMs = await bestOf(5, () => repo.unuploadedPoints(LOCAL_ID));

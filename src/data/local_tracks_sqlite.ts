@@ -5,7 +5,7 @@
  * "[tracks] " line and gives a neutral answer. On the first listing or reading it also
  * imports, once, the drafts older versions of the app kept as JSON files.
  */
-import { and, asc, count, eq, inArray, isNull, sql } from 'drizzle-orm';
+import { and, count, eq, inArray, isNull, sql } from 'drizzle-orm';
 
 import { LocalTrackDraft, newPointClientId, type CreateRequest } from '@/data/local_tracks_draft';
 import type { LegacyDraftFiles } from '@/data/local_tracks_files';
@@ -15,7 +15,6 @@ import {
   trackDraftRows,
   trackPointRows,
   type TrackDraftRow,
-  type TrackPointRow,
 } from '@/data/tracks_database_schema';
 import { TrackPoint } from '@/models/track';
 
@@ -82,17 +81,38 @@ function draftOf(
   });
 }
 
-function pointOf(row: TrackPointRow): TrackPoint {
+/**
+ * The columns a point is read from, in this order. Whole drafts are read as plain value
+ * lists straight into points: at 100,000 points a row object per point first would cost as
+ * much again as the query.
+ */
+const kPointColumns = sql.raw(
+  'latitude, longitude, altitude_meters, speed_mps, heading, horizontal_accuracy_meters, ' +
+    'recorded_at, client_id, uploaded',
+);
+type PointValues = [
+  number,
+  number,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+  string,
+  number,
+];
+
+function pointOf(v: PointValues): TrackPoint {
   return new TrackPoint({
     id: null,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    altitudeMeters: row.altitudeMeters,
-    speedMps: row.speedMps,
-    heading: row.heading,
-    horizontalAccuracyMeters: row.horizontalAccuracyMeters,
-    recordedAt: dateOf(row.recordedAt),
-    clientId: row.clientId,
+    latitude: v[0],
+    longitude: v[1],
+    altitudeMeters: v[2],
+    speedMps: v[3],
+    heading: v[4],
+    horizontalAccuracyMeters: v[5],
+    recordedAt: dateOf(v[6]),
+    clientId: v[7],
   });
 }
 
@@ -193,14 +213,15 @@ export class LocalTracksRepository {
           .from(trackDraftRows)
           .where(eq(trackDraftRows.localId, localId));
         if (!row) return null;
-        const rows = await db
-          .select()
-          .from(trackPointRows)
-          .where(eq(trackPointRows.draftLocalId, localId))
-          .orderBy(asc(trackPointRows.seq), asc(trackPointRows.id));
+        const rows = await db.values<PointValues>(
+          sql`SELECT ${kPointColumns} FROM track_point_rows WHERE draft_local_id = ${localId}
+            ORDER BY seq, id`,
+        );
+        let uploaded = 0;
+        for (const r of rows) if (r[8]) uploaded += 1;
         return draftOf(row, {
           pointsCount: rows.length,
-          uploaded: rows.filter((r) => r.uploaded).length,
+          uploaded,
           points: rows.map(pointOf),
         });
       });
@@ -252,11 +273,10 @@ export class LocalTracksRepository {
     return this.guard('[tracks] unuploadedPoints failed (returning empty): ', [], async () => {
       const database = await this.database;
       const rows = await database.exclusive((db) =>
-        db
-          .select()
-          .from(trackPointRows)
-          .where(and(eq(trackPointRows.draftLocalId, localId), eq(trackPointRows.uploaded, false)))
-          .orderBy(asc(trackPointRows.seq), asc(trackPointRows.id)),
+        db.values<PointValues>(
+          sql`SELECT ${kPointColumns} FROM track_point_rows
+            WHERE draft_local_id = ${localId} AND uploaded = 0 ORDER BY seq, id`,
+        ),
       );
       return rows.map(pointOf);
     });
