@@ -18,7 +18,7 @@ import {
   View,
 } from 'react-native';
 
-import { overridable, readFuture } from '@/core/provider_kit';
+import { invalidate, overridable, readFuture } from '@/core/provider_kit';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Entrance, loadReanimated } from '@/core/widgets/entrance';
@@ -102,13 +102,16 @@ export function HotOrNotDeck({
     }
   };
 
-  const load = async () => {
+  /** `again`: the Retry and Refresh buttons, which must ask the service once more. */
+  const load = async (again = false) => {
     update({ loading: true, error: null });
     try {
       let builds: HotOrNotBuild[];
       if (feedSlot == null) {
         builds = await repo().queue(single ? 1 : kDeckBatch);
       } else {
+        // The shared queue would only give back the failure or the emptiness seen before.
+        if (again) invalidate(store, feedHotOrNotQueueProvider);
         const build = buildForSlot(await readFuture(store, feedHotOrNotQueueProvider), feedSlot);
         builds = build ? [build] : [];
       }
@@ -179,7 +182,7 @@ export function HotOrNotDeck({
         icon="signal-wifi-off"
         title="Couldn't load builds"
         message="Check your connection and try again."
-        action={<FilledButton label="Retry" onPress={() => void load()} />}
+        action={<FilledButton label="Retry" onPress={() => void load(true)} />}
       />,
     );
   } else if (single && s.voted && build) {
@@ -190,7 +193,7 @@ export function HotOrNotDeck({
         icon="celebration"
         title="You're all caught up"
         message="No more fresh rigs to rate right now — check back later."
-        action={<FilledButton label="Refresh" onPress={() => void load()} />}
+        action={<FilledButton label="Refresh" onPress={() => void load(true)} />}
       />,
     );
   } else {
