@@ -88,9 +88,19 @@ describe('social feed', () => {
     expect(items.length).toBeGreaterThan(0);
     expect(items.every((i) => i.type !== 'poll')).toBe(true);
 
+    // Dana's own rig, opened from the feed, is shown as anyone sees it.
     await page.mouse.wheel(0, -100_000);
+    const garage = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v2/trucks');
     await page.getByRole('button', { name: 'Rig: Red Bronco' }).click();
-    await page.waitForURL(/\/trucks\/red-bronco$/);
+    await page.waitForURL(/\/trucks\/red-bronco\?as=visitor$/);
+    const truck = page.getByTestId('truck.page');
+    await truck.getByText('FEATURED BUILD').waitFor();
+    // Dana's garage has answered (it holds this rig) and the page has drawn since.
+    await garage;
+    await truck.getByText('3 reactions').waitFor();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(await truck.getByRole('button', { name: 'Edit truck' }).count()).toBe(0);
+    expect(await truck.getByRole('button', { name: 'Delete truck' }).count()).toBe(0);
     await context.close();
   });
 
