@@ -155,7 +155,12 @@ describe('feed slots and the new-posts pill', () => {
 
     await page.getByTestId('social.feed.list').hover();
     await page.mouse.wheel(0, 1500);
-    await eventually(async () => (await feedScrollTop(page)) >= 1400);
+    // As a reader would: the scroll has come to rest before the tap.
+    await eventually(async () => {
+      const before = await feedScrollTop(page);
+      await page.waitForTimeout(300);
+      return before >= 1400 && (await feedScrollTop(page)) === before;
+    });
     await screenshot(page, 'feed-pill-scrolled');
     await page.getByRole('button', { name: '3 new posts' }).click();
 
