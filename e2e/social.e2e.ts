@@ -134,6 +134,16 @@ describe('hot or not', () => {
     await page.getByRole('heading', { name: 'Hot or Not' }).waitFor();
     await page.getByRole('button', { name: 'Hot', exact: true }).waitFor();
     await screenshot(page, 'hot-or-not-deck');
+    // The spec sheet goes two to a line inside the card at a phone's width.
+    const specs = page.getByTestId('hot-or-not.specs');
+    const box = async (text: string) =>
+      (await specs.getByText(text, { exact: true }).boundingBox())!;
+    const [motor, tires, battery] = [await box('MOTOR'), await box('TIRES'), await box('BATTERY')];
+    const grid = (await specs.boundingBox())!;
+    expect(tires.y).toBeCloseTo(motor.y, 0);
+    expect(tires.x).toBeGreaterThan(motor.x + motor.width);
+    expect(battery.y).toBeGreaterThan(motor.y + motor.height);
+    expect(tires.x + tires.width).toBeLessThanOrEqual(grid.x + grid.width + 0.5);
 
     await page.getByRole('button', { name: 'Hot', exact: true }).click();
     await page.getByRole('button', { name: 'Not', exact: true }).click();
