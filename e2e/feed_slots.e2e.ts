@@ -97,7 +97,7 @@ function feedScrollTop(page: Page): Promise<number> {
   return page.getByTestId('social.feed.list').evaluate((list) => {
     const scrolls = (el: Element) =>
       el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
-    const found = scrolls(list) ? list : [...list.querySelectorAll('*')].find(scrolls);
+    const found = scrolls(list) ? list : Array.from(list.querySelectorAll('*')).find(scrolls);
     if (!found) throw new Error('the feed list has no scrolling element');
     return found.scrollTop;
   });
