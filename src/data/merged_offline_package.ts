@@ -184,7 +184,7 @@ function targetIndex(
  * The row laid over the package's run (or over nothing, for a run the package lacks). The
  * run keeps the package's id, the further of the two statuses, and the package's total
  * plus the scores the package does not hold yet: each score acknowledged and in the
- * package is counted there, once.
+ * package is counted there, once, whatever total the row itself kept.
  */
 function overlaid(
   row: OfflineCompetitionRun,
@@ -201,8 +201,12 @@ function overlaid(
   const packageStatus = base == null ? null : packageString(base.status);
   run.status =
     rankOf(row.status) > rankOf(packageStatus) ? row.status : (packageStatus ?? row.status);
-  const added = fresh.reduce((sum, o) => sum + o.pointsDelta, 0);
-  run.points_total = (base == null ? 0 : packageInt(base.points_total)) + added;
+  // Without a package run the row's own total holds (the phone's scores, on top of what
+  // the service showed for a run the package lacks).
+  run.points_total =
+    base == null
+      ? row.pointsTotal
+      : packageInt(base.points_total) + fresh.reduce((sum, o) => sum + o.pointsDelta, 0);
   run.started_at = iso(row.startedAt) ?? base?.started_at ?? null;
   run.finished_at = iso(row.finishedAt) ?? base?.finished_at ?? null;
   run.locked_at = iso(row.lockedAt) ?? base?.locked_at ?? null;
