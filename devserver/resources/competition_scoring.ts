@@ -371,6 +371,9 @@ export const competitionScoringResource: ResourceModule = (api: Hono, dev: DevCo
       // A finish recorded on the phone for a run the service already finished (the answer
       // to the online finish was lost) is taken as done, not finished a second time.
       if (raw.kind === 'finish' && run.status !== 'running' && run.status !== 'queued') {
+        // The run's own finish takes the phone's id, so the phone's copy finds it there.
+        const own = run.observations.find((o) => o.kind === 'finish' && !o.client_uuid);
+        if (own) own.client_uuid = uuid;
         synced.push(uuid);
         continue;
       }

@@ -199,11 +199,15 @@ export class RunScoringController {
           this.id,
         );
         if (outcome.sent === 0) {
+          await this.deps.refreshOfflinePackage?.().catch(() => undefined);
           this.say('No offline scores to sync', false);
           return;
         }
         confirmed = outcome.confirmed;
         this.deps.invalidateOffline();
+        // The package then holds what was just synced, so the offline copy tells the truth
+        // the next time the service cannot be reached. Without it the old copy stays.
+        await this.deps.refreshOfflinePackage?.().catch(() => undefined);
         await this.deps.refresh();
       } catch (error) {
         this.say(`Couldn't sync offline scores: ${errorText(error)}`, true);
