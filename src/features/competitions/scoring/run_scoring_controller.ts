@@ -199,7 +199,6 @@ export class RunScoringController {
           this.id,
         );
         if (outcome.sent === 0) {
-          await this.deps.refreshOfflinePackage?.().catch(() => undefined);
           this.say('No offline scores to sync', false);
           return;
         }

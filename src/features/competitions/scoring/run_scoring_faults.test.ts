@@ -346,6 +346,9 @@ describe('each tap counts once, whatever happens to its request', () => {
     await taps(judge);
     await judge.controller.syncOffline();
     expect(await judge.local.pendingObservations(COMP)).toEqual([]);
+    // A sync with nothing to send leaves the package as it was; the judge's next download
+    // brings it up to date.
+    if (judge.toasts.at(-1) === 'No offline scores to sync') await judge.download();
 
     const runs = await serviceRuns();
     expect(runs).toHaveLength(1);

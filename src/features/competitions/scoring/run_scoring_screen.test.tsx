@@ -155,7 +155,10 @@ describe('the scoring body', () => {
       return { body: { id: 1000 } };
     });
     const store = await renderScreen();
-    fireEvent.press(await screen.findByLabelText('+10 Touch'));
+    // The service's copy has come (the package alone shows while the first load runs).
+    await screen.findByText('Lee');
+    await waitFor(() => expect(screen.queryByTestId('run.row.101.10.start')).toBeNull());
+    fireEvent.press(screen.getByLabelText('+10 Touch'));
     await waitFor(() => expect(detailLoads()).toBe(2));
     // Mid-reload: still the service's copy, not the package's "Start".
     expect(screen.queryByTestId('run.row.101.10.start')).toBeNull();
