@@ -75,13 +75,12 @@ describe.each(kStoreKinds)('LocalCompetitionsRepository (%s)', (kind) => {
   });
 
   it('stores a package only when it differs from the copy it holds', async () => {
-    const { repo, store, clock } = setup(kind);
+    const { repo, store } = setup(kind);
     expect(await repo.saveOfflinePackage(7, competitionPackage())).toBe(true);
-    const first = (await store.readPackages())[0].downloadedAt;
-    clock.advance(60_000);
-    // The very text again: the phone's own copy, replayed; its save time stays.
+    const writes = jest.spyOn(store, 'writePackage');
+    // The very text again: the phone's own copy, replayed; nothing is written.
     expect(await repo.saveOfflinePackage(7, competitionPackage())).toBe(false);
-    expect((await store.readPackages())[0].downloadedAt).toEqual(first);
+    expect(writes).not.toHaveBeenCalled();
     expect(await repo.saveOfflinePackage(7, { ...competitionPackage(), offline_revision: 3 })).toBe(
       true,
     );
