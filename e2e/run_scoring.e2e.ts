@@ -232,4 +232,27 @@ describe('run scoring', () => {
     expect(await page.getByTestId(`${row(41003)}.points`).textContent()).not.toContain('20');
     await screenshot(page, 'run-scoring-lost-answer-synced');
   });
+
+  it('saves a fresh offline package, and says a download answered offline is the copy already kept', async () => {
+    const phone = await openPhone();
+    context = phone.context;
+    const { page } = phone;
+    await signIn(page, 'mod@quilo.test');
+    await page.goto(`${baseUrl()}/competitions/${kCompetition}`);
+    await page.getByText('Slickrock Live Crawl').first().waitFor();
+    await page.getByRole('button', { name: /^Download offline rev \d+$/ }).click();
+    await toast(page, 'Offline scoring package saved');
+    const kept = page.getByRole('button', { name: /^Offline rev \d+$/ });
+    await kept.waitFor();
+    const revision = (await kept.textContent())?.match(/\d+/)?.[0];
+
+    // Without a connection the download is answered from the response cache.
+    await context.setOffline(true);
+    await kept.click();
+    await toast(
+      page,
+      `No newer package: offline rev ${revision} is the copy already on this phone`,
+    );
+    await screenshot(page, 'competition-offline-package-kept');
+  });
 });
