@@ -11,11 +11,7 @@ import { LocalTrackDraft, newPointClientId, type CreateRequest } from '@/data/lo
 import type { LegacyDraftFiles } from '@/data/local_tracks_files';
 import { debugLine, importLegacyDrafts } from '@/data/local_tracks_legacy';
 import type { TracksDatabase } from '@/data/tracks_database';
-import {
-  trackDraftRows,
-  trackPointRows,
-  type TrackDraftRow,
-} from '@/data/tracks_database_schema';
+import { trackDraftRows, trackPointRows, type TrackDraftRow } from '@/data/tracks_database_schema';
 import { TrackPoint } from '@/models/track';
 
 /** Ids per UPDATE when marking points: well below SQLite's limit on bound values. */
