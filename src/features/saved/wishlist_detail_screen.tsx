@@ -13,8 +13,15 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { AsyncValue } from '@/core/async_value';
-import { currentUserIdProvider } from '@/core/auth/auth_controller';
-import { invalidate, listen, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
+import {
+  futureProvider,
+  invalidate,
+  listen,
+  readFuture,
+  useProvider,
+  type Store,
+} from '@/core/provider_kit';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop } from '@/core/widgets/field_background';
@@ -62,11 +69,20 @@ async function undoRemove(store: Store, userId: number, listId: number, place: P
   invalidate(store, wishlistsProvider(userId));
 }
 
+/** Stands in for the list while the stored sign-in is read back: it never asks anything. */
+const kUserUnknown = futureProvider<Wishlist>(() => new Promise<Wishlist>(() => {}));
+
 export function WishlistDetailScreen({ listId }: { listId: number }) {
   const store = useStore();
   const mounted = useMountedRef();
-  const userId = useProvider(currentUserIdProvider) ?? 0;
-  const provider = wishlistDetailProvider(userId, listId);
+  const auth = useProvider(authControllerProvider);
+  const userId = userOf(auth)?.id ?? 0;
+  // A link opened at start arrives before the sign-in is back: the list waits for the user
+  // instead of being read once for nobody and again for them.
+  const provider =
+    auth.status === 'loading' && userId === 0
+      ? kUserUnknown
+      : wishlistDetailProvider(userId, listId);
   const value = useProvider(provider);
   const held = listOf(value);
   const [local, setLocal] = useState<LocalCopy | null>(null);
