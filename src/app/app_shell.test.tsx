@@ -108,6 +108,26 @@ describe('the update prompt', () => {
       { updateAvailable: true, updateMessage: '   ', storeUrl: '   ' },
       { message: 'A newer version of Quilo is available.', storeUrl: null },
     ],
+    ...['http://store.test/q', 'HTTPS://store.test/q', 'market://details?id=test.quilo.app'].map(
+      (url) => [
+        { updateAvailable: true, updateMessage: 'New', storeUrl: url },
+        { message: 'New', storeUrl: url },
+      ],
+    ),
+    // Only a web page or the store's own link is opened; the dialog then offers "Later" only.
+    ...[
+      'javascript:alert(1)',
+      ' JavaScript:alert(1)',
+      'intent://x#Intent;end',
+      'file:///sdcard/x.apk',
+      'data:text/html,hi',
+      '//store.test/q',
+      'store.test/q',
+      'https//store.test',
+    ].map((url) => [
+      { updateAvailable: true, updateMessage: 'New', storeUrl: url },
+      { message: 'New', storeUrl: null },
+    ]),
   ])('%j → %j', (status, expected) => {
     expect(updatePromptContent(status)).toEqual(expected);
   });
