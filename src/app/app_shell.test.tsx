@@ -2,7 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
 import { drainTrackOutbox, startShellHousekeeping } from '@/app/app_shell';
-import { UpdatePromptDialog, updatePromptContent } from '@/app/update_prompt';
+import {
+  UpdatePromptDialog,
+  updatePromptContent,
+  type UpdatePromptContent,
+  type UpdateStatus,
+} from '@/app/update_prompt';
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { MeUser } from '@/core/auth/me_user';
@@ -97,8 +102,14 @@ describe('shell housekeeping', () => {
   });
 });
 
+type PromptCase = [UpdateStatus, UpdatePromptContent | null];
+const withStoreUrl = (url: string, shown: string | null): PromptCase => [
+  { updateAvailable: true, updateMessage: 'New', storeUrl: url },
+  { message: 'New', storeUrl: shown },
+];
+
 describe('the update prompt', () => {
-  it.each([
+  it.each<PromptCase>([
     [{ updateAvailable: false, updateMessage: 'x', storeUrl: 'https://s' }, null],
     [
       { updateAvailable: true, updateMessage: '  Fresh trails!  ', storeUrl: ' https://store/q ' },
@@ -109,10 +120,7 @@ describe('the update prompt', () => {
       { message: 'A newer version of Quilo is available.', storeUrl: null },
     ],
     ...['http://store.test/q', 'HTTPS://store.test/q', 'market://details?id=test.quilo.app'].map(
-      (url) => [
-        { updateAvailable: true, updateMessage: 'New', storeUrl: url },
-        { message: 'New', storeUrl: url },
-      ],
+      (url) => withStoreUrl(url, url),
     ),
     // Only a web page or the store's own link is opened; the dialog then offers "Later" only.
     ...[
@@ -124,10 +132,7 @@ describe('the update prompt', () => {
       '//store.test/q',
       'store.test/q',
       'https//store.test',
-    ].map((url) => [
-      { updateAvailable: true, updateMessage: 'New', storeUrl: url },
-      { message: 'New', storeUrl: null },
-    ]),
+    ].map((url) => withStoreUrl(url, null)),
   ])('%j → %j', (status, expected) => {
     expect(updatePromptContent(status)).toEqual(expected);
   });
