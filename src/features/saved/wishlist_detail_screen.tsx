@@ -63,7 +63,7 @@ async function undoRemove(store: Store, userId: number, listId: number, place: P
   try {
     await store.get(wishlistsRepositoryProvider).addPlace(listId, place.id);
   } catch (error) {
-    showSnack(store, `Couldn't undo: ${failureText(error)}`);
+    showSnack(store, `Couldn't undo: ${failureText(error)}`, { tone: 'error' });
   }
   invalidate(store, wishlistDetailProvider(userId, listId));
   invalidate(store, wishlistsProvider(userId));
@@ -139,7 +139,7 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
       if (mounted.current && localRef.current) {
         setCopy({ ...localRef.current, places: putBack(localRef.current.places, place, index) });
       }
-      showSnack(store, `Couldn't remove: ${failureText(error)}`);
+      showSnack(store, `Couldn't remove: ${failureText(error)}`, { tone: 'error' });
     }
   };
 
@@ -158,7 +158,7 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
       if (router.canGoBack()) router.back();
       else router.replace('/saved');
     } catch (error) {
-      showSnack(store, `Couldn't delete: ${failureText(error)}`);
+      showSnack(store, `Couldn't delete: ${failureText(error)}`, { tone: 'error' });
     }
   };
 
