@@ -5,7 +5,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { usePathname, useRouter, type Tabs } from 'expo-router';
 import { useStore } from 'jotai';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -125,7 +125,11 @@ function NavItem({
   onPress: () => void;
 }) {
   const [fade] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // The first value is already in place: only a change of tab fades.
+  const shown = useRef(selected);
   useEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
     Animated.timing(fade, {
       toValue: selected ? 1 : 0,
       duration: 180,
