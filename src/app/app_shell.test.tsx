@@ -7,7 +7,12 @@ import {
   startShellHousekeeping,
   startTrackDrains,
 } from '@/app/app_shell';
-import { UpdatePromptDialog, updatePromptContent } from '@/app/update_prompt';
+import {
+  UpdatePromptDialog,
+  updatePromptContent,
+  type UpdatePromptContent,
+  type UpdateStatus,
+} from '@/app/update_prompt';
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { MeUser } from '@/core/auth/me_user';
@@ -138,8 +143,14 @@ describe('shell housekeeping', () => {
   });
 });
 
+type PromptCase = [UpdateStatus, UpdatePromptContent | null];
+const withStoreUrl = (url: string, shown: string | null): PromptCase => [
+  { updateAvailable: true, updateMessage: 'New', storeUrl: url },
+  { message: 'New', storeUrl: shown },
+];
+
 describe('the update prompt', () => {
-  it.each([
+  it.each<PromptCase>([
     [{ updateAvailable: false, updateMessage: 'x', storeUrl: 'https://s' }, null],
     [
       { updateAvailable: true, updateMessage: '  Fresh trails!  ', storeUrl: ' https://store/q ' },
@@ -149,6 +160,20 @@ describe('the update prompt', () => {
       { updateAvailable: true, updateMessage: '   ', storeUrl: '   ' },
       { message: 'A newer version of Quilo is available.', storeUrl: null },
     ],
+    ...['http://store.test/q', 'HTTPS://store.test/q', 'market://details?id=test.quilo.app'].map(
+      (url) => withStoreUrl(url, url),
+    ),
+    // Only a web page or the store's own link is opened; the dialog then offers "Later" only.
+    ...[
+      'javascript:alert(1)',
+      ' JavaScript:alert(1)',
+      'intent://x#Intent;end',
+      'file:///sdcard/x.apk',
+      'data:text/html,hi',
+      '//store.test/q',
+      'store.test/q',
+      'https//store.test',
+    ].map((url) => withStoreUrl(url, null)),
   ])('%j → %j', (status, expected) => {
     expect(updatePromptContent(status)).toEqual(expected);
   });

@@ -52,6 +52,8 @@ function ForgotPasswordForm({
   const store = useStore();
   const [email, setEmail] = useState(initialEmail);
   const [busy, setBusy] = useState(false);
+  // Read at once by a second Enter press, before the busy state has rendered.
+  const sending = useRef(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
@@ -63,19 +65,23 @@ function ForgotPasswordForm({
   );
 
   const submit = useCallback(async () => {
+    if (sending.current) return;
     const trimmed = email.trim();
     if (!trimmed) {
       setError('Enter your email');
       return;
     }
+    sending.current = true;
     setBusy(true);
     setError(null);
     try {
       await store.get(authRepositoryProvider).forgotPassword(trimmed);
+      sending.current = false;
       if (!shown.current) return;
       setSent(true);
       setBusy(false);
     } catch {
+      sending.current = false;
       if (!shown.current) return;
       setBusy(false);
       setError(kResetFailedText);

@@ -61,6 +61,7 @@ export function ClubsDirectoryView({
   query,
   onQueryChanged,
   refreshControl,
+  placeholder,
 }: {
   clubs: readonly ClubSummary[];
   controller: ClubSearchController;
@@ -69,6 +70,8 @@ export function ClubsDirectoryView({
   /** Every change of the field, untrimmed. */
   onQueryChanged: (text: string) => void;
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** Shown under the search field in place of the clubs while they load or failed. */
+  placeholder?: ReactElement;
 }) {
   const empty = emptyDirectoryText(query);
   return (
@@ -105,7 +108,9 @@ export function ClubsDirectoryView({
           </View>
         </View>
       }
-      ListEmptyComponent={<EmptyState icon="groups" title={empty.title} message={empty.message} />}
+      ListEmptyComponent={
+        placeholder ?? <EmptyState icon="groups" title={empty.title} message={empty.message} />
+      }
     />
   );
 }

@@ -4,6 +4,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { pluralize } from '@/core/format';
 import { invalidate, useProvider } from '@/core/provider_kit';
@@ -58,20 +59,26 @@ export function AllClubsTab() {
   const provider = clubsBrowseProvider(query);
   const value = useProvider(provider);
   const refreshControl = usePullToRefresh(provider);
+  const page = AsyncValue.valueOf(value);
+  // Each query is a new listing: while it loads (or fails) the skeleton or the failure stands
+  // in for the clubs only, so the search field stays, focused, and the typing goes on.
   return (
-    <AsyncValueView
-      value={value}
-      loading={<ClubsSkeleton />}
-      onRetry={() => invalidate(store, provider)}
-      data={(page) => (
-        <ClubsDirectoryView
-          clubs={page.data}
-          controller={{ text }}
-          query={query}
-          onQueryChanged={onSearchChanged}
-          refreshControl={refreshControl}
-        />
-      )}
+    <ClubsDirectoryView
+      clubs={page?.data ?? []}
+      controller={{ text }}
+      query={query}
+      onQueryChanged={onSearchChanged}
+      refreshControl={refreshControl}
+      placeholder={
+        page ? undefined : (
+          <AsyncValueView
+            value={value}
+            loading={<ClubsSkeleton />}
+            onRetry={() => invalidate(store, provider)}
+            data={() => null}
+          />
+        )
+      }
     />
   );
 }

@@ -209,34 +209,36 @@ function CategoryStrip({
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
     >
-      {categories.map((c) => {
-        const selected = c.key === selectedKey;
-        const accent = argbToCss(categoryAccent(c.accent));
-        const ink = selected ? kWhite : kc.ink;
-        return (
-          <Pressable
-            key={c.key}
-            accessibilityRole="tab"
-            accessibilityLabel={`${c.shortLabel}, ${c.metricLabel}`}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            onPress={() => onSelect(c.key)}
-            style={[
-              styles.chip,
-              selected ? { backgroundColor: accent, borderColor: accent } : null,
-            ]}
-            testID={`leaderboard.category.${c.key}`}
-          >
-            <Icon name={categoryIcon(c.key)} size={18} color={ink} />
-            <View style={styles.chipText}>
-              <Text style={[styles.chipLabel, { color: ink }]}>{c.shortLabel}</Text>
-              <Text style={[styles.chipMetric, { color: selected ? kWhite : kc.inkMuted }]}>
-                {c.metricLabel}
-              </Text>
-            </View>
-          </Pressable>
-        );
-      })}
+      <View style={styles.stripTabs} accessibilityRole="tablist">
+        {categories.map((c) => {
+          const selected = c.key === selectedKey;
+          const accent = argbToCss(categoryAccent(c.accent));
+          const ink = selected ? kWhite : kc.ink;
+          return (
+            <Pressable
+              key={c.key}
+              accessibilityRole="tab"
+              accessibilityLabel={`${c.shortLabel}, ${c.metricLabel}`}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => onSelect(c.key)}
+              style={[
+                styles.chip,
+                selected ? { backgroundColor: accent, borderColor: accent } : null,
+              ]}
+              testID={`leaderboard.category.${c.key}`}
+            >
+              <Icon name={categoryIcon(c.key)} size={18} color={ink} />
+              <View style={styles.chipText}>
+                <Text style={[styles.chipLabel, { color: ink }]}>{c.shortLabel}</Text>
+                <Text style={[styles.chipMetric, { color: selected ? kWhite : kc.inkMuted }]}>
+                  {c.metricLabel}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
     </ScrollView>
   );
 }
@@ -469,7 +471,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   strip: { marginTop: 14, marginHorizontal: -16 },
-  stripContent: { paddingHorizontal: 16, gap: 8 },
+  stripContent: { paddingHorizontal: 16 },
+  stripTabs: { flexDirection: 'row', gap: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

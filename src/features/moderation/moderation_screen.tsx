@@ -119,8 +119,8 @@ function ModerationBody() {
       return { ...h, [key]: next };
     });
 
-  const snack = (message: string) => {
-    if (mounted.current) showSnack(store, message);
+  const snack = (message: string, failed = false) => {
+    if (mounted.current) showSnack(store, message, { tone: failed ? 'error' : 'plain' });
   };
 
   const runPlaceAction = async (qt: ModerationTab, place: ModerationPlace, action: ModAction) => {
@@ -141,7 +141,7 @@ function ModerationBody() {
       invalidate(store, moderationQueueProvider(qt));
     } catch (error) {
       if (mounted.current) hide(qt, place.id, false);
-      snack(error instanceof ApiException ? error.message : 'Could not update — try again.');
+      snack(error instanceof ApiException ? error.message : 'Could not update — try again.', true);
     }
   };
 
@@ -154,7 +154,7 @@ function ModerationBody() {
       for (const t of moderationTabs) invalidate(store, moderationQueueProvider(t));
     } catch (error) {
       if (mounted.current) hide('reports', report.id, false);
-      snack(error instanceof ApiException ? error.message : 'Could not dismiss — try again.');
+      snack(error instanceof ApiException ? error.message : 'Could not dismiss — try again.', true);
     }
   };
 
@@ -172,7 +172,7 @@ function ModerationBody() {
       snack('Report deleted');
     } catch (error) {
       if (mounted.current) hide('reports', report.id, false);
-      snack(error instanceof ApiException ? error.message : 'Could not delete — try again.');
+      snack(error instanceof ApiException ? error.message : 'Could not delete — try again.', true);
     }
   };
 

@@ -74,6 +74,7 @@ export function AddReviewSheet({
       showSnack(
         store,
         error instanceof ApiException ? error.message : 'Could not save your rating. Try again.',
+        { tone: 'error' },
       );
       return;
     }

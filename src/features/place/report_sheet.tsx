@@ -57,6 +57,7 @@ export function ReportSheet({
       showSnack(
         store,
         error instanceof ApiException ? error.message : 'Could not send the report. Try again.',
+        { tone: 'error' },
       );
       return;
     }

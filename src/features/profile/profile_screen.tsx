@@ -61,8 +61,9 @@ export function ProfileScreen() {
   // Sign-out and deletion: a second tap while one runs does nothing.
   const busy = useRef(false);
 
-  // Failures read "Could not …"; the snack bar has one look for every message.
-  const toast = (message: string) => showSnack(store, message);
+  // Failures read "Could not …" and show on the danger colour.
+  const toast = (message: string, failed = false) =>
+    showSnack(store, message, { tone: failed ? 'error' : 'plain' });
 
   const refresh = async () => {
     setRefreshing(true);
@@ -84,7 +85,7 @@ export function ProfileScreen() {
       if (!picked || !mounted.current) return;
       path = picked.path;
     } catch {
-      if (mounted.current) toast('Could not update photo');
+      if (mounted.current) toast('Could not update photo', true);
       return;
     }
     setUploadingAvatar(true);
@@ -93,7 +94,7 @@ export function ProfileScreen() {
       await controller.refresh();
       if (mounted.current) toast('Profile photo updated');
     } catch {
-      if (mounted.current) toast('Could not update photo');
+      if (mounted.current) toast('Could not update photo', true);
     } finally {
       if (mounted.current) setUploadingAvatar(false);
     }
@@ -121,7 +122,7 @@ export function ProfileScreen() {
       await controller.logout();
       if (mounted.current) router.replace('/landing');
     } catch {
-      if (mounted.current) toast('Could not delete account');
+      if (mounted.current) toast('Could not delete account', true);
     } finally {
       busy.current = false;
     }

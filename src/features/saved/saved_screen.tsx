@@ -52,7 +52,8 @@ export async function createList(
     invalidate(store, wishlistsProvider(userId));
     if (isShown()) showSnack(store, `Created "${name}"`);
   } catch (error) {
-    if (isShown()) showSnack(store, `Couldn't create list: ${failureText(error)}`);
+    if (isShown())
+      showSnack(store, `Couldn't create list: ${failureText(error)}`, { tone: 'error' });
   }
 }
 

@@ -13,8 +13,15 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { AsyncValue } from '@/core/async_value';
-import { currentUserIdProvider } from '@/core/auth/auth_controller';
-import { invalidate, listen, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
+import {
+  futureProvider,
+  invalidate,
+  listen,
+  readFuture,
+  useProvider,
+  type Store,
+} from '@/core/provider_kit';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop } from '@/core/widgets/field_background';
@@ -56,17 +63,26 @@ async function undoRemove(store: Store, userId: number, listId: number, place: P
   try {
     await store.get(wishlistsRepositoryProvider).addPlace(listId, place.id);
   } catch (error) {
-    showSnack(store, `Couldn't undo: ${failureText(error)}`, { queued: true });
+    showSnack(store, `Couldn't undo: ${failureText(error)}`, { queued: true, tone: 'error' });
   }
   invalidate(store, wishlistDetailProvider(userId, listId));
   invalidate(store, wishlistsProvider(userId));
 }
 
+/** Stands in for the list while the stored sign-in is read back: it never asks anything. */
+const kUserUnknown = futureProvider<Wishlist>(() => new Promise<Wishlist>(() => {}));
+
 export function WishlistDetailScreen({ listId }: { listId: number }) {
   const store = useStore();
   const mounted = useMountedRef();
-  const userId = useProvider(currentUserIdProvider) ?? 0;
-  const provider = wishlistDetailProvider(userId, listId);
+  const auth = useProvider(authControllerProvider);
+  const userId = userOf(auth)?.id ?? 0;
+  // A link opened at start arrives before the sign-in is back: the list waits for the user
+  // instead of being read once for nobody and again for them.
+  const provider =
+    auth.status === 'loading' && userId === 0
+      ? kUserUnknown
+      : wishlistDetailProvider(userId, listId);
   const value = useProvider(provider);
   const held = listOf(value);
   const [local, setLocal] = useState<LocalCopy | null>(null);
@@ -126,7 +142,7 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
       if (mounted.current && localRef.current) {
         setCopy({ ...localRef.current, places: putBack(localRef.current.places, place, index) });
       }
-      showSnack(store, `Couldn't remove: ${failureText(error)}`, { queued: true });
+      showSnack(store, `Couldn't remove: ${failureText(error)}`, { queued: true, tone: 'error' });
     }
   };
 
@@ -145,7 +161,7 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
       if (router.canGoBack()) router.back();
       else router.replace('/saved');
     } catch (error) {
-      showSnack(store, `Couldn't delete: ${failureText(error)}`);
+      showSnack(store, `Couldn't delete: ${failureText(error)}`, { tone: 'error' });
     }
   };
 

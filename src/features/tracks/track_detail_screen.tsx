@@ -138,6 +138,7 @@ function TrackDetailBody({
       showSnack(
         store,
         error instanceof ApiException ? error.message : "Couldn't submit the place.",
+        { tone: 'error' },
       );
     }
   };

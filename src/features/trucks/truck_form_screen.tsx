@@ -124,7 +124,7 @@ export function TruckFormScreen({
         .get(imagePickerProvider)
         .pickImages({ limit: Number.MAX_SAFE_INTEGER, quality: 85, maxWidth: 1600 });
     } catch {
-      if (mounted.current) showSnack(store, 'Could not open the photo library.');
+      if (mounted.current) showSnack(store, 'Could not open the photo library.', { tone: kDanger });
       return;
     }
     if (picked.length === 0 || !mounted.current) return;
@@ -137,7 +137,7 @@ export function TruckFormScreen({
     try {
       picked = await store.get(imagePickerProvider).pickImage({ quality: 85, maxWidth: 1920 });
     } catch {
-      if (mounted.current) showSnack(store, 'Could not open the photo library.');
+      if (mounted.current) showSnack(store, 'Could not open the photo library.', { tone: kDanger });
       return;
     }
     if (picked && mounted.current) setBanner(picked);

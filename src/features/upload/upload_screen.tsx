@@ -130,9 +130,9 @@ function UploadForm() {
     return () => controller.reset();
   }, [controller]);
 
-  const snack = (message: string) => {
+  const snack = (message: string, failed = false) => {
     hideSnack(store);
-    showSnack(store, message);
+    showSnack(store, message, { tone: failed ? 'error' : 'plain' });
   };
 
   const pickPhotos = async () => {
@@ -141,7 +141,7 @@ function UploadForm() {
     try {
       picked = await store.get(imagePickerProvider).pickImages({ limit: kMaxPhotos });
     } catch {
-      if (mounted.current) snack('Could not open the photo library.');
+      if (mounted.current) snack('Could not open the photo library.', true);
       return;
     }
     if (!mounted.current || picked.length === 0) return;
@@ -154,7 +154,7 @@ function UploadForm() {
     try {
       picked = await store.get(imagePickerProvider).pickImage({ quality: 85, maxWidth: 1920 });
     } catch {
-      if (mounted.current) snack('Could not open the photo library.');
+      if (mounted.current) snack('Could not open the photo library.', true);
       return;
     }
     if (!mounted.current || !picked) return;
@@ -198,14 +198,14 @@ function UploadForm() {
       if (error instanceof ApiException) {
         const errors = error.errors;
         if (!errors || Object.keys(errors).length === 0) {
-          snack(error.isOffline ? 'You appear to be offline.' : error.message);
+          snack(error.isOffline ? 'You appear to be offline.' : error.message, true);
         } else {
           setServerErrors(errors);
           setChecked({ name: validateName(name), youtube: validateYoutube(youtube) });
-          snack('Please fix the highlighted fields.');
+          snack('Please fix the highlighted fields.', true);
         }
       } else {
-        snack('Something went wrong. Please try again.');
+        snack('Something went wrong. Please try again.', true);
       }
       return;
     }

@@ -138,7 +138,14 @@ export function CompetitionMediaPanel({
           {strip.length === 0 ? (
             <Text style={styles.body}>No photos yet — shots from the field show up here.</Text>
           ) : (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+            // Focusable, so the strip can be scrolled from a keyboard: the pictures are not.
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              style={styles.strip}
+              focusable
+              accessibilityLabel="Competition photos"
+            >
               <View style={styles.stripRow}>
                 {strip.map((p, i) => (
                   <CachedImage

@@ -1,9 +1,7 @@
-import { useLocalSearchParams } from 'expo-router';
-
-import { textParam } from '@/app/route_params';
+import { textParam, useRouteArgs } from '@/app/route_params';
 import { TrackRecordingScreen } from '@/features/tracks/track_recording_screen';
 
 export default function Route() {
-  const { localId } = useLocalSearchParams<{ localId: string }>();
+  const { localId } = useRouteArgs<{ localId: string }>();
   return <TrackRecordingScreen localId={textParam(localId)} />;
 }
