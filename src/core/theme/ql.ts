@@ -58,15 +58,20 @@ export function useColors(): CssPalette {
  * A style sheet built from the current theme: `build` runs once per theme (and once per
  * frame while a theme change fades), and the hook hands back that theme's sheet.
  */
-export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
-  build: (colors: CssPalette, theme: QuiloTheme) => T,
+export function themedStyles<T extends StyleSheet.NamedStyles<T> | StyleSheet.NamedStyles<any>>(
+  build: (
+    colors: CssPalette,
+    theme: QuiloTheme,
+    palette: QuiloPalette,
+  ) => T & StyleSheet.NamedStyles<any>,
 ): () => T {
   const sheets = new WeakMap<QuiloTheme, T>();
   return function useThemedStyles(): T {
     const theme = useQuiloTheme();
     let sheet = sheets.get(theme);
     if (!sheet) {
-      sheet = StyleSheet.create(build(cssPaletteOf(paletteOf(theme)), theme));
+      const palette = paletteOf(theme);
+      sheet = StyleSheet.create(build(cssPaletteOf(palette), theme, palette));
       sheets.set(theme, sheet);
     }
     return sheet;
