@@ -9,11 +9,12 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } fro
 import type { PickedImage } from '@/core/platform/image_picker_types';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { AppBar, SaveAction } from '@/core/widgets/app_bar';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { showSnack } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 
 import type { ClubPrivacy } from '@/features/clubs/club_form_model';
 
@@ -62,6 +63,8 @@ export const ClubTextField = forwardRef<TextInput, ClubTextFieldProps>(function 
   { label, error, multiline, testID, ...input },
   ref,
 ) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View>
       <Text style={styles.label}>{label}</Text>
@@ -103,6 +106,8 @@ export function ClubHeroChooser({
   onPick: () => void;
   onRemove: () => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const label = replaceLabel ? 'Replace banner' : 'Add banner';
   return (
     <View>
@@ -167,6 +172,8 @@ export function ClubPrivacyChoice({
   onChange: (value: ClubPrivacy) => void;
   inviteIcon?: IconName;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.privacy}>
       <Text style={styles.heading} accessibilityRole="header">
@@ -201,10 +208,11 @@ export function ClubPrivacyChoice({
 
 /** Children 12 apart. */
 export function FormColumn({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.column}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   column: { gap: 12 },
   label: { fontSize: 13.5, fontWeight: '700', color: kc.ink, marginLeft: 2, marginBottom: 6 },
   input: {
@@ -257,4 +265,4 @@ const styles = StyleSheet.create({
   segmentOn: { backgroundColor: kc.tealDark },
   segmentText: { fontSize: 14, fontWeight: '700', color: kc.tealDark },
   segmentTextOn: { color: kWhite },
-});
+}));

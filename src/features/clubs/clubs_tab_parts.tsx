@@ -16,6 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { invalidate, useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { ActivityEventCard } from '@/core/widgets/activity_event_card';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
@@ -23,7 +24,7 @@ import { FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { activityFeedProvider } from '@/data/activity_feed';
 import type { ActivityFeed } from '@/models/activity';
 import type { EventModel } from '@/models/event';
@@ -35,6 +36,7 @@ export const kClubsTabBarsHeight = 118;
 const kTopTabsHeight = 48;
 
 export function ClubsAppBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -55,6 +57,8 @@ export function AppBarIconButton({
   label: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -88,6 +92,8 @@ export function ClubsTabRow<K extends string>({
   label: string;
   height: number;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={[styles.tabRow, { height }]} accessibilityRole="tablist" aria-label={label}>
       {items.map((item) => {
@@ -126,6 +132,7 @@ export function FilledButton({
   icon?: IconName;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -141,6 +148,7 @@ export function FilledButton({
 
 /** Four plain panels while a sub-tab's first value loads. */
 export function ClubsSkeleton() {
+  const styles = useStyles();
   return (
     <LoadingSkeleton
       child={
@@ -178,6 +186,7 @@ export function HeroEmpty({
   band: { kicker: string; title: string; subtitle: string; icon: IconName };
   empty: { icon: IconName; title: string; message: string; action?: ReactNode };
 }) {
+  const styles = useStyles();
   return (
     <>
       <FieldHeroBand {...band} metrics={[]} />
@@ -200,6 +209,7 @@ export function ClubsScrollList({
   refreshControl?: ReactElement<RefreshControlProps>;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <ScrollView
       style={styles.flex}
@@ -234,6 +244,7 @@ export function ActivityEventsList({
   band: ComponentProps<typeof HeroEmpty>['band'];
   empty: ComponentProps<typeof HeroEmpty>['empty'];
 }) {
+  const styles = useStyles();
   const store = useStore();
   const value = useProvider(activityFeedProvider);
   const refreshControl = usePullToRefresh(activityFeedProvider);
@@ -269,7 +280,7 @@ export function ActivityEventsList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   gap12: { marginTop: 12 },
   flex: { flex: 1 },
   bar: {
@@ -315,4 +326,4 @@ const styles = StyleSheet.create({
   skeletonArea: { height: 110 },
   gap16: { height: 16 },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-});
+}));

@@ -6,10 +6,10 @@
  */
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { PanResponder, StyleSheet, View } from 'react-native';
+import { PanResponder, View } from 'react-native';
 
+import { themedStyles } from '@/core/theme/ql';
 import { FieldBackdrop } from '@/core/widgets/field_background';
-import { kc } from '@/core/widgets/widget_colors';
 
 import { AllClubsTab, ClubActivityTab, MineClubsTab } from '@/features/clubs/clubs_tab_clubs';
 import {
@@ -56,6 +56,7 @@ export interface ClubsTabScreenProps {
 }
 
 export function ClubsTabScreen({ CompetitionList }: ClubsTabScreenProps) {
+  const styles = useStyles();
   const [side, setSide] = useState<ClubsSide>('clubs');
   const [sub, setSub] = useState<ClubsSubTab>('all');
   const swipe = useMemo(
@@ -125,7 +126,7 @@ function _SubTabView({
   return <CompActivityTab />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
-});
+}));
