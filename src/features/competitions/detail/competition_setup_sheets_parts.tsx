@@ -7,16 +7,16 @@ import { useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { SheetFrame } from '@/core/widgets/overlay_host';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 
 import { kAccentDark, kErrorRed } from '@/features/competitions/list/competition_list_widgets';
 
@@ -50,6 +50,7 @@ export function SetupSheetFrame({
   error: string | null;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <SheetFrame maxHeightFraction={1}>
       <ScrollView keyboardShouldPersistTaps="handled" bounces={false} testID={testID}>
@@ -102,6 +103,8 @@ export function SetupTextField({
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   autoCorrect?: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -145,6 +148,8 @@ export function SetupDropdown<T>({
   options: readonly SetupOption<T>[];
   onChange: (value: T) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [open, setOpen] = useState(false);
   const current = options.find((o) => o.value === value)?.label ?? '';
   return (
@@ -201,6 +206,7 @@ export function SetupSegments<T extends string>({
   segments: readonly { value: T; label: string; icon: IconName }[];
   onChange: (value: T) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.field, styles.segments]} accessibilityRole="tablist">
       {segments.map((s) => {
@@ -226,14 +232,16 @@ export function SetupSegments<T extends string>({
 
 /** Children side by side with equal widths. */
 export function SetupRow({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.row}>{children}</View>;
 }
 
 export function SetupRowCell({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.cell}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   body: { paddingBottom: 4 },
   title: { fontSize: 22, fontWeight: '900', color: kc.ink },
   subtitle: { marginTop: 4, fontSize: 14, color: kc.inkMuted, lineHeight: 20 },
@@ -301,4 +309,4 @@ const styles = StyleSheet.create({
     backgroundColor: kAccentDark,
   },
   buttonText: { fontSize: 16, fontWeight: '800', color: kWhite },
-});
+}));
