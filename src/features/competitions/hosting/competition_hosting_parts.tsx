@@ -15,9 +15,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 
 import { kAccentDark, kErrorRed } from '@/features/competitions/list/competition_list_widgets';
 
@@ -35,6 +36,8 @@ export function HostingPage({
   floating?: ReactNode;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID={testID}>
@@ -84,6 +87,8 @@ export function FormField({
   suffix?: string;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const multiline = lines != null;
   return (
     <View style={styles.field}>
@@ -134,6 +139,8 @@ export function ChoiceRow<T extends string | number>({
   onChange: (value: T) => void;
   disabled?: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -176,6 +183,8 @@ export function Dropdown<T extends string | number>({
   onChange: (value: T) => void;
   disabled?: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [open, setOpen] = useState(false);
   const shown = items.find((i) => i.value === value)?.label ?? '';
   const off = disabled || items.length === 0;
@@ -246,6 +255,7 @@ export function HostingButton({
   iconOnly?: boolean;
   testID?: string;
 }) {
+  const styles = useStyles();
   const color = kind === 'filled' ? kWhite : kAccentDark;
   return (
     <Pressable
@@ -273,6 +283,7 @@ export function HostingButton({
 }
 
 export function Heading({ children }: { children: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.heading} accessibilityRole="header">
       {children}
@@ -281,10 +292,12 @@ export function Heading({ children }: { children: string }) {
 }
 
 export function Note({ children, centred = false }: { children: string; centred?: boolean }) {
+  const styles = useStyles();
   return <Text style={[styles.note, centred && styles.centred]}>{children}</Text>;
 }
 
 export function ErrorLine({ text }: { text: string | null }) {
+  const styles = useStyles();
   if (!text) return null;
   return (
     <Text style={styles.error} accessibilityRole="alert">
@@ -299,7 +312,7 @@ export const hostingStyles = StyleSheet.create({
   cell: { flex: 1, minWidth: 0 },
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   bar: {
     flexDirection: 'row',
@@ -357,7 +370,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   menuItem: { paddingHorizontal: 12, paddingVertical: 12 },
-  menuItemChosen: { backgroundColor: cssAlpha(0xff2bb8bf, 0.12) },
+  menuItemChosen: { backgroundColor: cssAlpha(P.teal, 0.12) },
   menuText: { fontSize: 15, color: kc.ink },
   button: {
     flexDirection: 'row',
@@ -379,4 +392,4 @@ const styles = StyleSheet.create({
   note: { marginTop: 4, fontSize: 13, lineHeight: 18, color: kc.inkMuted },
   centred: { textAlign: 'center' },
   error: { marginTop: 12, fontSize: 13.5, fontWeight: '700', color: kErrorRed },
-});
+}));
