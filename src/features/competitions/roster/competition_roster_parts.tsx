@@ -14,8 +14,9 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { CompetitionDivision } from '@/models/competition_refs';
 import type { CompetitionEntry } from '@/models/competition_entry';
 
@@ -36,6 +37,8 @@ export function DivisionDropdown({
   disabled: boolean;
   onChange: (id: number) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [open, setOpen] = useState(false);
   const current = divisions.find((d) => d.id === value)?.name ?? '';
   const expanded = open && !disabled;
@@ -92,6 +95,8 @@ export function RosterField({
   trailing,
   ...input
 }: TextInputProps & { label: string; hint?: string; trailing?: ReactNode }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -213,6 +218,8 @@ function RosterRow({
   onDrop: (dy: number) => void;
   onMove: (to: number) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const responder = useDragResponder(onDrag, onDrop);
   const name = entry.driverName;
   const actions = [
@@ -253,7 +260,7 @@ function RosterRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   field: { marginTop: 12 },
   label: { fontSize: 13, fontWeight: '800', color: kc.inkMuted, marginBottom: 4 },
   hint: { fontSize: 12, color: kc.inkMuted, marginTop: 4 },
@@ -278,7 +285,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   option: { paddingHorizontal: 12, paddingVertical: 12 },
-  optionOn: { backgroundColor: cssAlpha(0xff2bb8bf, 0.14) },
+  optionOn: { backgroundColor: cssAlpha(P.teal, 0.14) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -293,4 +300,4 @@ const styles = StyleSheet.create({
   number: { fontSize: 14, fontWeight: '900', color: kAccentDark, minWidth: 32 },
   name: { flex: 1, fontSize: 15, fontWeight: '700', color: kc.ink },
   status: { fontSize: 12.5, fontWeight: '700', color: kc.inkMuted, paddingRight: 4 },
-});
+}));
