@@ -7,9 +7,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
 
 /** The name shown for a user: the trimmed name, else "Crawler #" and the id. */
@@ -82,6 +83,7 @@ export function CrawlerAvatar({
   size: number;
   heroTag?: string | null;
 }) {
+  const styles = useStyles();
   const hasPicture = url != null && url !== '';
   return (
     <View
@@ -117,6 +119,8 @@ function leave(fallback: string) {
 }
 
 export function LeaderboardAppBar({ title, fallback }: { title: string; fallback: string }) {
+  const styles = useStyles();
+  const kc = useColors();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -159,9 +163,9 @@ export function Entrance({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   avatar: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  avatarLetterBox: { backgroundColor: cssAlpha(0xff2bb8bf, 0.16) },
+  avatarLetterBox: { backgroundColor: cssAlpha(P.teal, 0.16) },
   avatarLetter: { fontWeight: '900', color: kc.tealDark },
   bar: {
     flexDirection: 'row',
@@ -172,4 +176,4 @@ const styles = StyleSheet.create({
   },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
-});
+}));

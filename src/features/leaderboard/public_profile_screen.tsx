@@ -6,9 +6,10 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { invalidate, readFuture, useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { FieldBackdrop } from '@/core/widgets/field_background';
@@ -18,7 +19,7 @@ import { useMountedRef } from '@/core/widgets/overlay_host';
 import { PlaceCard } from '@/core/widgets/place_card';
 import { SectionHeader } from '@/core/widgets/section_header';
 import { TagChip } from '@/core/widgets/tag_chip';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { publicProfileProvider } from '@/data/leaderboard_repository';
 import {
   CrawlerAvatar,
@@ -37,6 +38,8 @@ export function truckCardImage(truck: Pick<Truck, 'thumbnailUrl' | 'images'>): s
 }
 
 export function PublicProfileScreen({ id }: { id: string }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const provider = publicProfileProvider(id);
   const value = useProvider(provider);
@@ -108,6 +111,7 @@ export function PublicProfileScreen({ id }: { id: string }) {
 }
 
 function ProfileHeader({ user }: { user: PublicUser }) {
+  const styles = useStyles();
   const name = crawlerName(user.name, user.id);
   const group = user.group ?? '';
   return (
@@ -138,6 +142,8 @@ function ProfileHeader({ user }: { user: PublicUser }) {
 }
 
 function Stat({ value, label, icon }: { value: number; label: string; icon: IconName }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View
       style={styles.stat}
@@ -152,10 +158,12 @@ function Stat({ value, label, icon }: { value: number; label: string; icon: Icon
 }
 
 function StatDivider() {
+  const styles = useStyles();
   return <View style={styles.statDivider} />;
 }
 
 function GarageSection({ trucks }: { trucks: readonly Truck[] }) {
+  const styles = useStyles();
   return (
     <View>
       <SectionHeader title={`Garage (${trucks.length})`} />
@@ -180,6 +188,7 @@ function GarageSection({ trucks }: { trucks: readonly Truck[] }) {
 
 /** A truck of the profile's garage; opens the truck's page. */
 export function TruckCard({ truck }: { truck: Truck }) {
+  const styles = useStyles();
   const name = (truck.name ?? '').trim() || 'Untitled rig';
   const subtitle = truck.subtitle || 'RC rig';
   return (
@@ -221,6 +230,7 @@ function SectionEmpty({
   title: string;
   message: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.empty}>
       <Icon name={icon} size={30} color={cssAlpha(0xff2bb8bf, 0.55)} />
@@ -231,6 +241,7 @@ function SectionEmpty({
 }
 
 function ProfileSkeleton() {
+  const styles = useStyles();
   return (
     <ScrollView style={styles.flex} contentContainerStyle={styles.content} scrollEnabled={false}>
       <LoadingSkeleton
@@ -268,7 +279,7 @@ function ProfileSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   row: { flexDirection: 'row' },
@@ -320,4 +331,4 @@ const styles = StyleSheet.create({
   emptyMessage: { marginTop: 4, fontSize: 13, color: kc.inkMuted, textAlign: 'center' },
   boneGap: { marginTop: 10 },
   skeletonCard: { marginHorizontal: 16, marginBottom: 10 },
-});
+}));
