@@ -17,12 +17,13 @@ import { ApiException } from '@/core/api/api_exception';
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { invalidate, useProvider, type Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { confirmDialog } from '@/core/widgets/confirm_dialog';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import {
   moderationQueueProvider,
   moderationRepositoryProvider,
@@ -51,6 +52,8 @@ const emptyHidden = (): Hidden => ({
 });
 
 function ModerationAppBar() {
+  const styles = useStyles();
+  const kc = useColors();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -71,6 +74,7 @@ function ModerationAppBar() {
 }
 
 export function ModerationScreen() {
+  const styles = useStyles();
   const user = userOf(useProvider(authControllerProvider));
   if (!user?.isModerator) {
     return (
@@ -97,6 +101,7 @@ function confirm(store: Store, confirmLabel: string, message: string, title: str
 }
 
 function ModerationBody() {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const [tab, setTab] = useState<TabKey>('pending');
@@ -254,6 +259,7 @@ function CountTab({
   selected: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="tab"
@@ -273,7 +279,7 @@ function CountTab({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: kc.paper },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
@@ -302,7 +308,7 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     borderRadius: 10,
     alignItems: 'center',
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.16),
+    backgroundColor: cssAlpha(P.teal, 0.16),
   },
   pillText: { fontSize: 11, fontWeight: '800', color: kc.tealDark },
-});
+}));
