@@ -22,13 +22,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pathSegment } from '@/core/api/path_segment';
 import { useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop, FieldHeroBand } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { useMountedRef } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import { notificationsControllerProvider, unreadCountProvider } from '@/data/notifications_state';
 import { placeRefFromNotification } from '@/features/notifications/notification_logic';
 import { kTileTextInset, NotificationTile } from '@/features/notifications/notification_tile';
@@ -43,6 +44,8 @@ function leave() {
 }
 
 function AlertsAppBar({ unread, onMarkAll }: { unread: number; onMarkAll: () => void }) {
+  const styles = useStyles();
+  const kc = useColors();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -82,6 +85,7 @@ function AlertsAppBar({ unread, onMarkAll }: { unread: number; onMarkAll: () => 
 }
 
 export function NotificationsScreen() {
+  const styles = useStyles();
   const store = useStore();
   const unread = useProvider(unreadCountProvider);
   return (
@@ -95,7 +99,10 @@ export function NotificationsScreen() {
   );
 }
 
-const Separator = () => <View style={styles.divider} />;
+const Separator = () => {
+  const styles = useStyles();
+  return <View style={styles.divider} />;
+};
 
 function Scrollable({
   children,
@@ -104,6 +111,7 @@ function Scrollable({
   children: ReactNode;
   refresh: ReactElement<RefreshControlProps>;
 }) {
+  const styles = useStyles();
   return (
     <ScrollView
       style={styles.flex}
@@ -118,6 +126,8 @@ function Scrollable({
 }
 
 function NotificationsList() {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const value = useProvider(notificationsControllerProvider);
   const mounted = useMountedRef();
@@ -263,7 +273,7 @@ function NotificationsSample() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   grow: { flexGrow: 1, paddingBottom: 24 },
@@ -285,4 +295,4 @@ const styles = StyleSheet.create({
   },
   emptyBand: { paddingHorizontal: 16, paddingTop: 16 },
   footer: { paddingVertical: 18, alignItems: 'center' },
-});
+}));
