@@ -8,7 +8,6 @@ import { useState } from 'react';
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -19,9 +18,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { photoLibraryProvider } from '@/core/platform/photo_library_provider';
 import type { PhotoLibrary } from '@/core/platform/photo_library_types';
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, showSnack, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 import { placesRepositoryProvider } from '@/data/places_repository';
 import { collectUploadFiles } from '@/features/photo_finder/photo_finder_controller';
 import {
@@ -73,6 +73,8 @@ function UploadSheetBody({
   candidates: readonly PhotoUploadCandidate[];
   place: PhotoUploadPlace;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const library = store.get(photoLibraryProvider);
   const insets = useSafeAreaInsets();
@@ -212,6 +214,7 @@ function UploadCandidateTile({
   disabled: boolean;
   onToggle: () => void;
 }) {
+  const styles = useStyles();
   const height = width / 0.78;
   const date = photoDate(candidate.takenAt);
   return (
@@ -254,7 +257,7 @@ function UploadCandidateTile({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   panel: {
     marginHorizontal: 12,
     padding: 16,
@@ -296,4 +299,4 @@ const styles = StyleSheet.create({
   distanceText: { color: kWhite, fontSize: 11.5, fontWeight: '800' },
   date: { marginTop: 4, fontSize: 11.5, fontWeight: '600', color: kc.inkMuted },
   submit: { marginTop: 12, borderRadius: 10 },
-});
+}));
