@@ -6,22 +6,15 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { useNotifier, useNotifierState } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { profileRepositoryProvider } from '@/data/profile_repository';
 import {
   closeScreen,
@@ -53,6 +46,7 @@ interface FieldErrors {
 const kNoErrors: FieldErrors = { name: null, city: null, bio: null };
 
 export function EditProfileScreen() {
+  const styles = useStyles();
   const auth = useNotifierState(authControllerProvider);
   const user = userOf(auth);
   return (
@@ -81,6 +75,8 @@ function EditProfileForm({
   initial: { name: string; city: string; bio: string };
   bioFlagged: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const controller = useNotifier(authControllerProvider);
@@ -224,6 +220,8 @@ function FormField({
   maxLength?: number;
   testID: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View>
       <TextInput
@@ -249,7 +247,7 @@ function FormField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   content: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 32 },
@@ -291,4 +289,4 @@ const styles = StyleSheet.create({
   saveText: { color: kWhite, fontSize: 16, fontWeight: '700' },
   disabled: { opacity: 0.55 },
   pressed: { opacity: 0.85 },
-});
+}));

@@ -9,11 +9,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api_exception';
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { showSnack } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
 
 /** A card's entrance: a 320 ms fade after `delayMs`, rising a little when `rise` is set. */
@@ -66,6 +67,8 @@ export function ProfileAppBar({
   back?: boolean;
   save?: { saving: boolean; onSave: () => void };
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -121,6 +124,7 @@ export function SignInEmpty({
   title: string;
   message?: string;
 }) {
+  const styles = useStyles();
   return (
     <EmptyState
       icon={icon}
@@ -142,10 +146,11 @@ export function SignInEmpty({
 
 /** A form field's bold label. */
 export function FieldLabel({ text }: { text: string }) {
+  const styles = useStyles();
   return <Text style={styles.fieldLabel}>{text}</Text>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -176,4 +181,4 @@ const styles = StyleSheet.create({
     marginLeft: 2,
     marginBottom: 8,
   },
-});
+}));
