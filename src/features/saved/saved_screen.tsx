@@ -10,7 +10,6 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -19,13 +18,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop, FieldHeroBand, FieldMetric } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { Bone, LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { wishlistsRepositoryProvider } from '@/data/wishlists_repository';
 import type { Wishlist } from '@/models/wishlist';
 
@@ -57,6 +57,7 @@ export async function createList(
 }
 
 export function SavedScreen() {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
@@ -105,6 +106,7 @@ export function SavedScreen() {
 }
 
 function SavedBody({ userId }: { userId: number }) {
+  const styles = useStyles();
   const store = useStore();
   const provider = wishlistsProvider(userId);
   const value = useProvider(provider);
@@ -139,6 +141,7 @@ function useTileWidth(): number {
 }
 
 function EmptyLists() {
+  const styles = useStyles();
   return (
     <View style={styles.content}>
       <FieldHeroBand
@@ -168,6 +171,7 @@ function EmptyLists() {
 }
 
 function WishlistGrid({ lists }: { lists: readonly Wishlist[] }) {
+  const styles = useStyles();
   const spots = lists.reduce((sum, l) => sum + l.placesCount, 0);
   const tileWidth = useTileWidth();
   return (
@@ -194,6 +198,8 @@ function WishlistGrid({ lists }: { lists: readonly Wishlist[] }) {
 }
 
 function WishlistTile({ list, width }: { list: Wishlist; width: number }) {
+  const styles = useStyles();
+  const kc = useColors();
   const name = list.name ?? 'Untitled list';
   return (
     <Pressable
@@ -220,6 +226,7 @@ function WishlistTile({ list, width }: { list: Wishlist; width: number }) {
 }
 
 function GridSkeleton() {
+  const styles = useStyles();
   const tileWidth = useTileWidth();
   return (
     <View style={styles.content}>
@@ -239,7 +246,7 @@ function GridSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   fill: { flexGrow: 1 },
   content: { padding: kPad, gap: kGap },
@@ -259,7 +266,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.12),
+    backgroundColor: cssAlpha(P.teal, 0.12),
   },
   tileText: { gap: 6 },
   tileName: { fontSize: 16, fontWeight: '800', color: kc.ink },
@@ -290,4 +297,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   fabLabel: { color: kWhite, fontSize: 15, fontWeight: '800' },
-});
+}));

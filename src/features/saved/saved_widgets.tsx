@@ -15,11 +15,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Store } from '@/core/provider_kit';
-import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
+import { themedStyles, useColors } from '@/core/theme/ql';
+
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { confirmDialog } from '@/core/widgets/confirm_dialog';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 
 export function goBack() {
   if (router.canGoBack()) router.back();
@@ -60,6 +61,8 @@ export function FadeInUp({
 }
 
 export function SavedAppBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  const styles = useStyles();
+  const kc = useColors();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -89,6 +92,8 @@ export function confirmDanger(
 }
 
 function NameDialog({ handle }: { handle: OverlayHandle<string> }) {
+  const styles = useStyles();
+  const kc = useColors();
   // The typed name lives only as long as the dialog.
   const [text, setText] = useState('');
   return (
@@ -140,7 +145,7 @@ export function askListName(store: Store): Promise<string | undefined> {
   });
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -179,4 +184,4 @@ const styles = StyleSheet.create({
   textButtonLabel: { fontSize: 15, fontWeight: '700', color: kc.tealDark },
   filledButton: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 8 },
   filledButtonLabel: { fontSize: 15, fontWeight: '800', color: kWhite },
-});
+}));

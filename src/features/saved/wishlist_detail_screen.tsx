@@ -15,6 +15,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { AsyncValue } from '@/core/async_value';
 import { currentUserIdProvider } from '@/core/auth/auth_controller';
 import { invalidate, listen, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop } from '@/core/widgets/field_background';
@@ -22,7 +23,7 @@ import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { PlaceCard } from '@/core/widgets/place_card';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 import { wishlistsRepositoryProvider } from '@/data/wishlists_repository';
 import { PlaceSummary } from '@/models/place';
 import type { Wishlist } from '@/models/wishlist';
@@ -63,6 +64,8 @@ async function undoRemove(store: Store, userId: number, listId: number, place: P
 }
 
 export function WishlistDetailScreen({ listId }: { listId: number }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const userId = useProvider(currentUserIdProvider) ?? 0;
@@ -230,6 +233,7 @@ function PlacesList({
   places: readonly PlaceSummary[];
   onRemove: (place: PlaceSummary) => void;
 }) {
+  const styles = useStyles();
   const located = places.filter(isLocated);
   return (
     <View style={styles.content}>
@@ -249,6 +253,7 @@ function PlaceRow({
   place: PlaceSummary;
   onRemove: (place: PlaceSummary) => void;
 }) {
+  const styles = useStyles();
   return (
     <View
       testID={`row-${place.id}`}
@@ -277,6 +282,7 @@ function PlaceRow({
 }
 
 function EmptyPlaces() {
+  const styles = useStyles();
   return (
     <EmptyState
       icon="bookmark-border"
@@ -299,6 +305,7 @@ function EmptyPlaces() {
 const kSkeletonPlace = PlaceSummary.fromJson({ id: 0, name: 'Loading place' });
 
 function DetailSkeleton() {
+  const styles = useStyles();
   return (
     <View style={styles.content}>
       <LoadingSkeleton
@@ -314,7 +321,7 @@ function DetailSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   fill: { flexGrow: 1 },
   content: { padding: 16, gap: 12 },
@@ -363,4 +370,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonLabel: { color: kWhite, fontSize: 16, fontWeight: '700' },
-});
+}));
