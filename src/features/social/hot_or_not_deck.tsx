@@ -19,11 +19,12 @@ import {
 } from 'react-native';
 
 import { overridable, readFuture } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Entrance, loadReanimated } from '@/core/widgets/entrance';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kDark, kWhite } from '@/core/widgets/widget_colors';
 import { hotOrNotRepositoryProvider } from '@/data/hot_or_not_repository';
 import {
   buildForSlot,
@@ -81,6 +82,8 @@ export function HotOrNotDeck({
   single?: boolean;
   feedSlot?: number | null;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   // The state lives in a ref so that a vote, a refill and a load always see the latest
   // queue, whatever render they were started from.
@@ -217,6 +220,7 @@ function FilledButton({
   onPress: () => void;
   icon?: 'whatshot';
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -239,6 +243,7 @@ function HonCard({
   compact: boolean;
   onVote: (hot: boolean) => void;
 }) {
+  const styles = useStyles();
   const truck = build.truck;
   const name = rigName(build);
   const tagline = rigTagline(build);
@@ -304,6 +309,7 @@ function HonCard({
 }
 
 function SpecGrid({ rows }: { rows: readonly { label: string; value: string }[] }) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const cell = Math.max(0, (width - 32 - 14) / 2 - 14);
   return (
@@ -323,6 +329,7 @@ function SpecGrid({ rows }: { rows: readonly { label: string; value: string }[] 
 }
 
 function VotedResult({ build, hot }: { build: HotOrNotBuild; hot: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.voted} testID="hot-or-not.voted">
       <Text style={styles.votedEmoji}>{hot ? '🔥' : '👎'}</Text>
@@ -369,6 +376,7 @@ function burstKeyframes() {
  * invisible once its animation has run; where animations cannot run nothing shows.
  */
 function VoteBurst({ hot }: { hot: boolean }) {
+  const styles = useStyles();
   const [frames] = useState(burstKeyframes);
   if (!R || !frames) return null;
   const AnimatedText = R.default.Text;
@@ -392,7 +400,7 @@ function VoteBurst({ hot }: { hot: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   flex: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   compactBox: { height: 300 },
@@ -410,8 +418,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  photoCompact: { height: 200, backgroundColor: kc.night },
-  photoFull: { aspectRatio: 4 / 3, backgroundColor: kc.night },
+  photoCompact: { height: 200, backgroundColor: kDark.night },
+  photoFull: { aspectRatio: 4 / 3, backgroundColor: kDark.night },
   likes: {
     position: 'absolute',
     top: 10,
@@ -460,4 +468,4 @@ const styles = StyleSheet.create({
   burst: { fontSize: 72 },
   flame: { position: 'absolute', fontSize: 26 },
   spent: { opacity: 0 },
-});
+}));
