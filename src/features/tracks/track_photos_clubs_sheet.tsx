@@ -4,24 +4,17 @@
  */
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { invalidate, useProvider, type Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { memberClubsProvider } from '@/data/member_clubs';
 import { tracksRepositoryProvider } from '@/data/tracks_repository';
 import type { ClubSummary } from '@/models/club';
@@ -68,6 +61,8 @@ function ClubPhotoShareSheet({
   track: Track;
   photos: readonly TrackPhoto[];
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);
@@ -192,6 +187,7 @@ function ClubChoices({
   selected: readonly number[];
   onToggle: (id: number) => void;
 }) {
+  const styles = useStyles();
   const store = useStore();
   const value = useProvider(memberClubsProvider);
   return (
@@ -239,6 +235,7 @@ function ClubChoices({
 }
 
 function LoadingRows() {
+  const styles = useStyles();
   return (
     <View style={styles.loadingRows} testID="tracks.club_share.loading">
       <View style={styles.loadingRow} />
@@ -256,6 +253,7 @@ function PhotoGrid({
   selected: readonly number[];
   onToggle: (id: number) => void;
 }) {
+  const styles = useStyles();
   const rows: TrackPhoto[][] = [];
   for (let i = 0; i < photos.length; i += 3) rows.push(photos.slice(i, i + 3));
   return (
@@ -292,6 +290,7 @@ function PhotoChoice({
   selected: boolean;
   onToggle: () => void;
 }) {
+  const styles = useStyles();
   const tappable = photo.url != null && photo.url !== '';
   return (
     <Pressable
@@ -313,7 +312,7 @@ function PhotoChoice({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   panel: {
     marginHorizontal: 12,
     backgroundColor: kWhite,
@@ -391,4 +390,4 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: kWhite, fontSize: 16, fontWeight: '900' },
   disabled: { opacity: 0.48 },
-});
+}));

@@ -6,18 +6,11 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocationDisclosure } from '@/core/location/background_location_disclosure';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import {
   FieldBackdrop,
   FieldHeroBand,
@@ -25,7 +18,7 @@ import {
   FieldPanel,
 } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import {
   recordedTrackActions,
   trackFollowUpDeps,
@@ -58,6 +51,7 @@ function leave() {
 }
 
 export function TrackRecordingScreen({ localId }: TrackRecordingScreenProps) {
+  const styles = useStyles();
   const store = useStore();
   const disclosure = useLocationDisclosure();
   const disclosureContext = disclosure.context;
@@ -88,6 +82,8 @@ export function TrackRecordingScreen({ localId }: TrackRecordingScreenProps) {
 }
 
 function RecordingAppBar() {
+  const styles = useStyles();
+  const kc = useColors();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -115,6 +111,7 @@ function SessionBody({
   session: TrackRecordingSession;
   actions: RecordedTrackActions;
 }) {
+  const styles = useStyles();
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
   const showsSession = state.startedAt != null || state.openedOnDraft;
   return (
@@ -140,6 +137,7 @@ function TrackStartPanel({
   state: TrackRecordingState;
   session: TrackRecordingSession;
 }) {
+  const styles = useStyles();
   return (
     <FieldPanel
       child={
@@ -201,6 +199,7 @@ function SessionView({
   session: TrackRecordingSession;
   actions: RecordedTrackActions;
 }) {
+  const styles = useStyles();
   const savedOnline = state.remoteTrack?.isFinished === true;
   const hasPhotos = savedOnline && (state.remoteTrack?.photos.length ?? 0) > 0;
   const clock = formatDuration(elapsedMs(state.startedAt, state.endedAt, new Date()));
@@ -347,6 +346,8 @@ function DetailField({
   autoCapitalize: 'words' | 'sentences';
   lines?: [number, number];
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const multiline = lines != null;
   return (
     <View style={styles.field}>
@@ -387,6 +388,8 @@ function MapButton({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -422,6 +425,8 @@ function ActionRow({
   emphasis?: boolean;
   testID: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const enabled = onPress != null;
   return (
     <Pressable
@@ -444,6 +449,7 @@ function ActionRow({
 }
 
 function LoadingPanel() {
+  const styles = useStyles();
   return (
     <InlinePanel>
       <ActivityIndicator size={22} color={kTeal} />
@@ -453,6 +459,7 @@ function LoadingPanel() {
 }
 
 function WarningPanel({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <InlinePanel>
       <Icon name="warning" size={22} color={kDanger} />
@@ -464,10 +471,11 @@ function WarningPanel({ text }: { text: string }) {
 }
 
 function InlinePanel({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <FieldPanel child={<View style={styles.inline}>{children}</View>} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   bar: {
     flexDirection: 'row',
@@ -487,7 +495,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: cssAlpha(0xffff6a1a, 0.14),
+    backgroundColor: cssAlpha(P.orange, 0.14),
   },
   heading: { fontSize: 17, fontWeight: '900', color: kc.ink },
   muted: { fontSize: 13, color: kc.inkMuted, marginTop: 2 },
@@ -540,4 +548,4 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowTitle: { fontSize: 15, fontWeight: '900', color: kc.ink },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-});
+}));
