@@ -13,11 +13,11 @@ import {
   View,
   type RefreshControlProps,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { invalidate, useProvider } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { ActivityEventCard } from '@/core/widgets/activity_event_card';
+import { AppBar } from '@/core/widgets/app_bar';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
@@ -36,40 +36,7 @@ export const kClubsTabBarsHeight = 118;
 const kTopTabsHeight = 48;
 
 export function ClubsAppBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
-  const styles = useStyles();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </Text>
-      {trailing}
-    </View>
-  );
-}
-
-export function AppBarIconButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  const styles = useStyles();
-  const kc = useColors();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-    >
-      <Icon name={icon} size={26} color={kc.ink} />
-    </Pressable>
-  );
+  return <AppBar title={title} back={false} trailing={trailing} />;
 }
 
 export interface TabItem<K extends string> {
@@ -283,16 +250,6 @@ export function ActivityEventsList({
 const useStyles = themedStyles((kc) => ({
   gap12: { marginTop: 12 },
   flex: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingLeft: 16,
-    paddingRight: 8,
-    backgroundColor: kc.paper,
-  },
-  barTitle: { flex: 1, fontSize: 22, fontWeight: '900', color: kc.ink },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   tabRow: {
     flexDirection: 'row',

@@ -9,6 +9,7 @@ import { useMemo, useState } from 'react';
 import { PanResponder, View } from 'react-native';
 
 import { themedStyles } from '@/core/theme/ql';
+import { AppBarIconButton } from '@/core/widgets/app_bar';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 
 import { AllClubsTab, ClubActivityTab, MineClubsTab } from '@/features/clubs/clubs_tab_clubs';
@@ -20,7 +21,6 @@ import {
 } from '@/features/clubs/clubs_tab_comps';
 import { kClubsSubTabs, type ClubsSide, type ClubsSubTab } from '@/features/clubs/clubs_tab_model';
 import {
-  AppBarIconButton,
   ClubsAppBar,
   ClubsTabRow,
   kSubTabsRowHeight,

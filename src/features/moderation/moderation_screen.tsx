@@ -10,17 +10,15 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { router } from 'expo-router';
 
 import { ApiException } from '@/core/api/api_exception';
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { invalidate, useProvider, type Store } from '@/core/provider_kit';
-import { themedStyles, useColors } from '@/core/theme/ql';
+import { themedStyles } from '@/core/theme/ql';
+import { AppBar } from '@/core/widgets/app_bar';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop } from '@/core/widgets/field_background';
-import { Icon } from '@/core/widgets/icon';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { confirmDialog } from '@/core/widgets/confirm_dialog';
 import { cssAlpha } from '@/core/widgets/widget_colors';
@@ -52,25 +50,7 @@ const emptyHidden = (): Hidden => ({
 });
 
 function ModerationAppBar() {
-  const styles = useStyles();
-  const kc = useColors();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => (router.canGoBack() ? router.back() : router.replace('/explore'))}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header">
-        Moderation
-      </Text>
-    </View>
-  );
+  return <AppBar title="Moderation" />;
 }
 
 export function ModerationScreen() {
@@ -281,9 +261,6 @@ function CountTab({
 
 const useStyles = themedStyles((kc, _t, P) => ({
   page: { flex: 1, backgroundColor: kc.paper },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: kc.paper },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { fontSize: 20, fontWeight: '800', color: kc.ink },
   tabBarBox: {
     backgroundColor: kc.paper,
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -18,15 +18,14 @@ import {
   type NativeSyntheticEvent,
   type RefreshControlProps,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pathSegment } from '@/core/api/path_segment';
 import { useProvider } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
+import { AppBar, AppBarIconButton } from '@/core/widgets/app_bar';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop, FieldHeroBand } from '@/core/widgets/field_background';
-import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { useMountedRef } from '@/core/widgets/overlay_host';
 import { cssAlpha } from '@/core/widgets/widget_colors';
@@ -45,42 +44,30 @@ function leave() {
 
 function AlertsAppBar({ unread, onMarkAll }: { unread: number; onMarkAll: () => void }) {
   const styles = useStyles();
-  const kc = useColors();
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={leave}
-        hitSlop={8}
-        style={styles.barButton}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header">
-        Alerts
-      </Text>
-      {unread > 0 ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Mark all read"
-          onPress={onMarkAll}
-          style={styles.textButton}
-        >
-          <Text style={styles.textButtonLabel}>Mark all read</Text>
-        </Pressable>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Notification settings"
-        accessibilityHint="Opens the notification preferences"
-        onPress={() => router.push('/profile/notifications')}
-        style={styles.barButton}
-      >
-        <Icon name="settings" size={22} color={kc.ink} />
-      </Pressable>
-    </View>
+    <AppBar
+      title="Alerts"
+      onBack={leave}
+      trailing={
+        <>
+          {unread > 0 ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Mark all read"
+              onPress={onMarkAll}
+              style={styles.textButton}
+            >
+              <Text style={styles.textButtonLabel}>Mark all read</Text>
+            </Pressable>
+          ) : null}
+          <AppBarIconButton
+            icon="settings"
+            label="Notification settings"
+            onPress={() => router.push('/profile/notifications')}
+          />
+        </>
+      }
+    />
   );
 }
 
@@ -277,15 +264,6 @@ const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   grow: { flexGrow: 1, paddingBottom: 24 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
-  },
-  barButton: { width: 52, height: 56, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
   textButton: { paddingHorizontal: 10, paddingVertical: 8 },
   textButtonLabel: { fontSize: 14, fontWeight: '700', color: kc.tealDark },
   divider: {

@@ -5,19 +5,17 @@ import {
   Animated,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   TextInput,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Store } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 
-import { Icon } from '@/core/widgets/icon';
+import { AppBar } from '@/core/widgets/app_bar';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { confirmDialog } from '@/core/widgets/confirm_dialog';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
@@ -61,26 +59,7 @@ export function FadeInUp({
 }
 
 export function SavedAppBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
-  const styles = useStyles();
-  const kc = useColors();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={goBack}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </Text>
-      {trailing}
-    </View>
-  );
+  return <AppBar title={title} onBack={goBack} trailing={trailing} />;
 }
 
 /** Asks before a deletion; dismissing the dialog answers no. */
@@ -146,15 +125,6 @@ export function askListName(store: Store): Promise<string | undefined> {
 }
 
 const useStyles = themedStyles((kc, _t, P) => ({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
-  },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
   dialog: {
     width: 320,
     maxWidth: '100%',

@@ -7,7 +7,6 @@ import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocationDisclosure } from '@/core/location/background_location_disclosure';
 import { themedStyles, useColors } from '@/core/theme/ql';
@@ -17,6 +16,7 @@ import {
   FieldMetric,
   FieldPanel,
 } from '@/core/widgets/field_background';
+import { AppBar, AppBarIconButton } from '@/core/widgets/app_bar';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import {
@@ -82,25 +82,18 @@ export function TrackRecordingScreen({ localId }: TrackRecordingScreenProps) {
 }
 
 function RecordingAppBar() {
-  const styles = useStyles();
-  const kc = useColors();
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        testID="tracks.recording.close.button"
-        onPress={leave}
-        hitSlop={8}
-        style={styles.close}
-      >
-        <Icon name="close" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header">
-        Track recording
-      </Text>
-    </View>
+    <AppBar
+      title="Track recording"
+      leading={
+        <AppBarIconButton
+          icon="close"
+          label="Close"
+          onPress={leave}
+          testID="tracks.recording.close.button"
+        />
+      }
+    />
   );
 }
 
@@ -477,15 +470,6 @@ function InlinePanel({ children }: { children: ReactNode }) {
 
 const useStyles = themedStyles((kc, _t, P) => ({
   page: { flex: 1, backgroundColor: kc.paper },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 4,
-    backgroundColor: kc.paper,
-  },
-  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { marginLeft: 8, fontSize: 20, fontWeight: '800', color: kc.ink },
   list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 120, gap: 16 },
   flex: { flex: 1 },
   startHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
