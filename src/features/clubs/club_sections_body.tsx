@@ -278,5 +278,5 @@ const useStyles = themedStyles((kc) => ({
   memberText: { flex: 1 },
   memberName: { fontSize: 15, fontWeight: '800', color: kc.ink },
   memberJoined: { fontSize: 12, color: kc.inkSubtle, marginTop: 2 },
-  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: kc.hairline },
+  divided: { borderTopWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth, borderTopColor: kc.hairline },
 }));

@@ -155,7 +155,7 @@ const useStyles = themedStyles((kc) => ({
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: cssAlpha(0xffffffff, 0.92),
-    borderWidth: StyleSheet.hairlineWidth,
+    borderWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
     borderColor: kc.hairline,
   },
   band: { backgroundColor: kDark.night, padding: 14, gap: 4 },

@@ -174,7 +174,7 @@ const useStyles = themedStyles((kc) => ({
   field: { gap: 6 },
   label: { fontSize: 13, fontWeight: '800', color: kc.inkMuted },
   input: {
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 12,
     paddingHorizontal: 12,

@@ -215,8 +215,8 @@ const useStyles = themedStyles((kc, _t, P) => ({
     padding: 12,
     borderRadius: 14,
     backgroundColor: kWhite,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.08),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.08),
   },
   pressed: { opacity: 0.85 },
   tileIcon: {

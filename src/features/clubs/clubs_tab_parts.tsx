@@ -254,8 +254,8 @@ const useStyles = themedStyles((kc) => ({
   tabRow: {
     flexDirection: 'row',
     backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
+    borderBottomWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
+    borderBottomColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
   },
   tab: {
     flex: 1,

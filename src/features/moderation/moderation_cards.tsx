@@ -298,7 +298,7 @@ export function ReportCard({
 const useStyles = themedStyles((kc) => ({
   card: {
     backgroundColor: kWhite,
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 14,
     overflow: 'hidden',
@@ -334,7 +334,7 @@ const useStyles = themedStyles((kc) => ({
   warningText: { fontSize: 12, fontWeight: '800' },
   mini: {
     backgroundColor: cssAlpha(kPaper, 0.6),
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 8,
     padding: 10,
@@ -385,7 +385,7 @@ const useStyles = themedStyles((kc) => ({
   placeLink: { marginTop: 4, fontSize: 16, fontWeight: '800', color: kc.tealDark },
   notesBox: {
     backgroundColor: cssAlpha(kPaper, 0.6),
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 8,
     padding: 10,

@@ -62,7 +62,6 @@ export const PlacePhotoUploadSheet = {
 const kColumns = 3;
 const kGap = 8;
 const kSelectedColor = '#2BB8BF';
-const kErrorColor = '#C0492C';
 
 function UploadSheetBody({
   handle,
@@ -270,7 +269,7 @@ const useStyles = themedStyles((kc) => ({
   dim: { opacity: 0.4 },
   line: { marginTop: 4, fontSize: 13, fontWeight: '600', color: kc.inkMuted },
   actions: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  error: { marginTop: 10, color: kErrorColor, fontSize: 13.5, fontWeight: '700' },
+  error: { marginTop: 10, color: kc.danger, fontSize: 13.5, fontWeight: '700' },
   scroll: { flex: 1, marginTop: 12 },
   grid: { paddingBottom: 12 },
   gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: kGap },
@@ -285,7 +284,7 @@ const useStyles = themedStyles((kc) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markOn: { backgroundColor: kSelectedColor },
+  markOn: { backgroundColor: kc.teal },
   markOff: { backgroundColor: 'rgba(0,0,0,0.45)' },
   distance: {
     position: 'absolute',

@@ -254,7 +254,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: kGap },
   tile: {
     backgroundColor: cssAlpha(0xffffffff, 0.78),
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 14,
     padding: 14,

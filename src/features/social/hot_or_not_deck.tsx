@@ -409,8 +409,8 @@ const useStyles = themedStyles((kc) => ({
   card: {
     backgroundColor: kWhite,
     borderRadius: 18,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: cssAlpha(0xff000000, 0.12),
+    borderWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.12),
     overflow: 'hidden',
     shadowColor: '#000',
     shadowOpacity: 0.08,

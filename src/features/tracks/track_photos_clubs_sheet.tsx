@@ -20,8 +20,6 @@ import { tracksRepositoryProvider } from '@/data/tracks_repository';
 import type { ClubSummary } from '@/models/club';
 import type { Track, TrackPhoto } from '@/models/track';
 
-const kSelectedTeal = '#2BB8BF';
-const kDanger = '#C0492C';
 
 export interface ClubPhotoShareArgs {
   readonly track: Track;
@@ -346,7 +344,7 @@ const useStyles = themedStyles((kc) => ({
   gridRow: { flexDirection: 'row', gap: 8 },
   tileSlot: { flex: 1, aspectRatio: 1 },
   tile: { borderRadius: 10, overflow: 'hidden', borderWidth: 1, borderColor: kWhite },
-  tileSelected: { borderWidth: 3, borderColor: kSelectedTeal },
+  tileSelected: { borderWidth: 3, borderColor: kc.teal },
   badge: {
     position: 'absolute',
     top: 6,
@@ -358,7 +356,7 @@ const useStyles = themedStyles((kc) => ({
     justifyContent: 'center',
     backgroundColor: cssAlpha(0xff000000, 0.5),
   },
-  badgeSelected: { backgroundColor: kSelectedTeal },
+  badgeSelected: { backgroundColor: kc.teal },
   captionField: {
     marginTop: 16,
     flexDirection: 'row',
@@ -377,7 +375,7 @@ const useStyles = themedStyles((kc) => ({
     color: kc.ink,
     paddingVertical: 10,
   },
-  error: { marginTop: 10, fontSize: 13, fontWeight: '800', color: kDanger },
+  error: { marginTop: 10, fontSize: 13, fontWeight: '800', color: kc.danger },
   button: {
     marginTop: 16,
     minHeight: 50,

@@ -500,7 +500,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
     marginTop: 16,
     minHeight: 50,
     borderRadius: 12,
-    backgroundColor: kOrange,
+    backgroundColor: kc.orange,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -519,7 +519,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
     gap: 6,
   },
   mapButtonPlain: { backgroundColor: cssAlpha(0xffffffff, 0.94) },
-  mapButtonFilled: { backgroundColor: kOrange },
+  mapButtonFilled: { backgroundColor: kc.orange },
   mapButtonText: { fontSize: 15, fontWeight: '900' },
   row: {
     flexDirection: 'row',

@@ -333,7 +333,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
     backgroundColor: cssAlpha(P.danger, 0.1),
     borderColor: cssAlpha(P.danger, 0.35),
   },
-  redDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: kDanger },
+  redDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: kc.danger },
   bold: { fontSize: 15, fontWeight: '900', color: kc.ink },
   muted: { marginTop: 2, fontSize: 12.5, fontWeight: '600', color: kc.inkMuted },
   othersPanel: {

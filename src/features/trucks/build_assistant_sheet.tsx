@@ -308,8 +308,8 @@ const useStyles = themedStyles((kc, _t, P) => ({
   input: {
     marginTop: 16,
     minHeight: 120,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.14),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
     borderRadius: 10,
     padding: 12,
     fontSize: 15,

@@ -132,8 +132,8 @@ const useStyles = themedStyles((kc) => ({
   loading: { fontSize: 14, color: kc.inkMuted, paddingVertical: 8 },
   gap: { height: 14 },
   input: {
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.14),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
     borderRadius: 10,
     backgroundColor: kWhite,
     paddingHorizontal: 14,

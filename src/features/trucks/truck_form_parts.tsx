@@ -258,8 +258,8 @@ const useStyles = themedStyles((kc, _t, P) => ({
   flex: { flex: 1 },
   label: { marginBottom: 6, fontSize: 13.5, fontWeight: '800', color: kc.ink },
   input: {
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.14),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
     borderRadius: 10,
     backgroundColor: kWhite,
     paddingHorizontal: 14,

@@ -207,7 +207,7 @@ const useStyles = themedStyles((kc) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -238,7 +238,7 @@ const useStyles = themedStyles((kc) => ({
     paddingVertical: 6,
     paddingHorizontal: 12,
     borderRadius: 10,
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     backgroundColor: kc.card,
     marginBottom: 14,

@@ -202,7 +202,7 @@ const useStyles = themedStyles((kc) => ({
   text: { fontSize: 14, fontWeight: '600', lineHeight: 20, color: kc.inkMuted },
   label: { fontSize: 13, fontWeight: '800', color: kc.ink },
   input: {
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 10,
     paddingHorizontal: 12,

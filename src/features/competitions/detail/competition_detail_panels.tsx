@@ -26,7 +26,6 @@ import {
 } from '@/features/competitions/detail/competition_detail_panels_model';
 import {
   CompetitionSectionTitle,
-  kAccent,
   kAccentDark,
   kDarkGrey,
   kErrorRed,
@@ -344,8 +343,8 @@ const useStyles = themedStyles((kc, _t, P) => ({
   divided: {
     marginTop: 10,
     paddingTop: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: cssAlpha(0xff000000, 0.12),
+    borderTopWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
+    borderTopColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.12),
   },
   rank: {
     width: 34,
@@ -358,7 +357,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
   rankText: { fontSize: 14, fontWeight: '900', color: kLightSand },
   chip: { borderRadius: 100, borderWidth: 1, paddingHorizontal: 9, paddingVertical: 3 },
   chipText: { fontSize: 11.5, fontWeight: '800' },
-  you: { borderRadius: 100, backgroundColor: kAccent, paddingHorizontal: 7, paddingVertical: 2 },
+  you: { borderRadius: 100, backgroundColor: kc.teal, paddingHorizontal: 7, paddingVertical: 2 },
   youText: { fontSize: 10, fontWeight: '900', color: kWhite, letterSpacing: 0.6 },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   metric: {
@@ -384,7 +383,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
   cardTitle: { fontSize: 16, fontWeight: '900', color: kc.ink, marginBottom: 10 },
   name: { fontSize: 15, fontWeight: '900', color: kc.ink },
   sub: { marginTop: 2, fontSize: 12.5, fontWeight: '700', color: kc.inkMuted },
-  total: { fontSize: 16, fontWeight: '900', color: kAccentDark },
+  total: { fontSize: 16, fontWeight: '900', color: kc.tealDark },
   entryStack: { gap: 10 },
   mine: { borderColor: cssAlpha(P.teal, 0.55), borderWidth: 2 },
   notes: { fontSize: 13, fontWeight: '600', color: kc.inkMuted },
@@ -396,7 +395,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
     borderRadius: 10,
     backgroundColor: cssAlpha(P.teal, 0.12),
   },
-  confirmedText: { flex: 1, fontSize: 14.5, fontWeight: '900', color: kAccentDark },
+  confirmedText: { flex: 1, fontSize: 14.5, fontWeight: '900', color: kc.tealDark },
   notice: {
     flexDirection: 'row',
     gap: 10,

@@ -186,9 +186,9 @@ const useStyles = themedStyles((kc, _t, P) => ({
     gap: 10,
     padding: 10,
     borderRadius: 10,
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     backgroundColor: cssAlpha(0xff000000, 0.03),
-    borderColor: cssAlpha(0xff000000, 0.06),
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.06),
   },
   roleMine: {
     backgroundColor: cssAlpha(P.teal, 0.09),

@@ -18,7 +18,7 @@ import { Icon, type IconName } from '@/core/widgets/icon';
 import { SheetFrame } from '@/core/widgets/overlay_host';
 import { kWhite } from '@/core/widgets/widget_colors';
 
-import { kAccentDark, kErrorRed } from '@/features/competitions/list/competition_list_widgets';
+import { kAccentDark } from '@/features/competitions/list/competition_list_widgets';
 
 /** The trimmed text as a whole number (a sign allowed), or null when it is not one. */
 export function readWholeNumber(text: string): number | null {
@@ -248,7 +248,7 @@ const useStyles = themedStyles((kc) => ({
   field: { marginTop: 12 },
   label: { fontSize: 13, fontWeight: '800', color: kc.ink, marginBottom: 6 },
   input: {
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -263,7 +263,7 @@ const useStyles = themedStyles((kc) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -273,7 +273,7 @@ const useStyles = themedStyles((kc) => ({
   selectText: { flexShrink: 1, fontSize: 15, color: kc.ink },
   menu: {
     marginTop: 4,
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 10,
     overflow: 'hidden',
@@ -290,14 +290,14 @@ const useStyles = themedStyles((kc) => ({
     gap: 6,
     minHeight: 44,
     borderWidth: 1,
-    borderColor: kAccentDark,
+    borderColor: kc.tealDark,
   },
-  segmentOn: { backgroundColor: kAccentDark },
-  segmentText: { fontSize: 14, fontWeight: '800', color: kAccentDark },
+  segmentOn: { backgroundColor: kc.tealDark },
+  segmentText: { fontSize: 14, fontWeight: '800', color: kc.tealDark },
   segmentTextOn: { color: kWhite },
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
-  error: { marginTop: 12, fontSize: 14, fontWeight: '700', color: kErrorRed },
+  error: { marginTop: 12, fontSize: 14, fontWeight: '700', color: kc.danger },
   button: {
     marginTop: 16,
     flexDirection: 'row',
@@ -306,7 +306,7 @@ const useStyles = themedStyles((kc) => ({
     gap: 8,
     minHeight: 48,
     borderRadius: 12,
-    backgroundColor: kAccentDark,
+    backgroundColor: kc.tealDark,
   },
   buttonText: { fontSize: 16, fontWeight: '800', color: kWhite },
 }));

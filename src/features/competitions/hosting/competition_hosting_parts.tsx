@@ -20,7 +20,7 @@ import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 
-import { kAccentDark, kErrorRed } from '@/features/competitions/list/competition_list_widgets';
+import { kAccentDark } from '@/features/competitions/list/competition_list_widgets';
 
 /** A full page over the app: a bar with a back button that leaves it, the light backdrop. */
 export function HostingPage({
@@ -319,8 +319,8 @@ const useStyles = themedStyles((kc, _t, P) => ({
     alignItems: 'center',
     minHeight: 56,
     backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
+    borderBottomWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
+    borderBottomColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
   },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
@@ -354,7 +354,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
     borderColor: cssAlpha(0xff000000, 0.18),
     backgroundColor: kWhite,
   },
-  chipChosen: { backgroundColor: kAccentDark, borderColor: kAccentDark },
+  chipChosen: { backgroundColor: kc.tealDark, borderColor: kc.tealDark },
   chipText: { fontSize: 13.5, fontWeight: '800', color: kc.ink },
   chipTextChosen: { color: kWhite },
   dropdown: { flexDirection: 'row', alignItems: 'center' },
@@ -364,8 +364,8 @@ const useStyles = themedStyles((kc, _t, P) => ({
   menu: {
     marginTop: 4,
     borderRadius: 10,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.12),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.12),
     backgroundColor: kWhite,
     overflow: 'hidden',
   },
@@ -381,8 +381,8 @@ const useStyles = themedStyles((kc, _t, P) => ({
     paddingHorizontal: 16,
     borderRadius: 10,
   },
-  filled: { backgroundColor: kAccentDark },
-  outlined: { borderWidth: 1, borderColor: kAccentDark },
+  filled: { backgroundColor: kc.tealDark },
+  outlined: { borderWidth: 1, borderColor: kc.tealDark },
   textButton: { paddingHorizontal: 8 },
   wide: { alignSelf: 'stretch' },
   buttonText: { fontSize: 15, fontWeight: '800' },
@@ -391,5 +391,5 @@ const useStyles = themedStyles((kc, _t, P) => ({
   heading: { marginTop: 18, fontSize: 16, fontWeight: '900', color: kc.ink },
   note: { marginTop: 4, fontSize: 13, lineHeight: 18, color: kc.inkMuted },
   centred: { textAlign: 'center' },
-  error: { marginTop: 12, fontSize: 13.5, fontWeight: '700', color: kErrorRed },
+  error: { marginTop: 12, fontSize: 13.5, fontWeight: '700', color: kc.danger },
 }));

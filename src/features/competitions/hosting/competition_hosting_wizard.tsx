@@ -207,7 +207,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: kAccentDark,
+    backgroundColor: kc.tealDark,
   },
   badgeText: { fontSize: 16, fontWeight: '900', color: kWhite },
   stepBody: { flex: 1 },

@@ -219,8 +219,8 @@ const useStyles = themedStyles((kc, _t, P) => ({
     borderRadius: 14,
     overflow: 'hidden',
     backgroundColor: cssAlpha(0xffffffff, 0.86),
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.1),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
   },
   band: {
     flexDirection: 'row',

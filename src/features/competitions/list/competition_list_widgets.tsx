@@ -77,13 +77,13 @@ const useStyles = themedStyles((kc, _t, P) => ({
     paddingHorizontal: 9,
     paddingVertical: 5,
     backgroundColor: cssAlpha(0xff000000, 0.05),
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.08),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.08),
   },
   pillHighlighted: {
     backgroundColor: cssAlpha(P.teal, 0.12),
     borderColor: cssAlpha(P.teal, 0.4),
   },
   pillText: { marginLeft: 4, fontSize: 11.5, fontWeight: '800', color: kc.inkMuted },
-  pillTextHighlighted: { color: kAccentDark },
+  pillTextHighlighted: { color: kc.tealDark },
 }));

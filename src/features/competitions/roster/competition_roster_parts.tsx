@@ -20,7 +20,6 @@ import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { CompetitionDivision } from '@/models/competition_refs';
 import type { CompetitionEntry } from '@/models/competition_entry';
 
-import { kAccentDark } from '@/features/competitions/list/competition_list_widgets';
 import { dropIndex, statusWords } from '@/features/competitions/roster/competition_roster_model';
 
 /** A drop-down of the competition's divisions; its list opens under it. */
@@ -278,8 +277,8 @@ const useStyles = themedStyles((kc, _t, P) => ({
   disabled: { opacity: 0.55 },
   menu: {
     marginTop: 4,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.14),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
     borderRadius: 8,
     backgroundColor: kWhite,
     overflow: 'hidden',
@@ -291,13 +290,13 @@ const useStyles = themedStyles((kc, _t, P) => ({
     alignItems: 'center',
     height: kRowHeight,
     gap: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.12),
+    borderBottomWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
+    borderBottomColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.12),
     backgroundColor: 'transparent',
   },
   rowDragging: { backgroundColor: kWhite, zIndex: 2, elevation: 4, opacity: 0.95 },
   handle: { width: 40, height: kRowHeight, alignItems: 'center', justifyContent: 'center' },
-  number: { fontSize: 14, fontWeight: '900', color: kAccentDark, minWidth: 32 },
+  number: { fontSize: 14, fontWeight: '900', color: kc.tealDark, minWidth: 32 },
   name: { flex: 1, fontSize: 15, fontWeight: '700', color: kc.ink },
   status: { fontSize: 12.5, fontWeight: '700', color: kc.inkMuted, paddingRight: 4 },
 }));

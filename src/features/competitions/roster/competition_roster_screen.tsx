@@ -401,7 +401,7 @@ const useStyles = themedStyles((kc) => ({
   none: { marginTop: 12, fontSize: 14, color: kc.inkMuted },
   find: { paddingHorizontal: 12, paddingVertical: 10 },
   disabled: { opacity: 0.5 },
-  linked: { marginTop: 10, fontSize: 13, fontWeight: '800', color: kAccentDark },
+  linked: { marginTop: 10, fontSize: 13, fontWeight: '800', color: kc.tealDark },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 12 },
   switchLabel: { flex: 1, fontSize: 15, fontWeight: '700', color: kc.ink },
   paste: { minHeight: 4 * 20 + 20, maxHeight: 10 * 20 + 20, textAlignVertical: 'top' },

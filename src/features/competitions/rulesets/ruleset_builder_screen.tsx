@@ -327,7 +327,7 @@ const useStyles = themedStyles((kc) => ({
   category: {
     marginTop: 8,
     paddingBottom: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
     borderBottomColor: kc.hairline,
   },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -11,7 +11,6 @@ import { competitionRulesetsProvider } from '@/data/competition_providers';
 import type { CompetitionRuleset } from '@/models/competition_ruleset';
 
 import { Dropdown } from '@/features/competitions/hosting/competition_hosting_parts';
-import { kErrorRed } from '@/features/competitions/list/competition_list_widgets';
 import {
   currentRulesetVersionId,
   rulesetPickerItems,
@@ -69,5 +68,5 @@ const useStyles = themedStyles((kc, _t, P) => ({
     backgroundColor: cssAlpha(P.teal, 0.2),
   },
   progressBar: { width: '40%', height: 4, backgroundColor: kc.teal },
-  error: { marginTop: 12, fontSize: 13.5, fontWeight: '700', color: kErrorRed },
+  error: { marginTop: 12, fontSize: 13.5, fontWeight: '700', color: kc.danger },
 }));

@@ -29,7 +29,7 @@ import {
   HostingButton,
   HostingPage,
 } from '@/features/competitions/hosting/competition_hosting_parts';
-import { kAccent, kAccentDark } from '@/features/competitions/list/competition_list_widgets';
+import { kAccent } from '@/features/competitions/list/competition_list_widgets';
 import { showRulesetBuilder } from '@/features/competitions/rulesets/ruleset_builder_screen';
 import {
   rulesetEditable,
@@ -224,7 +224,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
     backgroundColor: cssAlpha(P.teal, 0.14),
   },
   tagMuted: { backgroundColor: cssAlpha(0xff000000, 0.07) },
-  tagText: { fontSize: 11.5, fontWeight: '800', color: kAccentDark },
+  tagText: { fontSize: 11.5, fontWeight: '800', color: kc.tealDark },
   tagTextMuted: { color: kc.inkMuted },
   summary: { marginTop: 6, fontSize: 13.5, fontWeight: '600', color: kc.inkMuted },
   actions: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 4 },
