@@ -149,7 +149,7 @@ const useStyles = themedStyles((_c, t) => ({
   ruled: { borderBottomWidth: t.divider.thickness, borderBottomColor: argbToCss(t.divider.color) },
   // Both sides share the room left by the title, so the title sits in the middle.
   side: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 48 },
-  trailing: { justifyContent: 'flex-end', paddingRight: 4 },
+  trailing: { justifyContent: 'flex-end' },
   title: {
     flexShrink: 1,
     textAlign: 'center',

@@ -6,7 +6,7 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, ScrollView, Text, View, type TextInputProps } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { useNotifier, useNotifierState } from '@/core/provider_kit';
@@ -14,7 +14,8 @@ import { themedStyles, useColors } from '@/core/theme/ql';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+import { FilledButton, TextField } from '@/core/widgets/themed';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import { profileRepositoryProvider } from '@/data/profile_repository';
 import {
   closeScreen,
@@ -181,22 +182,12 @@ function EditProfileForm({
               <Icon name="chevron-right" size={22} color={kc.inkSubtle} />
             </Pressable>
             <View style={styles.gap24} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Save changes"
-              accessibilityState={{ disabled: saving }}
-              aria-disabled={saving}
+            <FilledButton
+              label="Save changes"
               disabled={saving}
               onPress={() => void save()}
-              style={({ pressed }) => [
-                styles.saveButton,
-                saving && styles.disabled,
-                pressed && styles.pressed,
-              ]}
               testID="profile.edit.save"
-            >
-              <Text style={styles.saveText}>Save changes</Text>
-            </Pressable>
+            />
           </ScrollView>
         }
       />
@@ -221,29 +212,18 @@ function FormField({
   testID: string;
 }) {
   const styles = useStyles();
-  const kc = useColors();
   return (
-    <View>
-      <TextInput
-        {...input}
-        accessibilityLabel={label}
-        accessibilityRole="text"
-        aria-invalid={error != null}
-        multiline={multiline}
-        numberOfLines={multiline ? 5 : 1}
-        placeholderTextColor={kc.inkSubtle}
-        style={[
-          styles.input,
-          multiline && styles.multiline,
-          error != null && { borderColor: kc.danger },
-        ]}
-      />
-      {error ? (
-        <Text style={styles.error} testID={`${input.testID}.error`}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
+    <TextField
+      {...input}
+      accessibilityLabel={label}
+      accessibilityRole="text"
+      aria-invalid={error != null}
+      multiline={multiline}
+      numberOfLines={multiline ? 5 : 1}
+      error={error}
+      errorTestID={`${input.testID}.error`}
+      inputStyle={multiline ? styles.multiline : undefined}
+    />
   );
 }
 
@@ -253,18 +233,7 @@ const useStyles = themedStyles((kc) => ({
   content: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 32 },
   gap16: { height: 16 },
   gap24: { height: 24 },
-  input: {
-    borderWidth: kc.sun ? 1.5 : 1,
-    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
-    borderRadius: 10,
-    backgroundColor: kWhite,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: kc.ink,
-  },
   multiline: { minHeight: 96, maxHeight: 5 * 21 + 24, textAlignVertical: 'top' },
-  error: { marginTop: 6, marginLeft: 2, fontSize: 12.5, color: kc.danger },
   counter: { marginTop: 4, alignSelf: 'flex-end', fontSize: 12, color: kc.inkMuted },
   flagged: { marginTop: 4, marginLeft: 2, fontSize: 12.5, color: kc.danger },
   linkCard: {
@@ -280,13 +249,5 @@ const useStyles = themedStyles((kc) => ({
   linkText: { flex: 1 },
   linkTitle: { fontSize: 15, fontWeight: '700', color: kc.ink },
   linkSubtitle: { marginTop: 2, fontSize: 12.5, color: kc.inkMuted },
-  saveButton: {
-    backgroundColor: kc.teal,
-    paddingVertical: 15,
-    borderRadius: 10,
-    alignItems: 'center',
-  },
-  saveText: { color: kWhite, fontSize: 16, fontWeight: '700' },
-  disabled: { opacity: 0.55 },
   pressed: { opacity: 0.85 },
 }));
