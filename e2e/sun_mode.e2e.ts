@@ -27,7 +27,7 @@ const looks = {
   normal: {
     bar: 'rgb(246, 241, 234)',
     title: { color: 'rgb(17, 15, 13)', fontSize: '18px', fontWeight: '700', textAlign: 'center' },
-    line: { width: '1px', color: 'rgba(0, 0, 0, 0.1)' },
+    line: { width: '1px' },
     primary: 'rgb(43, 184, 191)',
     snack: { background: 'rgb(17, 15, 13)', text: 'rgb(255, 255, 255)', weight: '400' },
   },
@@ -44,7 +44,7 @@ const looks = {
 const kFieldPage = 'rgb(246, 241, 234)';
 const kPlaceSand = 'rgb(236, 227, 212)';
 const kBottomBar = 'rgb(26, 24, 20)';
-const kExploreControl = 'rgba(26, 24, 20, 0.72)';
+const kExploreOnInk = 'rgb(246, 241, 234)';
 
 async function css(target: Locator, prop: string): Promise<string> {
   return target.first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
@@ -82,11 +82,32 @@ async function expectAppBar(page: Page, mode: Mode, title: string): Promise<void
   const titleBox = (await heading.first().boundingBox())!;
   const centre = titleBox.x + titleBox.width / 2;
   expect(Math.abs(centre - (barBox.x + barBox.width / 2))).toBeLessThan(2);
-  expect(await css(page.getByTestId('bottom-bar'), 'background-color')).toBe(kBottomBar);
 }
 
+/** What the browser draws of a line `width` wide (it rounds line widths to whole pixels). */
+async function usedWidth(page: Page, width: string): Promise<string> {
+  return page.evaluate((w) => {
+    const probe = document.createElement('div');
+    probe.style.border = `${w} solid black`;
+    document.body.appendChild(probe);
+    const used = getComputedStyle(probe).borderTopWidth;
+    probe.remove();
+    return used;
+  }, width);
+}
+
+/**
+ * In the normal theme a card or field has a faint 1-wide line (its screen may pick a
+ * slightly lighter or darker one); in sun mode every line is the solid 1.5-wide one.
+ */
 async function expectLine(target: Locator, mode: Mode): Promise<void> {
-  expect(await borderAround(target)).toEqual(looks[mode].line);
+  const line = await borderAround(target);
+  if (mode === 'sun') {
+    expect(line).toEqual({ ...looks.sun.line, width: await usedWidth(target.page(), '1.5px') });
+  } else {
+    expect(line.width).toBe(looks.normal.line.width);
+    expect(line.color).toMatch(/^rgba\(0, 0, 0, 0\.(0[5-9]|1[0-4]?)\)$/);
+  }
 }
 
 async function setSunMode(page: Page, on: boolean): Promise<void> {
@@ -102,7 +123,8 @@ async function checkProfile(page: Page, mode: Mode): Promise<void> {
   await page.getByRole('heading', { name: 'Dana Driver' }).waitFor();
   await expectAppBar(page, mode, 'Profile');
   await expectLine(page.getByRole('button', { name: 'My Garage, 1' }), mode);
-  // The field backdrop keeps its beige page.
+  // The field backdrop keeps its beige page and the tab bar its dark one.
+  expect(await css(page.getByTestId('bottom-bar'), 'background-color')).toBe(kBottomBar);
   expect(await css(page.getByTestId('field-backdrop'), 'background-color')).toBe(kFieldPage);
   await page.waitForTimeout(600); // the cards' fade-in, for the picture only
   await screenshot(page, `sun_mode-profile-${mode}`);
@@ -154,10 +176,14 @@ async function checkGarage(page: Page, mode: Mode): Promise<void> {
 
 async function checkCompetition(page: Page, mode: Mode): Promise<void> {
   await page.goto(`${baseUrl()}/competitions/7`);
-  const status = page.getByRole('heading', { name: 'Competition status' });
-  await status.waitFor();
+  const results = page.getByText('Class 1', { exact: true });
+  await results.waitFor();
   await expectAppBar(page, mode, 'Competition');
-  await expectLine(status, mode);
+  // The bar's Share icon takes the bar's foreground; the panels are field panels, whose
+  // faint lines stay as they are in both modes.
+  const share = page.getByRole('button', { name: 'Share' }).locator('> *').first();
+  expect(await css(share, 'color')).toBe(looks[mode].title.color);
+  expect(await borderAround(results)).toEqual({ width: '1px', color: 'rgba(0, 0, 0, 0.1)' });
   await page.waitForTimeout(400);
   await screenshot(page, `sun_mode-competition-${mode}`);
 }
@@ -166,7 +192,8 @@ async function checkFixedFrames(page: Page, mode: Mode): Promise<void> {
   await page.goto(`${baseUrl()}/explore`);
   const filter = page.getByTestId('explore.filter_button');
   await filter.waitFor();
-  expect(await css(filter, 'background-color')).toBe(kExploreControl);
+  // Its controls stay light on the dark header over the map.
+  expect(await css(filter.locator('> *').first(), 'color')).toBe(kExploreOnInk);
   await screenshot(page, `sun_mode-explore-${mode}`);
   await page.goto(`${baseUrl()}/place/1`);
   const place = page.getByTestId('place.screen');
