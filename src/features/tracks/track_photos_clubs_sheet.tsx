@@ -20,7 +20,6 @@ import { tracksRepositoryProvider } from '@/data/tracks_repository';
 import type { ClubSummary } from '@/models/club';
 import type { Track, TrackPhoto } from '@/models/track';
 
-
 export interface ClubPhotoShareArgs {
   readonly track: Track;
   readonly photos: readonly TrackPhoto[];
