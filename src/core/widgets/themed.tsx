@@ -3,7 +3,7 @@
  * the three buttons, divider and the text styles. In sun mode they take the sun theme's
  * values (solid borders, dark teal, heavier text) without a branch of their own.
  */
-import { useState, type ReactNode } from 'react';
+import { forwardRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -159,18 +159,21 @@ export type TextFieldProps = Omit<TextInputProps, 'style'> & {
 };
 
 /** A labelled text field with the theme's fill, border, focus ring and hint colour. */
-export function TextField({
-  label,
-  error,
-  helper,
-  style,
-  inputStyle,
-  errorTestID,
-  onFocus,
-  onBlur,
-  accessibilityLabel,
-  ...input
-}: TextFieldProps) {
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  {
+    label,
+    error,
+    helper,
+    style,
+    inputStyle,
+    errorTestID,
+    onFocus,
+    onBlur,
+    accessibilityLabel,
+    ...input
+  },
+  ref,
+) {
   const theme = useQuiloTheme();
   const s = useStyles();
   const [focused, setFocused] = useState(false);
@@ -178,6 +181,7 @@ export function TextField({
     <View style={[s.field, style]}>
       {label ? <Text style={s.fieldLabel}>{label}</Text> : null}
       <TextInput
+        ref={ref}
         accessibilityLabel={accessibilityLabel ?? label}
         placeholderTextColor={css(theme.inputDecoration.hintColor)}
         {...input}
@@ -200,7 +204,7 @@ export function TextField({
       ) : null}
     </View>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------
 // Buttons

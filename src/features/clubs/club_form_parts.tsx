@@ -13,8 +13,9 @@ import { themedStyles, useColors } from '@/core/theme/ql';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { AppBar, SaveAction } from '@/core/widgets/app_bar';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { TextField } from '@/core/widgets/themed';
 import { showSnack } from '@/core/widgets/overlay_host';
-import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 
 import type { ClubPrivacy } from '@/features/clubs/club_form_model';
 
@@ -64,27 +65,20 @@ export const ClubTextField = forwardRef<TextInput, ClubTextFieldProps>(function 
   ref,
 ) {
   const styles = useStyles();
-  const kc = useColors();
   return (
-    <View>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        ref={ref}
-        {...input}
-        accessibilityLabel={label}
-        aria-invalid={error != null}
-        multiline={multiline}
-        numberOfLines={multiline ? 3 : 1}
-        placeholderTextColor={kc.inkSubtle}
-        testID={testID}
-        style={[styles.input, multiline && styles.multiline, error != null && styles.inputError]}
-      />
-      {error ? (
-        <Text style={styles.error} testID={testID ? `${testID}.error` : undefined}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
+    <TextField
+      ref={ref}
+      {...input}
+      label={label}
+      accessibilityLabel={label}
+      aria-invalid={error != null}
+      multiline={multiline}
+      numberOfLines={multiline ? 3 : 1}
+      testID={testID}
+      error={error}
+      errorTestID={testID ? `${testID}.error` : undefined}
+      inputStyle={multiline ? styles.multiline : undefined}
+    />
   );
 });
 
@@ -214,20 +208,7 @@ export function FormColumn({ children }: { children: ReactNode }) {
 
 const useStyles = themedStyles((kc) => ({
   column: { gap: 12 },
-  label: { fontSize: 13.5, fontWeight: '700', color: kc.ink, marginLeft: 2, marginBottom: 6 },
-  input: {
-    borderWidth: kc.sun ? 1.5 : 1,
-    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
-    borderRadius: 10,
-    backgroundColor: kWhite,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: kc.ink,
-  },
   multiline: { minHeight: 3 * 21 + 24, maxHeight: 5 * 21 + 24, textAlignVertical: 'top' },
-  inputError: { borderColor: kc.danger },
-  error: { marginTop: 6, marginLeft: 2, fontSize: 12.5, color: kc.danger },
   preview: { height: 140, borderRadius: 12, overflow: 'hidden', backgroundColor: kc.sand },
   heroButtons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
   outlined: {

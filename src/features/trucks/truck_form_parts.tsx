@@ -7,7 +7,6 @@ import {
   Pressable,
   ScrollView,
   Text,
-  TextInput,
   View,
   type KeyboardTypeOptions,
   type TextInputProps,
@@ -19,6 +18,7 @@ import { AppBar, SaveAction } from '@/core/widgets/app_bar';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
+import { TextField } from '@/core/widgets/themed';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { Truck } from '@/models/truck';
 
@@ -69,36 +69,26 @@ export function Field({
   keyboardType?: KeyboardTypeOptions;
   testID?: string;
 }) {
-  const styles = useStyles();
-  const kc = useColors();
   const multiline = maxLines > 1;
   return (
-    <View>
-      <FormLabel text={label} />
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor={kc.inkSubtle}
-        autoCapitalize={autoCapitalize}
-        keyboardType={keyboardType}
-        multiline={multiline}
-        numberOfLines={maxLines}
-        accessibilityLabel={label}
-        aria-invalid={error != null}
-        style={[
-          styles.input,
-          multiline && { minHeight: 24 + 21 * Math.min(maxLines, 4), textAlignVertical: 'top' },
-          error != null && { borderColor: kc.danger },
-        ]}
-        testID={testID}
-      />
-      {error ? (
-        <Text style={styles.error} testID={testID ? `${testID}.error` : undefined}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
+    <TextField
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={hint}
+      autoCapitalize={autoCapitalize}
+      keyboardType={keyboardType}
+      multiline={multiline}
+      numberOfLines={maxLines}
+      accessibilityLabel={label}
+      aria-invalid={error != null}
+      inputStyle={
+        multiline && { minHeight: 24 + 21 * Math.min(maxLines, 4), textAlignVertical: 'top' }
+      }
+      testID={testID}
+      error={error}
+      errorTestID={testID ? `${testID}.error` : undefined}
+    />
   );
 }
 
@@ -257,17 +247,6 @@ export function HeroPicker({
 const useStyles = themedStyles((kc, _t, P) => ({
   flex: { flex: 1 },
   label: { marginBottom: 6, fontSize: 13.5, fontWeight: '800', color: kc.ink },
-  input: {
-    borderWidth: kc.sun ? 1.5 : 1,
-    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
-    borderRadius: 10,
-    backgroundColor: kWhite,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: kc.ink,
-  },
-  error: { marginTop: 6, marginLeft: 2, fontSize: 12.5, color: kc.danger },
   assist: {
     flexDirection: 'row',
     alignItems: 'center',
