@@ -7,7 +7,6 @@ import { Pressable, Text, View } from 'react-native';
 
 import { pathSegment } from '@/core/api/path_segment';
 import { formatDistance } from '@/core/format';
-import { useProvider } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { ActivityEventCard } from '@/core/widgets/activity_event_card';
 import { HeroBanner } from '@/core/widgets/hero_banner';
@@ -21,7 +20,6 @@ import {
 } from '@/features/social/feed_card_parts';
 import { FeedTruckCard } from '@/features/social/feed_rig_card';
 import { HotOrNotDeck } from '@/features/social/hot_or_not_deck';
-import { feedHotOrNotQueueProvider } from '@/features/social/hot_or_not_model';
 import type { EventModel } from '@/models/event';
 import type { FeedItem } from '@/models/feed_item';
 import type { PlaceSummary } from '@/models/place';
@@ -151,8 +149,6 @@ function FeedEventItem({ event }: { event: EventModel }) {
 export function InlineHotOrNot({ slot }: { slot: number }) {
   const styles = useStyles();
   const kc = useColors();
-  // Holds the shared queue while a slot is on screen; the deck itself reads it once.
-  useProvider(feedHotOrNotQueueProvider);
   return (
     <View style={styles.hon} testID={`feed.hon.${slot}`}>
       <View style={styles.honHeader}>
