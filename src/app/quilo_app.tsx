@@ -9,6 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useStore } from 'jotai';
 import { useEffect, useMemo } from 'react';
 
+import { TrackOutboxDrains } from '@/app/app_shell';
 import { SignInRedirect } from '@/app/sign_in_redirect';
 import { LocationHeartbeat } from '@/core/location/location_heartbeat';
 import { useNotifierState } from '@/core/provider_kit';
@@ -68,6 +69,7 @@ export function QuiloApp() {
           <StatusBar style="dark" />
           <ThemedStack />
           <SignInRedirect />
+          <TrackOutboxDrains />
           <OverlayHost />
         </BottomSheetModalProvider>
       </QuiloThemeProvider>
