@@ -8,15 +8,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { authRepositoryProvider } from '@/core/auth/auth_repository';
+import { useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
-import { kc } from '@/core/widgets/widget_colors';
+
 import {
   AuthField,
   AuthSheetFrame,
   ErrorLine,
   FilledButton,
   SheetTitle,
-  sheetStyles,
+  useSheetStyles,
 } from '@/features/auth/auth_sheet_parts';
 
 export const kResetFailedText =
@@ -49,6 +50,8 @@ function ForgotPasswordForm({
   initialEmail: string;
   onClose: () => void;
 }) {
+  const sheetStyles = useSheetStyles();
+  const kc = useColors();
   const store = useStore();
   const [email, setEmail] = useState(initialEmail);
   const [busy, setBusy] = useState(false);

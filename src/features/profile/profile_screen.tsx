@@ -6,18 +6,19 @@
 import { router } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import type { MeUser } from '@/core/auth/me_user';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { useNotifier, useNotifierState, type Store } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { FieldBackdrop, FieldHeroBand, FieldMetric } from '@/core/widgets/field_background';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { confirmDialog } from '@/core/widgets/confirm_dialog';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { unreadCountProvider } from '@/data/notifications_state';
 import { profileRepositoryProvider } from '@/data/profile_repository';
 import {
@@ -49,6 +50,7 @@ function confirmDeleteDialog(store: Store): Promise<boolean> {
 }
 
 export function ProfileScreen() {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
@@ -275,11 +277,11 @@ function menuRows(me: MeUser, unread: number) {
   return rows;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   content: { padding: 16, flexGrow: 1 },
   gap16: { height: 16 },
   gap24: { height: 24 },
   since: { marginTop: 24, textAlign: 'center', fontSize: 12.5, color: kc.inkMuted },
-});
+}));

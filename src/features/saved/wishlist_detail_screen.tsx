@@ -22,6 +22,7 @@ import {
   useProvider,
   type Store,
 } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop } from '@/core/widgets/field_background';
@@ -29,7 +30,7 @@ import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { PlaceCard } from '@/core/widgets/place_card';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 import { wishlistsRepositoryProvider } from '@/data/wishlists_repository';
 import { PlaceSummary } from '@/models/place';
 import type { Wishlist } from '@/models/wishlist';
@@ -73,6 +74,8 @@ async function undoRemove(store: Store, userId: number, listId: number, place: P
 const kUserUnknown = futureProvider<Wishlist>(() => new Promise<Wishlist>(() => {}));
 
 export function WishlistDetailScreen({ listId }: { listId: number }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const auth = useProvider(authControllerProvider);
@@ -249,6 +252,7 @@ function PlacesList({
   places: readonly PlaceSummary[];
   onRemove: (place: PlaceSummary) => void;
 }) {
+  const styles = useStyles();
   const located = places.filter(isLocated);
   return (
     <View style={styles.content}>
@@ -268,6 +272,7 @@ function PlaceRow({
   place: PlaceSummary;
   onRemove: (place: PlaceSummary) => void;
 }) {
+  const styles = useStyles();
   return (
     <View
       testID={`row-${place.id}`}
@@ -296,6 +301,7 @@ function PlaceRow({
 }
 
 function EmptyPlaces() {
+  const styles = useStyles();
   return (
     <EmptyState
       icon="bookmark-border"
@@ -318,6 +324,7 @@ function EmptyPlaces() {
 const kSkeletonPlace = PlaceSummary.fromJson({ id: 0, name: 'Loading place' });
 
 function DetailSkeleton() {
+  const styles = useStyles();
   return (
     <View style={styles.content}>
       <LoadingSkeleton
@@ -333,7 +340,7 @@ function DetailSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   fill: { flexGrow: 1 },
   content: { padding: 16, gap: 12 },
@@ -382,4 +389,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonLabel: { color: kWhite, fontSize: 16, fontWeight: '700' },
-});
+}));
