@@ -22,6 +22,7 @@ import { handleIconMakerProvider } from '@/features/spot_editor/handle_icon';
 import { SpotEditorBottomPanel, SpotEditorTopBar } from '@/features/spot_editor/spot_editor_bars';
 import { spotLayers } from '@/features/spot_editor/spot_editor_layers';
 import { SpotEditorModel } from '@/features/spot_editor/spot_editor_model';
+import { useBrowserBackGuard } from '@/features/spot_editor/browser_back_guard';
 import {
   askDiscard,
   showCategoryPicker,
@@ -141,6 +142,22 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
       });
     });
   }, [confirmDiscard, model, mounted, navigation]);
+
+  // The browser's Back button never reaches `beforeRemove`: it asks here instead.
+  const asking = useRef(false);
+  useBrowserBackGuard(
+    () => model.dirty && !leaving.current,
+    () => {
+      if (asking.current) return;
+      asking.current = true;
+      void confirmDiscard().then((yes) => {
+        asking.current = false;
+        if (!yes || !mounted.current) return;
+        leaving.current = true;
+        leave();
+      });
+    },
+  );
 
   const onBack = async () => {
     if (!(await confirmDiscard()) || !mounted.current) return;
