@@ -3,8 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
-import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
-import type { PresentOptions } from '@/core/widgets/overlay_host';
+import {
+  presentOverlay,
+  SheetFrame,
+  type OverlayHandle,
+  type PresentOptions,
+} from '@/core/widgets/overlay_host';
 import { renderWithStore } from '@/test/render_with_store';
 
 // The library's test double renders the sheet's content in place and never moves; what it
