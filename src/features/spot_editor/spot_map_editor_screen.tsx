@@ -11,6 +11,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { locationServiceProvider } from '@/core/location/location_service';
+import { useBrowserBackGuard } from '@/core/platform/browser_back_guard';
 import { latLng, type LatLng } from '@/core/util/lat_lng';
 import { MapSurface } from '@/core/widgets/map_surface';
 import type { MapBitmap, MapCamera, MapSurfaceHandle } from '@/core/widgets/map_surface_types';
@@ -22,7 +23,6 @@ import { handleIconMakerProvider } from '@/features/spot_editor/handle_icon';
 import { SpotEditorBottomPanel, SpotEditorTopBar } from '@/features/spot_editor/spot_editor_bars';
 import { spotLayers } from '@/features/spot_editor/spot_editor_layers';
 import { SpotEditorModel } from '@/features/spot_editor/spot_editor_model';
-import { useBrowserBackGuard } from '@/features/spot_editor/browser_back_guard';
 import {
   askDiscard,
   showCategoryPicker,
