@@ -6,7 +6,7 @@
  */
 import { useIsFocused } from 'expo-router';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { feedControllerProvider } from '@/features/social/feed_controller';
 import { feedImpressionsOutboxProvider } from '@/features/social/feed_impressions';
 import { CompsTab, EventsTab } from '@/features/social/social_tabs';
 import { FeedTab, type FeedListHandle } from '@/features/social/social_feed_tab';
+import { SocialPager } from '@/features/social/social_pager';
 
 /** The Social tab's place in the bottom bar. */
 export const kSocialTab = 1;
@@ -107,19 +108,30 @@ export function SocialScreen() {
     setTab(i);
   };
 
-  let body: ReactNode;
-  if (tab === 0) {
-    body = (
-      <FeedTab
-        listRef={feedList as RefObject<FeedListHandle | null>}
-        active={focused}
-        topInset={kTabBarHeight}
-        onScrollY={(y) => scrollY.setValue(Math.max(0, y))}
-      />
-    );
-  } else {
-    body = <View style={styles.belowBar}>{tab === 1 ? <EventsTab /> : <CompsTab />}</View>;
-  }
+  // The three tabs lie side by side: a swipe moves between them as a tap on the bar does.
+  const body = (
+    <SocialPager
+      page={tab}
+      onPageChange={selectTab}
+      pages={[
+        <FeedTab
+          key="feed"
+          listRef={feedList as RefObject<FeedListHandle | null>}
+          active={focused && tab === 0}
+          topInset={kTabBarHeight}
+          onScrollY={(y) => {
+            if (live.current.tab === 0) scrollY.setValue(Math.max(0, y));
+          }}
+        />,
+        <View key="events" style={styles.belowBar}>
+          <EventsTab />
+        </View>,
+        <View key="comps" style={styles.belowBar}>
+          <CompsTab />
+        </View>,
+      ]}
+    />
+  );
 
   return (
     <FieldBackdrop
