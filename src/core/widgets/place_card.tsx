@@ -32,9 +32,12 @@ function FeaturedBadge() {
 export function PlaceCard({
   place,
   heroTagPrefix = 'place',
+  onPress,
 }: {
   place: PlaceSummary;
   heroTagPrefix?: string;
+  /** In place of opening the place's page (a row that may have been dragged instead). */
+  onPress?: () => void;
 }) {
   const inSkeleton = useInSkeleton();
   const subtitle = placeCardSubtitle(place);
@@ -54,7 +57,7 @@ export function PlaceCard({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={spoken}
-      onPress={() => router.push(`/place/${place.id}`)}
+      onPress={onPress ?? (() => router.push(`/place/${place.id}`))}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View testID={`${heroTagPrefix}-img-${place.id}`}>

@@ -10,7 +10,7 @@ import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { AsyncValue } from '@/core/async_value';
 import { currentUserIdProvider } from '@/core/auth/auth_controller';
@@ -249,6 +249,9 @@ function PlaceRow({
   place: PlaceSummary;
   onRemove: (place: PlaceSummary) => void;
 }) {
+  // A drag ends with the pointer let go over the card, which a browser also takes as a
+  // click: a row that was dragged does not open its place as well.
+  const dragged = useRef(false);
   return (
     <View
       testID={`row-${place.id}`}
@@ -257,7 +260,7 @@ function PlaceRow({
         if (e.nativeEvent.actionName === 'remove') onRemove(place);
       }}
     >
-      <Swipeable
+      <ReanimatedSwipeable
         testID={`dismiss-${place.id}`}
         friction={1}
         rightThreshold={96}
@@ -268,10 +271,26 @@ function PlaceRow({
             <Text style={styles.removeText}>Remove</Text>
           </View>
         )}
+        onSwipeableOpenStartDrag={() => {
+          dragged.current = true;
+        }}
+        onSwipeableClose={() => {
+          dragged.current = false;
+        }}
+        onSwipeableWillOpen={() => {
+          dragged.current = true;
+        }}
         onSwipeableOpen={() => onRemove(place)}
       >
-        <PlaceCard place={place} heroTagPrefix="place" />
-      </Swipeable>
+        <PlaceCard
+          place={place}
+          heroTagPrefix="place"
+          onPress={() => {
+            if (dragged.current) return;
+            router.push(`/place/${place.id}`);
+          }}
+        />
+      </ReanimatedSwipeable>
     </View>
   );
 }
