@@ -294,6 +294,7 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
           myLocationEnabled={false}
           gestures={kGestures}
           showsBuildings
+          showsCompass
           onTap={(position) => {
             model.onMapTap(position);
             redraw();
