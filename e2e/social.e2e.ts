@@ -67,12 +67,27 @@ async function selectedTab(page: Page): Promise<string | null> {
 }
 
 describe('social feed', () => {
-  it('swipes between the inner tabs, and a tap on the bar still moves the pages', async () => {
+  it('snaps the tab bar, swipes between the inner tabs, and a tap on the bar moves the pages', async () => {
     const { context, page } = await openPhone();
     await signIn(page);
     await openSocial(page);
     await page.getByRole('button', { name: 'Rig: Red Bronco' }).waitFor();
     expect(await selectedTab(page)).toBe('Feed');
+
+    // The bar goes with a scroll down and, once the feed rests, stands wholly in or out.
+    const feedTab = page.getByRole('tab', { name: 'Feed', exact: true });
+    const barAt = async (top: number) => {
+      const b = await feedTab.boundingBox();
+      return b !== null && Math.abs(b.y - top) < 3;
+    };
+    const shownAt = (await feedTab.boundingBox())!.y;
+    await page.getByTestId('social.feed.list').hover();
+    await page.mouse.wheel(0, 300);
+    await eventually(() => barAt(shownAt - 40));
+    await page.mouse.wheel(0, -15);
+    await eventually(() => barAt(shownAt - 40));
+    await page.mouse.wheel(0, -30);
+    await eventually(() => barAt(shownAt));
 
     await swipe(page, -260);
     await eventually(async () => (await selectedTab(page)) === 'Events');
