@@ -1,7 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { createStore } from 'jotai';
+import { createStore, Provider } from 'jotai';
 
-import { drainTrackOutbox, startShellHousekeeping } from '@/app/app_shell';
+import {
+  TrackOutboxDrains,
+  drainTrackOutbox,
+  startShellHousekeeping,
+  startTrackDrains,
+} from '@/app/app_shell';
 import { UpdatePromptDialog, updatePromptContent } from '@/app/update_prompt';
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider } from '@/core/auth/auth_controller';
@@ -12,8 +17,9 @@ import { TrackOutbox, trackOutboxProvider } from '@/data/track_outbox';
 
 class CountingOutbox extends TrackOutbox {
   calls = 0;
-  override async drain(): Promise<void> {
+  override async drain(): Promise<number> {
     this.calls += 1;
+    return 0;
   }
 }
 
@@ -30,35 +36,70 @@ function shellStore(signedIn: boolean) {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-describe('shell housekeeping', () => {
-  it.each([
-    [true, 2],
-    [false, 0],
-  ])(
-    'signed in %s: drains after the first frame and on resume (%d drains)',
-    async (signedIn, drains) => {
-      const { store, outbox, lifecycle } = shellStore(signedIn);
-      let frame: (() => void) | null = null;
-      const stop = startShellHousekeeping(store, {
-        showUpdatePrompt: () => undefined,
-        checkForUpdate: async () => null,
-        afterFrame: (run) => {
-          frame = run;
-          return () => undefined;
-        },
-      });
-      expect(outbox.calls).toBe(0);
-      frame!();
-      lifecycle.emit('background');
-      lifecycle.emit('active');
-      expect(outbox.calls).toBe(drains);
-      stop();
-      lifecycle.emit('active');
-      expect(outbox.calls).toBe(drains);
-      expect(lifecycle.listenerCount).toBe(0);
-    },
-  );
+describe('track outbox drains', () => {
+  const driver = MeUser.fromJson({ id: 1, email: 'driver@quilo.test' });
+  const quiet = MeUser.fromJson({ id: 6, email: 'quiet@quilo.test' });
 
+  it('drains after the first frame once the restored sign-in settles on a user, then at each sign-in and resume', () => {
+    const { store, outbox, lifecycle } = shellStore(false);
+    store.set(authControllerProvider.stateAtom, AsyncValue.loading());
+    let frame: (() => void) | null = null;
+    const stop = startTrackDrains(store, (run) => {
+      frame = run;
+      return () => undefined;
+    });
+    frame!();
+    lifecycle.emit('active');
+    // Still restoring: nobody to send for yet.
+    expect(outbox.calls).toBe(0);
+    store.set(authControllerProvider.stateAtom, AsyncValue.data(driver));
+    expect(outbox.calls).toBe(1);
+    // A refresh of the same user is no new sign-in.
+    store.set(authControllerProvider.stateAtom, AsyncValue.data(driver));
+    lifecycle.emit('active');
+    expect(outbox.calls).toBe(2);
+    store.set(authControllerProvider.stateAtom, AsyncValue.data(null));
+    lifecycle.emit('active');
+    expect(outbox.calls).toBe(2);
+    store.set(authControllerProvider.stateAtom, AsyncValue.reloading(AsyncValue.data(null)));
+    store.set(authControllerProvider.stateAtom, AsyncValue.data(quiet));
+    expect(outbox.calls).toBe(3);
+    stop();
+    lifecycle.emit('active');
+    expect(outbox.calls).toBe(3);
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+
+  it('waits for the first frame even when the user is known before it', () => {
+    const { store, outbox } = shellStore(true);
+    let frame: (() => void) | null = null;
+    const stop = startTrackDrains(store, (run) => {
+      frame = run;
+      return () => undefined;
+    });
+    expect(outbox.calls).toBe(0);
+    frame!();
+    expect(outbox.calls).toBe(1);
+    stop();
+  });
+
+  it('drains on resume with no tab shell mounted, as on a route outside it', async () => {
+    const { store, outbox, lifecycle } = shellStore(true);
+    const view = render(
+      <Provider store={store}>
+        <TrackOutboxDrains />
+      </Provider>,
+    );
+    lifecycle.emit('active');
+    expect(outbox.calls).toBeGreaterThanOrEqual(1);
+    view.unmount();
+    const before = outbox.calls;
+    lifecycle.emit('active');
+    expect(outbox.calls).toBe(before);
+  });
+});
+
+describe('shell housekeeping', () => {
   it('shows the update prompt once, and not after the shell has gone', async () => {
     const { store } = shellStore(true);
     const shown: string[] = [];

@@ -9,6 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useStore } from 'jotai';
 import { useEffect, useMemo } from 'react';
 
+import { TrackOutboxDrains } from '@/app/app_shell';
 import { SignInRedirect } from '@/app/sign_in_redirect';
 import { LocationHeartbeat } from '@/core/location/location_heartbeat';
 import { installBrowserBackGuard } from '@/core/platform/browser_back_guard';
@@ -57,6 +58,7 @@ export function QuiloApp() {
           <StatusBar style="dark" />
           <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
           <SignInRedirect />
+          <TrackOutboxDrains />
           <OverlayHost />
         </BottomSheetModalProvider>
       </QuiloThemeProvider>

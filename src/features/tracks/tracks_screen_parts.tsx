@@ -127,7 +127,8 @@ export function LocalDraftCard({
         <>
           <TrackPill label={`${draft.pointsCount} pts`} />
           <TrackPill label="Private" icon="lock" />
-          {draft.remoteId == null ? (
+          {/* "Synced" only once the service holds every point of it. */}
+          {draft.remoteId == null || draft.pendingPointsCount > 0 ? (
             <TrackPill label="On phone" icon="smartphone" />
           ) : (
             <TrackPill label="Synced" icon="cloud" />
