@@ -120,8 +120,21 @@ describe('sheets at 412 x 915', () => {
 
     // How much of the window the sheet takes, once it has settled.
     const share = async () => kHeight - (await box(handle)).y;
-    const settlesAt = (fraction: number) =>
-      eventually(async () => Math.abs((await share()) - fraction * kHeight) < 12);
+    // Near the height and no longer moving: a drag that starts while the sheet still slides
+    // is taken by the slide.
+    const settlesAt = async (fraction: number) => {
+      let last = Number.NaN;
+      try {
+        await eventually(async () => {
+          const now = await share();
+          const still = Math.abs(now - last) < 0.5;
+          last = now;
+          return still && Math.abs(now - fraction * kHeight) < 12;
+        });
+      } catch {
+        throw new Error(`the sheet rests at ${await share()} px, not ${fraction * kHeight}`);
+      }
+    };
     const drag = async (dy: number) => {
       const h = await box(handle);
       const x = h.x + h.width / 2;
