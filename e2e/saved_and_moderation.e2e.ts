@@ -41,6 +41,34 @@ describe('saved lists', () => {
     await context.close();
   });
 
+  it('removes a row dragged away with the mouse, without opening its place', async () => {
+    const { context, page } = await openPhone();
+    await signIn(page, 'driver@quilo.test');
+    await page.goto(`${baseUrl()}/wishlist/5`);
+    const list = page.getByTestId('wishlist.scroll');
+    await list.getByText('3 spots', { exact: true }).waitFor();
+    const row = page.locator('[data-testid^="row-"]').first();
+    const id = (await row.getAttribute('data-testid'))!.slice('row-'.length);
+    const box = await row.boundingBox();
+    if (!box) throw new Error('no row on screen');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 40, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, y, { steps: 20 });
+    await page.mouse.up();
+
+    await page.getByTestId(`row-${id}`).waitFor({ state: 'detached' });
+    await page.getByText(/^Removed /).waitFor();
+    await list.getByText('2 spots', { exact: true }).waitFor();
+    expect(page.url()).toMatch(/\/wishlist\/5$/);
+    const removals = (await requests()).filter(
+      (r) => r.method === 'DELETE' && r.path === `/wishlists/5/places/${id}`,
+    );
+    expect(removals).toHaveLength(1);
+    await screenshot(page, 'saved-row-dragged-away');
+    await context.close();
+  });
+
   it('creates a list under its trimmed name', async () => {
     const { context, page } = await openPhone();
     await signIn(page, 'driver@quilo.test');

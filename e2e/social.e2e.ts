@@ -39,7 +39,76 @@ async function scrollFeedUntil(page: Page, done: () => Promise<boolean>) {
   }, 30_000);
 }
 
+/** A finger swipe across the inner pages, right to left (`dx` < 0) or back. */
+async function swipe(page: Page, dx: number) {
+  const pager = await page.getByTestId('social.pager').boundingBox();
+  if (!pager) throw new Error('no pager on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(pager.x + pager.width / 2 - dx / 2);
+  const y = Math.round(pager.y + pager.height / 2);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: Math.round(x + (dx * i) / 12), y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The inner tab marked as selected in the social screen's bar. */
+async function selectedTab(page: Page): Promise<string | null> {
+  for (const name of ['Feed', 'Events', 'Comps']) {
+    const tab = page.getByRole('tab', { name, exact: true });
+    if ((await tab.getAttribute('aria-selected')) === 'true') return name;
+  }
+  return null;
+}
+
 describe('social feed', () => {
+  it('snaps the tab bar, swipes between the inner tabs, and a tap on the bar moves the pages', async () => {
+    const { context, page } = await openPhone();
+    await signIn(page);
+    await openSocial(page);
+    await page.getByRole('button', { name: 'Rig: Red Bronco' }).waitFor();
+    expect(await selectedTab(page)).toBe('Feed');
+
+    // The bar goes with a scroll down and, once the feed rests, stands wholly in or out.
+    const feedTab = page.getByRole('tab', { name: 'Feed', exact: true });
+    const barAt = async (top: number) => {
+      const b = await feedTab.boundingBox();
+      return b !== null && Math.abs(b.y - top) < 3;
+    };
+    const shownAt = (await feedTab.boundingBox())!.y;
+    await page.getByTestId('social.feed.list').hover();
+    await page.mouse.wheel(0, 300);
+    await eventually(() => barAt(shownAt - 40));
+    await page.mouse.wheel(0, -15);
+    await eventually(() => barAt(shownAt - 40));
+    await page.mouse.wheel(0, -30);
+    await eventually(() => barAt(shownAt));
+
+    await swipe(page, -260);
+    await eventually(async () => (await selectedTab(page)) === 'Events');
+    const events = await page.getByTestId('social.events').boundingBox();
+    expect(Math.abs(events?.x ?? 999)).toBeLessThan(2);
+    await screenshot(page, 'social-swiped-to-events');
+
+    await swipe(page, -260);
+    await eventually(async () => (await selectedTab(page)) === 'Comps');
+    await swipe(page, 260);
+    await eventually(async () => (await selectedTab(page)) === 'Events');
+
+    await page.getByRole('tab', { name: 'Feed' }).click();
+    await eventually(async () => {
+      const feed = await page.getByTestId('social.feed.list').boundingBox();
+      return feed !== null && Math.abs(feed.x) < 2;
+    });
+    expect(await selectedTab(page)).toBe('Feed');
+    await context.close();
+  });
+
   it('asks a signed-out visitor to sign in, and still lists the competitions', async () => {
     const { context, page } = await openPhone();
     await page.goto(`${baseUrl()}/social`);
@@ -50,7 +119,11 @@ describe('social feed', () => {
     expect(await feedGets()).toHaveLength(0);
 
     await page.getByRole('tab', { name: 'Feed' }).click();
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    // The Events page, passed on the way, asks too: this is the feed's own button.
+    await page
+      .getByTestId('social.feed.signed-out')
+      .getByRole('button', { name: 'Sign in' })
+      .click();
     await page.waitForURL(/\/landing\?from=%2Fsocial|\/landing\?from=\/social/);
     await context.close();
   });

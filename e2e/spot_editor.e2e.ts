@@ -4,6 +4,8 @@
  * version in the versions sheet.
  */
 
+import type { Page } from 'playwright-core';
+
 import {
   baseUrl,
   closeBrowser,
@@ -17,6 +19,45 @@ import {
 
 afterAll(closeBrowser);
 beforeEach(resetService);
+
+/** A point of the shape that a click there reaches (nothing drawn over it), in the page. */
+async function pointOn(page: Page, testIdPrefix: string): Promise<{ x: number; y: number }> {
+  const point = await page
+    .locator(`[data-testid^="${testIdPrefix}"]`)
+    .first()
+    .evaluate((el) => {
+      const path = el as unknown as SVGPathElement;
+      const matrix = path.getScreenCTM();
+      const svg = path.ownerSVGElement;
+      if (!matrix || !svg) return null;
+      const reaches = (x: number, y: number) => document.elementFromPoint(x, y) === el;
+      const toScreen = (p: DOMPoint) => {
+        const q = new DOMPoint(p.x, p.y).matrixTransform(matrix);
+        return { x: q.x, y: q.y };
+      };
+      const inside = (q: { x: number; y: number }) =>
+        q.x > 0 && q.y > 0 && q.x < window.innerWidth && q.y < window.innerHeight;
+      // Along the stroke first (a line), then over the fill (an area).
+      const length = path.getTotalLength();
+      for (let i = 1; i < 40; i++) {
+        const q = toScreen(path.getPointAtLength((length * i) / 40));
+        if (inside(q) && reaches(q.x, q.y)) return q;
+      }
+      const b = path.getBBox();
+      for (let i = 1; i < 12; i++) {
+        for (let j = 1; j < 12; j++) {
+          const p = svg.createSVGPoint();
+          p.x = b.x + (b.width * i) / 12;
+          p.y = b.y + (b.height * j) / 12;
+          const q = toScreen(p as DOMPoint);
+          if (path.isPointInFill(p) && inside(q) && reaches(q.x, q.y)) return q;
+        }
+      }
+      return null;
+    });
+  if (!point) throw new Error(`no clickable point on ${testIdPrefix}`);
+  return point;
+}
 
 const saves = async () =>
   (await requests()).filter((r) => r.method === 'POST' && r.path === '/places/1/annotations/save');
@@ -90,6 +131,48 @@ describe('the spot map editor', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Discard', exact: true }).click();
     await page.waitForURL(/\/place\/1$/);
+    await context.close();
+  });
+
+  it('selects a line and an area, and asks before the browser goes back from a change', async () => {
+    const { context, page } = await openPhone();
+    await signIn(page, 'mod@quilo.test');
+    await page.goto(`${baseUrl()}/place/1`);
+    const edit = page.getByRole('button', { name: 'Edit spot map' });
+    await edit.scrollIntoViewIfNeeded();
+    await edit.click();
+    await page.waitForURL(/\/spot-editor\?args=/);
+    await page.getByRole('button', { name: 'Add annotation' }).waitFor();
+    await page.locator('[data-testid^="ln-"]').first().waitFor();
+
+    // A click on a shape selects it; the map's own click must not clear it again.
+    const line = await pointOn(page, 'ln-');
+    await page.mouse.click(line.x, line.y);
+    await page.getByText('Line • drag handles to reshape').waitFor();
+    await screenshot(page, 'spot-editor-line-selected');
+
+    await page.getByRole('button', { name: 'Clear selection' }).click();
+    const area = await pointOn(page, 'ar-');
+    await page.mouse.click(area.x, area.y);
+    await page.getByText('Area • drag handles to reshape').waitFor();
+    await screenshot(page, 'spot-editor-area-selected');
+
+    // A change, then the browser's Back: the question comes, and keeping stays.
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByLabel('Unsaved changes').waitFor();
+    await page.evaluate(() => window.history.back());
+    await page.getByText('Discard unsaved changes?').waitFor();
+    await screenshot(page, 'spot-editor-browser-back');
+    await page.getByRole('button', { name: 'Keep editing' }).click();
+    await page.getByText('Discard unsaved changes?').waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/\/spot-editor\?args=/);
+    await page.getByLabel('Unsaved changes').waitFor();
+
+    // Asked again, and this time leaving goes back to the place.
+    await page.evaluate(() => window.history.back());
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await page.waitForURL(/\/place\/1$/);
+    await page.getByRole('heading', { name: 'Moab Slickrock Crawl Park' }).waitFor();
     await context.close();
   });
 });

@@ -12,6 +12,7 @@ import { useEffect, useMemo } from 'react';
 import { TrackOutboxDrains } from '@/app/app_shell';
 import { SignInRedirect } from '@/app/sign_in_redirect';
 import { LocationHeartbeat } from '@/core/location/location_heartbeat';
+import { installBrowserBackGuard } from '@/core/platform/browser_back_guard';
 import { useNotifierState } from '@/core/provider_kit';
 import { createPushService } from '@/core/push/push_platform';
 import { startPushOnSignIn } from '@/core/push/push_service';
@@ -21,6 +22,10 @@ import { sunModeProvider } from '@/core/theme/sun_mode';
 import { buildQuiloSunTheme, buildQuiloTheme } from '@/core/theme/theme';
 import { argbToCss } from '@/core/util/geojson';
 import { OverlayHost } from '@/core/widgets/overlay_host';
+
+// Before the navigator mounts: a screen with unsaved changes hears of the browser's Back
+// ahead of the router.
+installBrowserBackGuard();
 
 /**
  * Creates the push service and starts it on the first change from no user to a user.

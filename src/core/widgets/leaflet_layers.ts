@@ -266,6 +266,8 @@ function pathOf(shape: Shape, centerLng: number): L.Path {
         lineCap: s.cap ?? 'butt',
         lineJoin: s.join ?? 'miter',
         interactive: s.onTap !== undefined,
+        // A tap on a shape is the shape's, not also a tap on the map below it.
+        bubblingMouseEvents: false,
         className: 'quilo-map-line',
       });
     }
@@ -280,6 +282,7 @@ function pathOf(shape: Shape, centerLng: number): L.Path {
           opacity: argbOpacity(s.strokeColor),
           weight: s.strokeWidth,
           interactive: s.onTap !== undefined,
+          bubblingMouseEvents: false,
           className: 'quilo-map-area',
         },
       );
@@ -343,7 +346,11 @@ export class LeafletShapeLayer {
       const spec = shape.spec;
       if (shape.kind !== 'circle') {
         const onTap = shape.spec.onTap;
-        if (onTap) path.on('click', () => onTap());
+        if (onTap)
+          path.on('click', (e: L.LeafletMouseEvent) => {
+            L.DomEvent.stopPropagation(e);
+            onTap();
+          });
       }
       path.addTo(this.map);
       const el = path.getElement();

@@ -122,6 +122,13 @@ describe('MapSurface on the device', () => {
     });
   });
 
+  it('shows the compass only where it is asked for', () => {
+    show({});
+    expect(mockRecorded.map).toMatchObject({ showsCompass: false });
+    show({ showsCompass: true, gestures: { rotate: true } });
+    expect(mockRecorded.map).toMatchObject({ showsCompass: true, rotateEnabled: true });
+  });
+
   it('drops the style for the hybrid map, which has none', () => {
     show({ mapType: 'hybrid', mapStyle: [{ stylers: [{ visibility: 'off' }] }] });
     expect(mockRecorded.map).toMatchObject({ mapType: 'hybrid', customMapStyle: undefined });

@@ -153,6 +153,7 @@ export function MapSurface({
   myLocationEnabled = false,
   gestures,
   showsBuildings = true,
+  showsCompass = false,
   onMapReady,
   onCameraIdle,
   onCameraChange,
@@ -248,7 +249,7 @@ export function MapSurface({
       mapPadding={padding}
       showsUserLocation={myLocationEnabled}
       showsMyLocationButton={false}
-      showsCompass={false}
+      showsCompass={showsCompass}
       toolbarEnabled={false}
       zoomControlEnabled={false}
       scrollEnabled={gestures?.scroll ?? true}

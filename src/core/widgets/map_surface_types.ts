@@ -173,6 +173,11 @@ export interface MapSurfaceProps {
   readonly myLocationEnabled?: boolean;
   readonly gestures?: MapGestures;
   readonly showsBuildings?: boolean;
+  /**
+   * Shows the map's compass (on the phone it appears once the map is turned off north; a
+   * browser map always faces north, so there it shows nothing).
+   */
+  readonly showsCompass?: boolean;
   readonly onMapReady?: () => void;
   /** After any camera movement has settled, by gesture or animation. */
   readonly onCameraIdle?: () => void;

@@ -24,11 +24,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Store } from '@/core/provider_kit';
-import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
 import { themedStyles } from '@/core/theme/ql';
 import { argbToCss } from '@/core/util/geojson';
-import { useSheetTheme } from '@/core/widgets/sheet_theme';
-import { cssAlpha } from '@/core/widgets/widget_colors';
+import { SheetLayer, type SheetOptions } from '@/core/widgets/sheet_host';
+
+// The sheet frame lives with the sheets; openers keep importing it from here.
+export { SheetFrame, type SheetSnapPoint } from '@/core/widgets/sheet_host';
 
 // ---------------------------------------------------------------------------------------
 // Overlays
@@ -47,6 +48,9 @@ export interface OverlayOptions {
   readonly label?: string;
 }
 
+/** What `presentOverlay` takes: the overlay's kind and, for a sheet, its heights. */
+export interface PresentOptions extends OverlayOptions, SheetOptions {}
+
 /** What an overlay's content is given: how to close it and whether it still shows. */
 export interface OverlayHandle<T> {
   /** Closes with `result`; later calls do nothing. */
@@ -60,6 +64,7 @@ interface OverlayEntry {
   readonly kind: OverlayKind;
   readonly dismissible: boolean;
   readonly label?: string;
+  readonly sheet: SheetOptions;
   readonly content: ReactNode;
   readonly dismiss: () => void;
 }
@@ -74,7 +79,7 @@ let nextOverlayId = 1;
 export function presentOverlay<T>(
   store: Store,
   render: (handle: OverlayHandle<T>) => ReactNode,
-  options: OverlayOptions = {},
+  options: PresentOptions = {},
 ): Promise<T | undefined> {
   const id = nextOverlayId++;
   return new Promise<T | undefined>((resolve) => {
@@ -95,6 +100,7 @@ export function presentOverlay<T>(
       kind: options.kind ?? 'sheet',
       dismissible: options.dismissible ?? true,
       label: options.label,
+      sheet: { snapPoints: options.snapPoints, initialSnap: options.initialSnap },
       content: render(handle),
       dismiss: () => handle.close(undefined),
     };
@@ -106,7 +112,7 @@ export function presentOverlay<T>(
 export function usePresenter() {
   const store = useStore();
   return useCallback(
-    <T,>(render: (handle: OverlayHandle<T>) => ReactNode, options?: OverlayOptions) =>
+    <T,>(render: (handle: OverlayHandle<T>) => ReactNode, options?: PresentOptions) =>
       presentOverlay<T>(store, render, options),
     [store],
   );
@@ -233,7 +239,18 @@ function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
       </View>
     );
   }
-  const sheet = entry.kind === 'sheet';
+  if (entry.kind === 'sheet') {
+    return (
+      <SheetLayer
+        options={entry.sheet}
+        dismissible={entry.dismissible}
+        label={entry.label}
+        content={entry.content}
+        dismiss={entry.dismiss}
+        modality={modality}
+      />
+    );
+  }
   return (
     <View style={StyleSheet.absoluteFill} {...modality}>
       {entry.dismissible ? (
@@ -249,12 +266,10 @@ function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
       )}
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={sheet ? styles.sheetSlot : styles.dialogSlot}
+        style={styles.dialogSlot}
         pointerEvents="box-none"
       >
-        <View accessibilityLabel={entry.label} style={sheet ? styles.sheetBox : undefined}>
-          {entry.content}
-        </View>
+        <View accessibilityLabel={entry.label}>{entry.content}</View>
       </KeyboardAvoidingView>
     </View>
   );
@@ -313,61 +328,10 @@ export function OverlayHost() {
   );
 }
 
-/** The frame of a bottom sheet: the theme's fill (or `background`), rounded top corners, safe bottom. */
-export function SheetFrame({
-  children,
-  background,
-  grabHandle = true,
-  maxHeightFraction,
-}: {
-  children: ReactNode;
-  background?: string;
-  grabHandle?: boolean;
-  /** Caps the sheet's height at this fraction of the window (e.g. 0.88). */
-  maxHeightFraction?: number;
-}) {
-  const insets = useSafeAreaInsets();
-  const frame = useSheetTheme();
-  return (
-    <View
-      style={[
-        styles.sheet,
-        {
-          backgroundColor: background ?? frame.backgroundColor,
-          borderTopLeftRadius: frame.topRadius,
-          borderTopRightRadius: frame.topRadius,
-          maxWidth: frame.maxWidth,
-          paddingBottom: 16 + insets.bottom,
-        },
-        maxHeightFraction ? { maxHeight: `${maxHeightFraction * 100}%` } : null,
-      ]}
-    >
-      {grabHandle ? <View style={[styles.grab, { backgroundColor: frame.handleColor }]} /> : null}
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0,0,0,0.42)' },
   page: { backgroundColor: '#000' },
-  sheetSlot: { flex: 1, justifyContent: 'flex-end' },
-  sheetBox: { maxHeight: '100%' },
   dialogSlot: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  sheet: {
-    width: '100%',
-    alignSelf: 'center',
-    paddingTop: 8,
-    paddingHorizontal: 16,
-  },
-  grab: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: cssAlpha(P.ink, 0.18),
-    marginBottom: 12,
-  },
 });
 
 // The snack bar follows the theme: its fill, text weight and corners; the error tone takes

@@ -8,6 +8,7 @@ import { Icon } from '@/core/widgets/icon';
 import { Bone, useInSkeleton } from '@/core/widgets/loading_skeleton';
 import { CompactRating } from '@/core/widgets/rating_stars';
 import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { SharedElement } from '@/core/widgets/shared_element';
 import type { PlaceSummary } from '@/models/place';
 
 const kThumb = 104;
@@ -32,9 +33,12 @@ function FeaturedBadge() {
 export function PlaceCard({
   place,
   heroTagPrefix = 'place',
+  onPress,
 }: {
   place: PlaceSummary;
   heroTagPrefix?: string;
+  /** In place of opening the place's page (a row that may have been dragged instead). */
+  onPress?: () => void;
 }) {
   const inSkeleton = useInSkeleton();
   const subtitle = placeCardSubtitle(place);
@@ -54,19 +58,21 @@ export function PlaceCard({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={spoken}
-      onPress={() => router.push(`/place/${place.id}`)}
+      onPress={onPress ?? (() => router.push(`/place/${place.id}`))}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View testID={`${heroTagPrefix}-img-${place.id}`}>
-        <CachedImage
-          url={place.thumbnailUrl}
-          fit="cover"
-          width={kThumb}
-          height={kThumb}
-          borderRadius={8}
-          fallbackIcon="terrain"
-          accessibilityLabel={`Photo of ${place.name}`}
-        />
+      <View>
+        <SharedElement tag={`${heroTagPrefix}-img-${place.id}`}>
+          <CachedImage
+            url={place.thumbnailUrl}
+            fit="cover"
+            width={kThumb}
+            height={kThumb}
+            borderRadius={8}
+            fallbackIcon="terrain"
+            accessibilityLabel={`Photo of ${place.name}`}
+          />
+        </SharedElement>
         {place.featured && !inSkeleton ? <FeaturedBadge /> : null}
       </View>
       <View style={styles.body}>

@@ -27,6 +27,7 @@ import {
 
 import { AsyncValue } from '@/core/async_value';
 import { invalidate, readFuture, type Store, useNotifier, useProvider } from '@/core/provider_kit';
+import { CrossFade } from '@/core/widgets/cross_fade';
 import { EmptyState, ErrorRetry } from '@/core/widgets/empty_state';
 import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
@@ -217,45 +218,53 @@ function PagedPlacesList({ session }: { session: ExplorePagingSession }) {
   switch (state.status) {
     case 'loadingFirst':
       return (
-        <StatePage refreshing={refreshing} onRefresh={onRefresh}>
-          <ListSkeleton />
-        </StatePage>
+        <CrossFade stateKey="loading">
+          <StatePage refreshing={refreshing} onRefresh={onRefresh}>
+            <ListSkeleton />
+          </StatePage>
+        </CrossFade>
       );
     case 'firstError':
       return (
-        <StatePage refreshing={refreshing} onRefresh={onRefresh}>
-          <ErrorRetry message={pageErrorText(state.error)} onRetry={retry} />
-        </StatePage>
+        <CrossFade stateKey="error">
+          <StatePage refreshing={refreshing} onRefresh={onRefresh}>
+            <ErrorRetry message={pageErrorText(state.error)} onRetry={retry} />
+          </StatePage>
+        </CrossFade>
       );
   }
   if (state.items.length === 0) {
     return (
-      <StatePage refreshing={refreshing} onRefresh={onRefresh}>
-        <EmptyResults />
-      </StatePage>
+      <CrossFade stateKey="empty">
+        <StatePage refreshing={refreshing} onRefresh={onRefresh}>
+          <EmptyResults />
+        </StatePage>
+      </CrossFade>
     );
   }
   return (
-    <FlashList
-      testID="explore.list"
-      data={state.items}
-      renderItem={renderCard}
-      keyExtractor={keyOf}
-      ItemSeparatorComponent={Separator}
-      contentContainerStyle={styles.cards}
-      onViewableItemsChanged={onViewable}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={0.2}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      ListFooterComponent={
-        state.status === 'loadingMore' ? (
-          <NewPageLoader />
-        ) : state.status === 'moreError' ? (
-          <NewPageError onRetry={retry} />
-        ) : null
-      }
-    />
+    <CrossFade stateKey="list">
+      <FlashList
+        testID="explore.list"
+        data={state.items}
+        renderItem={renderCard}
+        keyExtractor={keyOf}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.cards}
+        onViewableItemsChanged={onViewable}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.2}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        ListFooterComponent={
+          state.status === 'loadingMore' ? (
+            <NewPageLoader />
+          ) : state.status === 'moreError' ? (
+            <NewPageError onRetry={retry} />
+          ) : null
+        }
+      />
+    </CrossFade>
   );
 }
 
@@ -316,48 +325,56 @@ function ViewportPlacesList({ bounds }: { bounds: MapViewportBounds }) {
   const places = AsyncValue.valueOf(markers);
   if (places === undefined) {
     return (
-      <StatePage refreshing={refreshing} onRefresh={onRefresh}>
-        {markers.status === 'error' ? (
-          <ErrorRetry
-            message={pageErrorText(markers.error)}
-            onRetry={() => invalidate(store, mapMarkersProvider)}
-          />
-        ) : (
-          <ListSkeleton />
-        )}
-      </StatePage>
+      <CrossFade stateKey={markers.status === 'error' ? 'error' : 'loading'}>
+        <StatePage refreshing={refreshing} onRefresh={onRefresh}>
+          {markers.status === 'error' ? (
+            <ErrorRetry
+              message={pageErrorText(markers.error)}
+              onRetry={() => invalidate(store, mapMarkersProvider)}
+            />
+          ) : (
+            <ListSkeleton />
+          )}
+        </StatePage>
+      </CrossFade>
     );
   }
   if (markers.status === 'error') {
     return (
-      <StatePage refreshing={refreshing} onRefresh={onRefresh}>
-        <ErrorRetry
-          message={pageErrorText(markers.error)}
-          onRetry={() => invalidate(store, mapMarkersProvider)}
-        />
-      </StatePage>
+      <CrossFade stateKey="error">
+        <StatePage refreshing={refreshing} onRefresh={onRefresh}>
+          <ErrorRetry
+            message={pageErrorText(markers.error)}
+            onRetry={() => invalidate(store, mapMarkersProvider)}
+          />
+        </StatePage>
+      </CrossFade>
     );
   }
   const sorted = sortExplorePlacesForList(places, filters, bounds);
   if (sorted.length === 0) {
     return (
-      <StatePage refreshing={refreshing} onRefresh={onRefresh}>
-        <View style={{ height: height * 0.12 }} />
-        <EmptyResults />
-      </StatePage>
+      <CrossFade stateKey="empty">
+        <StatePage refreshing={refreshing} onRefresh={onRefresh}>
+          <View style={{ height: height * 0.12 }} />
+          <EmptyResults />
+        </StatePage>
+      </CrossFade>
     );
   }
   return (
-    <FlashList
-      testID="explore.list"
-      data={sorted}
-      renderItem={renderCard}
-      keyExtractor={keyOf}
-      ItemSeparatorComponent={Separator}
-      contentContainerStyle={styles.cards}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-    />
+    <CrossFade stateKey="list">
+      <FlashList
+        testID="explore.list"
+        data={sorted}
+        renderItem={renderCard}
+        keyExtractor={keyOf}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.cards}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+      />
+    </CrossFade>
   );
 }
 

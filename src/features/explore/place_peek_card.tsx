@@ -13,6 +13,7 @@ import { CategoryMeta } from '@/core/widgets/category_meta';
 import { Icon } from '@/core/widgets/icon';
 import { CompactRating } from '@/core/widgets/rating_stars';
 import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { SharedElement } from '@/core/widgets/shared_element';
 import type { PlaceSummary } from '@/models/place';
 
 export function PlacePeekCard({ place, onClose }: { place: PlaceSummary; onClose: () => void }) {
@@ -44,14 +45,16 @@ export function PlacePeekCard({ place, onClose }: { place: PlaceSummary; onClose
         accessibilityLabel={`Open ${place.name || 'this spot'}`}
         onPress={() => router.push(`/place/${place.id}`)}
       >
-        <CachedImage
-          url={place.thumbnailUrl}
-          width={76}
-          height={76}
-          borderRadius={14}
-          fallbackIcon="terrain"
-          accessibilityLabel={`Photo of ${place.name || 'the spot'}`}
-        />
+        <SharedElement tag={`place-img-${place.id}`}>
+          <CachedImage
+            url={place.thumbnailUrl}
+            width={76}
+            height={76}
+            borderRadius={14}
+            fallbackIcon="terrain"
+            accessibilityLabel={`Photo of ${place.name || 'the spot'}`}
+          />
+        </SharedElement>
         <View style={styles.cardText}>
           <View style={styles.cardTitleRow}>
             <Text style={styles.cardTitle} numberOfLines={1}>

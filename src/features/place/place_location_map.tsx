@@ -121,6 +121,7 @@ function LocationMapSection({
           initialCamera={camera}
           mapType="hybrid"
           showsBuildings
+          showsCompass
           myLocationEnabled={false}
           gestures={{ scroll: true, zoom: true, rotate: false, tilt: false }}
           markers={objects?.markers}

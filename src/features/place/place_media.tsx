@@ -21,6 +21,7 @@ import { CachedImage } from '@/core/widgets/cached_image';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { SharedElement } from '@/core/widgets/shared_element';
 import type { PlaceDetail, YoutubeLinkModel } from '@/models/place_detail';
 
 import { PhotoGrid } from '@/features/place/gallery';
@@ -114,14 +115,14 @@ export function HeroMedia({
       testID="place.hero"
     >
       {photos.length === 0 ? (
-        <View testID={tag}>
+        <SharedElement tag={tag}>
           <HeroBanner
             url={place.heroImageUrl}
             kind={place.heroFallbackKey ?? 'place'}
             height={kHeroHeight}
             accessibilityLabel={place.name}
           />
-        </View>
+        </SharedElement>
       ) : (
         <ScrollView
           horizontal
@@ -137,9 +138,15 @@ export function HeroMedia({
               onPress={() => onOpenGallery(i)}
               accessibilityRole="imagebutton"
               accessibilityLabel={`Photo ${i + 1} of ${photos.length}`}
-              testID={i === 0 ? tag : `place.hero.photo.${i}`}
+              testID={`place.hero.photo.${i}`}
             >
-              <CachedImage url={photo.url} fallbackIcon="terrain" />
+              {i === 0 ? (
+                <SharedElement tag={tag} style={styles.fill}>
+                  <CachedImage url={photo.url} fallbackIcon="terrain" />
+                </SharedElement>
+              ) : (
+                <CachedImage url={photo.url} fallbackIcon="terrain" />
+              )}
             </Pressable>
           ))}
         </ScrollView>
@@ -250,6 +257,7 @@ export function PhotoGallerySection({
 
 const styles = StyleSheet.create({
   hero: { height: kHeroHeight, backgroundColor: kc.night, overflow: 'hidden' },
+  fill: { flex: 1 },
   dots: {
     position: 'absolute',
     left: 0,

@@ -138,7 +138,10 @@ export function _DimensionFilter({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      // A horizontal scroller grows to fill the column by default; the row is one chip high.
+      style={styles.chipRow}
       contentContainerStyle={styles.chips}
+      testID="reviews.filter"
     >
       {kFilterChoices.map((c) => {
         const selected = c.value === value;
@@ -214,6 +217,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   more: { paddingVertical: 16, alignItems: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: kc.hairline },
+  chipRow: { flexGrow: 0, flexShrink: 0 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
   chip: {
     paddingHorizontal: 14,

@@ -23,6 +23,19 @@ jest.mock('expo-router', () => ({
 }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
 jest.mock('@/core/widgets/map_surface', () => require('@/test/fake_map_surface'));
+// The swipeable row runs on Reanimated, which does not load under Jest: a plain view that
+// keeps the row's callbacks stands in (real dragging is a browser journey).
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+  const { createElement } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return {
+    __esModule: true,
+    default: (props: { children?: unknown; testID?: string }) =>
+      createElement(View, props as object, props.children as never),
+  };
+});
 
 const API = '/api/v2';
 let server: LoopbackServer;
@@ -62,6 +75,29 @@ const swipeAway = (id: number) =>
   });
 
 describe('WishlistDetailScreen', () => {
+  it('opens a place on a tap, but not when the tap ends a drag of its row', async () => {
+    serveList([place(1), place(2)]);
+    renderWithStore(<WishlistDetailScreen listId={5} />, { store: await phone() });
+    await screen.findByText('2 spots');
+    const card = (id: number) =>
+      screen
+        .getByTestId(`dismiss-${id}`)
+        .findAll((n) => n.props.accessibilityRole === 'button')[0]!;
+    jest.mocked(router.push).mockClear();
+
+    fireEvent.press(card(1));
+    expect(router.push).toHaveBeenCalledWith('/place/1');
+
+    jest.mocked(router.push).mockClear();
+    act(() => screen.getByTestId('dismiss-2').props.onSwipeableOpenStartDrag('left'));
+    fireEvent.press(card(2));
+    expect(router.push).not.toHaveBeenCalled();
+    // Let go short of the threshold: the row closes, and a later tap opens the place.
+    act(() => screen.getByTestId('dismiss-2').props.onSwipeableClose('left'));
+    fireEvent.press(card(2));
+    expect(router.push).toHaveBeenCalledWith('/place/2');
+  });
+
   it('maps only located places, and counts every place', async () => {
     serveList([place(1), place(2, false), place(3), place(4, false), place(6, false)]);
     renderWithStore(<WishlistDetailScreen listId={5} />, { store: await phone() });

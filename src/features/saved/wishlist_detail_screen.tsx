@@ -10,7 +10,7 @@ import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
@@ -273,6 +273,9 @@ function PlaceRow({
   onRemove: (place: PlaceSummary) => void;
 }) {
   const styles = useStyles();
+  // A drag ends with the pointer let go over the card, which a browser also takes as a
+  // click: a row that was dragged does not open its place as well.
+  const dragged = useRef(false);
   return (
     <View
       testID={`row-${place.id}`}
@@ -281,7 +284,7 @@ function PlaceRow({
         if (e.nativeEvent.actionName === 'remove') onRemove(place);
       }}
     >
-      <Swipeable
+      <ReanimatedSwipeable
         testID={`dismiss-${place.id}`}
         friction={1}
         rightThreshold={96}
@@ -292,10 +295,26 @@ function PlaceRow({
             <Text style={styles.removeText}>Remove</Text>
           </View>
         )}
+        onSwipeableOpenStartDrag={() => {
+          dragged.current = true;
+        }}
+        onSwipeableClose={() => {
+          dragged.current = false;
+        }}
+        onSwipeableWillOpen={() => {
+          dragged.current = true;
+        }}
         onSwipeableOpen={() => onRemove(place)}
       >
-        <PlaceCard place={place} heroTagPrefix="place" />
-      </Swipeable>
+        <PlaceCard
+          place={place}
+          heroTagPrefix="place"
+          onPress={() => {
+            if (dragged.current) return;
+            router.push(`/place/${place.id}`);
+          }}
+        />
+      </ReanimatedSwipeable>
     </View>
   );
 }

@@ -6,7 +6,7 @@
  */
 import { useIsFocused } from 'expo-router';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,12 +21,16 @@ import { feedControllerProvider } from '@/features/social/feed_controller';
 import { feedImpressionsOutboxProvider } from '@/features/social/feed_impressions';
 import { CompsTab, EventsTab } from '@/features/social/social_tabs';
 import { FeedTab, type FeedListHandle } from '@/features/social/social_feed_tab';
+import { SocialPager } from '@/features/social/social_pager';
+import { followScroll, snapBar } from '@/features/social/social_pager_model';
 
 /** The Social tab's place in the bottom bar. */
 export const kSocialTab = 1;
 
 const kTabs = ['Feed', 'Events', 'Comps'] as const;
 const kTabBarHeight = 40;
+/** How long the feed must rest before the tab bar snaps. */
+const kBarSettleMs = 150;
 
 /** Freshens the feed; true when it fetched the first page again. */
 async function maybeFreshen(store: Store): Promise<boolean> {
@@ -40,14 +44,32 @@ export function SocialScreen() {
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
   const [tab, setTab] = useState(0);
-  // The tab bar lies over the feed and scrolls away with it, coming back on any scroll up.
-  const [scrollY] = useState(() => new Animated.Value(0));
-  const [barOffset] = useState(() =>
-    Animated.diffClamp(scrollY, 0, kTabBarHeight).interpolate({
-      inputRange: [0, kTabBarHeight],
-      outputRange: [0, -kTabBarHeight],
-    }),
-  );
+  // The tab bar lies over the feed and scrolls away with it, coming back on any scroll up;
+  // once the scroll stops it snaps wholly in or out of view.
+  const [barOffset] = useState(() => new Animated.Value(0));
+  const bar = useRef({ y: 0, offset: 0, settle: null as ReturnType<typeof setTimeout> | null });
+  const showBar = useCallback(() => {
+    const b = bar.current;
+    if (b.settle) clearTimeout(b.settle);
+    b.settle = null;
+    b.y = 0;
+    b.offset = 0;
+    barOffset.setValue(0);
+  }, [barOffset]);
+  const onFeedScroll = (y: number) => {
+    const b = bar.current;
+    b.offset = followScroll(b.offset, b.y, y, kTabBarHeight);
+    b.y = Math.max(0, y);
+    barOffset.setValue(b.offset);
+    if (b.settle) clearTimeout(b.settle);
+    b.settle = setTimeout(() => {
+      b.settle = null;
+      const to = snapBar(b.offset, b.y, kTabBarHeight);
+      if (to === b.offset) return;
+      b.offset = to;
+      Animated.timing(barOffset, { toValue: to, duration: 150, useNativeDriver: false }).start();
+    }, kBarSettleMs);
+  };
   const feedList = useRef<FeedListHandle | null>(null);
   const mounted = useRef(true);
   const live = useRef({ tab, focused });
@@ -101,27 +123,40 @@ export function SocialScreen() {
       stopReselect();
       stopLifecycle();
     };
-  }, [store, scrollFeedToTop, scrollY]);
+  }, [store, scrollFeedToTop]);
+
+  useEffect(() => showBar, [showBar]);
 
   const selectTab = (i: number) => {
     // Every inner tab starts with the tab bar in view.
-    scrollY.setValue(0);
+    showBar();
     setTab(i);
   };
 
-  let body: ReactNode;
-  if (tab === 0) {
-    body = (
-      <FeedTab
-        listRef={feedList as RefObject<FeedListHandle | null>}
-        active={focused}
-        topInset={kTabBarHeight}
-        onScrollY={(y) => scrollY.setValue(Math.max(0, y))}
-      />
-    );
-  } else {
-    body = <View style={styles.belowBar}>{tab === 1 ? <EventsTab /> : <CompsTab />}</View>;
-  }
+  // The three tabs lie side by side: a swipe moves between them as a tap on the bar does.
+  const body = (
+    <SocialPager
+      page={tab}
+      onPageChange={selectTab}
+      pages={[
+        <FeedTab
+          key="feed"
+          listRef={feedList as RefObject<FeedListHandle | null>}
+          active={focused && tab === 0}
+          topInset={kTabBarHeight}
+          onScrollY={(y) => {
+            if (live.current.tab === 0) onFeedScroll(y);
+          }}
+        />,
+        <View key="events" style={styles.belowBar}>
+          <EventsTab />
+        </View>,
+        <View key="comps" style={styles.belowBar}>
+          <CompsTab />
+        </View>,
+      ]}
+    />
+  );
 
   return (
     <FieldBackdrop

@@ -51,9 +51,14 @@ export function spotLayers(
   const polygons: MapPolygon[] = [];
   const idle = model.mode === 'idle';
   const selectedId = model.selectedLocalId;
-  const select = (localId: number) => () => {
-    if (model.mode === 'idle') actions.select(localId);
-  };
+  // Only while idle does a shape take a tap: while drawing, a tap on a shape is a tap on
+  // the map (a pin dropped inside an area, a vertex on a line).
+  const select = (localId: number) =>
+    idle
+      ? () => {
+          if (model.mode === 'idle') actions.select(localId);
+        }
+      : undefined;
 
   for (const draft of model.drafts) {
     const color = draft.effectiveColor;

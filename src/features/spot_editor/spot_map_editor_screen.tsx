@@ -11,6 +11,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { locationServiceProvider } from '@/core/location/location_service';
+import { useBrowserBackGuard } from '@/core/platform/browser_back_guard';
 import { latLng, type LatLng } from '@/core/util/lat_lng';
 import { MapSurface } from '@/core/widgets/map_surface';
 import type { MapBitmap, MapCamera, MapSurfaceHandle } from '@/core/widgets/map_surface_types';
@@ -141,6 +142,22 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
       });
     });
   }, [confirmDiscard, model, mounted, navigation]);
+
+  // The browser's Back button never reaches `beforeRemove`: it asks here instead.
+  const asking = useRef(false);
+  useBrowserBackGuard(
+    () => model.dirty && !leaving.current,
+    () => {
+      if (asking.current) return;
+      asking.current = true;
+      void confirmDiscard().then((yes) => {
+        asking.current = false;
+        if (!yes || !mounted.current) return;
+        leaving.current = true;
+        leave();
+      });
+    },
+  );
 
   const onBack = async () => {
     if (!(await confirmDiscard()) || !mounted.current) return;
@@ -277,6 +294,7 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
           myLocationEnabled={false}
           gestures={kGestures}
           showsBuildings
+          showsCompass
           onTap={(position) => {
             model.onMapTap(position);
             redraw();

@@ -42,7 +42,13 @@ export function showCatalogSearch(
   return presentOverlay<CatalogSelection>(
     store,
     (handle) => <CatalogSearchSheet handle={handle} request={request} store={store} />,
-    { kind: 'sheet', label: request.title },
+    {
+      kind: 'sheet',
+      label: request.title,
+      // Dragged between these; it opens at the middle one.
+      snapPoints: ['40%', '70%', '92%'],
+      initialSnap: 1,
+    },
   );
 }
 
@@ -320,7 +326,7 @@ const useStyles = themedStyles((kc) => ({
   hint: { fontSize: 15, color: kc.inkSubtle },
   trailing: { paddingHorizontal: 12, paddingVertical: 10 },
   // The sheet opens at 70% of the window.
-  sheet: { height: 560, maxHeight: '70%', minHeight: 320 },
+  sheet: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   title: { flex: 1, fontSize: 20, fontWeight: '900', color: kc.ink },
   search: {

@@ -27,6 +27,7 @@ import { FieldBackdrop, FieldHeroBand, FieldMetric } from '@/core/widgets/field_
 import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { cssAlpha, kDark, kWhite } from '@/core/widgets/widget_colors';
+import { SharedElement } from '@/core/widgets/shared_element';
 import { myTrucksProvider } from '@/data/trucks_repository';
 import { Truck } from '@/models/truck';
 import { presentTruckForm } from '@/features/trucks/truck_form_screen';
@@ -247,7 +248,7 @@ export function TruckCard({
       style={styles.card}
       testID={`garage.truck.${truck.id}`}
     >
-      <View style={styles.cardPicture} testID={heroTagOf(heroTagPrefix, truck)}>
+      <SharedElement style={styles.cardPicture} tag={heroTagOf(heroTagPrefix, truck)}>
         <CachedImage
           url={truck.thumbnailUrl}
           fallbackIcon="directions-car"
@@ -257,7 +258,7 @@ export function TruckCard({
           <Icon name="camera-alt" size={12} color={kc.teal} />
           <Text style={styles.badgeText}>{count}</Text>
         </View>
-      </View>
+      </SharedElement>
       <View style={styles.cardText}>
         <Text style={styles.cardName} numberOfLines={1} ellipsizeMode="tail">
           {name}

@@ -16,6 +16,7 @@ import { CachedImage } from '@/core/widgets/cached_image';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
 import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { SharedElement } from '@/core/widgets/shared_element';
 import { idSegment } from '@/data/repository_kit';
 import type { SpecRow, SponsorBrand, Truck, TruckOwner } from '@/models/truck';
 import {
@@ -61,7 +62,7 @@ export function TruckHero({
   const builderName = truck.owner?.name;
   return (
     <View style={styles.hero}>
-      <View style={StyleSheet.absoluteFill} testID={heroTagOf(heroTagPrefix, truck)}>
+      <SharedElement style={StyleSheet.absoluteFill} tag={heroTagOf(heroTagPrefix, truck)}>
         {pictureUrl ? (
           <CachedImage
             url={pictureUrl}
@@ -76,7 +77,7 @@ export function TruckHero({
             height={kHeroHeight}
           />
         )}
-      </View>
+      </SharedElement>
       {/* Fades into the page so the text over the picture stays readable. */}
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%">

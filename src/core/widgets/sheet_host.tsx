@@ -1,0 +1,213 @@
+/**
+ * The bottom sheets of the overlay host: a draggable sheet with the heights its opener asks
+ * for, closed by a swipe down, a tap outside or the back button (each gives nothing back),
+ * that rises with the keyboard and is never taller than the window.
+ *
+ * A sheet without snap points takes the height its content needs, up to the window's
+ * height below the status bar. A sheet with snap points (window shares such as "70%") opens
+ * at `initialSnap` and can be dragged between them; its frame fills the height it is at.
+ */
+import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSheetTheme } from '@/core/widgets/sheet_theme';
+
+/** A height as a share of the window, e.g. "70%". */
+export type SheetSnapPoint = `${number}%`;
+
+export interface SheetOptions {
+  /** The heights the sheet can be dragged between, lowest first. */
+  readonly snapPoints?: readonly SheetSnapPoint[];
+  /** Which of `snapPoints` it opens at. Default: the highest. */
+  readonly initialSnap?: number;
+}
+
+/** The widest a sheet gets on a large screen. */
+export const kSheetMaxWidth = 640;
+
+interface SheetLayout {
+  /** True when the sheet has fixed heights, so its frame fills the sheet. */
+  readonly fill: boolean;
+  /** In such a sheet, how much of it shows above the bottom of the window. */
+  readonly visibleHeight?: number;
+}
+
+const SheetLayoutContext = createContext<SheetLayout>({ fill: false });
+
+/** The pixel height of a window share such as "70%". */
+export function snapHeight(point: SheetSnapPoint, windowHeight: number): number {
+  return (Number.parseFloat(point) / 100) * windowHeight;
+}
+
+/** The pixel height a dynamic sheet may reach: the window less the status bar. */
+export function sheetHeightCap(windowHeight: number, topInset: number): number {
+  return Math.max(0, windowHeight - topInset);
+}
+
+export interface SheetLayerProps {
+  readonly options: SheetOptions;
+  readonly dismissible: boolean;
+  readonly label?: string;
+  readonly content: ReactNode;
+  readonly dismiss: () => void;
+  /** Modal / hidden properties the host gives the layer (only the top one is modal). */
+  readonly modality: ViewProps;
+}
+
+/** One sheet of the overlay host, above a scrim. */
+export function SheetLayer({
+  options,
+  dismissible,
+  label,
+  content,
+  dismiss,
+  modality,
+}: SheetLayerProps) {
+  const win = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const snapPoints = options.snapPoints?.length ? [...options.snapPoints] : undefined;
+  const index = snapPoints
+    ? Math.min(Math.max(options.initialSnap ?? snapPoints.length - 1, 0), snapPoints.length - 1)
+    : 0;
+  const cap = sheetHeightCap(win.height, insets.top);
+  // The sheet is laid out at its tallest and slid down to the height it is at; its frame
+  // sizes its content to the part that shows, so a list's end stays reachable.
+  const [visibleHeight, setVisibleHeight] = useState<number | undefined>(undefined);
+  const opening = snapPoints ? snapHeight(snapPoints[index]!, win.height) : undefined;
+  const onAnimate = (_from: number, to: number, _fromPosition: number, toPosition: number) => {
+    // Closing (to -1) keeps the content as it is while it slides away.
+    if (to >= 0) setVisibleHeight(win.height - toPosition);
+  };
+  const side = Math.max(0, (win.width - kSheetMaxWidth) / 2);
+  return (
+    <View style={StyleSheet.absoluteFill} {...modality}>
+      {/* The scrim closes at once: the result must reach the opener even when the
+          sheet's own closing animation cannot run. */}
+      {dismissible ? (
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="overlay.scrim"
+        />
+      ) : (
+        <View style={[StyleSheet.absoluteFill, styles.scrim]} testID="overlay.scrim" />
+      )}
+      <BottomSheet
+        index={index}
+        snapPoints={snapPoints}
+        enableDynamicSizing={!snapPoints}
+        maxDynamicContentSize={cap}
+        topInset={insets.top}
+        enablePanDownToClose={dismissible}
+        enableOverDrag={false}
+        onClose={dismiss}
+        onAnimate={snapPoints ? onAnimate : undefined}
+        handleComponent={null}
+        backgroundComponent={null}
+        keyboardBehavior="interactive"
+        keyboardBlurBehavior="restore"
+        android_keyboardInputMode="adjustResize"
+        style={side > 0 ? { marginHorizontal: side } : undefined}
+      >
+        <BottomSheetView
+          style={snapPoints ? styles.body : undefined}
+          accessibilityLabel={label}
+          testID="sheet.body"
+        >
+          <SheetLayoutContext.Provider
+            value={{ fill: snapPoints !== undefined, visibleHeight: visibleHeight ?? opening }}
+          >
+            {content}
+          </SheetLayoutContext.Provider>
+        </BottomSheetView>
+      </BottomSheet>
+    </View>
+  );
+}
+
+/**
+ * The frame of a bottom sheet: the theme's fill (or `background`), rounded top corners, safe bottom,
+ * and the drag handle. In a sheet with fixed heights it fills the height the sheet is at.
+ */
+export function SheetFrame({
+  children,
+  background,
+  grabHandle = true,
+  maxHeightFraction,
+}: {
+  children: ReactNode;
+  background?: string;
+  grabHandle?: boolean;
+  /** Caps the sheet's height at this share of the window's height (e.g. 0.88). */
+  maxHeightFraction?: number;
+}) {
+  const insets = useSafeAreaInsets();
+  const win = useWindowDimensions();
+  const { fill, visibleHeight } = useContext(SheetLayoutContext);
+  const frame = useSheetTheme();
+  // Against the window, never against the frame's own content: a percentage here would
+  // shrink the sheet below what it holds and cut off its last rows.
+  const cap =
+    maxHeightFraction && !fill
+      ? Math.min(maxHeightFraction * win.height, sheetHeightCap(win.height, insets.top))
+      : undefined;
+  return (
+    <View
+      style={[
+        styles.sheet,
+        {
+          backgroundColor: background ?? frame.backgroundColor,
+          borderTopLeftRadius: frame.topRadius,
+          borderTopRightRadius: frame.topRadius,
+        },
+        fill ? styles.fill : null,
+        cap !== undefined ? { maxHeight: cap } : null,
+      ]}
+      testID="sheet.frame"
+    >
+      <View
+        style={[
+          styles.content,
+          { paddingBottom: 16 + insets.bottom },
+          grabHandle ? null : styles.bare,
+          fill && visibleHeight !== undefined ? { height: visibleHeight } : null,
+        ]}
+        testID="sheet.content"
+      >
+        {grabHandle ? (
+          <View style={styles.grabArea} testID="sheet.handle">
+            <View style={[styles.grab, { backgroundColor: frame.handleColor }]} />
+          </View>
+        ) : null}
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.42)' },
+  fill: { flex: 1 },
+  // The library places the sheet's view at the top of the sheet; this stretches it down.
+  body: { bottom: 0 },
+  content: { flexShrink: 1 },
+  bare: { paddingTop: 8 },
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 0,
+    paddingHorizontal: 16,
+    overflow: 'hidden',
+  },
+  // A taller strip than the bar itself, so a thumb (or a mouse) finds it.
+  grabArea: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 8, paddingBottom: 12 },
+  grab: {
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+  },
+});
