@@ -3,20 +3,12 @@
  * error panel, the loading pill or the count of spots), the map buttons and a short message
  * line. The selected place's card has its own file.
  */
-import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ApiException } from '@/core/api/api_exception';
 import { pluralize } from '@/core/format';
+import { Entrance } from '@/core/widgets/entrance';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
 
@@ -91,26 +83,20 @@ export function MapStatus({ state, onRetry }: { state: MapStatusState; onRetry: 
 }
 
 function CountChip({ count }: { count: number }) {
-  const [grow] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(grow, {
-      toValue: 1,
-      duration: 180,
-      easing: Easing.out(Easing.quad),
-      useNativeDriver: false,
-    }).start();
-  }, [grow]);
-  const scale = grow.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
   return (
-    <Animated.View
-      style={[styles.status, styles.pill, { opacity: grow, transform: [{ scale }] }]}
+    <Entrance
+      kind="Grow"
+      fromScale={0.9}
+      curve="easeOutQuad"
+      durationMs={180}
+      style={[styles.status, styles.pill]}
       testID="explore.map.status.count"
     >
       <View style={styles.dot} />
       <Text style={[styles.pillText, styles.countText]}>
         {`${pluralize(count, 'spot').toUpperCase()} LOADED`}
       </Text>
-    </Animated.View>
+    </Entrance>
   );
 }
 

@@ -247,7 +247,9 @@ function HonCard({
   const specs = truck.specSheet.slice(0, 6);
   return (
     <Entrance
-      kind="FadeIn"
+      kind="Grow"
+      fromScale={0.98}
+      curve="easeOutCubic"
       durationMs={180}
       style={styles.card}
       testID={`hot-or-not.card.${truck.id}`}

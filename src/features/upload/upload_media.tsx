@@ -1,18 +1,11 @@
 /** The form's photo grid (up to 8) and its banner picture. */
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { PickedImage } from '@/core/platform/image_picker_types';
 import { themedStyles, useColors } from '@/core/theme/ql';
+import { Entrance } from '@/core/widgets/entrance';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
@@ -73,18 +66,12 @@ function PhotoThumb({
   onRemove: () => void;
 }) {
   const styles = useStyles();
-  const [t] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(t, {
-      toValue: 1,
-      duration: 180,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [t]);
-  const scale = t.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] });
   return (
-    <Animated.View
-      style={[styles.thumb, { width: size, height: size, opacity: t, transform: [{ scale }] }]}
+    <Entrance
+      kind="Grow"
+      fromScale={0.92}
+      durationMs={180}
+      style={[styles.thumb, { width: size, height: size }]}
       testID={`upload.photo.${index}`}
     >
       <Image
@@ -103,7 +90,7 @@ function PhotoThumb({
       >
         <Icon name="close" size={16} color={kWhite} />
       </Pressable>
-    </Animated.View>
+    </Entrance>
   );
 }
 

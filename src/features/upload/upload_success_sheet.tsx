@@ -1,9 +1,9 @@
 /** The sheet after a spot was sent: live on the map, or waiting for moderation. */
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
+import { Entrance } from '@/core/widgets/entrance';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame } from '@/core/widgets/overlay_host';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
@@ -21,23 +21,18 @@ export async function showUploadSuccess(store: Store, result: UploadResult): Pro
 function SuccessSheet({ published, onDone }: { published: boolean; onDone: () => void }) {
   const styles = useStyles();
   const kc = useColors();
-  const [t] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(t, {
-      toValue: 1,
-      duration: 320,
-      easing: Easing.out(Easing.back(1.7)),
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [t]);
-  const scale = t.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] });
-  const opacity = t.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   return (
     <SheetFrame>
       <View style={styles.column} testID="upload.success">
-        <Animated.View style={[styles.badge, { opacity, transform: [{ scale }] }]}>
+        <Entrance
+          kind="Grow"
+          fromScale={0.6}
+          curve="overshoot"
+          durationMs={320}
+          style={styles.badge}
+        >
           <Icon name={published ? 'check' : 'hourglass-top'} size={36} color={kc.tealDark} />
-        </Animated.View>
+        </Entrance>
         <Text style={styles.title} accessibilityRole="header">
           {published ? 'Published!' : 'Submitted!'}
         </Text>
