@@ -260,9 +260,11 @@ export interface Scope {
   /** A plain value (a snack, a selection) that each key starts at `initial`. */
   state<T>(initial: T): PrimitiveAtom<T>;
   /** Any provider made anew per key; `current` is the one a store uses now. */
-  of<V, A extends unknown[], R>(make: () => WritableAtom<V, A, R>): ScopedAtom<V, A, R>;
+  of<V, A extends unknown[], R, M extends WritableAtom<V, A, R>>(
+    make: () => M & WritableAtom<V, A, R>,
+  ): ScopedAtom<V, A, R, M>;
   /** A controller per key; the old one's `dispose` runs at the change itself. */
-  notifier<S, N extends { dispose?(): void }>(
+  notifier<S, N extends object>(
     initial: S,
     create: (ctx: NotifierContext<S>) => N,
     debugLabel?: string,
@@ -271,8 +273,13 @@ export interface Scope {
   onChange(store: Store, onChange: () => void): () => void;
 }
 
-export interface ScopedAtom<V, A extends unknown[], R> extends WritableAtom<V, A, R> {
-  current(store: Store): WritableAtom<V, A, R>;
+export interface ScopedAtom<
+  V,
+  A extends unknown[],
+  R,
+  M = WritableAtom<V, A, R>,
+> extends WritableAtom<V, A, R> {
+  current(store: Store): M;
 }
 
 export function scopedBy(key: Atom<unknown>): Scope {
@@ -287,12 +294,14 @@ export function scopedBy(key: Atom<unknown>): Scope {
     };
   };
 
-  const of = <V, A extends unknown[], R>(make: () => WritableAtom<V, A, R>) => {
+  const of = <V, A extends unknown[], R, M extends WritableAtom<V, A, R>>(
+    make: () => M & WritableAtom<V, A, R>,
+  ) => {
     const memberOf = perSession(make);
     const scoped = atom(
       (get) => get(memberOf(get(session))),
       (get, set, ...args: A) => set(memberOf(get(session)), ...args),
-    ) as ScopedAtom<V, A, R>;
+    ) as ScopedAtom<V, A, R, M>;
     scoped.current = (store) => memberOf(store.get(session));
     return scoped;
   };
@@ -312,7 +321,7 @@ export function scopedBy(key: Atom<unknown>): Scope {
     return scoped;
   };
 
-  const notifier = <S, N extends { dispose?(): void }>(
+  const notifier = <S, N extends object>(
     initial: S,
     create: (ctx: NotifierContext<S>) => N,
     debugLabel?: string,
@@ -336,7 +345,7 @@ export function scopedBy(key: Atom<unknown>): Scope {
           // The controller made for the key being left is disposed at the change itself,
           // whoever watches it: its timers must not outlive the user they ran for.
           listen(store, session, () => {
-            made.get(store)?.dispose?.();
+            (made.get(store) as { dispose?: () => void } | undefined)?.dispose?.();
             made.delete(store);
           });
         }

@@ -23,6 +23,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { userScope } from '@/core/auth/auth_controller';
 import type { Store } from '@/core/provider_kit';
 import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
 import { cssAlpha, kc } from '@/core/widgets/widget_colors';
@@ -138,7 +139,11 @@ export interface SnackState {
   readonly tone: 'plain' | 'error';
 }
 
-export const snackBarAtom = atom<SnackState | null>(null);
+/**
+ * The snack bar belongs to the signed-in user: a change of user takes it away at once, with
+ * its action (an "Undo" must never run under the next user's sign-in).
+ */
+export const snackBarAtom = userScope.state<SnackState | null>(null);
 let nextSnackId = 1;
 
 export const kSnackDefaultMs = 4000;

@@ -51,22 +51,26 @@ export function putBack(
   return out;
 }
 
-/** Undo of a removal: add the place again, then fetch the list whatever the answer. */
+/**
+ * Undo of a removal: add the place again, then fetch the list whatever the answer. Only for
+ * the user who removed it (the snack goes at a change of user; this is the last guard).
+ */
 async function undoRemove(store: Store, userId: number, listId: number, place: PlaceSummary) {
+  if (store.get(currentUserIdProvider) !== userId) return;
   try {
     await store.get(wishlistsRepositoryProvider).addPlace(listId, place.id);
   } catch (error) {
     showSnack(store, `Couldn't undo: ${failureText(error)}`);
   }
-  invalidate(store, wishlistDetailProvider(userId, listId));
-  invalidate(store, wishlistsProvider(userId));
+  invalidate(store, wishlistDetailProvider(listId));
+  invalidate(store, wishlistsProvider);
 }
 
 export function WishlistDetailScreen({ listId }: { listId: number }) {
   const store = useStore();
   const mounted = useMountedRef();
   const userId = useProvider(currentUserIdProvider) ?? 0;
-  const provider = wishlistDetailProvider(userId, listId);
+  const provider = wishlistDetailProvider(listId);
   const value = useProvider(provider);
   const held = listOf(value);
   const [local, setLocal] = useState<LocalCopy | null>(null);
@@ -105,7 +109,7 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
     });
     try {
       await store.get(wishlistsRepositoryProvider).removePlace(listId, place.id);
-      invalidate(store, wishlistsProvider(userId));
+      invalidate(store, wishlistsProvider);
       if (!mounted.current) return;
       hideSnack(store);
       showSnack(store, `Removed ${place.name}`, {
@@ -137,7 +141,7 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
     if (ok !== true || !mounted.current) return;
     try {
       await store.get(wishlistsRepositoryProvider).destroy(list.id);
-      invalidate(store, wishlistsProvider(userId));
+      invalidate(store, wishlistsProvider);
       if (!mounted.current) return;
       if (router.canGoBack()) router.back();
       else router.replace('/saved');
