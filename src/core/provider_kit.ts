@@ -263,7 +263,7 @@ export interface Scope {
   of<V, A extends unknown[], R, M extends WritableAtom<V, A, R>>(
     make: () => M & WritableAtom<V, A, R>,
   ): ScopedAtom<V, A, R, M>;
-  /** A controller per key; the old one's `dispose` runs at the change itself. */
+  /** A controller per key; at a change the old one's `dispose` runs and the next one starts. */
   notifier<S, N extends object>(
     initial: S,
     create: (ctx: NotifierContext<S>) => N,
@@ -343,10 +343,12 @@ export function scopedBy(key: Atom<unknown>): Scope {
         if (!watched.has(store)) {
           watched.add(store);
           // The controller made for the key being left is disposed at the change itself,
-          // whoever watches it: its timers must not outlive the user they ran for.
-          listen(store, session, () => {
-            (made.get(store) as { dispose?: () => void } | undefined)?.dispose?.();
-            made.delete(store);
+          // whoever watches it (its timers must not outlive the user they ran for), and the
+          // new key's controller takes its place at once, as one kept for the run would.
+          listen(store, session, (_previous, next) => {
+            const old = made.get(store) as { dispose?: () => void } | undefined;
+            old?.dispose?.();
+            made.set(store, memberOf(next).notifier(store));
           });
         }
         const n = memberOf(store.get(session)).notifier(store);

@@ -10,16 +10,18 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
-import { useProvider } from '@/core/provider_kit';
+import { invalidate, useProvider } from '@/core/provider_kit';
 import { AppBar } from '@/core/widgets/app_bar';
 import type { IconName } from '@/core/widgets/icon';
 import { InvitePage, InvitePanel, type InviteAuthSheet } from '@/core/widgets/invite_panel';
 import { useMountedRef } from '@/core/widgets/overlay_host';
 import { kc } from '@/core/widgets/widget_colors';
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
+import { memberClubsProvider } from '@/data/member_clubs';
 import type { ClubSummary } from '@/models/club';
 
 import { clubLocation } from '@/features/clubs/club_directory_providers';
+import { invalidateAfterClubSave } from '@/features/clubs/club_form_actions';
 import { ClubButton } from '@/features/clubs/club_sections_parts';
 
 export const kInvalidClubInvite = 'This invite link is invalid or incomplete.';
@@ -71,6 +73,9 @@ export function AcceptClubInviteScreen({
     try {
       const club = await store.get(clubsRepositoryProvider).joinByInvite(token);
       flags.current = { busy: false, joined: true };
+      // The club page and both listings held from before still say "Join club".
+      invalidateAfterClubSave(store);
+      invalidate(store, memberClubsProvider);
       if (!mounted.current) return;
       setBusy(false);
       setJoined(club);

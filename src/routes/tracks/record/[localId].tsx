@@ -1,9 +1,14 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { SignedInOnly } from '@/app/signed_in_only';
 import { textParam } from '@/app/route_params';
 import { TrackRecordingScreen } from '@/features/tracks/track_recording_screen';
 
 export default function Route() {
   const { localId } = useLocalSearchParams<{ localId: string }>();
-  return <TrackRecordingScreen localId={textParam(localId)} />;
+  return (
+    <SignedInOnly>
+      <TrackRecordingScreen localId={textParam(localId)} />
+    </SignedInOnly>
+  );
 }
