@@ -24,6 +24,8 @@ export interface ControlRule {
   readonly status?: number;
   readonly body?: unknown;
   readonly ms?: number;
+  /** For "drop": handle the call first, then drop the connection (the answer is lost). */
+  readonly after?: boolean;
 }
 
 interface LiveRule extends ControlRule {

@@ -106,7 +106,7 @@ export function buildApp(dev: DevContext, webRoot?: string): Hono<{ Bindings: Ht
       at: Date.now(),
     });
     const rule = dev.controls.take(c.req.method, path);
-    if (rule?.action === 'drop') {
+    if (rule?.action === 'drop' && !rule.after) {
       c.env.incoming.socket.destroy();
       return c.body(null);
     }
@@ -119,6 +119,11 @@ export function buildApp(dev: DevContext, webRoot?: string): Hono<{ Bindings: Ht
         : c.json(body as object, status as 500);
     }
     await next();
+    if (rule?.action === 'drop') {
+      // Applied, but the answer never reaches the phone.
+      c.env.incoming.socket.destroy();
+      return;
+    }
     // The seed's pictures live on outside hosts; hand out this server's own copies.
     if (c.res.headers.get('content-type')?.includes('application/json')) {
       const text = await c.res.text();

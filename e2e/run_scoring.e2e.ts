@@ -163,8 +163,9 @@ describe('run scoring', () => {
 
     const detail = await serviceGet<DetailJson>(`/competitions/${kCompetition}`, token);
     const runsOf = (id: number) => detail.entries.find((e) => e.id === id)!.runs;
+    // Every score carries its client id now, the online touch too.
     const synced = [...runsOf(41001), ...runsOf(41002)].flatMap((r) =>
-      r.observations.map((o) => o.client_uuid).filter((u) => u != null),
+      r.observations.filter((o) => o.kind !== 'touch').map((o) => o.client_uuid),
     );
     expect(synced.sort()).toEqual(sent.map((o) => o.client_uuid).sort());
     expect(runsOf(41001)[0].observations.map((o) => o.kind)).toEqual(['touch', 'repair', 'finish']);
@@ -172,5 +173,86 @@ describe('run scoring', () => {
 
     await page.getByTestId(`${row(41001)}.lock`).waitFor();
     await screenshot(page, 'run-scoring-synced');
+  });
+
+  it('counts a tap whose answer was lost once, on the service and on the screen', async () => {
+    const phone = await openPhone();
+    context = phone.context;
+    const { page } = phone;
+    await signIn(page, 'mod@quilo.test');
+    const token = await serviceToken('mod@quilo.test');
+    // Downloaded before the day: the run started below is not in it.
+    await downloadPackage(page, token);
+
+    await page.goto(`${baseUrl()}/competitions/${kCompetition}/run`);
+    await page.getByText('Slickrock Live Crawl').waitFor();
+    await page.getByTestId(`${row(41003)}.start`).click();
+    await page.getByTestId(`${row(41003)}.chip.touch`).waitFor();
+    const runId = (await serviceGet<DetailJson>(`/competitions/${kCompetition}`, token)).entries
+      .find((e) => e.id === 41003)!
+      .runs.find((r) => r.competition_course_id === 4101)!.id;
+
+    // The service applies the touch, but its answer never arrives; the connection then
+    // goes, so the read of the competition after it fails too. (The answer is cut here
+    // rather than by the service's "drop": Chromium sends a POST whose kept-alive
+    // connection was reset again by itself, and that repeat would get the answer.)
+    const scoreUrl = `${baseUrl()}${API}/competitions/${kCompetition}/runs/${runId}/observations`;
+    const detailUrl = `${baseUrl()}${API}/competitions/${kCompetition}`;
+    await page.route(scoreUrl, async (route) => {
+      await route.fetch();
+      await page.route(detailUrl, (read) => read.abort('internetdisconnected'));
+      await route.abort('connectionreset');
+    });
+    await page.getByTestId(`${row(41003)}.chip.touch`).click();
+    await toast(page, 'Score saved offline');
+    await page.unroute(scoreUrl);
+    await page.unroute(detailUrl);
+    const sync = page.getByRole('button', { name: 'Sync 1 offline score' });
+    await sync.waitFor();
+    await eventually(async () =>
+      (await page.getByTestId(`${row(41003)}.points`).textContent())?.includes('10 pts'),
+    );
+    await sync.scrollIntoViewIfNeeded();
+    await screenshot(page, 'run-scoring-lost-answer');
+
+    // Online again: the sync is acknowledged, not applied a second time.
+    await sync.click();
+    await toast(page, 'Synced 1 offline scores');
+    await eventually(
+      async () =>
+        (await page.getByRole('button', { name: /^Sync \d+ offline score/ }).count()) === 0,
+    );
+    const detail = await serviceGet<DetailJson>(`/competitions/${kCompetition}`, token);
+    const runs = detail.entries.find((e) => e.id === 41003)!.runs;
+    expect(runs).toHaveLength(1);
+    expect(runs[0].observations.map((o) => o.kind)).toEqual(['touch']);
+    await eventually(async () =>
+      (await page.getByTestId(`${row(41003)}.points`).textContent())?.includes('10 pts'),
+    );
+    expect(await page.getByTestId(`${row(41003)}.points`).textContent()).not.toContain('20');
+    await screenshot(page, 'run-scoring-lost-answer-synced');
+  });
+
+  it('saves a fresh offline package, and says a download answered offline is the copy already kept', async () => {
+    const phone = await openPhone();
+    context = phone.context;
+    const { page } = phone;
+    await signIn(page, 'mod@quilo.test');
+    await page.goto(`${baseUrl()}/competitions/${kCompetition}`);
+    await page.getByText('Slickrock Live Crawl').first().waitFor();
+    await page.getByRole('button', { name: /^Download offline rev \d+$/ }).click();
+    await toast(page, 'Offline scoring package saved');
+    const kept = page.getByRole('button', { name: /^Offline rev \d+$/ });
+    await kept.waitFor();
+    const revision = (await kept.textContent())?.match(/\d+/)?.[0];
+
+    // Without a connection the download is answered from the response cache.
+    await context.setOffline(true);
+    await kept.click();
+    await toast(
+      page,
+      `No newer package: offline rev ${revision} is the copy already on this phone`,
+    );
+    await screenshot(page, 'competition-offline-package-kept');
   });
 });

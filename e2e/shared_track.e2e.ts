@@ -87,12 +87,19 @@ describe('a shared track', () => {
     expect(read.length).toBeGreaterThan(0);
     expect(read.every((r) => r.headers.authorization === undefined)).toBe(true);
 
+    const opened: string[] = [];
+    stranger.context.on('request', (r) => {
+      if (r.isNavigationRequest()) opened.push(r.url());
+    });
     const [popup] = await Promise.all([
       stranger.context.waitForEvent('page'),
       visitor.getByRole('link', { name: 'View the full route' }).click(),
     ]);
-    await eventually(async () => popup.url() !== 'about:blank');
-    expect(popup.url()).toBe(`${baseUrl()}/tracks/shared/${encodeURIComponent(shareToken)}`);
+    const link = `${baseUrl()}/tracks/shared/${encodeURIComponent(shareToken)}`;
+    await eventually(async () => opened.includes(link));
+    // The web build serves that page itself, and maps the link to the app's shared track.
+    await popup.waitForURL(`${baseUrl()}/shared-track?token=${encodeURIComponent(shareToken)}`);
+    await popup.getByText('Moab share line').waitFor();
     await stranger.context.close();
   });
 

@@ -3,6 +3,7 @@
  * Builds the web export into dist/ against the development service, unless dist/ is newer
  * than every source file (so `npm run demo` and the browser tests start quickly).
  * QUILO_WEB_DIST names another output folder (to keep several builds of one tree apart).
+ * The export carries its source maps: the bundle check reads from them which modules went in.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -21,15 +22,21 @@ function newest(path) {
   return t;
 }
 
-const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
+const jsDir = join(dist, '_expo', 'static', 'js', 'web');
+const hasMaps = existsSync(jsDir) && readdirSync(jsDir).some((f) => f.endsWith('.js.map'));
+const built = existsSync(stamp) && hasMaps ? statSync(stamp).mtimeMs : 0;
 const changed = Math.max(...sources.map(newest));
 if (built > changed && process.env.QUILO_FORCE_BUILD !== '1') {
   console.log(`web export is up to date (${dist}/)`);
   process.exit(0);
 }
 console.log(`building the web export (${dist}/) ...`);
-const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-  stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, EXPO_PUBLIC_QUILO_ENV: 'local', CI: '1' },
-});
+const r = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dist],
+  {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_PUBLIC_QUILO_ENV: 'local', CI: '1' },
+  },
+);
 process.exit(r.status ?? 1);

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 /**
  * `npm test`: type checks (device and web variants), lint, format, layer rules, the Android
- * configuration check, then every Jest test. Every step runs even after a failure, so one
+ * configuration check, the bundle check (each platform pair's sides in their own bundles),
+ * then every Jest test. Every step runs even after a failure, so one
  * run shows everything that is wrong; the last line is Jest's count.
  */
 import { spawnSync } from 'node:child_process';
@@ -17,6 +18,7 @@ const steps = [
 if (existsSync('scripts/check_android.ts')) {
   steps.push(['android config', 'npx', ['tsx', 'scripts/check_android.ts']]);
 }
+steps.push(['bundles', 'npx', ['tsx', 'scripts/check_bundles.ts']]);
 
 const failed = [];
 for (const [name, cmd, args] of steps) {

@@ -158,6 +158,49 @@ describe('competition scoring', () => {
     ]);
   });
 
+  it('applies a score once by its client id, online and through the sync alike', async () => {
+    const live = (await start(41002, 4101)).json;
+    const touch = { kind: 'touch', points_delta: 10, client_uuid: 'obs-77-a' };
+    const first = await score(live.id, touch);
+    expect(first.status).toBe(201);
+    // The answer was lost and the tap went again: the run as it stands, nothing applied.
+    const again = await score(live.id, touch);
+    expect(again).toMatchObject({ status: 200, json: { points_total: 10 } });
+    const synced = await call<{ synced_client_uuids: string[] }>(
+      'POST',
+      `/competitions/${ID}/sync`,
+      {
+        body: {
+          observations: [
+            { ...touch, competition_run_id: live.id, competition_entry_id: 41002 },
+            {
+              competition_run_id: null,
+              competition_entry_id: 41002,
+              competition_course_id: 4101,
+              run_index: 1,
+              client_uuid: 'obs-78-b',
+              kind: 'reverse',
+              points_delta: 1,
+            },
+          ],
+        },
+      },
+    );
+    expect(synced.json.synced_client_uuids).toEqual(['obs-77-a', 'obs-78-b']);
+    // The online finish went through but its answer was lost; the phone's finish then syncs.
+    await call('POST', `/competitions/${ID}/runs/${live.id}/finish`);
+    const finish = { competition_run_id: live.id, client_uuid: 'obs-79-c', kind: 'finish' };
+    const late = await call<{ synced_client_uuids: string[] }>('POST', `/competitions/${ID}/sync`, {
+      body: { observations: [{ ...finish, points_delta: 0 }] },
+    });
+    expect(late.json.synced_client_uuids).toEqual(['obs-79-c']);
+
+    const runs = (await detail()).entries.find((e) => e.id === 41002)!.runs;
+    expect(runs).toHaveLength(1);
+    expect(runs[0]).toMatchObject({ status: 'finished', points_total: 11 });
+    expect(runs[0].observations.map((o) => o.kind)).toEqual(['touch', 'reverse', 'finish']);
+  });
+
   it('serves the package the phone keeps, with the competition inside', async () => {
     const pkg = (
       await call<{ offline_revision: number; competition: DetailJson }>(

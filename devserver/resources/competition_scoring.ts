@@ -19,8 +19,9 @@
  * {"category_scores"}, "notes"} files (or replaces) the caller's card for that entry.
  *
  * Rules the app relies on: a run's points are the sum of its live observations; offline
- * scores arrive by "client_uuid" and one that was applied before is confirmed again but
- * not applied twice; an item with a null "competition_run_id" lands on the run of its
+ * scores arrive by "client_uuid" and one that was applied before (online or through a
+ * sync) is confirmed again but not applied twice, and an online score repeating a
+ * "client_uuid" is answered with the run that already holds it; an item with a null "competition_run_id" lands on the run of its
  * entry, course and run index, which is made when missing; every scoring change raises
  * "offline_revision" and broadcasts {"type": "scoring"} on the competition's channel.
  */
@@ -186,8 +187,12 @@ export const competitionScoringResource: ResourceModule = (api: Hono, dev: DevCo
     if (s instanceof Response) return s;
     const run = findRun(s, c.req.param('runId'));
     if (!run) return notFound(c);
-    if (run.status !== 'running') return refused(c, 'Run is not accepting scores.');
     const o = (await jsonBody(c)).observation as Record<string, unknown> | undefined;
+    const uuid = typeof o?.client_uuid === 'string' && o.client_uuid !== '' ? o.client_uuid : null;
+    // A repeat of a score already applied (its answer was lost) gets the run that holds it.
+    const holder = uuid == null ? null : runHolding(s.comp, uuid);
+    if (holder) return c.json(runJson(s.comp, holder), 200);
+    if (run.status !== 'running') return refused(c, 'Run is not accepting scores.');
     const points = intOf(o?.points_delta);
     if (typeof o?.kind !== 'string' || o.kind === '' || points == null) {
       return refused(c, 'Observation needs a kind and whole points.');
@@ -197,7 +202,7 @@ export const competitionScoringResource: ResourceModule = (api: Hono, dev: DevCo
       gate_label: typeof o.gate_label === 'string' ? o.gate_label : null,
       points_delta: points,
       payload: (o.payload as Record<string, unknown>) ?? {},
-      client_uuid: null,
+      client_uuid: uuid,
     });
     changed(dev, s.comp);
     return c.json(runJson(s.comp, run), 201);
@@ -356,13 +361,22 @@ export const competitionScoringResource: ResourceModule = (api: Hono, dev: DevCo
     for (const raw of items as Record<string, unknown>[]) {
       const uuid = typeof raw?.client_uuid === 'string' ? raw.client_uuid : null;
       if (!uuid) continue;
-      if (s.comp.runs.some((r) => r.observations.some((o) => o.client_uuid === uuid))) {
+      if (runHolding(s.comp, uuid)) {
         synced.push(uuid);
         continue;
       }
       const run = syncRunOf(s, raw);
       const points = intOf(raw.points_delta);
       if (!run || typeof raw.kind !== 'string' || points == null) continue;
+      // A finish recorded on the phone for a run the service already finished (the answer
+      // to the online finish was lost) is taken as done, not finished a second time.
+      if (raw.kind === 'finish' && run.status !== 'running' && run.status !== 'queued') {
+        // The run's own finish takes the phone's id, so the phone's copy finds it there.
+        const own = run.observations.find((o) => o.kind === 'finish' && !o.client_uuid);
+        if (own) own.client_uuid = uuid;
+        synced.push(uuid);
+        continue;
+      }
       if (run.status === 'queued') run.status = 'running';
       observe(s, run, {
         kind: raw.kind,
@@ -390,6 +404,11 @@ function cardJson(dev: DevContext, card: JudgeCardRow) {
     submitted_at: card.submittedAt,
     judge: { id: card.judgeId, name: judge?.full_name ?? null },
   };
+}
+
+/** The run holding the observation with this client id, voided or not. */
+function runHolding(comp: ScoringCompetition, uuid: string): RunRow | null {
+  return comp.runs.find((r) => r.observations.some((o) => o.client_uuid === uuid)) ?? null;
 }
 
 /** The run an offline score belongs to: by id, else by entry, course and index (made when new). */

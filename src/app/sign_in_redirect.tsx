@@ -40,7 +40,11 @@ export function SignInRedirect() {
   const ready = useRootNavigationState()?.key != null;
   const auth = useNotifierState(authControllerProvider);
   const location = useCurrentLocation();
-  const target = redirectFor(location, auth);
+  // A location no route matches is a link still to be mapped (a shared "/tracks/shared/…"
+  // opened in the browser): it is not what the user lands on, so its rule waits for the
+  // location the mapping gives.
+  const unmatched = useSegments().includes('+not-found');
+  const target = unmatched ? null : redirectFor(location, auth);
 
   const signingIn = location === '/landing' || location.startsWith('/landing?');
   useEffect(() => {

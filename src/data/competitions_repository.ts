@@ -275,14 +275,21 @@ export class CompetitionsRepository {
     runId: number,
     kind: string,
     pointsDelta: number,
-    { customKey, gateLabel }: { customKey?: string | null; gateLabel?: string | null } = {},
+    {
+      customKey,
+      gateLabel,
+      clientUuid,
+    }: { customKey?: string | null; gateLabel?: string | null; clientUuid?: string | null } = {},
   ): Promise<CompetitionRun> {
     const key = nonEmpty(customKey);
+    // The client id lets the service answer a repeat of this score (a retry, or the same
+    // score sent again by the offline sync) with the one it already applied.
     const observation = compact({
       kind,
       points_delta: pointsDelta,
       gate_label: nonEmpty(gateLabel),
       payload: key === undefined ? undefined : { custom_key: key },
+      client_uuid: nonEmpty(clientUuid),
     });
     return run(
       await this.client.post(`${runPath(id, runId)}/observations`, { data: { observation } }),
@@ -309,6 +316,14 @@ export class CompetitionsRepository {
 
   async dnfRun(id: number, runId: number): Promise<CompetitionRun> {
     return run(await this.client.patch(`${runPath(id, runId)}/dnf`));
+  }
+
+  /**
+   * The competition as the service sends it, unread: what a scoring action looks in when
+   * it cannot tell whether the service applied it (the read models drop the client ids).
+   */
+  async detailJson(id: number): Promise<JsonMap> {
+    return objectCopy(await this.client.get(comp(id)));
   }
 
   /** The package unread, so the offline store can keep it whole. */

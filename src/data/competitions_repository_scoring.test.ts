@@ -66,6 +66,15 @@ const runs: RequestRow<Repo>[] = [
     body: { observation: { kind: 'bonus', points_delta: -5, payload: { custom_key: 'winch' } } },
   }),
   runRowSpec({
+    op: 'scoreRun with the client id of the tap',
+    call: (r) => r.scoreRun(31, 500, 'touch', 10, { clientUuid: 'obs-1780000000000000-9f' }),
+    method: 'POST',
+    path: '/competitions/31/runs/500/observations',
+    body: {
+      observation: { kind: 'touch', points_delta: 10, client_uuid: 'obs-1780000000000000-9f' },
+    },
+  }),
+  runRowSpec({
     op: 'voidObservation',
     call: (r) => r.voidObservation(77),
     method: 'POST',
@@ -94,6 +103,14 @@ const runs: RequestRow<Repo>[] = [
     call: (r) => r.dnfRun(31, 500),
     method: 'PATCH',
     path: '/competitions/31/runs/500/dnf',
+  }),
+  row({
+    op: 'detailJson',
+    call: (r) => r.detailJson(31),
+    method: 'GET',
+    path: '/competitions/31',
+    answer: detailAnswer,
+    check: (detail) => expect(detail).toEqual(detailAnswer),
   }),
   row({
     op: 'offlinePackageJson',

@@ -74,6 +74,49 @@ describe.each(kStoreKinds)('LocalCompetitionsRepository (%s)', (kind) => {
     expect(runOf(pkg, 1000).gateCount).toBe(10);
   });
 
+  it('stores a package only when it differs from the copy it holds', async () => {
+    const { repo, store } = setup(kind);
+    expect(await repo.saveOfflinePackage(7, competitionPackage())).toBe(true);
+    const writes = jest.spyOn(store, 'writePackage');
+    // The very text again: the phone's own copy, replayed; nothing is written.
+    expect(await repo.saveOfflinePackage(7, competitionPackage())).toBe(false);
+    expect(writes).not.toHaveBeenCalled();
+    expect(await repo.saveOfflinePackage(7, { ...competitionPackage(), offline_revision: 3 })).toBe(
+      true,
+    );
+    expect((await repo.offlinePackage(7))!.offlineRevision).toBe(3);
+  });
+
+  it('keeps the client id made at the tap, and records on a run the package lacks as the service showed it', async () => {
+    const { repo } = setup(kind);
+    await repo.saveOfflinePackage(7, competitionPackage());
+    const tapped = repo.newScoreClientUuid();
+    expect(tapped).toMatch(/^obs-\d+-[0-9a-f]{1,8}$/);
+    const known = {
+      entryId: 102,
+      courseId: 10,
+      runIndex: 1,
+      status: 'running',
+      pointsTotal: 20,
+      startedAt: new Date('2026-06-06T08:45:00Z'),
+    };
+    const pkg = await repo.scoreOfflineRun(7, 5000, 'touch', 10, {
+      clientUuid: tapped,
+      knownRun: known,
+    });
+    expect(runsOn(pkg, 102).map((r) => [r.id, r.status, r.pointsTotal])).toEqual([
+      [5000, 'running', 30],
+    ]);
+    expect((await repo.pendingObservations(7)).map((i) => i.client_uuid)).toEqual([tapped]);
+    expect(await repo.hasPendingScores(7, 5000)).toBe(true);
+    expect(await repo.hasPendingScores(7, 1000)).toBe(false);
+    // A run the service showed finished takes no scores here either.
+    const over = { ...known, status: 'finished' };
+    expect(await refusal(repo.scoreOfflineRun(7, 5001, 'touch', 1, { knownRun: over }))).toContain(
+      'Run is not accepting scores.',
+    );
+  });
+
   it('starts a run made on the phone once, however often it is started', async () => {
     const { repo, store } = setup(kind);
     await repo.saveOfflinePackage(7, competitionPackage());

@@ -63,6 +63,26 @@ export interface ScoreOptions {
   gateLabel?: string | null;
   /** The custom scoring item, kept in the payload so the service can tell which it was. */
   customKey?: string | null;
+  /**
+   * The score's client id when it was made before (at the tap, and sent online first);
+   * the service acknowledges it at sync instead of applying it twice.
+   */
+  clientUuid?: string | null;
+  /**
+   * The run as the service last showed it, for a run the saved package does not hold yet
+   * (started after the download).
+   */
+  knownRun?: KnownRun | null;
+}
+
+/** What the phone knows of a service run from the service's own copy. */
+export interface KnownRun {
+  readonly entryId: number;
+  readonly courseId: number;
+  readonly runIndex: number;
+  readonly status: string;
+  readonly pointsTotal: number;
+  readonly startedAt: Date | null;
 }
 
 const isFinal = (status: string | null) => status === 'final' || status === 'archived';
@@ -88,6 +108,26 @@ function syncItemOf(row: OfflineCompetitionObservation): OfflineSyncItem {
     payload: safePayload(row.payloadJson),
     observed_at: row.observedAt.toISOString(),
   };
+}
+
+/** The run in the merged package, else as the service showed it; refused when neither. */
+function runOrKnown(competition: JsonMap, runId: number, known: KnownRun | null): JsonMap {
+  try {
+    return runMap(competition, runId);
+  } catch (error) {
+    if (known == null || runId <= 0) throw error;
+    const entry = entryMap(competition, known.entryId);
+    const run: JsonMap = {
+      id: runId,
+      competition_entry_id: entry.id ?? known.entryId,
+      competition_course_id: known.courseId,
+      run_index: known.runIndex,
+      status: known.status,
+      points_total: known.pointsTotal,
+      started_at: known.startedAt?.toISOString() ?? null,
+    };
+    return run;
+  }
 }
 
 export class LocalCompetitionsRepository {
@@ -121,10 +161,16 @@ export class LocalCompetitionsRepository {
     );
   }
 
-  async saveOfflinePackage(competitionId: number, pkg: JsonMap): Promise<void> {
+  /**
+   * Stores the package; false, storing nothing, when it is the very copy already stored.
+   * The service stamps every package it sends, so the same text again is the phone's own
+   * copy replayed (a download without a connection answered from the response cache).
+   */
+  async saveOfflinePackage(competitionId: number, pkg: JsonMap): Promise<boolean> {
     const packageJson = JSON.stringify(pkg);
-    await this.serial(async () => {
+    return this.serial(async () => {
       const store = await this.store();
+      if ((await store.readPackage(competitionId)) === packageJson) return false;
       const at = this.date();
       await store.writePackage({
         competitionId,
@@ -133,6 +179,7 @@ export class LocalCompetitionsRepository {
         downloadedAt: at,
         updatedAt: at,
       });
+      return true;
     });
   }
 
@@ -232,7 +279,7 @@ export class LocalCompetitionsRepository {
     runId: number,
     kind: string,
     pointsDelta: number,
-    { gateLabel = null, customKey = null }: ScoreOptions = {},
+    { gateLabel = null, customKey = null, clientUuid = null, knownRun = null }: ScoreOptions = {},
   ): Promise<CompetitionOfflinePackage> {
     return this.serial(async () => {
       const pkg = await this.readPackageMap(competitionId);
@@ -240,7 +287,7 @@ export class LocalCompetitionsRepository {
       if (isFinal(packageString(competition.status))) {
         throw new OfflineStateError(kCompetitionIsFinal);
       }
-      const run = runMap(competition, runId);
+      const run = runOrKnown(competition, runId, knownRun);
       if ((packageString(run.status) ?? 'queued') !== 'running') {
         throw new OfflineStateError(kRunNotAcceptingScores);
       }
@@ -274,7 +321,7 @@ export class LocalCompetitionsRepository {
         entryId: runRow.entryId,
         courseId: runRow.courseId,
         runIndex: runRow.runIndex,
-        clientUuid: this.clientUuid('obs', id),
+        clientUuid: clientUuid ?? this.clientUuid('obs', id),
         kind,
         gateLabel,
         pointsDelta,
@@ -286,6 +333,21 @@ export class LocalCompetitionsRepository {
       });
       return this.offlinePackageOrFail(competitionId);
     });
+  }
+
+  /**
+   * A new client id for a score, made when the judge taps: the same id goes to the service
+   * and, should the service not answer, to this store.
+   */
+  newScoreClientUuid(): string {
+    return this.clientUuid('obs', this.localId());
+  }
+
+  /** Whether the phone holds scores of the run that the service has not acknowledged. */
+  async hasPendingScores(competitionId: number, runId: number): Promise<boolean> {
+    const store = await this.store();
+    const pending = await store.readObservations(competitionId, { pendingOnly: true });
+    return pending.some((o) => o.runId === runId);
   }
 
   /** The scores the service has not acknowledged, in the order they were recorded. */

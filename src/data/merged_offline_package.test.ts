@@ -223,7 +223,7 @@ describe('phone runs and scores', () => {
       payloadJson: '{"offline":true,"custom_key":"winch"}',
       syncedAt: at('2026-06-06T09:06:00Z'),
     });
-    const merged = mergeOfflinePackage(fixture(), [runRow({ pointsTotal: 10 })], [first, second]);
+    const merged = mergeOfflinePackage(fixture(), [runRow({ pointsTotal: 11 })], [first, second]);
     const runs = runsOf(merged);
     expect(runs.map((r) => r.id)).toEqual([1000, 1001, -5]);
     expect(runs[2].observations).toEqual([
@@ -248,7 +248,8 @@ describe('phone runs and scores', () => {
       }),
     ]);
     expect(runs[2].gates_cleared).toEqual([1, 2]);
-    expect(entries(merged)[0].points_total).toBe(22);
+    expect(runs[2].points_total).toBe(11);
+    expect(entries(merged)[0].points_total).toBe(23);
   });
 
   it('lists a score the package already holds once', () => {
@@ -282,11 +283,69 @@ describe('phone runs and scores', () => {
     ]);
     expect(entries(merged)[0].points_total).toBe(19);
 
-    // One score not yet on the service: the phone's run still shows, with all of them.
+    // One score not yet on the service: it joins the service's run, which counts the
+    // other two already.
     const d = obsRow({ runId: -5, courseId: 12, pointsDelta: 1 });
     const again = mergeOfflinePackage(stored, [runRow({ pointsTotal: 8 })], [a, b, d]);
-    const phone = runsOf(again).find((r) => r.id === -5)!;
-    expect((phone.observations as JsonMap[]).map((o) => o.client_uuid)).toEqual([d.clientUuid]);
+    expect(runsOf(again).map((r) => r.id)).toEqual([1000, 1001, 2000]);
+    const joined = runById(again, 2000);
+    expect((joined.observations as JsonMap[]).map((o) => o.client_uuid)).toEqual([
+      a.clientUuid,
+      b.clientUuid,
+      d.clientUuid,
+    ]);
+    expect(joined).toMatchObject({ status: 'running', points_total: 8, local_uuid: 'run-5-ab' });
+  });
+
+  it.each([
+    ['newer package holding one score', true, 11],
+    ['package from before the sync', false, 11],
+  ])(
+    'counts each score of a partly acknowledged phone run once, with a %s',
+    (_name, newer, total) => {
+      // The phone ran entry 101 on course 12: a touch (10), acknowledged, then a reverse
+      // (1), still pending. The service filed the touch on its run 3000.
+      const touch = obsRow({ runId: -9, entryId: 101, courseId: 12, pointsDelta: 10 });
+      touch.syncedAt = at('2026-06-06T09:07:00Z');
+      const reverse = obsRow({ runId: -9, entryId: 101, courseId: 12, pointsDelta: 1 });
+      const stored = fixture();
+      if (newer) {
+        entries(stored)[1].runs = [
+          {
+            id: 3000,
+            competition_entry_id: 101,
+            competition_course_id: 12,
+            run_index: 1,
+            status: 'running',
+            points_total: 10,
+            observations: [{ id: 9, client_uuid: touch.clientUuid, points_delta: 10 }],
+          },
+        ];
+      }
+      const row = runRow({ id: -9, entryId: 101, pointsTotal: 11 });
+      const merged = mergeOfflinePackage(stored, [row], [touch, reverse]);
+      const runs = entries(merged)[1].runs as JsonMap[];
+      expect(runs).toHaveLength(1);
+      expect(runs[0].id).toBe(newer ? 3000 : -9);
+      expect(runs[0].points_total).toBe(total);
+      expect((runs[0].observations as JsonMap[]).map((o) => o.client_uuid)).toEqual([
+        touch.clientUuid,
+        reverse.clientUuid,
+      ]);
+      expect(entries(merged)[1].points_total).toBe(total);
+    },
+  );
+
+  it('files a phone run on the service run of its course and index when the start reached the service', () => {
+    // The online start was applied but its answer lost; the phone started its own run.
+    const stored = fixture();
+    entries(stored)[1].runs = [
+      { id: 3100, competition_course_id: 12, run_index: 1, status: 'running', points_total: 0 },
+    ];
+    const pending = obsRow({ runId: -9, entryId: 101, courseId: 12, pointsDelta: 10 });
+    const merged = mergeOfflinePackage(stored, [runRow({ id: -9, entryId: 101 })], [pending]);
+    const runs = entries(merged)[1].runs as JsonMap[];
+    expect(runs.map((r) => [r.id, r.status, r.points_total])).toEqual([[3100, 'running', 10]]);
   });
 
   it.each([

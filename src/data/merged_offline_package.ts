@@ -125,36 +125,93 @@ function gateOf(label: unknown): number {
   return parseIntegerText(text) ?? 0;
 }
 
-/** Client ids of the scores the package itself holds, in any run. */
-function packageClientIds(competition: JsonMap): Set<string> {
-  const ids = new Set<string>();
+/** Client ids of the scores the package itself holds, each with the id of its run. */
+function packageClientIds(competition: JsonMap): Map<string, number> {
+  const ids = new Map<string, number>();
   for (const item of Array.isArray(competition.entries) ? competition.entries : []) {
     const entry = objectIn(item, 'entry');
     for (const r of Array.isArray(entry.runs) ? entry.runs : []) {
       const run = objectIn(r, 'run');
       for (const o of Array.isArray(run.observations) ? run.observations : []) {
         const id = packageString(objectIn(o, 'observation').client_uuid);
-        if (id != null) ids.add(id);
+        if (id != null && !ids.has(id)) ids.set(id, packageInt(run.id));
       }
     }
   }
   return ids;
 }
 
-function overlaid(row: OfflineCompetitionRun, base: JsonMap): JsonMap {
-  const run: JsonMap = { ...base };
-  run.id = row.id;
+/** How far a run has got; a run never goes back, so the further of two copies is the truth. */
+const kStatusRank: Record<string, number> = {
+  queued: 0,
+  running: 1,
+  finished: 2,
+  dnf: 3,
+  locked: 3,
+};
+const rankOf = (status: string | null) => kStatusRank[status ?? 'queued'] ?? 0;
+
+/**
+ * Where a phone run row shows among the entry's runs: the package's run of the same id;
+ * for a run made on the phone, the service's run that already holds one of its scores, or
+ * else the service's run of the same course and index (where the service files the
+ * phone's scores at sync, and what an online start whose answer was lost made); -1 when
+ * the package has none of these.
+ */
+function targetIndex(
+  entryRuns: readonly unknown[],
+  row: OfflineCompetitionRun,
+  scores: readonly OfflineCompetitionObservation[],
+  known: ReadonlyMap<string, number>,
+): number {
+  const runs = entryRuns.map((r) => objectIn(r, 'run'));
+  const byId = (id: number) => runs.findIndex((r) => packageInt(r.id) === id);
+  const own = byId(row.id);
+  if (own >= 0 || row.id > 0) return own;
+  for (const o of scores) {
+    const holder = known.get(o.clientUuid);
+    if (holder != null && byId(holder) >= 0) return byId(holder);
+  }
+  return runs.findIndex(
+    (r) =>
+      packageInt(r.id) > 0 &&
+      packageInt(r.competition_course_id) === row.courseId &&
+      packageInt(r.run_index, 1) === row.runIndex,
+  );
+}
+
+/**
+ * The row laid over the package's run (or over nothing, for a run the package lacks). The
+ * run keeps the package's id, the further of the two statuses, and the package's total
+ * plus the scores the package does not hold yet: each score acknowledged and in the
+ * package is counted there, once, whatever total the row itself kept.
+ */
+function overlaid(
+  row: OfflineCompetitionRun,
+  base: JsonMap | null,
+  fresh: readonly OfflineCompetitionObservation[],
+): JsonMap {
+  const run: JsonMap = { ...(base ?? {}) };
+  run.id = base == null ? row.id : packageInt(base.id);
   run.local_uuid = row.localUuid;
   run.competition_id = row.competitionId;
   run.competition_entry_id = row.entryId;
   run.competition_course_id = row.courseId;
-  run.run_index = row.runIndex;
-  run.status = row.status;
-  run.points_total = row.pointsTotal;
-  run.started_at = iso(row.startedAt);
-  run.finished_at = iso(row.finishedAt);
-  run.locked_at = iso(row.lockedAt);
-  packageList(run, 'observations');
+  run.run_index = base == null ? row.runIndex : packageInt(base.run_index, row.runIndex);
+  const packageStatus = base == null ? null : packageString(base.status);
+  run.status =
+    rankOf(row.status) > rankOf(packageStatus) ? row.status : (packageStatus ?? row.status);
+  // Without a package run the row's own total holds (the phone's scores, on top of what
+  // the service showed for a run the package lacks).
+  run.points_total =
+    base == null
+      ? row.pointsTotal
+      : packageInt(base.points_total) + fresh.reduce((sum, o) => sum + o.pointsDelta, 0);
+  run.started_at = iso(row.startedAt) ?? base?.started_at ?? null;
+  run.finished_at = iso(row.finishedAt) ?? base?.finished_at ?? null;
+  run.locked_at = iso(row.lockedAt) ?? base?.locked_at ?? null;
+  const list = packageList(run, 'observations');
+  run.observations = [...list, ...fresh.map(observationJson)];
   return run;
 }
 
@@ -180,14 +237,13 @@ function observationJson(row: OfflineCompetitionObservation): JsonMap {
  * every score of the run is in the package (the service applied them and the package was
  * downloaded after), or, for a service run the phone only started, the service has moved
  * the run on since. Without this a re-downloaded package would show the phone's stale
- * totals, and a run made on the phone would sit beside the run the service made from its
- * scores, counting them twice.
+ * times and status.
  */
 function superseded(
   row: OfflineCompetitionRun,
   scores: readonly OfflineCompetitionObservation[],
   packageRun: JsonMap | null,
-  known: ReadonlySet<string>,
+  known: ReadonlyMap<string, number>,
 ): boolean {
   if (scores.length > 0) return scores.every((o) => known.has(o.clientUuid));
   if (row.id <= 0 || packageRun == null) return false;
@@ -215,15 +271,20 @@ export function mergeOfflinePackage(
     if (list) list.push(o);
     else scoresByRun.set(o.runId, [o]);
   }
+  const notInPackage = (list: readonly OfflineCompetitionObservation[]) =>
+    list.filter((o) => !known.has(o.clientUuid));
 
+  const placed = new Set<number>();
   for (const row of runs) {
     const entry = findEntry(competition, row.entryId);
     if (!entry) continue;
+    placed.add(row.id);
     const entryRuns = packageList(entry, 'runs');
-    const at = entryRuns.findIndex((r) => packageInt(objectIn(r, 'run').id) === row.id);
+    const scores = scoresByRun.get(row.id) ?? [];
+    const at = targetIndex(entryRuns, row, scores, known);
     const base = at >= 0 ? (entryRuns[at] as JsonMap) : null;
-    if (superseded(row, scoresByRun.get(row.id) ?? [], base, known)) continue;
-    const run = overlaid(row, base ?? {});
+    if (superseded(row, scores, base, known)) continue;
+    const run = overlaid(row, base, notInPackage(scores));
     if (at >= 0) entryRuns[at] = run;
     else entryRuns.push(run);
   }
@@ -234,11 +295,14 @@ export function mergeOfflinePackage(
     const id = packageInt(run.id);
     if (!runById.has(id)) runById.set(id, run);
   }
-  for (const row of observations) {
-    if (known.has(row.clientUuid)) continue;
-    const run = runById.get(row.runId);
-    if (!run) continue;
-    packageList(run, 'observations').push(observationJson(row));
+  // Scores whose run row is gone still count on the run the package holds.
+  for (const [runId, scores] of scoresByRun) {
+    const run = runById.get(runId);
+    if (placed.has(runId) || !run) continue;
+    for (const row of notInPackage(scores)) {
+      packageList(run, 'observations').push(observationJson(row));
+      run.points_total = packageInt(run.points_total) + row.pointsDelta;
+    }
   }
 
   const gateCounts = new Map<number, number | null>();

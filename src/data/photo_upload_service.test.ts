@@ -1,10 +1,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { testClient } from '@/core/api/api_client_test_kit';
 import { ApiException } from '@/core/api/api_exception';
-import { nodeFilePut } from '@/core/platform/upload_put_node';
+import { createNodeFilePut, nodeFilePut } from '@/core/platform/upload_put_node';
 import { UploadPutError } from '@/core/platform/upload_put_types';
 import {
   kTooFewSlotsMessage,
@@ -172,6 +173,44 @@ describe('PhotoUploadService', () => {
     api.on('POST /api/v2/uploads/presign', { body: { uploads: [{ key: 'x', url }] } });
     await expect(service.uploadToR2(photos(1))).rejects.toMatchObject({ kind: 'connectionError' });
     expect(waits).toEqual([500, 1000]);
+  });
+
+  it('retries a storage host that takes the photo and never answers, then fails as a time-out', async () => {
+    // Reads every byte it is sent and never says a word.
+    const held: Socket[] = [];
+    let received = 0;
+    const silent = createServer((socket) => {
+      held.push(socket);
+      socket.on('data', (chunk) => (received += chunk.length));
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as AddressInfo;
+    api.on('POST /api/v2/uploads/presign', {
+      body: { uploads: [{ key: 'x', url: `http://127.0.0.1:${port}/bucket/x.jpg?sig=1` }] },
+    });
+    const stalling = new PhotoUploadService(
+      testClient(api.url, new MemoryKeyValueStore({ quilo_api_token: 't' })).api,
+      createNodeFilePut({ stallMs: 400 }),
+      async (ms) => {
+        waits.push(ms);
+      },
+    );
+    try {
+      const failure = await stalling.uploadPlacePhotos(7, photos(1)).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(UploadPutError);
+      expect(failure).toMatchObject({
+        kind: 'receiveTimeout',
+        statusCode: null,
+        message: 'Photo upload failed: no answer came.',
+      });
+      expect(held).toHaveLength(3);
+      expect(received).toBeGreaterThan(3 * 1000);
+      expect(waits).toEqual([500, 1000]);
+      expect(apiCalls()).not.toContain('POST /api/v2/places/7/photos');
+    } finally {
+      held.forEach((s) => s.destroy());
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('fails at once when a file cannot be read', async () => {

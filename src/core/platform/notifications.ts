@@ -7,6 +7,11 @@
  * double them. A tap on either kind arrives as one "response"; it goes to the local tap
  * handler or to the opened-message listener by what caused the notification, and a response
  * is passed on once even if it also comes back as the launch response.
+ *
+ * The responses are listened to from the local notifications' start, but the opened-message
+ * listener only comes once the token registration has answered: a tap that launched the app
+ * can arrive in between. Such taps wait, in order, and go to the first opened-message
+ * listener when it is added, once each.
  */
 import * as Notifications from 'expo-notifications';
 
@@ -48,6 +53,7 @@ function firstTime(response: Notifications.NotificationResponse): boolean {
 
 let onLocalTap: ((payload: string | null) => void) | null = null;
 const openedListeners: ((message: PushMessage) => void)[] = [];
+const waitingOpened: PushMessage[] = [];
 let responses: Notifications.EventSubscription | null = null;
 
 function listenToResponses(): void {
@@ -56,6 +62,7 @@ function listenToResponses(): void {
     const request = response.notification.request;
     const remote = remoteOf(request);
     if (remote) {
+      if (openedListeners.length === 0) waitingOpened.push(remote);
       for (const l of openedListeners) l(remote);
       return;
     }
@@ -89,6 +96,7 @@ export const deviceMessaging: PushMessaging = {
   onMessageOpenedApp: (listener) => {
     openedListeners.push(listener);
     listenToResponses();
+    for (const message of waitingOpened.splice(0)) listener(message);
   },
   getInitialMessage: async () => {
     const response = await Notifications.getLastNotificationResponseAsync();

@@ -54,6 +54,38 @@ export function checkPutUrl(url: string): void {
   }
 }
 
+/**
+ * How long a PUT may go without a sign of life (bytes leaving, an answer arriving) before it
+ * counts as stalled: the API client's receive limit. It is not a limit on the whole PUT, so
+ * a large photo on a slow line still gets through as long as it keeps moving.
+ */
+export const kPutStallMs = 20_000;
+
+/** A stalled PUT, in the words the upload service retries by. */
+export function stallError(): UploadPutError {
+  return new UploadPutError('receiveTimeout', null, 'Photo upload failed: no answer came.');
+}
+
+/**
+ * Calls `onStall` once when `touch` has not been called for `ms`; `stop` when the PUT settles.
+ */
+export function stallWatch(ms: number, onStall: () => void): { touch(): void; stop(): void } {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stop = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  const touch = () => {
+    stop();
+    timer = setTimeout(() => {
+      timer = null;
+      onStall();
+    }, ms);
+  };
+  touch();
+  return { touch, stop };
+}
+
 export function statusError(status: number): UploadPutError {
   return new UploadPutError('badResponse', status, `Photo upload failed (HTTP ${status}).`);
 }

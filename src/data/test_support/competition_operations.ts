@@ -35,6 +35,7 @@ export const competitionScoringOperations = [
   'lockRun',
   'unlockRun',
   'dnfRun',
+  'detailJson',
   'offlinePackageJson',
   'syncObservationsRaw',
   'judgeCards',

@@ -423,6 +423,18 @@ describe('photos, the offline package and sharing', () => {
     await waitFor(async () => expect((await local.offlinePackage(7))?.offlineRevision).toBe(5));
   });
 
+  it('says the copy on the phone stays when the download answers with that very copy', async () => {
+    // What the response cache replays without a connection: the last answer, unchanged.
+    const body = { offline_revision: 4, competition: competitionJson({ offline_revision: 4 }) };
+    server.on(`GET ${API}/competitions/7/offline_package`, { body });
+    const store = await show(competitionJson());
+    press('Download offline rev 4');
+    await snackIs(store, 'Offline scoring package saved');
+    await screen.findByRole('button', { name: 'Offline rev 4' });
+    press('Offline rev 4');
+    await snackIs(store, 'No newer package: offline rev 4 is the copy already on this phone');
+  });
+
   it('shares the title and the web page of the competition', async () => {
     const sheet = new FakeShareSheet();
     const store = await show(competitionJson(), { signedIn: false });

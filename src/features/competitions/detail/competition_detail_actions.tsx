@@ -26,6 +26,7 @@ import {
   cachedCompetitionsProvider,
   localCompetitionsRepositoryProvider,
 } from '@/data/local_competitions';
+import { packageInt } from '@/data/merged_offline_package';
 import type { CompetitionDetail } from '@/models/competition';
 import type { CompetitionEntry } from '@/models/competition_entry';
 import type { CompetitionRole } from '@/models/competition_refs';
@@ -209,21 +210,31 @@ export function addEventPhotos(kit: CompetitionDetailKit, event: EventModel): Pr
   });
 }
 
+export const kOfflinePackageSaved = 'Offline scoring package saved';
+/** A download answered with the very copy the phone holds (offline, from the cache). */
+export const offlinePackageKept = (revision: number) =>
+  `No newer package: offline rev ${revision} is the copy already on this phone`;
+
 export function downloadOffline(kit: CompetitionDetailKit, c: CompetitionDetail): Promise<void> {
   const { store } = kit;
+  // Without a connection the download is answered with the phone's own last copy; saying
+  // "saved" then would promise a package newer than the one the judge already has.
+  let fresh = false;
+  let revision = 1;
   return runAction(kit, {
     prepare: () => true,
     steps: () => ({
       send: async () => {
         const pkg = await repo(kit).offlinePackageJson(c.id);
-        await store.get(localCompetitionsRepositoryProvider).saveOfflinePackage(c.id, pkg);
+        revision = packageInt(pkg.offline_revision, 1);
+        fresh = await store.get(localCompetitionsRepositoryProvider).saveOfflinePackage(c.id, pkg);
       },
       after: () => {
         invalidate(store, cachedCompetitionProvider(c.id));
         invalidate(store, cachedCompetitionsProvider);
       },
       reload: false,
-      success: 'Offline scoring package saved',
+      success: () => (fresh ? kOfflinePackageSaved : offlinePackageKept(revision)),
       errorPrefix: "Couldn't download offline package: ",
     }),
   });

@@ -189,6 +189,61 @@ describe('adding a driver', () => {
     expect(screen.queryByText('Linked to a club member + their truck')).toBeNull();
   });
 
+  it('adds a linked member as that member, without the e-mail typed before the link', async () => {
+    server.on(`GET ${COMP}/entries/members`, {
+      body: {
+        members: [{ id: 1, name: 'Dana Driver', truck: { id: 501, name: 'Blue Bronco' } }],
+      },
+    });
+    server.on(`POST ${COMP}/entries/add_driver`, { body: competition() });
+    const store = await show();
+    fireEvent.changeText(screen.getByLabelText('Email (optional)'), 'stranger@example.com');
+    fireEvent.press(screen.getByLabelText('Find club member'));
+    fireEvent.changeText(await screen.findByLabelText('Search by name or email'), 'da');
+    fireEvent.press(await screen.findByLabelText('Dana Driver'));
+    expect(await screen.findByText('Linked to a club member + their truck')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Add driver'));
+    await waitFor(() => expect(snack(store)?.message).toBe('Driver added'));
+    expect(posts('/entries/add_driver')[0].json).toEqual({
+      competition_entry: {
+        driver_name: 'Dana Driver',
+        competition_division_id: 71,
+        user_id: 1,
+        truck_id: 501,
+      },
+    });
+  });
+
+  it('reports an add whose reload failed as done and clears the form', async () => {
+    // The one reload after the add fails; the page's own retry then works.
+    let reloadFails = false;
+    server.on(`POST ${COMP}/entries/add_driver`, () => {
+      reloadFails = true;
+      return { body: competition() };
+    });
+    server.on(`GET ${COMP}`, () => {
+      if (!reloadFails) return { body: competition() };
+      reloadFails = false;
+      return { status: 500, body: { error: 'Reload broke' } };
+    });
+    const store = await loopbackPhoneStore(server, { latitude: 0, longitude: 0 });
+    renderWithStore(<CompetitionRosterScreen competitionId={7} />, { store });
+    await screen.findByText('Add a driver');
+    fireEvent.changeText(screen.getByLabelText('Driver name'), 'Dee');
+    fireEvent.changeText(screen.getByLabelText('Email (optional)'), 'dee@example.com');
+    fireEvent.press(screen.getByLabelText('Add driver'));
+    await waitFor(() =>
+      expect(snack(store)).toMatchObject({
+        message: 'Added — invite sent to accept, but it could not be reloaded: Reload broke',
+        tone: 'error',
+      }),
+    );
+    fireEvent.press(await screen.findByLabelText('Try again'));
+    expect(await screen.findByLabelText('Driver name')).toHaveProp('value', '');
+    expect(screen.getByLabelText('Email (optional)')).toHaveProp('value', '');
+    expect(posts('/entries/add_driver')).toHaveLength(1);
+  });
+
   it('shows the answer to what is typed now, not a slower one to an earlier query', async () => {
     server.on(`GET ${COMP}/entries/members`, (req) => {
       const q = req.query.get('q') ?? '';

@@ -30,6 +30,7 @@ import {
   competitionsRepositoryProvider,
 } from '@/data/competition_providers';
 import type { CompetitionDetail } from '@/models/competition';
+import type { BulkAddResult } from '@/models/competition_roster';
 
 import { PanelButton } from '@/features/competitions/detail/competition_detail_panels_buttons';
 import { kAccent, kAccentDark } from '@/features/competitions/list/competition_list_widgets';
@@ -122,8 +123,6 @@ export function CompetitionRosterScreen({
     void runBusy(async () => {
       try {
         await store.get(competitionsRepositoryProvider).reorderEntries(competitionId, ids);
-        await refresh();
-        if (mounted.current) toast(store, 'Run order saved');
       } catch (error) {
         try {
           await refresh();
@@ -131,8 +130,27 @@ export function CompetitionRosterScreen({
           return;
         }
         if (mounted.current) toast(store, `Couldn't reorder: ${String(error)}`, true);
+        return;
       }
+      await afterWrite('Run order saved');
     });
+  };
+
+  /**
+   * The reload after a write the service took. When only the reload fails, the write is
+   * still reported as done: a "Couldn't" would invite the same write a second time.
+   */
+  const afterWrite = async (success: string, clear?: () => void): Promise<void> => {
+    let failure: unknown = null;
+    try {
+      await refresh();
+    } catch (error) {
+      failure = error;
+    }
+    if (!mounted.current) return;
+    clear?.();
+    if (failure == null) toast(store, success);
+    else toast(store, `${success}, but it could not be reloaded: ${String(failure)}`, true);
   };
 
   const addDriver = () => {
@@ -147,8 +165,10 @@ export function CompetitionRosterScreen({
       toast(store, 'Pick a division', true);
       return;
     }
-    const typedEmail = email.trim();
     const member = linked;
+    // A linked member is added as that member: an e-mail typed before the link would
+    // invite someone else.
+    const typedEmail = member == null ? email.trim() : '';
     const withCheckIn = checkIn;
     void runBusy(async () => {
       try {
@@ -160,16 +180,15 @@ export function CompetitionRosterScreen({
           userId: member?.userId ?? null,
           truckId: member?.truckId ?? null,
         });
-        await refresh();
-        if (!mounted.current) return;
-        const invited = typedEmail !== '' && member == null;
+      } catch (error) {
+        if (mounted.current) toast(store, `Couldn't add driver: ${String(error)}`, true);
+        return;
+      }
+      await afterWrite(addedMessage(typedEmail !== '', withCheckIn), () => {
         setName('');
         setEmail('');
         setLinked(null);
-        toast(store, addedMessage(invited, withCheckIn));
-      } catch (error) {
-        if (mounted.current) toast(store, `Couldn't add driver: ${String(error)}`, true);
-      }
+      });
     });
   };
 
@@ -194,17 +213,16 @@ export function CompetitionRosterScreen({
       return;
     }
     void runBusy(async () => {
+      let result: BulkAddResult;
       try {
-        const result = await store
+        result = await store
           .get(competitionsRepositoryProvider)
           .bulkAddRoster(competitionId, divisionId, roster);
-        await refresh();
-        if (!mounted.current) return;
-        setPaste('');
-        toast(store, bulkAddMessage(result));
       } catch (error) {
         if (mounted.current) toast(store, `Couldn't add roster: ${String(error)}`, true);
+        return;
       }
+      await afterWrite(bulkAddMessage(result), () => setPaste(''));
     });
   };
 

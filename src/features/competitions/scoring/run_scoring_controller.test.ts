@@ -120,6 +120,11 @@ beforeEach(async () => {
       await remote.detail(7);
     },
     invalidateOffline: () => world.offlineInvalidations++,
+    refreshOfflinePackage: async () => {
+      const fresh = await local.saveOfflinePackage(7, await remote.offlinePackageJson(7));
+      if (!fresh) throw new Error('no newer package');
+      world.offlineInvalidations++;
+    },
     toast: (text) => world.toasts.push(text),
     isShown: () => world.shown,
     onBusyChange: (busy) => world.busyChanges.push(busy),
@@ -247,15 +252,45 @@ describe('actions that fall back to the phone', () => {
 
   it('reports a refusal of the phone store with its text', async () => {
     await goOffline();
-    await w.controller.score(run({ id: 4242 }), { kind: 'touch', points: 10 });
-    expect(w.toasts).toEqual(["Couldn't score run: Bad state: Run is not in the offline package."]);
+    await w.controller.score(run({ id: 4242, competition_entry_id: 999 }), {
+      kind: 'touch',
+      points: 10,
+    });
+    expect(w.toasts).toEqual([
+      "Couldn't score run: Bad state: Entry is not in the offline package.",
+    ]);
   });
 
-  it('tells the judge a score the service took will show only after the sync, while the offline copy is shown', async () => {
+  it('records offline a score on a run started after the package was downloaded', async () => {
+    await goOffline();
+    const late = run({ id: 4242, competition_entry_id: 101, points_total: 3 });
+    await w.controller.score(late, { kind: 'touch', points: 10 });
+    expect(w.toasts).toEqual(['Score saved offline']);
+    expect((await pending()).map((i) => [i.competition_run_id, i.points_delta])).toEqual([
+      [4242, 10],
+    ]);
+    const shown = (await w.local.offlinePackage(7))!.competition.entries.find((e) => e.id === 101)!;
+    expect(shown.runs.filter((r) => r.id === 4242).map((r) => r.pointsTotal)).toEqual([13]);
+  });
+
+  it('catches the offline copy up with a score the service took, or says when it cannot', async () => {
     w.offlineCopy = true;
+    w.service.overrides.set('GET /competitions/7/offline_package', {
+      body: { ...competitionPackage(), offline_revision: 9 },
+    });
+    await w.controller.score(run(), { kind: 'touch', points: 10 });
+    expect(w.toasts).toEqual([]);
+    expect((await w.local.offlinePackage(7))!.offlineRevision).toBe(9);
+    expect(w.offlineInvalidations).toBe(1);
+
+    // The same package again holds nothing new; the run has a score waiting on the phone.
+    await w.local.scoreOfflineRun(7, 1000, 'reverse', 1);
     await w.controller.score(run(), { kind: 'touch', points: 10 });
     expect(w.toasts).toEqual([kSavedBehindOffline]);
-    expect(w.service.applied).toHaveLength(1);
+    // Nothing waits for run 1010: the message names the failure instead.
+    await w.controller.score(run({ id: 1010 }), { kind: 'touch', points: 10 });
+    expect(w.toasts.at(-1)).toBe("Saved, but couldn't refresh: Error: no newer package");
+    expect(w.service.applied).toHaveLength(3);
   });
 
   it('does not record a change again when only the reload after it failed', async () => {
@@ -301,7 +336,13 @@ describe('gate progress', () => {
       'POST /competitions/7/runs/1000/observations',
     ]);
     expect(w.service.applied).toEqual([
-      { run: 1000, kind: 'gate_cleared', points_delta: 0, gate_label: '5' },
+      {
+        run: 1000,
+        kind: 'gate_cleared',
+        points_delta: 0,
+        gate_label: '5',
+        client_uuid: expect.stringMatching(/^obs-/),
+      },
     ]);
   });
 

@@ -10,11 +10,17 @@
  * negative ids the service has never seen, so they go to the offline store directly.
  * DNF, lock, unlock and void need the service.
  *
+ * A request without an answer may still have been applied. Every score gets its client id
+ * at the tap, sent online and kept by the offline store, so the sync can only acknowledge
+ * it; and before an action falls back to the offline store the competition is read again:
+ * what the service already shows is reported as saved, never recorded a second time.
+ *
  * One action runs at a time: a tap while one is out does nothing. After every wait, a
  * screen that has gone away is left alone.
  */
+import { isJsonObject, type JsonMap } from '@/core/util/json';
 import { shouldRecordOffline, type CompetitionsRepository } from '@/data/competitions_repository';
-import type { LocalCompetitionsRepository } from '@/data/local_competitions_repository';
+import type { KnownRun, LocalCompetitionsRepository } from '@/data/local_competitions_repository';
 import { syncOfflineObservations } from '@/data/local_competitions_sync';
 import type {
   CompetitionEntry,
@@ -33,6 +39,11 @@ export interface RunScoringDeps {
   refresh(): Promise<void>;
   /** Makes the offline package, the saved competitions and the pending count load again. */
   invalidateOffline(): void;
+  /**
+   * Downloads and saves the package again (and reloads what shows it), so that a screen
+   * drawing the offline copy shows a change the service took; rejects when that fails.
+   */
+  refreshOfflinePackage?(): Promise<void>;
   toast(text: string, error: boolean): void;
   /** False once the screen has gone away. */
   isShown(): boolean;
@@ -70,6 +81,14 @@ export class RunScoringController {
       online: async () => {
         await this.deps.remote().startRun(this.id, course.id, entry.id);
       },
+      // A start the service took shows as a running run of the entry on the course.
+      applied: (detail) =>
+        runsIn(detail).some(
+          (r) =>
+            r.competition_entry_id === entry.id &&
+            r.competition_course_id === course.id &&
+            r.status === 'running',
+        ),
       offline: async () => {
         await this.deps.local().startOfflineRun(this.id, course.id, entry.id);
       },
@@ -81,18 +100,25 @@ export class RunScoringController {
     { kind, points, customKey }: { kind: string; points: number; customKey?: string | null },
   ): Promise<void> {
     const finish = kind === 'finish';
+    if (this.running) return Promise.resolve();
+    const clientUuid = this.deps.local().newScoreClientUuid();
     return this.withFallback({
       failure: "Couldn't score run: ",
       offlineMessage: 'Score saved offline',
       localRun: run.id < 0,
+      runId: run.id,
       online: async () => {
         const remote = this.deps.remote();
         if (finish) await remote.finishRun(this.id, run.id);
-        else await remote.scoreRun(this.id, run.id, kind, points, { customKey });
+        else await remote.scoreRun(this.id, run.id, kind, points, { customKey, clientUuid });
       },
+      applied: (detail) =>
+        finish ? runIsPast(detail, run.id, 'running') : holdsScore(detail, clientUuid),
       offline: async () => {
         await this.deps.local().scoreOfflineRun(this.id, run.id, kind, points, {
           customKey: finish ? null : customKey,
+          clientUuid,
+          knownRun: knownRunOf(run),
         });
       },
     });
@@ -102,10 +128,13 @@ export class RunScoringController {
     const target = clampGate(gate, run.gateCount);
     const furthest = run.furthestGate;
     if (target === furthest) return Promise.resolve();
+    if (this.running) return Promise.resolve();
+    const clientUuid = this.deps.local().newScoreClientUuid();
     return this.withFallback({
       failure: "Couldn't set gate progress: ",
       offlineMessage: 'Gate progress saved offline',
       localRun: run.id < 0,
+      runId: run.id,
       online: async () => {
         const remote = this.deps.remote();
         // Scores still waiting on the phone are not on the service to void.
@@ -113,15 +142,22 @@ export class RunScoringController {
           if (o.kind === 'gate_cleared' && o.id > 0) await remote.voidObservation(o.id);
         }
         if (target > 0) {
-          await remote.scoreRun(this.id, run.id, 'gate_cleared', 0, { gateLabel: `${target}` });
+          await remote.scoreRun(this.id, run.id, 'gate_cleared', 0, {
+            gateLabel: `${target}`,
+            clientUuid,
+          });
         }
       },
+      applied: (detail) =>
+        target > 0 ? holdsScore(detail, clientUuid) : !hasGateScores(detail, run.id),
       offline: async () => {
         // Offline progress is the furthest gate any record names, so a lower one would be
         // stored without changing anything.
         if (target < furthest) throw new LocalRefusal(kLowerGateOffline);
         await this.deps.local().scoreOfflineRun(this.id, run.id, 'gate_cleared', 0, {
           gateLabel: `${target}`,
+          clientUuid,
+          knownRun: knownRunOf(run),
         });
       },
     });
@@ -168,6 +204,9 @@ export class RunScoringController {
         }
         confirmed = outcome.confirmed;
         this.deps.invalidateOffline();
+        // The package then holds what was just synced, so the offline copy tells the truth
+        // the next time the service cannot be reached. Without it the old copy stays.
+        await this.deps.refreshOfflinePackage?.().catch(() => undefined);
         await this.deps.refresh();
       } catch (error) {
         this.say(`Couldn't sync offline scores: ${errorText(error)}`, true);
@@ -211,14 +250,7 @@ export class RunScoringController {
     });
   }
 
-  private withFallback(action: {
-    failure: string;
-    offlineMessage: string;
-    /** The run exists only on the phone: the service would not know its id. */
-    localRun?: boolean;
-    online: () => Promise<void>;
-    offline: () => Promise<void>;
-  }): Promise<void> {
+  private withFallback(action: FallbackAction): Promise<void> {
     return this.frame(async () => {
       let outcome: Outcome;
       try {
@@ -240,16 +272,33 @@ export class RunScoringController {
         this.say(`Saved, but couldn't refresh: ${errorText(error)}`, true);
         return;
       }
-      // Without a word the judge would see nothing change and score the same thing again.
-      if (this.deps.showsOfflineCopy?.()) this.say(kSavedBehindOffline, false);
+      if (this.deps.showsOfflineCopy?.()) await this.catchUpOfflineCopy(action.runId);
     });
   }
 
-  private async onlineThenLocal(action: {
-    localRun?: boolean;
-    online: () => Promise<void>;
-    offline: () => Promise<void>;
-  }): Promise<Outcome> {
+  /**
+   * The screen draws the offline copy, which the service's change does not reach: a fresh
+   * package brings it in. Without one (or without a word) the judge would see nothing
+   * change and score the same thing again.
+   */
+  private async catchUpOfflineCopy(runId: number | undefined): Promise<void> {
+    try {
+      if (!this.deps.refreshOfflinePackage) throw new Error('No package download');
+      await this.deps.refreshOfflinePackage();
+      return;
+    } catch (error) {
+      let pending = true;
+      try {
+        pending = runId != null && (await this.deps.local().hasPendingScores(this.id, runId));
+      } catch {
+        // Unknown: the longer message is the safe one.
+      }
+      if (pending) this.say(kSavedBehindOffline, false);
+      else this.say(`Saved, but couldn't refresh: ${errorText(error)}`, true);
+    }
+  }
+
+  private async onlineThenLocal(action: FallbackAction): Promise<Outcome> {
     if (!action.localRun) {
       try {
         await action.online();
@@ -257,10 +306,88 @@ export class RunScoringController {
       } catch (error) {
         if (!shouldRecordOffline(error)) throw error;
       }
+      // No answer, or a failure on the service's side: the change may have been applied
+      // all the same. What the service shows now decides.
+      if (await this.serviceShows(action.applied)) return 'online';
     }
     await action.offline();
     return 'offline';
   }
+
+  /** Whether the service's copy shows the change; false when it cannot be read either. */
+  private async serviceShows(applied: (detail: JsonMap) => boolean): Promise<boolean> {
+    try {
+      return applied(await this.deps.remote().detailJson(this.id));
+    } catch {
+      return false;
+    }
+  }
+}
+
+interface FallbackAction {
+  failure: string;
+  offlineMessage: string;
+  /** The run exists only on the phone: the service would not know its id. */
+  localRun?: boolean;
+  /** The run the action is on, when there is one. */
+  runId?: number;
+  online: () => Promise<void>;
+  /** Whether the service's copy of the competition already shows the action. */
+  applied: (detail: JsonMap) => boolean;
+  offline: () => Promise<void>;
+}
+
+// Reading the service's copy of the competition, as it sent it
+
+interface ServiceRun {
+  id: unknown;
+  competition_entry_id: unknown;
+  competition_course_id: unknown;
+  status: unknown;
+  observations: JsonMap[];
+}
+
+function runsIn(detail: JsonMap): ServiceRun[] {
+  const out: ServiceRun[] = [];
+  const list = (value: unknown) => (Array.isArray(value) ? value.filter(isJsonObject) : []);
+  for (const entry of list(detail.entries)) {
+    for (const run of list(entry.runs)) {
+      out.push({
+        id: run.id,
+        // A run inside its entry may leave out the entry's id.
+        competition_entry_id: run.competition_entry_id ?? entry.id,
+        competition_course_id: run.competition_course_id,
+        status: run.status,
+        observations: list(run.observations),
+      });
+    }
+  }
+  return out;
+}
+
+const holdsScore = (detail: JsonMap, clientUuid: string) =>
+  runsIn(detail).some((r) => r.observations.some((o) => o.client_uuid === clientUuid));
+
+function runIsPast(detail: JsonMap, runId: number, status: string): boolean {
+  const run = runsIn(detail).find((r) => r.id === runId);
+  return run != null && run.status !== status;
+}
+
+function hasGateScores(detail: JsonMap, runId: number): boolean {
+  const run = runsIn(detail).find((r) => r.id === runId);
+  return run == null || run.observations.some((o) => o.kind === 'gate_cleared');
+}
+
+/** The run as the screen shows it, for an offline store whose package lacks it. */
+function knownRunOf(run: CompetitionRun): KnownRun {
+  return {
+    entryId: run.competitionEntryId,
+    courseId: run.competitionCourseId,
+    runIndex: run.runIndex,
+    status: run.status,
+    pointsTotal: run.pointsTotal,
+    startedAt: run.startedAt,
+  };
 }
 
 /**

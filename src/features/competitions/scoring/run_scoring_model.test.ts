@@ -106,9 +106,38 @@ describe('which copy of the competition is shown', () => {
       AsyncValue.data(0),
       'data:Service',
     ],
+    [
+      'the service’s last copy while it reloads',
+      AsyncValue.loading({ value: serverDetail }),
+      AsyncValue.data(pkg),
+      AsyncValue.data(0),
+      'shown:Service',
+    ],
+    [
+      'the package while it and the pending count reload with scores pending',
+      AsyncValue.loading({ value: serverDetail }),
+      AsyncValue.loading({ value: pkg }),
+      AsyncValue.loading({ value: 2 }),
+      'data:Package',
+    ],
+    [
+      'the package when a reload of the service fails',
+      AsyncValue.error(failure, { value: serverDetail }),
+      AsyncValue.data(pkg),
+      AsyncValue.data(0),
+      'data:Package',
+    ],
   ])('shows %s', (_name, server, cached, pending, expected) => {
-    const { shown } = chooseShown({ server, cached, pending });
-    expect(shown.status === 'data' ? `data:${shown.value.title}` : shown.status).toBe(expected);
+    const { shown, offlineShown } = chooseShown({ server, cached, pending });
+    const shownTitle = AsyncValue.valueOf(shown)?.title;
+    const label =
+      shown.status === 'data'
+        ? `data:${shownTitle}`
+        : shownTitle
+          ? `shown:${shownTitle}`
+          : shown.status;
+    expect(label).toBe(expected);
+    expect(offlineShown).toBe(expected === 'data:Package');
   });
 
   it('is stale only when both copies are known and the package is behind', () => {

@@ -50,13 +50,20 @@ export function hasUnsentPhoneRuns(competition: CompetitionDetail): boolean {
 }
 
 export function chooseShown({ server, cached, pending }: RunScoringInputs): RunScoringShown {
-  // Only a loaded package counts: while it loads or when it failed there is none.
-  const pkg = cached.status === 'data' ? cached.value : null;
-  const pendingCount = pending.status === 'data' ? pending.value : 0;
-  const serverDetail = server.status === 'data' ? server.value : null;
+  // What was loaded last counts while it loads again: a reload is not a loss of the copy.
+  const pkg = AsyncValue.valueOf(cached) ?? null;
+  const pendingCount = AsyncValue.valueOf(pending) ?? 0;
+  // The service's copy stands while it reloads; only a failure (or none yet) hands over
+  // to the package.
+  const serverDetail =
+    server.status === 'data'
+      ? server.value
+      : server.status === 'loading'
+        ? server.previous?.value
+        : null;
   const offlineShown =
     pkg != null &&
-    (server.status !== 'data' || pendingCount > 0 || hasUnsentPhoneRuns(pkg.competition));
+    (serverDetail == null || pendingCount > 0 || hasUnsentPhoneRuns(pkg.competition));
   return {
     shown: pkg != null && offlineShown ? AsyncValue.data(pkg.competition) : server,
     offlineShown,

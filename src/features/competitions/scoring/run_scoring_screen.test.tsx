@@ -133,7 +133,54 @@ describe('the scoring body', () => {
     fireEvent.press(await screen.findByLabelText('+10 Touch'));
     await waitFor(() => expect(detailLoads()).toBe(2));
     const post = server.requests.find((r) => r.method === 'POST');
-    expect(post?.json).toEqual({ observation: { kind: 'touch', points_delta: 10 } });
+    expect(post?.json).toEqual({
+      observation: { kind: 'touch', points_delta: 10, client_uuid: expect.stringMatching(/^obs-/) },
+    });
+  });
+
+  it('keeps showing the service’s copy while it reloads after a score, with a package saved', async () => {
+    // The package is older: Lee has not run yet there, while the service has his run done.
+    await local.saveOfflinePackage(7, { offline_revision: 1, competition: competitionJson() });
+    const leeDone = competitionJson();
+    (leeDone.entries as JsonMap[])[1].runs = [
+      { id: 1010, competition_course_id: 10, status: 'finished', points_total: 4 },
+    ];
+    let scored = false;
+    server.on(`GET ${API}/competitions/7`, () => ({
+      body: leeDone,
+      delayMs: scored ? 400 : 0,
+    }));
+    server.on(`POST ${API}/competitions/7/runs/1000/observations`, () => {
+      scored = true;
+      return { body: { id: 1000 } };
+    });
+    const store = await renderScreen();
+    // The service's copy has come (the package alone shows while the first load runs).
+    await screen.findByText('Lee');
+    await waitFor(() => expect(screen.queryByTestId('run.row.101.10.start')).toBeNull());
+    fireEvent.press(screen.getByLabelText('+10 Touch'));
+    await waitFor(() => expect(detailLoads()).toBe(2));
+    // Mid-reload: still the service's copy, not the package's "Start".
+    expect(screen.queryByTestId('run.row.101.10.start')).toBeNull();
+    expect(screen.queryByLabelText('Sync 1 offline score')).toBeNull();
+    await waitFor(() => expect(screen.getByLabelText('+10 Touch')).toBeEnabled());
+    expect(screen.queryByTestId('run.row.101.10.start')).toBeNull();
+    expect(snack(store)).toBeUndefined();
+  });
+
+  it('shows a refused score in the danger tone, with the service’s reason', async () => {
+    server.on(`POST ${API}/competitions/7/runs/1000/observations`, {
+      status: 422,
+      body: { error: 'Run is locked' },
+    });
+    const store = await renderScreen();
+    fireEvent.press(await screen.findByLabelText('+10 Touch'));
+    await waitFor(() =>
+      expect(store.get(snackBarAtom)).toMatchObject({
+        message: "Couldn't score run: Run is locked",
+        tone: 'error',
+      }),
+    );
   });
 
   it('shows the restricted page to a user who may not score', async () => {

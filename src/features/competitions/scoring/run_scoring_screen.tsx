@@ -61,6 +61,11 @@ export function runScoringControllerFor(
     showsOfflineCopy(): boolean;
   },
 ): RunScoringController {
+  const invalidateOffline = () => {
+    invalidate(store, cachedCompetitionProvider(competitionId));
+    invalidate(store, cachedCompetitionsProvider);
+    invalidate(store, pendingCompetitionObservationsProvider(competitionId));
+  };
   return new RunScoringController({
     competitionId,
     remote: () => store.get(competitionsRepositoryProvider),
@@ -69,15 +74,19 @@ export function runScoringControllerFor(
       invalidate(store, competitionDetailProvider(competitionId));
       await readFuture(store, competitionDetailProvider(competitionId));
     },
-    invalidateOffline: () => {
-      invalidate(store, cachedCompetitionProvider(competitionId));
-      invalidate(store, cachedCompetitionsProvider);
-      invalidate(store, pendingCompetitionObservationsProvider(competitionId));
+    invalidateOffline,
+    refreshOfflinePackage: async () => {
+      const pkg = await store.get(competitionsRepositoryProvider).offlinePackageJson(competitionId);
+      const fresh = await store
+        .get(localCompetitionsRepositoryProvider)
+        .saveOfflinePackage(competitionId, pkg);
+      // The same copy again is the phone's own, replayed: it holds nothing new.
+      if (!fresh) throw new Error('no newer package');
+      invalidateOffline();
     },
-    // The shared snack bar has one colour; failures read as such by their lead text.
-    toast: (text) => {
+    toast: (text, error) => {
       hideSnack(store);
-      showSnack(store, text);
+      showSnack(store, text, { tone: error ? 'error' : 'plain' });
     },
     ...hooks,
   });
