@@ -1,6 +1,3 @@
-import { AsyncValue } from '@/core/async_value';
-import { authControllerProvider } from '@/core/auth/auth_controller';
-import { MeUser } from '@/core/auth/me_user';
 import { geolocationProvider } from '@/core/location/location_service';
 import { FakeGeolocation } from '@/core/platform/location_fake';
 import type { Store } from '@/core/provider_kit';
@@ -66,13 +63,6 @@ async function sharingStore(geo = new FakeGeolocation({ fix: kHere })) {
   const controller = liveLocationSharingControllerProvider.notifier(store);
   const state = () => store.get(liveLocationSharingControllerProvider);
   return { store, controller, state, geo };
-}
-
-function signIn(store: Store, id: number) {
-  store.set(
-    authControllerProvider.stateAtom,
-    AsyncValue.data(MeUser.fromJson({ id, email: `u${id}@quilo.test` })),
-  );
 }
 
 describe('starting a share', () => {

@@ -268,7 +268,5 @@ export async function retryPendingShareStops(store: Store, userId: number): Prom
   }
 }
 
-beforeSignOut((store) =>
-  liveLocationSharingControllerProvider.notifier(store).endForSignOut(),
-);
+beforeSignOut((store) => liveLocationSharingControllerProvider.notifier(store).endForSignOut());
 afterSignIn((store, userId) => retryPendingShareStops(store, userId));

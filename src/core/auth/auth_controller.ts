@@ -133,7 +133,9 @@ export class AuthController {
       timer = setTimeout(resolve, kSignOutHookLimitMs);
     });
     const hooks = [...signOutHooks].map((hook) =>
-      hook(this.ctx.store, user.id).catch((e: unknown) => console.debug('[auth] sign-out hook:', e)),
+      hook(this.ctx.store, user.id).catch((e: unknown) =>
+        console.debug('[auth] sign-out hook:', e),
+      ),
     );
     await Promise.race([Promise.all(hooks), limit]);
     clearTimeout(timer);
