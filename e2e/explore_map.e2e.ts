@@ -282,6 +282,28 @@ describe('the Explore map', () => {
     await context.close();
   });
 
+  it('keeps the pins of the last good fetch beside the error when a pan’s fetch fails', async () => {
+    const { context, page } = await openPhone();
+    await openExplore(page);
+    await settled(page);
+    const before = await pins(page).count();
+    expect(before).toBeGreaterThan(0);
+    const asked = await nearbyCount();
+
+    await control({ path: '/places/nearby', action: 'fail', status: 500, times: 0 });
+    const box = (await surface(page).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 160, y - 90, { steps: 12 });
+    await page.mouse.up();
+    await page.getByText('Map error · HTTP 500').waitFor();
+    expect(await nearbyCount()).toBeGreaterThan(asked);
+    expect(await pins(page).count()).toBe(before);
+    await screenshot(page, 'explore-map-error-kept-pins');
+    await context.close();
+  });
+
   it('shows "Map error · HTTP 500" while the nearby fetch fails, and Retry recovers', async () => {
     await control({ path: '/places/nearby', action: 'fail', status: 500, times: 0 });
     const { context, page } = await openPhone();

@@ -88,9 +88,19 @@ describe('social feed', () => {
     expect(items.length).toBeGreaterThan(0);
     expect(items.every((i) => i.type !== 'poll')).toBe(true);
 
+    // Dana's own rig, opened from the feed, is shown as anyone sees it.
     await page.mouse.wheel(0, -100_000);
+    const garage = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v2/trucks');
     await page.getByRole('button', { name: 'Rig: Red Bronco' }).click();
-    await page.waitForURL(/\/trucks\/red-bronco$/);
+    await page.waitForURL(/\/trucks\/red-bronco\?as=visitor$/);
+    const truck = page.getByTestId('truck.page');
+    await truck.getByText('FEATURED BUILD').waitFor();
+    // Dana's garage has answered (it holds this rig) and the page has drawn since.
+    await garage;
+    await truck.getByText('3 reactions').waitFor();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(await truck.getByRole('button', { name: 'Edit truck' }).count()).toBe(0);
+    expect(await truck.getByRole('button', { name: 'Delete truck' }).count()).toBe(0);
     await context.close();
   });
 
@@ -124,6 +134,16 @@ describe('hot or not', () => {
     await page.getByRole('heading', { name: 'Hot or Not' }).waitFor();
     await page.getByRole('button', { name: 'Hot', exact: true }).waitFor();
     await screenshot(page, 'hot-or-not-deck');
+    // The spec sheet goes two to a line inside the card at a phone's width.
+    const specs = page.getByTestId('hot-or-not.specs');
+    const box = async (text: string) =>
+      (await specs.getByText(text, { exact: true }).boundingBox())!;
+    const [motor, tires, battery] = [await box('MOTOR'), await box('TIRES'), await box('BATTERY')];
+    const grid = (await specs.boundingBox())!;
+    expect(tires.y).toBeCloseTo(motor.y, 0);
+    expect(tires.x).toBeGreaterThan(motor.x + motor.width);
+    expect(battery.y).toBeGreaterThan(motor.y + motor.height);
+    expect(tires.x + tires.width).toBeLessThanOrEqual(grid.x + grid.width + 0.5);
 
     await page.getByRole('button', { name: 'Hot', exact: true }).click();
     await page.getByRole('button', { name: 'Not', exact: true }).click();

@@ -78,6 +78,23 @@ describe('feed and hot-or-not', () => {
     expect((await call('/feed?since=yesterday')).status).toBe(422);
   });
 
+  it('puts the posts a test asks for above the seed, and "since" finds them', async () => {
+    const newest = ((await json('/feed')).data[0] as { created_at: string }).created_at;
+    await fetch(`${dev.url}/__control`, {
+      method: 'POST',
+      body: JSON.stringify({ state: { feedNewPosts: 3 } }),
+    });
+    const since = await json(`/feed?since=${encodeURIComponent(newest)}`);
+    expect(since.data.map((p: { type: string; id: number }) => `${p.type}-${p.id}`)).toEqual([
+      'place-101',
+      'place-102',
+      'place-103',
+    ]);
+    expect((await json('/feed')).data[3].created_at).toBe(newest);
+    await fetch(`${dev.url}/__reset`, { method: 'POST' });
+    expect((await json(`/feed?since=${encodeURIComponent(newest)}`)).data).toEqual([]);
+  });
+
   it('records impressions per user and refuses malformed ones', async () => {
     const ok = await call('/feed/impressions', {
       method: 'POST',

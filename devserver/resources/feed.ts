@@ -318,6 +318,20 @@ function wholeInRange(text: string | undefined, fallback: number, min: number, m
   return Math.min(max, Math.max(min, Number(text)));
 }
 
+/**
+ * Posts newer than the seed's newest (spots, an hour apart), for the new-posts pill: a test
+ * patches the state with `POST /__control {"state": {"feedNewPosts": n}}`, and the next
+ * reset takes them away again.
+ */
+function newPosts(dev: DevContext): { ref: PostRef; at: number }[] {
+  const n = (dev.state() as { feedNewPosts?: unknown }).feedNewPosts;
+  const count = typeof n === 'number' && Number.isInteger(n) ? Math.min(Math.max(n, 0), 30) : 0;
+  return Array.from({ length: count }, (_, i) => ({
+    ref: { type: 'place', id: 101 + i },
+    at: kFeedNewest + (count - i) * HOUR_MS,
+  }));
+}
+
 function feedPage(c: Context, dev: DevContext) {
   const user = userOf(c, dev);
   if (!user) return unauthorized(c);
@@ -335,7 +349,10 @@ function feedPage(c: Context, dev: DevContext) {
     since = Date.parse(sinceText);
     if (Number.isNaN(since)) return c.json({ error: 'Invalid since.' }, 422);
   }
-  const all = kPosts.map((ref, i) => ({ ref, at: kFeedNewest - i * HOUR_MS }));
+  const all = [
+    ...newPosts(dev),
+    ...kPosts.map((ref, i) => ({ ref, at: kFeedNewest - i * HOUR_MS })),
+  ];
   const pool = since == null ? all : all.filter((p) => p.at > (since as number));
   const slice = pool.slice(start, start + limit);
   const next = start + limit < pool.length ? encodeCursor(start + limit) : null;

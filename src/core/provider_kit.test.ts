@@ -54,6 +54,54 @@ describe('futureProvider', () => {
     expect(store.get(p)).toEqual(AsyncValue.data('ok'));
   });
 
+  it('keeps the last successful value through failed re-runs, until it is disposed', async () => {
+    const area = atom(1);
+    let fail = false;
+    const p = futureProvider(
+      async (get) => {
+        const a = get(area);
+        if (fail) throw new Error(`area ${a} failed`);
+        return [`pin ${a}`];
+      },
+      { autoDispose: true },
+    );
+    const store = createStore();
+    const settle = async () => {
+      await readFuture(store, p).catch(() => undefined);
+      await tick();
+    };
+    const view = store.sub(p, () => {});
+    await settle();
+    expect(store.get(p)).toEqual(AsyncValue.data(['pin 1']));
+
+    // A changed dependency whose run fails, then a retry that fails again, then one that
+    // loads: the pins of the last good run stay until the new ones arrive.
+    fail = true;
+    store.set(area, 2);
+    expect(store.get(p)).toEqual(AsyncValue.loading({ value: ['pin 1'] }));
+    await settle();
+    expect(store.get(p)).toEqual(
+      AsyncValue.error(new Error('area 2 failed'), { value: ['pin 1'] }),
+    );
+    invalidate(store, p);
+    expect(store.get(p)).toEqual(AsyncValue.loading({ value: ['pin 1'] }));
+    await settle();
+    expect(AsyncValue.valueOf(store.get(p))).toEqual(['pin 1']);
+    fail = false;
+    invalidate(store, p);
+    await settle();
+    expect(store.get(p)).toEqual(AsyncValue.data(['pin 2']));
+
+    // Disposed, nothing of the old run is offered as "previous", not even by a failure.
+    view();
+    fail = true;
+    const again = store.sub(p, () => {});
+    expect(store.get(p)).toEqual(AsyncValue.loading());
+    await settle();
+    expect(store.get(p)).toEqual(AsyncValue.error(new Error('area 2 failed')));
+    again();
+  });
+
   it('re-runs when a watched dependency changes', async () => {
     const userId = atom(1);
     const p = futureProvider(async (get) => `user ${get(userId)}`);

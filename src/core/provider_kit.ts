@@ -62,14 +62,23 @@ function buildFuture<T>(
   const views = atomFamily((_epoch: number) =>
     unwrap(settled, (prev): Pending<T> => ({ pending: true, prev })),
   );
+  // The last successful value of an epoch, which a reload and a failure both go on showing
+  // (reads its own previous value, as `unwrap` does).
+  const lastOk = atomFamily((e: number) => {
+    const last: Atom<{ value: T } | null> & { init?: null } = atom((get) => {
+      const r = get(views(e));
+      return 'ok' in r && r.ok ? { value: r.value } : get(last);
+    });
+    last.init = null;
+    return last;
+  });
   const provider = atom(
     (get): AsyncValue<T> => {
-      const r = get(views(get(epoch)));
-      if ('pending' in r) {
-        const prev = r.prev;
-        return AsyncValue.loading(prev && prev.ok ? { value: prev.value } : null);
-      }
-      return r.ok ? AsyncValue.data(r.value) : AsyncValue.error(r.error);
+      const e = get(epoch);
+      const r = get(views(e));
+      const kept = get(lastOk(e));
+      if ('pending' in r) return AsyncValue.loading(kept);
+      return r.ok ? AsyncValue.data(r.value) : AsyncValue.error(r.error, kept);
     },
     (get, set, action?: 'dispose') => {
       if (action !== 'dispose') {
@@ -79,6 +88,7 @@ function buildFuture<T>(
       const old = get(epoch);
       set(epoch, old + 1);
       views.remove(old);
+      lastOk.remove(old);
     },
   ) as FutureProvider<T>;
   Object.defineProperty(provider, 'future', { value: future });

@@ -89,6 +89,36 @@ describe('the snack bar', () => {
     expect(screen.queryByText('Sign in to do that.')).toBeNull();
   });
 
+  it('queues a message behind the one on screen until that one goes', () => {
+    const store = createStore();
+    renderWithStore(<Text>page</Text>, { store });
+    const onUndo = jest.fn(() => hideSnack(store));
+    act(() =>
+      showSnack(store, 'Removed Moab', {
+        durationMs: null,
+        action: { label: 'Undo', onPress: onUndo },
+      }),
+    );
+    act(() => showSnack(store, "Couldn't remove: offline", { queued: true }));
+    act(() => showSnack(store, "Couldn't undo: offline", { queued: true }));
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('Removed Moab')).toBeTruthy();
+    expect(screen.queryByText(/Couldn't/)).toBeNull();
+
+    // Gone by its action, the next in line shows for its own time, then the one after it.
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(onUndo).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Couldn't remove: offline")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.getByText("Couldn't undo: offline")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+
+    // With nothing on screen a queued message shows at once.
+    act(() => showSnack(store, 'Saved', { queued: true }));
+    expect(screen.getByText('Saved')).toBeTruthy();
+  });
+
   it('lets a screen reader reach only the top overlay, and the one below once it closes', async () => {
     const store = createStore();
     renderWithStore(<Text>page</Text>, { store });

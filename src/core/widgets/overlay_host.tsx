@@ -129,6 +129,8 @@ export interface SnackOptions {
   readonly action?: SnackAction;
   /** `error` shows it on the danger colour. */
   readonly tone?: 'plain' | 'error';
+  /** Waits until the snack bar on screen is gone, instead of replacing it. */
+  readonly queued?: boolean;
 }
 
 export interface SnackState {
@@ -140,27 +142,37 @@ export interface SnackState {
 }
 
 /**
- * The snack bar belongs to the signed-in user: a change of user takes it away at once, with
- * its action (an "Undo" must never run under the next user's sign-in).
+ * The snack bar and its queue belong to the signed-in user: a change of user takes them away
+ * at once, with their actions (an "Undo" must never run under the next user's sign-in).
  */
 export const snackBarAtom = userScope.state<SnackState | null>(null);
+/** Queued snack bars, each shown in turn as the one before it goes. */
+const snackQueueAtom = userScope.state<readonly SnackState[]>([]);
 let nextSnackId = 1;
 
 export const kSnackDefaultMs = 4000;
 
-/** Replaces whatever snack bar shows with this one. */
+/** Replaces whatever snack bar shows with this one, or queues it behind it (`queued`). */
 export function showSnack(store: Store, message: string, options: SnackOptions = {}): void {
-  store.set(snackBarAtom, {
+  const snack: SnackState = {
     id: nextSnackId++,
     message,
     durationMs: options.durationMs === undefined ? kSnackDefaultMs : options.durationMs,
     action: options.action,
     tone: options.tone ?? 'plain',
-  });
+  };
+  if (options.queued && store.get(snackBarAtom) !== null) {
+    store.set(snackQueueAtom, [...store.get(snackQueueAtom), snack]);
+  } else {
+    store.set(snackBarAtom, snack);
+  }
 }
 
+/** Hides the snack bar on screen; the next queued one, if any, takes its place. */
 export function hideSnack(store: Store): void {
-  store.set(snackBarAtom, null);
+  const [next, ...rest] = store.get(snackQueueAtom);
+  store.set(snackQueueAtom, rest);
+  store.set(snackBarAtom, next ?? null);
 }
 
 /** The snack bar of the calling view's store. */

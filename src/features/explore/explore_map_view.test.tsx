@@ -299,6 +299,27 @@ describe('ExploreMapView', () => {
     expect(requestsTo('/places/map_points')).toHaveLength(1);
   });
 
+  it('keeps the pins of the last good fetch when a pan’s re-fetch fails', async () => {
+    let fail = false;
+    const { store, map } = await showMap({
+      nearbyAnswer: () =>
+        fail ? { status: 500, body: { error: 'Database on fire' } } : { body: { data: nearby } },
+    });
+    await createMap(map);
+    await until(() => screen.queryByText('3 SPOTS LOADED') !== null, 'the count');
+    await elapse(16);
+    expect(markerIds(map)).toEqual(['place-1', 'place-2', 'place-3']);
+
+    fail = true;
+    act(() => map.idle({ center: { latitude: 47.64, longitude: -122.3 } }));
+    await elapse(180);
+    await until(() => screen.queryByText('Map error · HTTP 500') !== null, 'the error panel');
+    await elapse(16);
+    // The failed request was the new viewport's; the map still shows the three pins.
+    expect(store.get(mapViewportProvider)?.bounds.north).toBeGreaterThan(47.64);
+    expect(markerIds(map)).toEqual(['place-1', 'place-2', 'place-3']);
+  });
+
   it('zoomed out, shows the map points’ error, and Retry re-fetches them', async () => {
     let fail = true;
     const { store, map } = await showMap({

@@ -64,7 +64,7 @@ describe('PublicProfileScreen', () => {
     expect(screen.getByTestId('crawler-avatar-1')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('profile.truck.9'));
-    expect(router.push).toHaveBeenCalledWith('/trucks/9');
+    expect(router.push).toHaveBeenCalledWith('/trucks/9?as=visitor');
   });
 
   it('an empty garage and a group chip', async () => {

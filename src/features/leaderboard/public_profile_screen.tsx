@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { invalidate, readFuture, useProvider } from '@/core/provider_kit';
+import { truckLocation } from '@/core/truck_location';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { FieldBackdrop } from '@/core/widgets/field_background';
@@ -186,7 +187,7 @@ export function TruckCard({ truck }: { truck: Truck }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${name}, ${subtitle}`}
-      onPress={() => router.push(`/trucks/${encodeURIComponent(String(truck.id))}` as never)}
+      onPress={() => router.push(truckLocation(truck, { visitor: true }) as never)}
       style={styles.truck}
       testID={`profile.truck.${truck.id}`}
     >

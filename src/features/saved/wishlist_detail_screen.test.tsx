@@ -137,8 +137,14 @@ describe('WishlistDetailScreen', () => {
     swipeAway(3);
     expect(await screen.findByText('Removed Spot 3')).toBeTruthy();
     await act(async () => release({ status: 422, body: { error: 'Locked list' } }));
+    await waitFor(() => expect(rows()).toEqual(['row-1', 'row-2']));
+    // The failure waits behind the Undo offer, which has no time-out, until it is used.
+    expect(screen.getByText('Removed Spot 3')).toBeTruthy();
+    expect(screen.queryByText("Couldn't remove: Locked list")).toBeNull();
+    server.on(`POST ${API}/wishlists/5/places`, { status: 201, body: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
     expect(await screen.findByText("Couldn't remove: Locked list")).toBeTruthy();
-    expect(rows()).toEqual(['row-1', 'row-2']);
+    expect(screen.queryByText('Removed Spot 3')).toBeNull();
   });
 
   it('deletes the list only after "Delete" and goes back to the grid', async () => {

@@ -60,7 +60,7 @@ async function undoRemove(store: Store, userId: number, listId: number, place: P
   try {
     await store.get(wishlistsRepositoryProvider).addPlace(listId, place.id);
   } catch (error) {
-    showSnack(store, `Couldn't undo: ${failureText(error)}`);
+    showSnack(store, `Couldn't undo: ${failureText(error)}`, { queued: true });
   }
   invalidate(store, wishlistDetailProvider(listId));
   invalidate(store, wishlistsProvider);
@@ -111,9 +111,12 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
       await store.get(wishlistsRepositoryProvider).removePlace(listId, place.id);
       invalidate(store, wishlistsProvider);
       if (!mounted.current) return;
+      // Only this message first hides the one on screen; the rest wait their turn (a
+      // failure after it waits until its Undo is used or it gives way to the next one).
       hideSnack(store);
       showSnack(store, `Removed ${place.name}`, {
         durationMs: null,
+        queued: true,
         action: {
           label: 'Undo',
           onPress: () => {
@@ -127,7 +130,7 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
       if (mounted.current && localRef.current) {
         setCopy({ ...localRef.current, places: putBack(localRef.current.places, place, index) });
       }
-      showSnack(store, `Couldn't remove: ${failureText(error)}`);
+      showSnack(store, `Couldn't remove: ${failureText(error)}`, { queued: true });
     }
   };
 

@@ -107,7 +107,7 @@ describe('FeedItemCard', () => {
     expect(screen.queryByTestId('feed.rig.summary')).toBeNull();
     expect(screen.getByRole('button', { name: 'Comment' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Rig: Red Bronco' }));
-    expect(router.push).toHaveBeenCalledWith('/trucks/red-bronco');
+    expect(router.push).toHaveBeenCalledWith('/trucks/red-bronco?as=visitor');
   });
 
   it.each([

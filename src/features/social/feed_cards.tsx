@@ -7,7 +7,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pathSegment } from '@/core/api/path_segment';
 import { formatDistance } from '@/core/format';
-import { useProvider } from '@/core/provider_kit';
 import { ActivityEventCard } from '@/core/widgets/activity_event_card';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
@@ -16,7 +15,6 @@ import { CompetitionSummaryCard } from '@/features/competitions/list/competition
 import { FeedCardCaption, FeedCardShell, feedCardStyles } from '@/features/social/feed_card_parts';
 import { FeedTruckCard } from '@/features/social/feed_rig_card';
 import { HotOrNotDeck } from '@/features/social/hot_or_not_deck';
-import { feedHotOrNotQueueProvider } from '@/features/social/hot_or_not_model';
 import type { EventModel } from '@/models/event';
 import type { FeedItem } from '@/models/feed_item';
 import type { PlaceSummary } from '@/models/place';
@@ -141,8 +139,6 @@ function FeedEventItem({ event }: { event: EventModel }) {
 
 /** A hot-or-not card inside the feed, from the queue the feed's slots share. */
 export function InlineHotOrNot({ slot }: { slot: number }) {
-  // Holds the shared queue while a slot is on screen; the deck itself reads it once.
-  useProvider(feedHotOrNotQueueProvider);
   return (
     <View style={styles.hon} testID={`feed.hon.${slot}`}>
       <View style={styles.honHeader}>

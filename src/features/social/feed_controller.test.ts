@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider } from '@/core/auth/auth_controller';
+import { nodeCacheFiles } from '@/core/platform/cache_files_node';
+import { cacheFilesProvider } from '@/core/platform/cache_files_provider';
 import type { Store } from '@/core/provider_kit';
 import type { JsonMap } from '@/core/util/json';
 import {
@@ -211,15 +213,44 @@ describe('FeedController', () => {
     expect(feedGets()[0].query.has('since')).toBe(false);
   });
 
-  it('an old snapshot that cannot be replaced stays on screen (offline)', async () => {
+  it('offline, an old snapshot whose refresh fails stays on screen', async () => {
+    const { dir } = await socialTestStore(server, { user: null });
+    await withSnapshot(dir, 3_600_000, page([post('place', 1)]));
+    const { store } = await socialTestStore(server, { dir });
+    // A failed GET with no connection looks in the response cache last of all.
+    let cacheLookups = 0;
+    store.set(cacheFilesProvider, {
+      ...nodeCacheFiles,
+      read: (path) =>
+        nodeCacheFiles.read(path).finally(() => {
+          if (path.includes('quilo_api_cache')) cacheLookups++;
+        }),
+    });
+    const port = Number(new URL(server.url).port);
+    await server.stop();
+    try {
+      feedControllerProvider.notifier(store);
+      await ready(store);
+      await until(() => cacheLookups === 1, 'the refresh to fail');
+      await new Promise((r) => setTimeout(r, 0));
+      // Nothing was cached for that request; the restored items are still what shows.
+      expect(stateOf(store).status).toBe('data');
+      expect(keys(data(store).items)).toEqual(['place-1']);
+      expect(data(store).fetchedAt).toBeNull();
+    } finally {
+      await server.start(port);
+    }
+  });
+
+  it('an old snapshot whose refresh the service refuses gives way to the error', async () => {
     const { dir } = await socialTestStore(server, { user: null });
     await withSnapshot(dir, 3_600_000, page([post('place', 1)]));
     answerFeed({ status: 503, body: { error: 'Down for maintenance' } });
     const { store } = await socialTestStore(server, { dir });
     feedControllerProvider.notifier(store);
-    await until(() => feedGets().length === 1, 'refresh request');
-    await new Promise((r) => setTimeout(r, 30));
-    expect(keys(data(store).items)).toEqual(['place-1']);
+    await until(() => stateOf(store).status === 'error', 'the error');
+    expect(String((stateOf(store) as { error: unknown }).error)).toBe('Down for maintenance');
+    expect(feedGets()).toHaveLength(1);
   });
 
   it.each([

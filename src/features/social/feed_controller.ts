@@ -7,6 +7,7 @@
  * old one). It lives as long as the app and starts over whenever the signed-in user's id
  * changes; anything that arrives for the previous user is dropped.
  */
+import { ApiException } from '@/core/api/api_exception';
 import { AsyncValue } from '@/core/async_value';
 import { currentUserIdProvider, userScope } from '@/core/auth/auth_controller';
 import { locationServiceProvider } from '@/core/location/location_service';
@@ -128,8 +129,7 @@ export class FeedController {
       // After the restored state is in place.
       queueMicrotask(() => {
         if (generation !== this.generation) return;
-        // An old snapshot that cannot be replaced (offline) stays on screen.
-        void (young ? this.checkForNew() : this.refreshWith({ keepOnFailure: true }));
+        void (young ? this.checkForNew() : this.refreshWith({ keepOffline: true }));
       });
       return;
     }
@@ -158,10 +158,16 @@ export class FeedController {
 
   /** Fetches the first page again while the items stay on screen; waiting posts go. */
   refresh(): Promise<void> {
-    return this.refreshWith({ keepOnFailure: false });
+    return this.refreshWith({ keepOffline: true });
   }
 
-  private async refreshWith({ keepOnFailure }: { keepOnFailure: boolean }): Promise<void> {
+  /**
+   * `keepOffline`: with no connection an old snapshot is what the user fetched before, and
+   * it stays on screen instead of giving way to the error (the disk cache only answers the
+   * same request, so a phone that has moved gets no cached page). Any other failure is the
+   * error view.
+   */
+  private async refreshWith({ keepOffline }: { keepOffline: boolean }): Promise<void> {
     const id = this.userId;
     if (id == null) return;
     const generation = this.generation;
@@ -170,7 +176,7 @@ export class FeedController {
       if (generation === this.generation) this.set(state);
     } catch (error) {
       if (generation !== this.generation) return;
-      if (keepOnFailure && this.current) return;
+      if (keepOffline && this.current && error instanceof ApiException && error.isOffline) return;
       this.ctx.setState(AsyncValue.error(error));
     }
   }

@@ -8,8 +8,8 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { pathSegment } from '@/core/api/path_segment';
 import { invalidate, useProvider } from '@/core/provider_kit';
+import { truckLocation } from '@/core/truck_location';
 import { failureText } from '@/core/widgets/async_value_view';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { Icon } from '@/core/widgets/icon';
@@ -37,12 +37,6 @@ export function commentCountText(count: number): string {
   return `${count} ${count === 1 ? 'comment' : 'comments'}`;
 }
 
-/** The truck page's link: its slug when it has one, else its id. */
-export function truckRoute(truck: Truck): string {
-  const ref = truck.slug != null && truck.slug !== '' ? truck.slug : String(truck.id);
-  return `/trucks/${pathSegment(ref)}`;
-}
-
 export function FeedTruckCard({ truck }: { truck: Truck }) {
   const [commentCount, setCommentCount] = useState(truck.commentsCount);
   const [open, setOpen] = useState(false);
@@ -53,7 +47,7 @@ export function FeedTruckCard({ truck }: { truck: Truck }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Rig: ${title}`}
-        onPress={() => router.push(truckRoute(truck) as never)}
+        onPress={() => router.push(truckLocation(truck, { visitor: true }) as never)}
       >
         <View style={styles.picture}>
           <CachedImage

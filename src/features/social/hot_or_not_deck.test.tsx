@@ -156,6 +156,24 @@ describe('HotOrNotDeck', () => {
     expect(router.push).toHaveBeenCalledWith('/hot-or-not');
   });
 
+  it.each([
+    ['Retry', "Couldn't load builds", { status: 500, body: { error: 'down' } }],
+    ['Refresh', "You're all caught up", { body: { builds: [] } }],
+  ])(
+    'in a feed slot, %s asks the service for the shared queue again',
+    async (label, shown, first) => {
+      let answer: { status?: number; body: unknown } = first;
+      server.on(`GET ${API}/hot_or_not`, () => answer);
+      const { store } = await socialTestStore(server);
+      renderWithStore(<HotOrNotDeck compact single feedSlot={1} />, { store });
+      expect(await screen.findByText(shown)).toBeTruthy();
+      answer = { body: { builds: [rig(1), rig(2)] } };
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(await screen.findByText('Rig 2')).toBeTruthy();
+      expect(queues()).toEqual(['10', '10']);
+    },
+  );
+
   it('an empty shared queue shows the caught-up state in the slot, with no likes badge anywhere', async () => {
     server.on(`GET ${API}/hot_or_not`, { body: { builds: [] } });
     const { store } = await socialTestStore(server);

@@ -8,17 +8,9 @@ import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { overridable, readFuture } from '@/core/provider_kit';
+import { invalidate, overridable, readFuture } from '@/core/provider_kit';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Entrance, loadReanimated } from '@/core/widgets/entrance';
@@ -102,13 +94,16 @@ export function HotOrNotDeck({
     }
   };
 
-  const load = async () => {
+  /** `again`: the Retry and Refresh buttons, which must ask the service once more. */
+  const load = async (again = false) => {
     update({ loading: true, error: null });
     try {
       let builds: HotOrNotBuild[];
       if (feedSlot == null) {
         builds = await repo().queue(single ? 1 : kDeckBatch);
       } else {
+        // The shared queue would only give back the failure or the emptiness seen before.
+        if (again) invalidate(store, feedHotOrNotQueueProvider);
         const build = buildForSlot(await readFuture(store, feedHotOrNotQueueProvider), feedSlot);
         builds = build ? [build] : [];
       }
@@ -179,7 +174,7 @@ export function HotOrNotDeck({
         icon="signal-wifi-off"
         title="Couldn't load builds"
         message="Check your connection and try again."
-        action={<FilledButton label="Retry" onPress={() => void load()} />}
+        action={<FilledButton label="Retry" onPress={() => void load(true)} />}
       />,
     );
   } else if (single && s.voted && build) {
@@ -190,7 +185,7 @@ export function HotOrNotDeck({
         icon="celebration"
         title="You're all caught up"
         message="No more fresh rigs to rate right now — check back later."
-        action={<FilledButton label="Refresh" onPress={() => void load()} />}
+        action={<FilledButton label="Refresh" onPress={() => void load(true)} />}
       />,
     );
   } else {
@@ -303,21 +298,36 @@ function HonCard({
   );
 }
 
-function SpecGrid({ rows }: { rows: readonly { label: string; value: string }[] }) {
-  const { width } = useWindowDimensions();
-  const cell = Math.max(0, (width - 32 - 14) / 2 - 14);
+type SpecRow = { label: string; value: string };
+
+/**
+ * Two cells to a line, each half of what the card leaves after the gap. (Cells sized from
+ * the screen's width did not count the card's border, so two of them no longer fitted.)
+ */
+function SpecGrid({ rows }: { rows: readonly SpecRow[] }) {
+  const lines: [SpecRow, SpecRow | undefined][] = [];
+  for (let i = 0; i < rows.length; i += 2) lines.push([rows[i], rows[i + 1]]);
   return (
-    <View style={styles.specGrid}>
-      {rows.map((row, i) => (
-        <View key={`${row.label}-${i}`} style={{ width: cell }}>
-          <Text style={styles.specLabel} numberOfLines={1}>
-            {row.label.toUpperCase()}
-          </Text>
-          <Text style={styles.specValue} numberOfLines={1}>
-            {row.value}
-          </Text>
+    <View style={styles.specGrid} testID="hot-or-not.specs">
+      {lines.map(([left, right], i) => (
+        <View key={i} style={styles.specLine}>
+          <SpecCell row={left} />
+          {right ? <SpecCell row={right} /> : <View style={styles.specCell} />}
         </View>
       ))}
+    </View>
+  );
+}
+
+function SpecCell({ row }: { row: SpecRow }) {
+  return (
+    <View style={styles.specCell}>
+      <Text style={styles.specLabel} numberOfLines={1}>
+        {row.label.toUpperCase()}
+      </Text>
+      <Text style={styles.specValue} numberOfLines={1}>
+        {row.value}
+      </Text>
     </View>
   );
 }
@@ -428,7 +438,9 @@ const styles = StyleSheet.create({
   tagline: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, color: kc.tealDark },
   builder: { fontSize: 13, color: kc.inkMuted },
   description: { fontSize: 14, color: kc.inkMuted, marginTop: 6 },
-  specGrid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 8, marginTop: 8 },
+  specGrid: { gap: 8, marginTop: 8 },
+  specLine: { flexDirection: 'row', gap: 14 },
+  specCell: { flex: 1, minWidth: 0 },
   specLabel: { fontSize: 11, fontWeight: '700', color: kc.inkSubtle, letterSpacing: 0.4 },
   specValue: { fontSize: 14, color: kc.ink },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },

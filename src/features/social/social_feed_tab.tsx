@@ -33,6 +33,7 @@ import {
   type FeedState,
 } from '@/features/social/feed_controller';
 import { FeedItemCard, InlineHotOrNot } from '@/features/social/feed_cards';
+import { feedHotOrNotQueueProvider } from '@/features/social/hot_or_not_model';
 import { ImpressionTracker } from '@/features/social/impression_tracker';
 import {
   FeedSkeleton,
@@ -133,6 +134,10 @@ function FeedList({
   const pillCount = useMemo(() => state.pending.filter(hasFeedPhoto).length, [state.pending]);
   const noItems = entries.every((e) => e.isSlot);
 
+  // The slots share one queue for as long as the list is shown, so a slot that is made
+  // again (scrolled away and back) takes its build from the same queue.
+  useEffect(() => store.sub(feedHotOrNotQueueProvider, () => {}), [store]);
+
   const scrollToTop = () => list.current?.scrollToOffset({ offset: 0, animated: true });
   useEffect(() => {
     listRef.current = {
@@ -178,7 +183,8 @@ function FeedList({
         return (
           <Entrance kind="FadeIn" durationMs={180} style={styles.entry}>
             {entry.isSlot ? (
-              <InlineHotOrNot slot={entry.slot} />
+              // Keyed, so that a recycled cell makes a new deck for its slot.
+              <InlineHotOrNot key={`hon-${entry.slot}`} slot={entry.slot} />
             ) : (
               <ImpressionTracker key={entry.item.key} item={entry.item} active={active}>
                 <FeedItemCard item={entry.item} />
@@ -202,6 +208,9 @@ function FeedList({
           row.kind === 'entry' ? (row.entry.isSlot ? 'slot' : row.entry.item.type) : row.kind
         }
         drawDistance={1600}
+        // The waiting posts go on top and the list goes up to them: holding the visible
+        // rows in place would keep a user who was scrolled down where they were.
+        maintainVisibleContentPosition={kNoHeldPosition}
         contentContainerStyle={{ ...styles.listContent, paddingTop: 12 + topInset }}
         onScroll={onScroll}
         scrollEventThrottle={64}
@@ -235,6 +244,8 @@ function FeedList({
     </View>
   );
 }
+
+const kNoHeldPosition = { disabled: true } as const;
 
 function FeedFooter({
   loadingMore,

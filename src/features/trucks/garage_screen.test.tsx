@@ -124,13 +124,15 @@ describe('TruckRouteScreen', () => {
   });
 
   it.each([
-    ['the user’s trucks fail', { status: 500, body: { error: 'x' } }],
-    ['another user’s truck', { body: { data: [truckJson({ id: 8 })] } }],
-  ])('shows no owner actions when %s', async (_name, mine) => {
+    ['the user’s trucks fail', { status: 500, body: { error: 'x' } }, false],
+    ['another user’s truck', { body: { data: [truckJson({ id: 8 })] } }, false],
+    // Opened from a post or a public profile, the user's own rig is shown as to anyone.
+    ['a visitor’s link to the user’s own truck', { body: { data: [truckJson()] } }, true],
+  ])('shows no owner actions when %s', async (_name, mine, visitor) => {
     server.on(`GET ${API}/trucks/7`, { body: truckJson() });
     server.on(`GET ${API}/trucks`, mine);
     const store = await truckTestStore(server);
-    renderWithStore(<TruckRouteScreen idOrSlug="7" />, { store });
+    renderWithStore(<TruckRouteScreen idOrSlug="7" visitor={visitor} />, { store });
     await screen.findByText('FEATURED BUILD');
     await waitFor(() => expect(sent(server, 'GET', '/trucks')).toHaveLength(1));
     await waitFor(() => expect(sent(server, 'GET', '/trucks/7')).toHaveLength(2));

@@ -1,6 +1,7 @@
 /**
  * The truck page of a link ("/trucks/:idOrSlug", open to everybody): loads the truck by id
- * or slug and shows its page, as its owner when it is among the signed-in user's trucks.
+ * or slug and shows its page, as its owner when it is among the signed-in user's trucks
+ * and the link is not a visitor's (see `truckLocation`).
  */
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
@@ -33,7 +34,14 @@ const leave = () => {
   else router.replace('/explore' as never);
 };
 
-export function TruckRouteScreen({ idOrSlug }: { idOrSlug: string }) {
+export function TruckRouteScreen({
+  idOrSlug,
+  visitor = false,
+}: {
+  idOrSlug: string;
+  /** Opened from someone's post or profile: no owner actions, whoever owns it. */
+  visitor?: boolean;
+}) {
   const store = useStore();
   const value = useProvider(truckBySlugProvider(idOrSlug));
   const mine = useProvider(myTrucksProvider);
@@ -63,7 +71,7 @@ export function TruckRouteScreen({ idOrSlug }: { idOrSlug: string }) {
     <TruckDetailScreen
       truck={truck}
       heroTagPrefix="truck"
-      isOwner={ownsTruck(mine, truck)}
+      isOwner={!visitor && ownsTruck(mine, truck)}
       onClose={leave}
     />
   );

@@ -413,7 +413,7 @@ describe('status moves', () => {
     await local.scoreOfflineRun(7, 1000, 'touch', 10);
     server.on(`POST ${API}/competitions/7/finalize`, { body: competitionJson() });
     await show(competitionJson({ can_manage: true }));
-    fireEvent.press(screen.getByRole('button', { name: 'Publish final' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Publish final' }));
     expect(await screen.findByText('Offline scores not synced')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Offline scores not synced')).toBeNull());
