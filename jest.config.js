@@ -3,7 +3,7 @@
  * the Node-side tools (development service, scripts) in plain Node with its real fetch.
  */
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|jotai|jotai-family|@shopify/.*|@gorhom/.*|standard-navigation|geodesy|mime|hono|@hono/.*|leaflet))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|jotai|jotai-family|@shopify/.*|@gorhom/.*|standard-navigation|geodesy|mime|hono|@hono/.*|leaflet|@material/material-color-utilities))',
 ];
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 

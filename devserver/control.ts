@@ -19,7 +19,7 @@ export interface ControlRule {
   readonly path: string;
   readonly method?: string;
   readonly action: ControlAction;
-  /** How many calls it applies to; 0 or absent means until the next reset. */
+  /** How many calls it applies to: one when absent, every call until the next reset when 0. */
   readonly times?: number;
   readonly status?: number;
   readonly body?: unknown;

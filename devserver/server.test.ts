@@ -51,6 +51,14 @@ describe('development service', () => {
     await control({ path: '/app_*', action: 'fail', body: 'plain failure' });
     const failed = await api('/app_version');
     expect([failed.status, await failed.text()]).toEqual([500, 'plain failure']);
+    // Without "times" a rule applies once.
+    expect((await api('/app_version')).status).toBe(200);
+
+    // "times": 0 applies until the next reset.
+    await control({ path: '/app_version', action: 'fail', status: 502, times: 0 });
+    for (let i = 0; i < 5; i++) expect((await api('/app_version')).status).toBe(502);
+    await fetch(`${dev.url}/__reset`, { method: 'POST' });
+    expect((await api('/app_version')).status).toBe(200);
   });
 
   it('switches the app version answer through the control route', async () => {

@@ -69,6 +69,27 @@ describe('the clubs tab', () => {
     await context.close();
   });
 
+  it('keeps the search field focused while a search loads, so typing goes on', async () => {
+    const { context, page } = await openPhone();
+    await page.goto(`${baseUrl()}/clubs`);
+    await page.getByRole('button', { name: 'Moab Crawl Crew' }).waitFor();
+    await control({ path: '/clubs', method: 'GET', action: 'delay', ms: 2500 });
+    const field = page.getByRole('textbox', { name: 'Search clubs' });
+    await field.click();
+    await field.pressSequentially('mo');
+    // Past the pause that starts the search: its answer is still on its way.
+    await page.getByRole('progressbar', { name: 'Loading' }).first().waitFor();
+    // Typed at the keyboard, into whatever has the focus now.
+    await page.keyboard.type('ab');
+    await page.getByRole('button', { name: 'Moab Crawl Crew' }).waitFor();
+    expect(await field.inputValue()).toBe('moab');
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await eventually(async () =>
+      (await requests()).some((r) => r.path === '/clubs' && r.query.q === 'moab'),
+    );
+    await context.close();
+  });
+
   it('shows a failed listing with "Try again"', async () => {
     const { context, page } = await openPhone();
     await control({ path: '/clubs', method: 'GET', action: 'fail', status: 503 });

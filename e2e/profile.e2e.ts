@@ -41,8 +41,8 @@ describe('the profile', () => {
     for (const row of ['Saved places', 'Tracks', 'Clubs', 'Leaderboard']) {
       await page.getByRole('button', { name: row, exact: true }).waitFor();
     }
-    // The driver has one rig, so the garage row carries its count.
-    await page.getByRole('button', { name: 'My Garage, 1' }).waitFor();
+    // The garage row carries the count of the driver's three rigs.
+    await page.getByRole('button', { name: 'My Garage, 3' }).waitFor();
     await page.getByRole('switch', { name: 'Sun Mode' }).first().waitFor();
     // An ordinary user has no moderation row.
     expect(await page.getByRole('button', { name: 'Moderation' }).count()).toBe(0);

@@ -2,17 +2,37 @@
  * Every row of the route table, opened as a URL in the web build: the screen it reaches,
  * with its arguments, and the branch it lives in.
  */
-import { baseUrl, closeBrowser, openPhone, resetService } from './harness';
+import type { Page } from 'playwright-core';
+
+import { baseUrl, closeBrowser, openPhone, requests, resetService } from './harness';
 
 afterAll(closeBrowser);
 beforeAll(resetService);
 
-type Row = [url: string, title: string, detail: string | null, tab: string | null];
+/** The screen a URL shows, and (where a row names one) the one service path it reads. */
+type Row = [url: string, title: string, detail: string | null, tab: string | null, asks?: string];
+
+async function visit(page: Page, [url, title, detail, tab, asks]: Row): Promise<void> {
+  const before = (await requests()).length;
+  await page.goto(`${baseUrl()}${url}`);
+  await page.getByRole('heading', { name: title, exact: true }).first().waitFor({ timeout: 10000 });
+  if (detail) await page.getByText(detail, { exact: true }).waitFor({ timeout: 5000 });
+  if (tab) {
+    const bar = page.getByTestId('bottom-bar');
+    expect(await bar.getByRole('tab', { name: tab, selected: true }).count()).toBe(1);
+  }
+  if (asks) {
+    // Exactly once, with the argument decoded once and read by the app's integer rule.
+    const paths = (await requests()).slice(before).map((r) => r.path);
+    expect([url, paths.filter((p) => p === asks)]).toEqual([url, [asks]]);
+  }
+}
 
 const rows: Row[] = [
   ['/place/12', 'Aberchirder River Run', null, null],
   ['/place/moab-slickrock-crawl-park', 'Moab Slickrock Crawl Park', null, null],
   ['/place/rock-garden', 'Not found', null, null],
+  ['/place/%252E%252E', 'Not found', null, null, '/places/%252E%252E'],
   ['/leaderboard', 'Leaderboard', null, null],
   ['/leaderboard/abc', 'Crawler', 'This item is not public, was removed, or moved.', null],
   ['/moderation', 'Moderation', 'Moderators only', null],
@@ -38,18 +58,7 @@ const rows: Row[] = [
 describe('the route table', () => {
   it('reaches every screen with its arguments', async () => {
     const { context, page } = await openPhone();
-    for (const [url, title, detail, tab] of rows) {
-      await page.goto(`${baseUrl()}${url}`);
-      await page
-        .getByRole('heading', { name: title, exact: true })
-        .first()
-        .waitFor({ timeout: 10000 });
-      if (detail) await page.getByText(detail, { exact: true }).waitFor({ timeout: 5000 });
-      if (tab) {
-        const bar = page.getByTestId('bottom-bar');
-        expect(await bar.getByRole('tab', { name: tab, selected: true }).count()).toBe(1);
-      }
-    }
+    for (const row of rows) await visit(page, row);
     await context.close();
   });
 
@@ -78,6 +87,10 @@ describe('the route table, signed in', () => {
     const signedInRows: Row[] = [
       ['/tracks/abc', 'Track', 'Not found', null],
       ['/tracks/42', 'Track', 'Not found', null],
+      ['/tracks/0x10', 'Track', 'Not found', null, '/tracks/16'],
+      ['/tracks/%2012%20', 'Track', 'Not found', null, '/tracks/12'],
+      ['/wishlist/5abc', 'Saved', 'Not found', null, '/wishlists/0'],
+      ['/wishlist/5', 'Weekend trips', null, null, '/wishlists/5'],
       ['/tracks/record', 'Track recording', null, null],
       ['/tracks/record/L-1', 'Track recording', null, null],
       ['/tracks', 'Tracks', null, null],
@@ -99,18 +112,7 @@ describe('the route table, signed in', () => {
       ['/clubs/new', 'Start a club', 'Build the home base.', 'Clubs'],
       ['/profile', 'Profile', 'Dana Driver', 'Profile'],
     ];
-    for (const [url, title, detail, tab] of signedInRows) {
-      await page.goto(`${baseUrl()}${url}`);
-      await page
-        .getByRole('heading', { name: title, exact: true })
-        .first()
-        .waitFor({ timeout: 10000 });
-      if (detail) await page.getByText(detail, { exact: true }).waitFor({ timeout: 5000 });
-      if (tab) {
-        const bar = page.getByTestId('bottom-bar');
-        expect(await bar.getByRole('tab', { name: tab, selected: true }).count()).toBe(1);
-      }
-    }
+    for (const row of signedInRows) await visit(page, row);
     await context.close();
   });
 });

@@ -1,10 +1,11 @@
 /**
- * The track outbox in the web build against the development service: a finished drive
- * kept in the browser's local track store waits while the service cannot take it, and
- * the next drain (the app coming back to the foreground) sends the track, all its points
- * once and in order, and finishes it with the drive's own end time.
+ * The track outbox in the web build against the development service. A drive recorded
+ * while the service refuses new tracks stays on the phone; a fresh load of the app, signed
+ * in, sends it whole without leaving the page (the first drain waits for the stored
+ * sign-in, and runs on a route outside the tab shell too). A draft belongs to the user who
+ * recorded it: after a sign-out, the next user neither sees it nor sends it.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   baseUrl,
@@ -21,51 +22,54 @@ import {
 afterAll(closeBrowser);
 beforeEach(resetService);
 
-const kStoreKey = 'quilo_tracks_v1';
-const kLocalId = '1777647600000';
-const kPoints = 150;
-const kEnded = Date.UTC(2026, 4, 1, 16, 0, 0);
+const kStart = { latitude: 38.5733, longitude: -109.5498 };
+const stepAt = (i: number) => ({
+  latitude: kStart.latitude + 0.0006 * i,
+  longitude: kStart.longitude + 0.0004 * i,
+});
 
-/** What an earlier visit left in the browser's track store: one finished, unsent drive. */
-function storedDrive(): string {
-  const points = Array.from({ length: kPoints }, (_, i) => ({
-    id: i + 1,
-    draftLocalId: kLocalId,
-    clientId: `${kLocalId}-${i}`,
-    seq: i,
-    latitude: 38.5733 + i * 0.0001,
-    longitude: -109.5498,
-    altitudeMeters: null,
-    speedMps: null,
-    heading: null,
-    horizontalAccuracyMeters: 5,
-    recordedAt: Date.UTC(2026, 4, 1, 15, 0, 0) + i * 5000,
-    uploaded: false,
-  }));
-  return JSON.stringify({
-    drafts: [
-      {
-        localId: kLocalId,
-        remoteId: null,
-        name: 'Moab sunrise loop',
-        notes: null,
-        status: 'finished',
-        startedAt: Date.UTC(2026, 4, 1, 15, 0, 0),
-        endedAt: kEnded,
-        updatedAt: kEnded,
-        distanceMiles: 1.1,
-      },
-    ],
-    points,
-    nextId: kPoints + 1,
-  });
+async function shownPoints(page: Page): Promise<number> {
+  const label = await page.getByLabel(/^\d+ points$/).getAttribute('aria-label');
+  return Number(label?.split(' ')[0] ?? NaN);
 }
 
-async function storedDrafts(page: Page) {
-  return page.evaluate(
-    (key: string) => JSON.parse(window.localStorage.getItem(key) ?? '{}'),
-    kStoreKey,
-  ) as Promise<{ drafts: { remoteId: number | null }[]; points: { uploaded: boolean }[] }>;
+/** Records a short drive named `name` and ends it; the service refuses every new track. */
+async function recordRefusedDrive(context: BrowserContext, page: Page, name: string) {
+  await control({ path: '/tracks', method: 'POST', action: 'fail', status: 503, times: 500 });
+  await page.goto(`${baseUrl()}/tracks/record`);
+  await page.getByText('Start a private track').waitFor();
+  await page.getByRole('textbox', { name: 'Track name' }).fill(name);
+  await page.getByRole('button', { name: 'Go!' }).click();
+  await page.getByText('REC PRIVATE').waitFor();
+  for (let i = 1; i <= 3; i++) {
+    const before = await shownPoints(page);
+    await context.setGeolocation(stepAt(i));
+    await eventually(async () => (await shownPoints(page)) > before);
+  }
+  const points = await shownPoints(page);
+  await page.getByRole('button', { name: 'End', exact: true }).click();
+  await page.getByText('Track saved privately. You choose what to publish.').waitFor();
+  return points;
+}
+
+/** Uses up the refusals from outside the app (no token: the rule answers first). */
+async function serviceTakesTracksAgain(): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    const r = await fetch(`${baseUrl()}/api/v2/tracks`, { method: 'POST' });
+    if (r.status !== 503) return;
+  }
+  throw new Error('the refusals never ran out');
+}
+
+/** The app's writes on tracks since `since`, signed in (the test's probes carry no token). */
+async function trackWrites(since: number) {
+  return (await requests()).filter(
+    (r) =>
+      r.at >= since &&
+      r.method !== 'GET' &&
+      (r.path === '/tracks' || r.path.startsWith('/tracks/')) &&
+      r.headers.authorization,
+  );
 }
 
 /** The page goes to the background and comes back, as when the phone app is resumed. */
@@ -79,95 +83,85 @@ async function hideAndShow(page: Page): Promise<void> {
   }
 }
 
-/**
- * The app's writes on tracks (the map reads the list meanwhile; the test's own probes
- * carry no token).
- */
-const trackCalls = async () =>
-  (await requests()).filter(
-    (r) =>
-      r.method !== 'GET' &&
-      (r.path === '/tracks' || r.path.startsWith('/tracks/')) &&
-      r.headers.authorization,
-  );
-
-/** Uses up the rest of the drop rule from outside the app, until a request gets an answer. */
-async function useUpDrops(): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    const answered = await fetch(`${baseUrl()}/api/v2/tracks`, { method: 'POST' }).then(
-      () => true,
-      () => false,
-    );
-    if (answered) return;
-  }
-  throw new Error('the drop rule never ran out');
-}
-
 describe('track outbox', () => {
-  it('keeps a stored drive while the service is unreachable and sends it whole on resume', async () => {
-    const { page } = await openPhone();
-    // Plain property reads only: the script runs in the page as written, without helpers.
-    await page.addInitScript(
-      (seed: { key: string; value: string }) => {
-        if (!window.localStorage.getItem(seed.key)) {
-          window.localStorage.setItem(seed.key, seed.value);
-        }
-      },
-      { key: kStoreKey, value: storedDrive() },
-    );
-    // Offline for tracks: every new track's request loses its connection.
-    await control({ path: '/tracks', method: 'POST', action: 'drop', times: 100 });
+  it('sends a drive kept on the phone after a fresh load, without leaving the page', async () => {
+    const { context, page } = await openPhone({ geolocation: kStart });
     await signIn(page);
-    await hideAndShow(page);
-    await eventually(async () => (await trackCalls()).length >= 1);
-    // Settled: no drain of the offline phase is still sending when the connection returns.
-    await eventually(async () => {
-      const before = (await trackCalls()).length;
-      await new Promise((r) => setTimeout(r, 400));
-      return (await trackCalls()).length === before;
-    });
-    // The track was never created, so nothing else was tried for the drive (the browser
-    // itself repeats a request whose connection was cut, hence no exact count here).
-    const offline = await trackCalls();
-    expect(new Set(offline.map((r) => `${r.method} ${r.path}`))).toEqual(new Set(['POST /tracks']));
-    expect(await storedDrafts(page)).toMatchObject({ drafts: [{ remoteId: null }] });
+    const points = await recordRefusedDrive(context, page, 'Canyon rim');
+    await serviceTakesTracksAgain();
 
-    // The connection comes back; the next resume drains the store.
-    await useUpDrops();
+    // A fresh load straight onto the tracks list, a route outside the tab shell.
     const since = Date.now();
-    await hideAndShow(page);
-    const patched = await eventually(async () =>
-      (await trackCalls()).find((r) => r.method === 'PATCH'),
+    await page.goto(`${baseUrl()}/tracks`);
+    const finished = await eventually(async () =>
+      (await trackWrites(since)).find((r) => r.method === 'PATCH'),
     );
-    const calls = (await trackCalls()).filter((r) => r.at >= since);
-    const id = Number(/\/tracks\/(\d+)$/.exec(patched.path)?.[1]);
+    const calls = await trackWrites(since);
+    const id = Number(/\/tracks\/(\d+)$/.exec(finished.path)?.[1]);
     expect(calls.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /tracks',
       `POST /tracks/${id}/points`,
-      `POST /tracks/${id}/points`,
       `PATCH /tracks/${id}`,
     ]);
-    const batches = calls
-      .filter((r) => r.path === `/tracks/${id}/points`)
-      .map((r) => (r.body as { points: { client_id: string }[] }).points);
-    expect(batches.map((b) => b.length)).toEqual([100, 50]);
-    expect(batches.flat().map((p) => p.client_id)).toEqual(
-      Array.from({ length: kPoints }, (_, i) => `${kLocalId}-${i}`),
+    expect(calls[0].headers['idempotency-key']).toMatch(/^\d{13}$/);
+    const sent = (calls[1].body as { points: { client_id: string }[] }).points;
+    expect(sent.map((p) => p.client_id)).toEqual(
+      Array.from({ length: points }, (_, i) => `${calls[0].headers['idempotency-key']}-${i}`),
     );
-    expect(calls[0].body).toEqual({
-      track: { name: 'Moab sunrise loop', started_at: '2026-05-01T15:00:00.000Z' },
-    });
-    expect(patched.body).toEqual({
-      track: {
-        name: 'Moab sunrise loop',
-        status: 'finished',
-        ended_at: new Date(kEnded).toISOString(),
-      },
-    });
+    expect(finished.body).toMatchObject({ track: { name: 'Canyon rim', status: 'finished' } });
 
-    const stored = await storedDrafts(page);
-    expect(stored.drafts[0].remoteId).toBe(id);
-    expect(stored.points.every((p: { uploaded: boolean }) => p.uploaded)).toBe(true);
-    await screenshot(page, 'track-outbox-after-drain');
+    // Sent whole: the list shows it once, and another resume sends nothing more.
+    await page.locator(`[data-testid="tracks.track.${id}"]`).waitFor();
+    await eventually(
+      async () => (await page.locator('[data-testid^="tracks.draft."]').count()) === 0,
+    );
+    const settled = Date.now();
+    await hideAndShow(page);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await trackWrites(settled)).toEqual([]);
+    await screenshot(page, 'track-outbox-after-fresh-load');
+    await context.close();
+  });
+
+  it("keeps one user's draft from the next user who signs in on the same phone", async () => {
+    const { context, page } = await openPhone({ geolocation: kStart });
+    await signIn(page);
+    await recordRefusedDrive(context, page, 'Driver secret line');
+    const driverToken = await page.evaluate(() => window.localStorage.getItem('quilo_api_token'));
+    expect(driverToken).toBeTruthy();
+
+    await page.goto(`${baseUrl()}/profile`);
+    await page.getByRole('button', { name: 'Sign out' }).scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForURL(/\/landing/);
+    await serviceTakesTracksAgain();
+
+    const since = Date.now();
+    await signIn(page, 'quiet@quilo.test');
+    await page.goto(`${baseUrl()}/tracks`);
+    await page.getByText('No tracks yet').waitFor();
+    await hideAndShow(page);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await page.getByText('Driver secret line').count()).toBe(0);
+    expect(await page.getByText('Saved on this phone').count()).toBe(0);
+    await screenshot(page, 'track-outbox-next-user');
+    // Nothing of the draft went out under quiet's sign-in.
+    const writes = await trackWrites(since);
+    expect(writes.filter((r) => r.headers.authorization !== `Bearer ${driverToken}`)).toEqual([]);
+
+    // Back as driver, the draft is there and goes out under driver's own sign-in.
+    await page.goto(`${baseUrl()}/profile`);
+    await page.getByRole('button', { name: 'Sign out' }).scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForURL(/\/landing/);
+    const back = Date.now();
+    await signIn(page);
+    const created = await eventually(async () =>
+      (await trackWrites(back)).find((r) => r.method === 'POST' && r.path === '/tracks'),
+    );
+    expect(created.body).toMatchObject({ track: { name: 'Driver secret line' } });
+    const driverNow = await page.evaluate(() => window.localStorage.getItem('quilo_api_token'));
+    expect(created.headers.authorization).toBe(`Bearer ${driverNow}`);
+    await context.close();
   });
 });

@@ -37,15 +37,17 @@ describe('the tracks screens', () => {
     await page.getByText('Synced to profile').waitFor();
     await page.getByText('Your private routes.').waitFor();
 
-    // 23 tracks on the service; the list shows the first page of 20, newest first.
+    // 22 tracks on the service (a deleted one is not listed); the list shows the first page
+    // of 20, newest first.
     const asked = (await requests()).filter((r) => r.method === 'GET' && r.path === '/tracks');
     expect(asked.length).toBeGreaterThanOrEqual(1);
     expect(asked[0].query).toMatchObject({ page: '1', per_page: '20' });
     await page.getByLabel('20 tracks', { exact: true }).waitFor();
     expect(await page.locator('[data-testid^="tracks.track."]').count()).toBe(20);
     await byTestId(page, 'tracks.track.901').waitFor();
-    await byTestId(page, 'tracks.track.920').waitFor();
-    expect(await byTestId(page, 'tracks.track.921').count()).toBe(0);
+    await byTestId(page, 'tracks.track.921').waitFor();
+    expect(await byTestId(page, 'tracks.track.903').count()).toBe(0);
+    expect(await byTestId(page, 'tracks.track.922').count()).toBe(0);
     await page.getByText('Discovery Park shakedown').waitFor();
 
     // Every listed track has a route on the map; the one-point track is a pin only.

@@ -8,7 +8,7 @@ import { userOf, type DevContext, type ResourceModule } from '../context';
 import { prng, slugify } from '../seed_places';
 import { summaryJson } from './place_json';
 import { placesState } from './places_state';
-import { garageOf, truckJson } from './trucks';
+import { addPlainTruck, garageOf, truckJson } from './trucks';
 
 interface Crawler {
   id: number;
@@ -135,7 +135,9 @@ function board(c: Context, dev: DevContext) {
     group: u.group,
     score: def.score(u),
     driving_place_counter: u.driving_place_counter,
-    trucks_count: u.trucks_count,
+    trucks_count: dev.state().users.some((s) => s.id === u.id)
+      ? garageOf(dev, u.id).length
+      : u.trucks_count,
     places_count: u.places_count,
     category_key: def.key,
   }));
@@ -156,6 +158,23 @@ function board(c: Context, dev: DevContext) {
   });
 }
 
+/**
+ * A crawler's trucks. Seed users have their real garage; a generated crawler's rigs are
+ * made real trucks the first time its profile is shown, so each one it names opens.
+ */
+function garageOfCrawler(dev: DevContext, user: Crawler): ReturnType<typeof garageOf> {
+  const garage = garageOf(dev, user.id);
+  if (garage.length > 0 || dev.state().users.some((u) => u.id === user.id)) return garage;
+  for (let i = 0; i < user.trucks_count; i++) {
+    addPlainTruck(dev, user.id, {
+      name: i === 1 ? '' : `Rig ${i + 1} of ${user.name ?? 'a crawler'}`,
+      manufacturer: i % 2 === 0 ? 'Axial' : null,
+      model: i % 2 === 0 ? 'SCX10 III' : null,
+    });
+  }
+  return garageOf(dev, user.id);
+}
+
 function profile(c: Context, dev: DevContext, ref: string) {
   const user = crawlersOf(dev).find(
     (u) => String(u.id) === ref || (u.slug != null && u.slug === ref),
@@ -165,18 +184,8 @@ function profile(c: Context, dev: DevContext, ref: string) {
   const places = Array.from({ length: Math.min(user.id % 6, 5) }, (_, i) =>
     state.byId.get(((user.id * 37 + i * 11) % 500) + 4),
   ).filter((p) => p != null);
-  // Seed users show their real garage; the generated crawlers get made-up rigs.
-  const garage = garageOf(dev, user.id);
-  const trucks = garage.length
-    ? garage.map((t) => truckJson(dev, t, userOf(c, dev)))
-    : Array.from({ length: user.trucks_count }, (_, i) => ({
-        id: user.id * 10 + i,
-        name: i === 1 ? '' : `Rig ${i + 1} of ${user.name ?? 'a crawler'}`,
-        manufacturer: i % 2 === 0 ? 'Axial' : null,
-        model: i % 2 === 0 ? 'SCX10 III' : null,
-        thumbnail_url: null,
-        images: [],
-      }));
+  const garage = garageOfCrawler(dev, user);
+  const trucks = garage.map((t) => truckJson(dev, t, userOf(c, dev)));
   return c.json({
     id: user.id,
     name: user.name,
@@ -184,7 +193,7 @@ function profile(c: Context, dev: DevContext, ref: string) {
     group: user.group,
     profile_pic_url: user.profile_pic_url,
     driving_place_counter: user.driving_place_counter,
-    trucks_count: garage.length || user.trucks_count,
+    trucks_count: garage.length,
     places_count: user.places_count,
     trucks,
     places: places.map((p) => summaryJson(state, p)),

@@ -1,7 +1,8 @@
-import { unauthorized, userOf, type ResourceModule } from '../context';
+import { unauthorized, userOf, type DevContext, type ResourceModule } from '../context';
 import type { SeedUser } from '../seed';
+import { garageOf } from './trucks';
 
-export function meJson(u: SeedUser) {
+export function meJson(dev: DevContext, u: SeedUser) {
   return {
     id: u.id,
     email: u.email,
@@ -14,7 +15,7 @@ export function meJson(u: SeedUser) {
     is_supermod: u.is_supermod,
     is_admin: u.is_admin,
     places_count: 3,
-    trucks_count: 1,
+    trucks_count: garageOf(dev, u.id).length,
     driving_place_counter: 12,
     bio: u.bio,
     bio_moderation: null,
@@ -32,7 +33,7 @@ const kNotifyValues = new Set(['push', 'email', 'both', 'none']);
 export const meResource: ResourceModule = (api, dev) => {
   api.get('/me', (c) => {
     const u = userOf(c, dev);
-    return u ? c.json(meJson(u)) : unauthorized(c);
+    return u ? c.json(meJson(dev, u)) : unauthorized(c);
   });
 
   api.patch('/me', async (c) => {
@@ -67,7 +68,7 @@ export const meResource: ResourceModule = (api, dev) => {
     for (const key of Object.keys(u.notify)) {
       if (key in changes) u.notify[key] = changes[key] as string;
     }
-    return c.json(meJson(u));
+    return c.json(meJson(dev, u));
   });
 
   api.post('/me/avatar', async (c) => {

@@ -72,4 +72,38 @@ describe('notifications, activity and leaderboards', () => {
     expect(Array.isArray(bySlug.trucks)).toBe(true);
     expect((await call('/leaderboard/nobody-here')).status).toBe(404);
   });
+
+  it('names in a profile only trucks that open, and counts them', async () => {
+    const board = await json('/leaderboard?page=1&per_page=200&category=trails');
+    const crawlers = board.data.filter((r: { trucks_count: number }) => r.trucks_count > 1);
+    expect(crawlers.length).toBeGreaterThan(3);
+    for (const row of crawlers.slice(0, 4)) {
+      const profile = await json(`/leaderboard/${row.id}`);
+      expect([profile.trucks_count, profile.trucks.length]).toEqual([
+        row.trucks_count,
+        row.trucks_count,
+      ]);
+      for (const truck of profile.trucks) {
+        const page = await call(`/trucks/${truck.id}`);
+        expect([truck.id, page.status]).toEqual([truck.id, 200]);
+        expect((await page.json()).id).toBe(truck.id);
+      }
+      // Seen again, the same rigs.
+      expect((await json(`/leaderboard/${row.id}`)).trucks).toEqual(profile.trucks);
+    }
+  });
+
+  it('/me counts the trucks of the garage (GET /trucks)', async () => {
+    const garage = async () => (await json('/trucks')).data.length as number;
+    const me = await json('/me');
+    expect(me.trucks_count).toBe(await garage());
+    expect(me.trucks_count).toBeGreaterThan(1);
+    const created = await fetch(`${dev.url}/api/v2/trucks`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer seed-token-driver', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ truck: { name: 'Counted Rig' } }),
+    });
+    expect(created.status).toBe(201);
+    expect((await json('/me')).trucks_count).toBe(me.trucks_count + 1);
+  });
 });

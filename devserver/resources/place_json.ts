@@ -89,6 +89,8 @@ export function mapPointJson(p: PlaceRow): Json {
     longitude: p.longitude,
     drivable: p.drivable,
     featured: p.featured,
+    // The Camping chip filters the zoomed-out map on it.
+    camping: p.camping,
     marker_icon: p.markerIcon,
   };
 }

@@ -44,6 +44,11 @@ describe('places of the development service', () => {
         ]),
       );
       expect(data.some((p: Json) => p.id === 3)).toBe(false); // the private place
+      // Every point says whether it has camping (the Camping chip filters the far-out map).
+      expect(data.every((p: Json) => typeof p.camping === 'boolean')).toBe(true);
+      const campers = data.filter((p: Json) => p.camping).length;
+      expect(campers).toBeGreaterThan(data.length / 10);
+      expect(campers).toBeLessThan(data.length / 2);
       await fetch(`${dev.url}/__reset`, { method: 'POST' });
       expect((await json('/places/map_points')).data.slice(0, 50)).toEqual(data.slice(0, 50));
     });

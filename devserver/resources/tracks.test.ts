@@ -28,12 +28,12 @@ describe('map resources', () => {
       expect((await get('/api/v2/tracks', null)).status).toBe(401);
     });
 
-    it('pages the signed-in user’s own tracks, newest first', async () => {
+    it('pages the signed-in user’s own tracks, newest first, without the deleted one', async () => {
       const first = await (await get('/api/v2/tracks?page=1&per_page=20')).json();
-      expect(first.meta).toEqual({ page: 1, per_page: 20, total: 23, next_page: 2 });
+      expect(first.meta).toEqual({ page: 1, per_page: 20, total: 22, next_page: 2 });
       expect(first.data).toHaveLength(20);
-      expect(first.data.slice(0, 3).map((t: { id: number }) => t.id)).toEqual([901, 902, 903]);
-      expect(first.data.map((t: { status: string }) => t.status)).toContain('deleted');
+      expect(first.data.slice(0, 3).map((t: { id: number }) => t.id)).toEqual([901, 902, 904]);
+      expect(first.data.map((t: { status: string }) => t.status)).not.toContain('deleted');
       expect(first.data[1].points).toHaveLength(1);
       expect(first.data[0].points[0]).toEqual({
         latitude: expect.any(Number),
@@ -42,7 +42,7 @@ describe('map resources', () => {
       });
       const second = await (await get('/api/v2/tracks?page=2&per_page=20')).json();
       expect(second.meta.next_page).toBeNull();
-      expect(second.data).toHaveLength(3);
+      expect(second.data).toHaveLength(2);
 
       const other = await (
         await get('/api/v2/tracks', await tokenOf('promoter@quilo.test'))
@@ -102,7 +102,32 @@ describe('map resources', () => {
         duration_seconds: 1800,
       });
       const listed = await (await get('/api/v2/tracks')).json();
-      expect(listed.meta.total).toBe(24);
+      expect(listed.meta.total).toBe(23);
+    });
+
+    it('answers a create sent again with the same idempotency key by the track made first', async () => {
+      const create = (key: string, token = 'seed-token-driver') =>
+        fetch(`${dev.url}/api/v2/tracks`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            'Idempotency-Key': key,
+            Authorization: `Bearer ${token}`,
+          },
+          body: JSON.stringify({ track: { name: 'Run 3' } }),
+        });
+      const first = await create('1777647600000');
+      expect(first.status).toBe(201);
+      const again = await create('1777647600000');
+      expect(again.status).toBe(200);
+      const id = (await first.json()).id;
+      expect((await again.json()).id).toBe(id);
+      // The key is the user's own: another user's same key makes their own track.
+      const other = await (
+        await create('1777647600000', await tokenOf('promoter@quilo.test'))
+      ).json();
+      expect(other.id).not.toBe(id);
+      expect((await create('1777647600001')).status).toBe(201);
     });
 
     it('refuses a batch with a bad point whole', async () => {

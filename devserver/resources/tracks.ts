@@ -4,7 +4,10 @@
  * Seattle's Discovery Park (inside the map's default view), a one-point track, a deleted one,
  * and twenty short runs around Moab; the promoter (user 2) has one of their own.
  *
- * Recording: POST "/tracks" creates one of the user's tracks, POST "/tracks/:id/points"
+ * Recording: POST "/tracks" creates one of the user's tracks; with an "Idempotency-Key"
+ * header it answers the user's track made earlier with that key instead of a second one
+ * (the phone sends its draft's local id, so a create resent after a lost answer makes
+ * nothing new). POST "/tracks/:id/points"
  * appends points in the order sent, PATCH "/tracks/:id" finishes it, GET "/tracks/:id"
  * reads it. Points carry the phone's "client_id": a point whose id the track already has
  * is accepted again without being stored twice, so a batch resent after a lost answer
@@ -54,6 +57,8 @@ export interface TrackRow {
   startedAt: string;
   endedAt?: string | null;
   points: TrackPointRow[];
+  /** The "Idempotency-Key" it was created with. */
+  idempotencyKey?: string | null;
   /** The public link's token, once the owner shared the track. */
   shareToken?: string | null;
   placeId?: number | null;
@@ -265,6 +270,12 @@ export const tracksResource: ResourceModule = (api, dev) => {
     const body = await trackBody(c);
     if (!body) return invalid(c, { track: ['must be an object'] });
     const state = tracksOf(dev);
+    const key = c.req.header('idempotency-key')?.trim() || null;
+    const earlier =
+      key == null
+        ? undefined
+        : state.tracks.find((t) => t.userId === user.id && t.idempotencyKey === key);
+    if (earlier) return c.json(trackJson(earlier, c, dev), 200);
     const track: TrackRow = {
       id: state.nextId++,
       userId: user.id,
@@ -274,6 +285,7 @@ export const tracksResource: ResourceModule = (api, dev) => {
       startedAt: isoOrNull(body.started_at) ?? new Date().toISOString(),
       endedAt: null,
       points: [],
+      idempotencyKey: key,
     };
     state.tracks.push(track);
     return c.json(trackJson(track, c, dev), 201);
@@ -331,8 +343,9 @@ export const tracksResource: ResourceModule = (api, dev) => {
     if (!user) return unauthorized(c);
     const page = Math.max(1, whole(c.req.query('page'), 1));
     const perPage = Math.min(100, Math.max(1, whole(c.req.query('per_page'), 20)));
+    // A deleted track is gone for its owner too.
     const own = tracksOf(dev)
-      .tracks.filter((t) => t.userId === user.id)
+      .tracks.filter((t) => t.userId === user.id && t.status !== 'deleted')
       .sort((a, b) => b.startedAt.localeCompare(a.startedAt) || b.id - a.id);
     const from = (page - 1) * perPage;
     return c.json({

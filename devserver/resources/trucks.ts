@@ -606,6 +606,20 @@ function slugFor(state: TrucksState, name: string, id: number): string {
   return state.trucks.some((t) => t.slug === base) ? `${base}-${id}` : base;
 }
 
+/** A truck of `ownerId` with just these fields, for the rigs of made-up crawlers. */
+export function addPlainTruck(
+  dev: DevContext,
+  ownerId: number,
+  fields: Pick<TruckRow, 'name' | 'manufacturer' | 'model'>,
+): TruckRow {
+  const state = trucksOf(dev);
+  const id = state.nextId++;
+  const row: TruckRow = { ...blankTruck(id, ownerId, ''), ...fields };
+  row.slug = slugFor(state, row.name ?? '', id);
+  state.trucks.push(row);
+  return row;
+}
+
 /** A new truck of `owner`, or the errors that kept it from being made. */
 export function createTruck(
   dev: DevContext,

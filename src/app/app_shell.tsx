@@ -1,7 +1,9 @@
 /**
  * The frame around the four tabs: the bottom bar with its "Add" sheet, the dock that leads
- * back to a recording, and the shell's housekeeping: sending stored track points whenever
- * the app comes to the foreground, and telling the user once per run about a newer version.
+ * back to a recording, and the shell's housekeeping: telling the user once per run about a
+ * newer version. Sending stored track points (after the first frame, at each sign-in and
+ * whenever the app comes to the foreground) is started here too, by the root view, so it
+ * runs whatever route is on top.
  */
 import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { Tabs, useRouter } from 'expo-router';
@@ -22,18 +24,84 @@ import {
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { appLifecycleProvider } from '@/core/platform/app_lifecycle_provider';
 import { openExternal } from '@/core/platform/external_links';
-import { readFuture, useNotifierState, type Store } from '@/core/provider_kit';
-import { localTrackDraftsProvider } from '@/data/local_tracks';
+import { invalidate, readFuture, useNotifierState, type Store } from '@/core/provider_kit';
+import { localTrackDraftsProvider, localTrackDraftsWithPointsProvider } from '@/data/local_tracks';
 import { unreadCountProvider } from '@/data/notifications_state';
 import { appVersionStatusProvider } from '@/data/profile_repository';
 import { trackOutboxProvider } from '@/data/track_outbox';
+import { tracksProvider } from '@/data/tracks_repository';
 
 const noUnread = atom(0);
 
-/** Sends the stored track points when someone is signed in; never waits for it. */
+/** Who the sign-in state has settled on: a user, nobody, or not known yet (null). */
+function settledUserId(store: Store): number | 'nobody' | null {
+  const state = store.get(authControllerProvider);
+  if (state.status === 'loading') return null;
+  return userOf(state)?.id ?? 'nobody';
+}
+
+/**
+ * Sends the stored track points when someone is signed in; never waits for it. The draft
+ * lists reload afterwards (and the synced tracks when something was sent), so a card on
+ * screen stops saying "On phone" once it is sent.
+ */
 export function drainTrackOutbox(store: Store): void {
-  if (userOf(store.get(authControllerProvider)) == null) return;
-  void store.get(trackOutboxProvider).drain();
+  const user = settledUserId(store);
+  if (user == null || user === 'nobody') return;
+  void store
+    .get(trackOutboxProvider)
+    .drain()
+    .then((sent) => {
+      invalidate(store, localTrackDraftsProvider);
+      invalidate(store, localTrackDraftsWithPointsProvider);
+      if (sent > 0) invalidate(store, tracksProvider);
+    });
+}
+
+/**
+ * The drains of the track outbox, for the root view. After the first frame the stored
+ * sign-in is usually still being restored, so the first drain waits until the state has
+ * settled on a user; each later sign-in drains again (for that user's drafts); every
+ * resume drains while someone is signed in. Gives the clean-up.
+ */
+export function startTrackDrains(
+  store: Store,
+  afterFrame: (run: () => void) => () => void = nextFrame,
+): () => void {
+  let framed = false;
+  let drainedFor: number | null = null;
+  const onAuth = () => {
+    if (!framed) return;
+    const user = settledUserId(store);
+    if (user == null) return;
+    if (user === 'nobody') {
+      drainedFor = null;
+      return;
+    }
+    if (user === drainedFor) return;
+    drainedFor = user;
+    drainTrackOutbox(store);
+  };
+  const cancelFrame = afterFrame(() => {
+    framed = true;
+    onAuth();
+  });
+  const stopAuth = store.sub(authControllerProvider, onAuth);
+  const stopLifecycle = store.get(appLifecycleProvider).subscribe((state) => {
+    if (state === 'active') drainTrackOutbox(store);
+  });
+  return () => {
+    cancelFrame();
+    stopAuth();
+    stopLifecycle();
+  };
+}
+
+/** Runs the track drains while mounted; the root view holds it above every route. */
+export function TrackOutboxDrains(): null {
+  const store = useStore();
+  useEffect(() => startTrackDrains(store), [store]);
+  return null;
 }
 
 /** The version check's dialog content, or null when there is nothing to show (or it failed). */
@@ -58,28 +126,23 @@ const nextFrame = (run: () => void) => {
 };
 
 /**
- * After the shell's first frame: drain the track outbox, then the once-per-run update
- * check. On every resume: drain again. Gives the clean-up for when the shell goes.
+ * After the shell's first frame: the once-per-run update check. Gives the clean-up for
+ * when the shell goes.
  */
 export function startShellHousekeeping(store: Store, options: ShellHousekeeping): () => void {
   let mounted = true;
   let promptShown = false;
   const check = options.checkForUpdate ?? checkForUpdate;
   const cancelFrame = (options.afterFrame ?? nextFrame)(() => {
-    drainTrackOutbox(store);
     void check(store).then((content) => {
       if (!mounted || promptShown || !content) return;
       promptShown = true;
       options.showUpdatePrompt(content);
     });
   });
-  const stopLifecycle = store.get(appLifecycleProvider).subscribe((state) => {
-    if (state === 'active') drainTrackOutbox(store);
-  });
   return () => {
     mounted = false;
     cancelFrame();
-    stopLifecycle();
   };
 }
 

@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 
 import { QuiloBottomBar, type ShellTabBarProps } from '@/app/bottom_bar';
 import { tabActivatedProvider, tabReselectProvider } from '@/app/tab_reselect';
-import { renderWithStore } from '@/test/render_with_store';
+import { loadIconFonts, renderWithStore } from '@/test/render_with_store';
 
 const mockRouter = { dismissTo: jest.fn() };
 let mockPathname = '/explore';
@@ -15,6 +15,8 @@ jest.mock('react-native-safe-area-context', () => ({
   SafeAreaProvider: ({ children }: { children: unknown }) => children,
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
+
+beforeAll(loadIconFonts);
 
 const routes = ['(explore)', '(social)', '(clubs)', '(profile)'].map((name) => ({
   key: name,

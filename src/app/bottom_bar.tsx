@@ -5,7 +5,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { usePathname, useRouter, type Tabs } from 'expo-router';
 import { useStore } from 'jotai';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -88,10 +88,17 @@ export function QuiloBottomBar({ state, navigation, unreadBadge, onAdd }: QuiloB
       style={[styles.bar, { paddingBottom: insets.bottom, height: BAR_HEIGHT + insets.bottom }]}
       testID="bottom-bar"
     >
-      {item(0)}
-      {item(1)}
+      {/* The four tabs form the tab list; "Add" is an action, so it sits over the gap left
+          in the middle of the list rather than inside it. */}
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {item(0)}
+        {item(1)}
+        <View style={styles.item} />
+        {item(2)}
+        {item(3)}
+      </View>
       <Pressable
-        style={styles.item}
+        style={[styles.item, styles.addSlot]}
         onPress={onAdd}
         accessibilityRole="button"
         accessibilityLabel="Add"
@@ -102,8 +109,6 @@ export function QuiloBottomBar({ state, navigation, unreadBadge, onAdd }: QuiloB
         </View>
         <Text style={[styles.label, { color: shellColors.muted }]}>Add</Text>
       </Pressable>
-      {item(2)}
-      {item(3)}
     </View>
   );
 }
@@ -120,7 +125,11 @@ function NavItem({
   onPress: () => void;
 }) {
   const [fade] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // The first value is already in place: only a change of tab fades.
+  const shown = useRef(selected);
   useEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
     Animated.timing(fade, {
       toValue: selected ? 1 : 0,
       duration: 180,
@@ -171,6 +180,9 @@ const styles = StyleSheet.create({
     borderTopColor: shellColors.hairline,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: BAR_HEIGHT },
+  tabs: { flex: 1, flexDirection: 'row' },
+  // The middle fifth of the bar, over the list's gap.
+  addSlot: { position: 'absolute', top: 0, left: '40%', width: '20%', height: BAR_HEIGHT },
   iconBox: { width: 26, height: 26 },
   label: { fontSize: 11, marginTop: 3 },
   addButton: {

@@ -9,14 +9,17 @@ import { StatusBar } from 'expo-status-bar';
 import { useStore } from 'jotai';
 import { useEffect, useMemo } from 'react';
 
+import { TrackOutboxDrains } from '@/app/app_shell';
 import { SignInRedirect } from '@/app/sign_in_redirect';
 import { LocationHeartbeat } from '@/core/location/location_heartbeat';
 import { useNotifierState } from '@/core/provider_kit';
 import { createPushService } from '@/core/push/push_platform';
 import { startPushOnSignIn } from '@/core/push/push_service';
+import { useQuiloTheme } from '@/core/theme/ql';
 import { QuiloThemeProvider } from '@/core/theme/quilo_theme_provider';
 import { sunModeProvider } from '@/core/theme/sun_mode';
 import { buildQuiloSunTheme, buildQuiloTheme } from '@/core/theme/theme';
+import { argbToCss } from '@/core/util/geojson';
 import { OverlayHost } from '@/core/widgets/overlay_host';
 
 /**
@@ -41,6 +44,20 @@ function usePushOnFirstSignIn(): void {
   }, [store, router]);
 }
 
+/** The navigator on the theme's page background, so no screen shows through another's. */
+function ThemedStack() {
+  const page = argbToCss(useQuiloTheme().scaffoldBackgroundColor);
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        animation: 'slide_from_right',
+        contentStyle: { backgroundColor: page },
+      }}
+    />
+  );
+}
+
 export function QuiloApp() {
   usePushOnFirstSignIn();
   const sun = useNotifierState(sunModeProvider);
@@ -50,8 +67,9 @@ export function QuiloApp() {
       <QuiloThemeProvider theme={theme}>
         <BottomSheetModalProvider>
           <StatusBar style="dark" />
-          <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
+          <ThemedStack />
           <SignInRedirect />
+          <TrackOutboxDrains />
           <OverlayHost />
         </BottomSheetModalProvider>
       </QuiloThemeProvider>

@@ -13,14 +13,21 @@ export interface UpdatePromptContent {
   readonly storeUrl: string | null;
 }
 
-/** What the dialog shows for a version answer, or null when there is nothing to tell. */
+// A web page or the Play store's own links. The address is the service's text and is opened
+// by the system, so anything else ("javascript:", "intent:", "file:") is never followed.
+const kStoreScheme = /^(?:https?|market):/i;
+
+/**
+ * What the dialog shows for a version answer, or null when there is nothing to tell. A store
+ * address that is not one the app opens counts as none: the dialog offers "Later" only.
+ */
 export function updatePromptContent(status: UpdateStatus): UpdatePromptContent | null {
   if (status.updateAvailable !== true) return null;
   const message = status.updateMessage?.trim();
   const storeUrl = status.storeUrl?.trim();
   return {
     message: message ? message : 'A newer version of Quilo is available.',
-    storeUrl: storeUrl ? storeUrl : null,
+    storeUrl: storeUrl && kStoreScheme.test(storeUrl) ? storeUrl : null,
   };
 }
 

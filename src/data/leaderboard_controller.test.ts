@@ -146,6 +146,30 @@ describe('LeaderboardController', () => {
     expect(asked().at(-1)).toBe('trails:2');
   });
 
+  it('a loadMore during refreshCurrent is dropped, and paging resumes on the new ranking', async () => {
+    let firstPages = 0;
+    const slow = hold();
+    api.server.on(route, async (req) => {
+      const pageNo = Number(req.query.get('page'));
+      if (pageNo === 1 && ++firstPages === 2) {
+        await slow.gate;
+        return page('fresh', 1, 2);
+      }
+      return page(firstPages > 1 ? 'fresh' : 'trails', pageNo, pageNo + 1);
+    });
+    const { controller, data } = newController();
+    await controller.build();
+    const refreshing = controller.refreshCurrent();
+    await controller.loadMore();
+    slow.release();
+    await refreshing;
+    expect(asked()).toEqual(['trails:1', 'trails:1']);
+    expect(names(data())).toEqual(['fresh 1.0', 'fresh 1.1']);
+    expect(data().isLoadingMore).toBe(false);
+    await controller.loadMore();
+    expect(names(data())).toEqual(['fresh 1.0', 'fresh 1.1', 'fresh 2.0', 'fresh 2.1']);
+  });
+
   it('selecting the category already shown sends nothing', async () => {
     serve();
     const { controller } = newController();

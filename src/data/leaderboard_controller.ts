@@ -3,7 +3,8 @@
  *
  * Every first-page load starts a new generation; a result (first page or further page) that
  * arrives after a newer load began is dropped, so a slow page of the previous category can
- * never overwrite the rows of the one the user switched to.
+ * never overwrite the rows of the one the user switched to. A further page asked for while a
+ * first page is loading is not sent: it would page through the ranking being replaced.
  *
  * The controller starts over (trails, first page) once no screen watches it any more.
  */
@@ -67,6 +68,8 @@ export class LeaderboardController {
   /** The category asked for last, replaced by the one the service says it ranked. */
   private key = defaultCategoryKey;
   private generation = 0;
+  /** The generation of the first-page load still running, if any. */
+  private firstLoading: number | null = null;
   private needsBuild = true;
 
   constructor(
@@ -114,6 +117,8 @@ export class LeaderboardController {
   async loadMore(): Promise<void> {
     const current = this.data;
     if (!current || current.isLoadingMore || !current.hasMore) return;
+    // Its page number and rows belong to the ranking a running first load replaces.
+    if (this.firstLoading != null) return;
     const generation = this.generation;
     const page = current.nextPage;
     this.value = AsyncValue.data(current.copyWith(true));
@@ -141,6 +146,7 @@ export class LeaderboardController {
   /** Forgets everything: the next watcher starts at the trails category again. */
   dispose(): void {
     this.generation++;
+    this.firstLoading = null;
     this.key = defaultCategoryKey;
     this.needsBuild = true;
     this.value = AsyncValue.loading();
@@ -150,6 +156,7 @@ export class LeaderboardController {
     const generation = ++this.generation;
     this.key = key;
     const previous = AsyncValue.boxOf(this.value);
+    this.firstLoading = generation;
     try {
       const page = await this.repository().list(key, 1);
       if (generation !== this.generation) return;
@@ -158,6 +165,8 @@ export class LeaderboardController {
     } catch (error) {
       if (generation !== this.generation) return;
       this.value = AsyncValue.error(error, previous);
+    } finally {
+      if (this.firstLoading === generation) this.firstLoading = null;
     }
   }
 }

@@ -4,6 +4,7 @@
  */
 import { atom, type SetStateAction } from 'jotai';
 
+import { currentUserIdProvider } from '@/core/auth/auth_controller';
 import {
   futureProvider,
   overridable,
@@ -80,18 +81,28 @@ export const activeRecordingLocalIdProvider = Object.assign(activeIdProvider, {
 }) satisfies NotifierProvider<string | null, ActiveRecordingId>;
 activeRecordingLocalIdProvider.debugLabel = 'activeRecordingLocalIdProvider';
 
-/** Every draft with its counts, without points, newest first. */
+/**
+ * The signed-in user's drafts with their counts, without points, newest first; none while
+ * nobody is signed in. Another user signing in lists their own afresh (and is given the
+ * drafts nobody owns yet, if they are the first).
+ */
 export const localTrackDraftsProvider = futureProvider<readonly LocalTrackDraft[]>(
-  async (get) => get(localTracksRepositoryProvider).listDrafts(),
+  async (get) => {
+    const ownerId = get(currentUserIdProvider);
+    const repository = get(localTracksRepositoryProvider);
+    return ownerId == null ? [] : repository.listDrafts({ ownerId });
+  },
   { autoDispose: true, debugLabel: 'localTrackDraftsProvider' },
 );
 
-/** Every draft with its points, newest first; drafts that vanished meanwhile are left out. */
+/** The signed-in user's drafts with their points, newest first; vanished ones left out. */
 export const localTrackDraftsWithPointsProvider = futureProvider<readonly LocalTrackDraft[]>(
   async (get) => {
+    const ownerId = get(currentUserIdProvider);
     const repository = get(localTracksRepositoryProvider);
+    if (ownerId == null) return [];
     const out: LocalTrackDraft[] = [];
-    for (const draft of await repository.listDrafts()) {
+    for (const draft of await repository.listDrafts({ ownerId })) {
       const full = await repository.read(draft.localId);
       if (full) out.push(full);
     }

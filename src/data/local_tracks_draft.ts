@@ -27,6 +27,15 @@ export interface LocalTrackDraftProps {
   readonly pointsCount?: number;
   readonly uploadedPointsCount?: number;
   readonly points?: readonly TrackPoint[];
+  readonly userId?: number | null;
+  readonly confirmedEndedAt?: Date | null;
+  readonly createRequest?: CreateRequest | null;
+}
+
+/** A create sent to the service for a draft, as the draft remembers it until answered. */
+export interface CreateRequest {
+  readonly name: string | null;
+  readonly startedAt: Date | null;
 }
 
 export class LocalTrackDraft {
@@ -45,6 +54,12 @@ export class LocalTrackDraft {
   readonly uploadedPointsCount: number;
   /** In order; empty when the draft was listed without them. */
   readonly points: readonly TrackPoint[];
+  /** Who recorded it; null for a draft recorded before drafts had owners. */
+  readonly userId: number | null;
+  /** The end time the service confirmed when it finished the track; null until then. */
+  readonly confirmedEndedAt: Date | null;
+  /** A create sent for it whose answer never came; null when there is none. */
+  readonly createRequest: CreateRequest | null;
 
   constructor(p: LocalTrackDraftProps) {
     this.localId = p.localId;
@@ -59,11 +74,41 @@ export class LocalTrackDraft {
     this.points = Object.freeze([...(p.points ?? [])]);
     this.pointsCount = p.pointsCount ?? this.points.length;
     this.uploadedPointsCount = Math.min(Math.max(p.uploadedPointsCount ?? 0, 0), this.pointsCount);
+    this.userId = p.userId ?? null;
+    this.confirmedEndedAt = p.confirmedEndedAt ?? null;
+    this.createRequest = p.createRequest ?? null;
     Object.freeze(this);
   }
 
   get isFinished(): boolean {
     return this.status === 'finished';
+  }
+
+  /** Points stored on the phone that the service has not accepted yet. */
+  get pendingPointsCount(): number {
+    return this.pointsCount - this.uploadedPointsCount;
+  }
+
+  /**
+   * The service holds all of it: its track, every point and, for a finished draft, the
+   * finish with this end time. Such a draft needs no more requests.
+   */
+  get isFullySent(): boolean {
+    return (
+      this.remoteId != null &&
+      this.pendingPointsCount === 0 &&
+      this.isFinished &&
+      this.finishConfirmed
+    );
+  }
+
+  /**
+   * The service confirmed the finish of this very end: a draft resumed and ended again
+   * later has another end time, which is sent once more.
+   */
+  get finishConfirmed(): boolean {
+    if (this.confirmedEndedAt == null) return false;
+    return this.endedAt == null || this.endedAt.getTime() === this.confirmedEndedAt.getTime();
   }
 
   copyWith({ remoteId }: { remoteId?: number | null }): LocalTrackDraft {

@@ -7,6 +7,7 @@ import { nodeLegacyDraftFiles } from '@/data/local_tracks_files_node';
 import { LocalTracksRepository, type LocalTracksEnv } from '@/data/local_tracks_repository';
 import { openTestTracksDb, type TestTracksDb } from '@/data/test_support/tracks_db_kit';
 import { TrackPoint } from '@/models/track';
+import Database from 'better-sqlite3';
 
 const point = (i: number, clientId: string | null = null, extra: Partial<TrackPoint> = {}) =>
   new TrackPoint({
@@ -182,19 +183,29 @@ describe('LocalTracksRepository drafts', () => {
     expect((await repo.listDrafts()).map((d) => d.localId)).toEqual(['timed', 'timeless']);
   });
 
-  it('overwrites the whole row on a second write, absent values included', async () => {
+  it('overwrites the summary on a second write, absent values included, but keeps the track link and owner', async () => {
     const { repo, kit } = setup();
     const start = new Date(Date.UTC(2026, 4, 1, 15, 0, 0, 999) + 0.9);
     await repo.upsertDraftMeta(
-      draft('a', { remoteId: 9, name: 'First', notes: 'n', startedAt: start, distanceMiles: 2 }),
+      draft('a', {
+        remoteId: 9,
+        name: 'First',
+        notes: 'n',
+        startedAt: start,
+        distanceMiles: 2,
+        userId: 1,
+      }),
     );
     const firstAt = (await repo.read('a'))!.updatedAt!.getTime();
-    await repo.upsertDraftMeta(draft('a', { name: 'Second', status: 'finished', endedAt: start }));
+    await repo.upsertDraftMeta(
+      draft('a', { name: 'Second', status: 'finished', endedAt: start, userId: 2 }),
+    );
     const rows = kit.sqlite.prepare('SELECT * FROM track_draft_rows').all();
     expect(rows).toEqual([
       {
         local_id: 'a',
-        remote_id: null,
+        // An older copy without the remote id must not unlink the draft from its track.
+        remote_id: 9,
         name: 'Second',
         notes: null,
         status: 'finished',
@@ -202,6 +213,9 @@ describe('LocalTracksRepository drafts', () => {
         ended_at: Date.UTC(2026, 4, 1, 15, 0, 0, 999),
         updated_at: expect.any(Number),
         distance_miles: 0,
+        user_id: 1,
+        create_request: null,
+        confirmed_ended_at: null,
       },
     ]);
     expect((rows[0] as { updated_at: number }).updated_at).toBeGreaterThanOrEqual(firstAt);
@@ -251,16 +265,15 @@ describe('LocalTracksRepository failures', () => {
     expect(logs[0]).toContain('no documents directory\nError: no documents directory\n    at ');
   });
 
-  it('loses only the point whose insert failed, rolling its transaction back', async () => {
+  it('loses only the point whose insert failed, and numbers on without a gap', async () => {
     const { repo, kit, logs } = setup();
     await repo.appendPoint('a', point(0, 'a-0'));
-    kit.failWhen = { match: /^insert into "track_point_rows"/, error: new Error('disk full') };
+    kit.failWhen = { match: /^INSERT INTO track_point_rows/, error: new Error('disk full') };
     await repo.appendPoint('a', point(1, 'a-1'));
     kit.failWhen = null;
     await repo.appendPoint('a', point(2, 'a-2'));
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(/^\[tracks\] appendPoint failed \(continuing\): Error: disk full/);
-    expect(kit.statements).toContain('ROLLBACK');
     const rows = kit.sqlite.prepare('SELECT client_id, seq FROM track_point_rows').all();
     expect(rows).toEqual([
       { client_id: 'a-0', seq: 0 },
@@ -413,5 +426,100 @@ describe('LocalTrackDraft JSON form', () => {
     [{ points: [1, { latitude: 1, longitude: 2 }, 'x'] }, { pointsCount: 1 }],
   ])('reads %j leniently', (json, expected) => {
     expect(LocalTrackDraft.fromJson(json)).toMatchObject(expected);
+  });
+});
+
+describe('LocalTracksRepository owners', () => {
+  it("lists only the owner's drafts, and gives drafts without one to the first user who lists", async () => {
+    const { repo } = setup();
+    await repo.upsertDraftMeta(draft('a-run', { userId: 1 }));
+    await repo.upsertDraftMeta(draft('b-run', { userId: 6 }));
+    await repo.upsertDraftMeta(draft('old-run'));
+    expect((await repo.listDrafts({ ownerId: 6 })).map((d) => d.localId).sort()).toEqual([
+      'b-run',
+      'old-run',
+    ]);
+    // Claimed for good: the next user does not get it.
+    expect((await repo.listDrafts({ ownerId: 1 })).map((d) => d.localId)).toEqual(['a-run']);
+    expect((await repo.read('old-run'))!.userId).toBe(6);
+    // A later summary of the draft never moves it to another account.
+    await repo.upsertDraftMeta(draft('old-run', { userId: 1 }));
+    expect((await repo.read('old-run'))!.userId).toBe(6);
+  });
+
+  it('links a draft to a track only when it has none, and remembers an unanswered create', async () => {
+    const { repo } = setup();
+    const started = new Date(Date.UTC(2026, 4, 1, 15));
+    await repo.noteCreateRequest('r', 3, { name: 'Run 3', startedAt: started });
+    expect((await repo.read('r'))!).toMatchObject({
+      userId: 3,
+      remoteId: null,
+      createRequest: { name: 'Run 3', startedAt: started },
+    });
+    expect(await repo.setRemoteId('r', 41)).toBe(41);
+    expect(await repo.setRemoteId('r', 42)).toBe(41);
+    expect((await repo.read('r'))!).toMatchObject({ remoteId: 41, createRequest: null });
+  });
+});
+
+describe('tracks database upgrade from the first version', () => {
+  /** The first version's file, as earlier versions of the app left it. */
+  function versionOneFile(path: string, points: number) {
+    const sqlite = new Database(path);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.exec(`CREATE TABLE track_draft_rows (local_id TEXT NOT NULL, remote_id INTEGER NULL,
+      name TEXT NULL, notes TEXT NULL, status TEXT NOT NULL DEFAULT 'recording',
+      started_at INTEGER NULL, ended_at INTEGER NULL, updated_at INTEGER NULL,
+      distance_miles REAL NULL, PRIMARY KEY (local_id));
+    CREATE TABLE track_point_rows (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+      draft_local_id TEXT NOT NULL, client_id TEXT NOT NULL, seq INTEGER NOT NULL,
+      latitude REAL NOT NULL, longitude REAL NOT NULL, altitude_meters REAL NULL,
+      speed_mps REAL NULL, heading REAL NULL, horizontal_accuracy_meters REAL NULL,
+      recorded_at INTEGER NULL, uploaded INTEGER NOT NULL DEFAULT 0 CHECK (uploaded IN (0, 1)));
+    CREATE INDEX idx_track_points_draft ON track_point_rows (draft_local_id);
+    CREATE INDEX idx_track_points_draft_uploaded ON track_point_rows (draft_local_id, uploaded);
+    PRAGMA user_version = 1;`);
+    sqlite
+      .prepare(
+        "INSERT INTO track_draft_rows (local_id, remote_id, name, status, started_at, updated_at) VALUES ('1700', 12, 'Old loop', 'finished', 1, 2)",
+      )
+      .run();
+    const insert = sqlite.prepare(
+      'INSERT INTO track_point_rows (draft_local_id, client_id, seq, latitude, longitude, uploaded) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    sqlite.transaction(() => {
+      for (let i = 0; i < points; i++)
+        insert.run('1700', `1700-${i}`, i, 38 + i / 1e5, -109, i < 700 ? 1 : 0);
+    })();
+    sqlite.close();
+  }
+
+  it('adds the new columns and index and keeps every draft and point', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'quilo-tracks-')), 'tracks.sqlite');
+    versionOneFile(path, 1000);
+    const kit = openTestTracksDb(path);
+    const repo = new LocalTracksRepository({
+      openDatabase: async () => kit.database,
+      supportDirectory: async () => mkdtempSync(join(tmpdir(), 'quilo-support-')),
+      files: nodeLegacyDraftFiles,
+    });
+    const old = (await repo.read('1700'))!;
+    expect(kit.sqlite.pragma('user_version', { simple: true })).toBe(2);
+    expect(old).toMatchObject({ remoteId: 12, name: 'Old loop', userId: null });
+    expect(old.points.map((p) => p.clientId)).toEqual(
+      Array.from({ length: 1000 }, (_, i) => `1700-${i}`),
+    );
+    expect([old.pointsCount, old.uploadedPointsCount]).toEqual([1000, 700]);
+    expect(await repo.unuploadedPoints('1700')).toHaveLength(300);
+    // Recording goes on numbering after the old points.
+    await repo.appendPoint('1700', point(0, 'next'));
+    expect(
+      kit.sqlite.prepare("SELECT seq FROM track_point_rows WHERE client_id = 'next'").pluck().get(),
+    ).toBe(1000);
+    // The draft had no owner: the first user who lists drafts gets it.
+    expect((await repo.listDrafts({ ownerId: 5 })).map((d) => [d.localId, d.userId])).toEqual([
+      ['1700', 5],
+    ]);
+    await repo.close();
   });
 });

@@ -1,15 +1,26 @@
 /**
  * The browser build's local tracks store. SQLite in the browser needs a WebAssembly worker
- * and cross-origin isolation headers the web export does not have, so the browser keeps
- * the same drafts and points in memory and saves them to localStorage after each write.
- * Same operations, same answers and the same never-throw rule as the phone's repository;
- * there are no legacy draft files in a browser.
+ * and cross-origin isolation headers the web export does not have, so the browser keeps the
+ * same drafts and points in IndexedDB: one record per draft and one per point, indexed by
+ * draft and order, so a write touches only its own records however long the drive. Same
+ * operations, same answers and the same never-throw rule as the phone's repository. Points
+ * appended while a write is still open go in the next write together, so a burst of fixes
+ * costs one transaction, not one each. An earlier version kept everything as one text in
+ * localStorage; that store is moved over once, whole, the first time this one opens.
  */
-import { LocalTrackDraft, newPointClientId } from '@/data/local_tracks_draft';
+import { LocalTrackDraft, newPointClientId, type CreateRequest } from '@/data/local_tracks_draft';
 import { TrackPoint } from '@/models/track';
 
 export const kMarkUploadedPiece = 400;
+export const kWebTracksDbName = 'quilo_tracks';
+/** Where the earlier version kept its whole store. */
 export const kWebTracksKey = 'quilo_tracks_v1';
+
+const DRAFTS = 'drafts';
+const POINTS = 'points';
+const BY_SEQ = 'by_draft_seq';
+const BY_PENDING = 'by_draft_uploaded_seq';
+const BY_CLIENT = 'by_draft_client';
 
 interface StoredDraft {
   localId: string;
@@ -21,10 +32,13 @@ interface StoredDraft {
   endedAt: number | null;
   updatedAt: number | null;
   distanceMiles: number | null;
+  userId?: number | null;
+  createRequest?: { name: string | null; startedAt: number | null } | null;
+  confirmedEndedAt?: number | null;
 }
 
 interface StoredPoint {
-  id: number;
+  id?: number;
   draftLocalId: string;
   clientId: string;
   seq: number;
@@ -35,23 +49,14 @@ interface StoredPoint {
   heading: number | null;
   horizontalAccuracyMeters: number | null;
   recordedAt: number | null;
-  uploaded: boolean;
-}
-
-interface Stored {
-  drafts: StoredDraft[];
-  points: StoredPoint[];
-  nextId: number;
-}
-
-/** Where the browser keeps the store's text; tests hand in a map. */
-export interface TextStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /** 0 or 1: IndexedDB cannot index booleans. */
+  uploaded: number | boolean;
 }
 
 export interface LocalTracksEnv {
-  readonly storage?: TextStorage | null;
+  readonly indexedDB?: IDBFactory | null;
+  readonly dbName?: string;
+  readonly legacyStorage?: Pick<Storage, 'getItem' | 'removeItem'> | null;
   readonly log?: (line: string) => void;
   readonly random?: () => number;
 }
@@ -65,8 +70,11 @@ const ms = (d: Date | null | undefined): number | null => {
   const t = d?.getTime();
   return t == null || Number.isNaN(t) ? null : Math.floor(t);
 };
-const dateOf = (t: number | null): Date | null => (t == null ? null : new Date(t));
-const bySeq = (a: StoredPoint, b: StoredPoint) => a.seq - b.seq || a.id - b.id;
+const dateOf = (t: number | null | undefined): Date | null => (t == null ? null : new Date(t));
+const pendingRange = (localId: string) =>
+  IDBKeyRange.bound([localId, 0, -Infinity], [localId, 0, Infinity]);
+const draftRange = (localId: string) =>
+  IDBKeyRange.bound([localId, -Infinity], [localId, Infinity]);
 
 function pointOf(p: StoredPoint): TrackPoint {
   return new TrackPoint({
@@ -83,6 +91,7 @@ function pointOf(p: StoredPoint): TrackPoint {
 }
 
 function draftOf(d: StoredDraft, pointsCount: number, uploaded: number, points?: TrackPoint[]) {
+  const request = d.createRequest;
   return new LocalTrackDraft({
     localId: d.localId,
     remoteId: d.remoteId,
@@ -96,6 +105,9 @@ function draftOf(d: StoredDraft, pointsCount: number, uploaded: number, points?:
     pointsCount,
     uploadedPointsCount: uploaded,
     points,
+    userId: d.userId ?? null,
+    confirmedEndedAt: dateOf(d.confirmedEndedAt),
+    createRequest: request ? { name: request.name, startedAt: dateOf(request.startedAt) } : null,
   });
 }
 
@@ -104,39 +116,54 @@ export function newestFirst(a: LocalTrackDraft, b: LocalTrackDraft): number {
   return t(b) - t(a);
 }
 
-function browserStorage(): TextStorage | null {
+const done = <T>(request: IDBRequest<T>) =>
+  new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+
+const committed = (tx: IDBTransaction) =>
+  new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+
+function browserGlobal<T>(read: () => T): T | null {
   try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
+    return read() ?? null;
   } catch {
     return null;
   }
 }
 
+interface QueuedPoint {
+  readonly row: StoredPoint;
+  readonly settle: (error: unknown) => void;
+}
+
 export class LocalTracksRepository {
-  private readonly storage: TextStorage | null;
   private readonly log: (line: string) => void;
   private readonly random: () => number;
-  private state: Stored | null = null;
+  private readonly database: Promise<IDBDatabase>;
+  /** The next `seq` of each draft once known; every point goes through this store. */
+  private readonly nextSeq = new Map<string, number>();
+  private queue: QueuedPoint[] = [];
+  private writing: Promise<void> | null = null;
 
-  constructor(env: LocalTracksEnv = {}) {
-    this.storage = env.storage === undefined ? browserStorage() : env.storage;
+  constructor(private readonly env: LocalTracksEnv = {}) {
     this.log = env.log ?? ((line) => console.debug(line));
     this.random = env.random ?? Math.random;
+    this.database = this.open();
+    this.database.catch(() => undefined);
   }
 
-  async appendPoint(localId: string, point: TrackPoint): Promise<void> {
-    this.guard('[tracks] appendPoint failed (continuing): ', undefined, () => {
-      const s = this.load();
-      if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude)) {
-        throw new Error('NOT NULL constraint failed: track_point_rows.latitude');
-      }
-      const own = s.points.filter((p) => p.draftLocalId === localId);
-      const seq = own.reduce((top, p) => Math.max(top, p.seq), -1) + 1;
-      s.points.push({
-        id: s.nextId++,
+  appendPoint(localId: string, point: TrackPoint): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const row: StoredPoint = {
         draftLocalId: localId,
         clientId: point.clientId ?? newPointClientId(this.random),
-        seq,
+        seq: -1,
         latitude: point.latitude,
         longitude: point.longitude,
         altitudeMeters: point.altitudeMeters,
@@ -144,116 +171,300 @@ export class LocalTracksRepository {
         heading: point.heading,
         horizontalAccuracyMeters: point.horizontalAccuracyMeters,
         recordedAt: ms(point.recordedAt),
-        uploaded: false,
-      });
-      this.save(s);
+        uploaded: 0,
+      };
+      const settle = (error: unknown) => {
+        if (error) this.log(debugLine('[tracks] appendPoint failed (continuing): ', error));
+        resolve();
+      };
+      if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude)) {
+        settle(new Error('NOT NULL constraint failed: track_point_rows.latitude'));
+        return;
+      }
+      this.queue.push({ row, settle });
+      this.writing ??= this.writeQueued();
     });
   }
 
   async upsertDraftMeta(draft: LocalTrackDraft): Promise<void> {
-    this.guard('[tracks] upsertDraftMeta failed (continuing): ', undefined, () => {
-      const s = this.load();
-      const row: StoredDraft = {
-        localId: draft.localId,
-        remoteId: draft.remoteId,
-        name: draft.name,
-        notes: draft.notes,
-        status: draft.status,
-        startedAt: ms(draft.startedAt),
-        endedAt: ms(draft.endedAt),
-        updatedAt: Date.now(),
-        distanceMiles: draft.distanceMiles,
-      };
-      const at = s.drafts.findIndex((d) => d.localId === draft.localId);
-      if (at >= 0) s.drafts[at] = row;
-      else s.drafts.push(row);
-      this.save(s);
-    });
+    await this.guard('[tracks] upsertDraftMeta failed (continuing): ', undefined, () =>
+      this.drafts('readwrite', async (store) => {
+        const old = (await done(store.get(draft.localId))) as StoredDraft | undefined;
+        const row: StoredDraft = {
+          ...old,
+          localId: draft.localId,
+          // An older copy without the remote id must not unlink the draft from its track;
+          // the owner is set once.
+          remoteId: draft.remoteId ?? old?.remoteId ?? null,
+          name: draft.name,
+          notes: draft.notes,
+          status: draft.status,
+          startedAt: ms(draft.startedAt),
+          endedAt: ms(draft.endedAt),
+          updatedAt: Date.now(),
+          distanceMiles: draft.distanceMiles,
+          userId: old?.userId ?? draft.userId,
+        };
+        store.put(row);
+      }),
+    );
   }
 
   async read(localId: string): Promise<LocalTrackDraft | null> {
-    return this.guard('[tracks] read failed (returning null): ', null, () => {
-      const s = this.load();
-      const row = s.drafts.find((d) => d.localId === localId);
+    return this.guard('[tracks] read failed (returning null): ', null, async () => {
+      const db = await this.database;
+      const tx = db.transaction([DRAFTS, POINTS], 'readonly');
+      const row = (await done(tx.objectStore(DRAFTS).get(localId))) as StoredDraft | undefined;
       if (!row) return null;
-      const points = s.points.filter((p) => p.draftLocalId === localId).sort(bySeq);
-      const uploaded = points.filter((p) => p.uploaded).length;
-      return draftOf(row, points.length, uploaded, points.map(pointOf));
+      const rows = (await done(
+        tx.objectStore(POINTS).index(BY_SEQ).getAll(draftRange(localId)),
+      )) as StoredPoint[];
+      const uploaded = rows.reduce((n, p) => n + (p.uploaded ? 1 : 0), 0);
+      return draftOf(row, rows.length, uploaded, rows.map(pointOf));
     });
   }
 
-  async listDrafts(): Promise<LocalTrackDraft[]> {
-    return this.guard('[tracks] listDrafts failed (returning empty): ', [], () => {
-      const s = this.load();
-      const totals = new Map<string, number>();
-      const sent = new Map<string, number>();
-      for (const p of s.points) {
-        totals.set(p.draftLocalId, (totals.get(p.draftLocalId) ?? 0) + 1);
-        if (p.uploaded) sent.set(p.draftLocalId, (sent.get(p.draftLocalId) ?? 0) + 1);
+  async readMeta(localId: string): Promise<LocalTrackDraft | null> {
+    return this.guard('[tracks] readMeta failed (returning null): ', null, () =>
+      this.drafts('readonly', async (store) => {
+        const row = (await done(store.get(localId))) as StoredDraft | undefined;
+        return row ? draftOf(row, 0, 0) : null;
+      }),
+    );
+  }
+
+  /** With `ownerId`: that user's drafts, after giving it every draft that has no owner. */
+  async listDrafts({ ownerId }: { ownerId?: number } = {}): Promise<LocalTrackDraft[]> {
+    return this.guard('[tracks] listDrafts failed (returning empty): ', [], async () => {
+      const db = await this.database;
+      const tx = db.transaction([DRAFTS, POINTS], ownerId == null ? 'readonly' : 'readwrite');
+      const drafts = tx.objectStore(DRAFTS);
+      const points = tx.objectStore(POINTS);
+      const rows = (await done(drafts.getAll())) as StoredDraft[];
+      const out: LocalTrackDraft[] = [];
+      for (const row of rows) {
+        if (ownerId != null && row.userId == null) {
+          row.userId = ownerId;
+          drafts.put(row);
+        }
+        if (ownerId != null && row.userId !== ownerId) continue;
+        const total = await done(points.index(BY_SEQ).count(draftRange(row.localId)));
+        const pending = await done(points.index(BY_PENDING).count(pendingRange(row.localId)));
+        out.push(draftOf(row, total, Math.min(Math.max(total - pending, 0), total)));
       }
-      return s.drafts
-        .map((d) => draftOf(d, totals.get(d.localId) ?? 0, sent.get(d.localId) ?? 0))
-        .sort(newestFirst);
+      await committed(tx);
+      return out.sort(newestFirst);
     });
   }
 
   async unuploadedPoints(localId: string): Promise<TrackPoint[]> {
-    return this.guard('[tracks] unuploadedPoints failed (returning empty): ', [], () =>
-      this.load()
-        .points.filter((p) => p.draftLocalId === localId && !p.uploaded)
-        .sort(bySeq)
-        .map(pointOf),
-    );
-  }
-
-  async markUploaded(localId: string, clientIds: readonly string[]): Promise<void> {
-    if (clientIds.length === 0) return;
-    this.guard('[tracks] markUploaded failed (continuing): ', undefined, () => {
-      const s = this.load();
-      const ids = new Set(clientIds);
-      for (const p of s.points) {
-        if (p.draftLocalId === localId && ids.has(p.clientId)) p.uploaded = true;
-      }
-      this.save(s);
+    return this.guard('[tracks] unuploadedPoints failed (returning empty): ', [], async () => {
+      const db = await this.database;
+      const index = db.transaction(POINTS, 'readonly').objectStore(POINTS).index(BY_PENDING);
+      return ((await done(index.getAll(pendingRange(localId)))) as StoredPoint[]).map(pointOf);
     });
   }
 
-  async close(): Promise<void> {}
+  /** One transaction per piece of ids, each id found through the (draft, client id) index. */
+  async markUploaded(localId: string, clientIds: readonly string[]): Promise<void> {
+    if (clientIds.length === 0) return;
+    await this.guard('[tracks] markUploaded failed (continuing): ', undefined, async () => {
+      const db = await this.database;
+      for (let from = 0; from < clientIds.length; from += kMarkUploadedPiece) {
+        const tx = db.transaction(POINTS, 'readwrite');
+        const store = tx.objectStore(POINTS);
+        const index = store.index(BY_CLIENT);
+        for (const clientId of clientIds.slice(from, from + kMarkUploadedPiece)) {
+          const request = index.getAll([localId, clientId]);
+          request.onsuccess = () => {
+            for (const p of request.result as StoredPoint[]) {
+              if (!p.uploaded) store.put({ ...p, uploaded: 1 });
+            }
+          };
+        }
+        await committed(tx);
+      }
+    });
+  }
 
-  private guard<T>(prefix: string, fallback: T, work: () => T): T {
+  async setRemoteId(localId: string, remoteId: number): Promise<number | null> {
+    return this.guard('[tracks] setRemoteId failed (continuing): ', null, () =>
+      this.drafts('readwrite', async (store) => {
+        const row = (await done(store.get(localId))) as StoredDraft | undefined;
+        if (!row) return null;
+        if (row.remoteId == null) store.put({ ...row, remoteId, createRequest: null });
+        return row.remoteId ?? remoteId;
+      }),
+    );
+  }
+
+  async noteCreateRequest(
+    localId: string,
+    ownerId: number | null,
+    request: CreateRequest | null,
+  ): Promise<void> {
+    await this.guard('[tracks] noteCreateRequest failed (continuing): ', undefined, () =>
+      this.drafts('readwrite', async (store) => {
+        const old = (await done(store.get(localId))) as StoredDraft | undefined;
+        const createRequest = request
+          ? { name: request.name, startedAt: ms(request.startedAt) }
+          : null;
+        store.put(
+          old
+            ? { ...old, createRequest }
+            : {
+                localId,
+                remoteId: null,
+                name: null,
+                notes: null,
+                status: 'recording',
+                startedAt: null,
+                endedAt: null,
+                updatedAt: Date.now(),
+                distanceMiles: null,
+                userId: ownerId,
+                createRequest,
+              },
+        );
+      }),
+    );
+  }
+
+  async confirmFinish(localId: string, endedAt: Date | null): Promise<void> {
+    await this.guard('[tracks] confirmFinish failed (continuing): ', undefined, () =>
+      this.drafts('readwrite', async (store) => {
+        const row = (await done(store.get(localId))) as StoredDraft | undefined;
+        if (row) store.put({ ...row, confirmedEndedAt: ms(endedAt) ?? Date.now() });
+      }),
+    );
+  }
+
+  async close(): Promise<void> {
     try {
-      return work();
+      await this.writing;
+      (await this.database).close();
+    } catch {
+      // Closing at the end of the run: nothing is left to save.
+    }
+  }
+
+  private async guard<T>(prefix: string, fallback: T, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
     } catch (error) {
       this.log(debugLine(prefix, error));
       return fallback;
     }
   }
 
-  private load(): Stored {
-    if (this.state) return this.state;
-    const text = this.storage?.getItem(kWebTracksKey) ?? null;
-    let stored: Stored = { drafts: [], points: [], nextId: 1 };
-    if (text) {
-      try {
-        const parsed = JSON.parse(text) as Partial<Stored>;
-        if (Array.isArray(parsed.drafts) && Array.isArray(parsed.points)) {
-          stored = {
-            drafts: parsed.drafts,
-            points: parsed.points,
-            nextId: Number(parsed.nextId) || parsed.points.length + 1,
-          };
-        }
-      } catch (error) {
-        this.log(debugLine('[tracks] stored drafts unreadable, starting empty: ', error));
-      }
-    }
-    this.state = stored;
-    return stored;
+  /** `work` on the drafts store in one transaction; its answer once the transaction ended. */
+  private async drafts<T>(
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => Promise<T>,
+  ): Promise<T> {
+    const db = await this.database;
+    const tx = db.transaction(DRAFTS, mode);
+    const result = await work(tx.objectStore(DRAFTS));
+    await committed(tx);
+    return result;
   }
 
-  /** Writes the whole store; a full storage keeps the change in memory for this visit. */
-  private save(s: Stored): void {
-    this.storage?.setItem(kWebTracksKey, JSON.stringify(s));
+  /** Writes every queued point, a batch per transaction, until the queue is empty. */
+  private async writeQueued(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        const batch = this.queue;
+        this.queue = [];
+        try {
+          await this.writeBatch(batch.map((q) => q.row));
+          for (const q of batch) q.settle(null);
+        } catch (error) {
+          // The batch is lost whole, as a failed insert loses its point: forget the numbers
+          // handed out, so the next point reads the stored order again.
+          this.nextSeq.clear();
+          for (const q of batch) q.settle(error);
+        }
+      }
+    } finally {
+      this.writing = null;
+    }
+  }
+
+  private async writeBatch(rows: StoredPoint[]): Promise<void> {
+    const db = await this.database;
+    const tx = db.transaction(POINTS, 'readwrite');
+    const store = tx.objectStore(POINTS);
+    const pending = new Map<string, number>();
+    for (const row of rows) {
+      let next = pending.get(row.draftLocalId) ?? this.nextSeq.get(row.draftLocalId);
+      if (next == null) {
+        // The last point of the draft, one step from the end of the (draft, seq) index.
+        const cursor = await done(
+          store.index(BY_SEQ).openCursor(draftRange(row.draftLocalId), 'prev'),
+        );
+        next = cursor ? (cursor.value as StoredPoint).seq + 1 : 0;
+      }
+      store.add({ ...row, seq: next });
+      pending.set(row.draftLocalId, next + 1);
+    }
+    await committed(tx);
+    for (const [localId, next] of pending) this.nextSeq.set(localId, next);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    const factory =
+      this.env.indexedDB === undefined
+        ? browserGlobal(() => globalThis.indexedDB)
+        : this.env.indexedDB;
+    if (!factory) return Promise.reject(new Error('IndexedDB is not available here'));
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(this.env.dbName ?? kWebTracksDbName, 1);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        db.createObjectStore(DRAFTS, { keyPath: 'localId' });
+        const points = db.createObjectStore(POINTS, { keyPath: 'id', autoIncrement: true });
+        points.createIndex(BY_SEQ, ['draftLocalId', 'seq']);
+        points.createIndex(BY_PENDING, ['draftLocalId', 'uploaded', 'seq']);
+        points.createIndex(BY_CLIENT, ['draftLocalId', 'clientId']);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    });
+    return opening.then(async (db) => {
+      await this.moveLegacyStore(db);
+      return db;
+    });
+  }
+
+  /** The earlier whole-store text, moved over in one transaction and then removed. */
+  private async moveLegacyStore(db: IDBDatabase): Promise<void> {
+    const storage =
+      this.env.legacyStorage === undefined
+        ? browserGlobal(() => globalThis.localStorage)
+        : this.env.legacyStorage;
+    const text = storage?.getItem(kWebTracksKey);
+    if (!storage || !text) return;
+    let parsed: { drafts?: unknown; points?: unknown };
+    try {
+      parsed = JSON.parse(text) as typeof parsed;
+    } catch (error) {
+      this.log(debugLine('[tracks] stored drafts unreadable, starting empty: ', error));
+      storage.removeItem(kWebTracksKey);
+      return;
+    }
+    const tx = db.transaction([DRAFTS, POINTS], 'readwrite');
+    const drafts = tx.objectStore(DRAFTS);
+    const points = tx.objectStore(POINTS);
+    for (const d of Array.isArray(parsed.drafts) ? (parsed.drafts as StoredDraft[]) : []) {
+      // Drafts of that store had no owner: the first user who signs in gets them.
+      drafts.put({ ...d, userId: null });
+    }
+    for (const p of Array.isArray(parsed.points) ? (parsed.points as StoredPoint[]) : []) {
+      const { id: _old, ...row } = p;
+      points.add({ ...row, uploaded: p.uploaded ? 1 : 0 });
+    }
+    await committed(tx);
+    storage.removeItem(kWebTracksKey);
   }
 }
 

@@ -21,12 +21,33 @@ export interface SqlConnection {
 
 export type SerialDb = SqliteRemoteDatabase<Record<string, never>>;
 
-/** What a new file is given: its schema version and the statements that create it. */
+/**
+ * What a new file is given: its schema version and the statements that create it; and what
+ * a file of an older version is given to reach this one.
+ */
 export interface SqlSchema {
   /** Named in the error of work asked for after closing ("The tracks database is closed."). */
   readonly name: string;
   readonly version: number;
+  /** The whole current schema, on a file that has none yet (version 0). */
   readonly createStatements: readonly string[];
+  /**
+   * Per version, the statements that take a file of the version before it there; a file
+   * of version 1 runs those of 2, 3, … up to `version`, in one transaction.
+   */
+  readonly upgrades?: Readonly<Record<number, readonly string[]>>;
+}
+
+/** The statements that take a file from `stored` to the schema's version. */
+export function upgradeStatements(schema: SqlSchema, stored: number): readonly string[] {
+  if (stored <= 0) return schema.createStatements;
+  const out: string[] = [];
+  for (let v = stored + 1; v <= schema.version; v++) {
+    const step = schema.upgrades?.[v];
+    if (!step) throw new Error(`The ${schema.name} database has no step to version ${v}.`);
+    out.push(...step);
+  }
+  return out;
 }
 
 export class SerialSqliteDatabase {
@@ -88,17 +109,22 @@ export class SerialSqliteDatabase {
     await this.connection.close();
   }
 
-  /** The schema on a new file; a failed attempt is tried again by the next statement. */
+  /**
+   * The schema on a new file, or the steps an older file lacks; a failed attempt is rolled
+   * back whole and tried again by the next statement.
+   */
   private async ensureCreated(): Promise<void> {
     if (this.created) return;
     const c = this.connection;
-    const { version, createStatements } = this.schema;
+    const { version } = this.schema;
     const stored = (await c.execute('PRAGMA user_version', [], 'get')).rows as
       unknown[] | undefined;
-    if (Number(stored?.[0] ?? 0) < version) {
+    const storedVersion = Number(stored?.[0] ?? 0);
+    if (storedVersion < version) {
+      const statements = upgradeStatements(this.schema, storedVersion);
       await c.execute('BEGIN', [], 'run');
       try {
-        for (const statement of createStatements) await c.execute(statement, [], 'run');
+        for (const statement of statements) await c.execute(statement, [], 'run');
         await c.execute(`PRAGMA user_version = ${version}`, [], 'run');
         await c.execute('COMMIT', [], 'run');
       } catch (error) {

@@ -4,8 +4,6 @@
  * answered (the answer is lost): offline here means no connection at all.
  */
 import { mkdtempSync } from 'node:fs';
-import { createServer, request, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,103 +11,20 @@ import { startDevServer, type DevServer } from '../../devserver/server';
 import { tracksOf } from '../../devserver/resources/tracks';
 
 import { tempCacheDir, testClient } from '@/core/api/api_client_test_kit';
+import { AsyncValue } from '@/core/async_value';
+import { authControllerProvider } from '@/core/auth/auth_controller';
 import { authTestStore } from '@/core/auth/auth_test_kit';
+import { MeUser } from '@/core/auth/me_user';
 import { activeRecordingLocalIdProvider, localTracksRepositoryProvider } from '@/data/local_tracks';
 import { LocalTrackDraft } from '@/data/local_tracks_draft';
 import { nodeLegacyDraftFiles } from '@/data/local_tracks_files_node';
 import { LocalTracksRepository } from '@/data/local_tracks_repository';
 import { openTestTracksDb, type TestTracksDb } from '@/data/test_support/tracks_db_kit';
 import { TrackOutbox, trackOutboxProvider } from '@/data/track_outbox';
+import { FlakyLink } from '@/data/track_outbox_test_link';
 import { TracksRepository } from '@/data/tracks_repository';
 import { TrackPoint } from '@/models/track';
 import { MemoryKeyValueStore } from '@/test/memory_key_value_store';
-
-type Plan = 'pass' | 'refuse' | 'lose-answer' | { readonly hold: Promise<void> };
-
-/** A loopback hop in front of the service that can be down, refuse, or drop answers. */
-class FlakyLink {
-  plan: (method: string, path: string) => Plan = () => 'pass';
-  private server: Server | null = null;
-  private readonly sockets = new Set<Socket>();
-  private port = 0;
-
-  constructor(private readonly upstream: string) {}
-
-  get url(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  async start(): Promise<void> {
-    if (this.server) return;
-    const server = createServer((req, res) => {
-      void (async () => {
-        const body = await collect(req);
-        const plan = this.plan(req.method ?? 'GET', (req.url ?? '/').split('?')[0]);
-        if (typeof plan === 'object') await plan.hold;
-        if (plan === 'refuse') {
-          res.writeHead(500, { 'content-type': 'application/json' });
-          res.end(JSON.stringify({ error: 'Simulated failure (500)' }));
-          return;
-        }
-        const answer = await this.forward(req, body);
-        if (plan === 'lose-answer') {
-          req.socket.destroy();
-          return;
-        }
-        res.writeHead(answer.status, answer.headers);
-        res.end(answer.body);
-      })();
-    });
-    server.on('connection', (s) => {
-      this.sockets.add(s);
-      s.on('close', () => this.sockets.delete(s));
-    });
-    await new Promise<void>((ok, fail) => {
-      server.once('error', fail);
-      server.listen(this.port, '127.0.0.1', ok);
-    });
-    this.port = (server.address() as AddressInfo).port;
-    this.server = server;
-  }
-
-  /** Down: the port refuses connections until `start` opens it again. */
-  async stop(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    if (!server) return;
-    for (const s of this.sockets) s.destroy();
-    await new Promise<void>((ok) => server.close(() => ok()));
-  }
-
-  private forward(req: IncomingMessage, body: Buffer) {
-    const target = new URL(req.url ?? '/', this.upstream);
-    return new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>(
-      (ok, fail) => {
-        const out = request(
-          target.toString(),
-          { method: req.method, headers: { ...req.headers, host: target.host } },
-          (answer) => {
-            void collect(answer).then((b) =>
-              ok({
-                status: answer.statusCode ?? 502,
-                headers: { 'content-type': String(answer.headers['content-type'] ?? '') },
-                body: b,
-              }),
-            );
-          },
-        );
-        out.on('error', fail);
-        out.end(body);
-      },
-    );
-  }
-}
-
-async function collect(stream: AsyncIterable<unknown>): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
 
 let dev: DevServer;
 let link: FlakyLink;
@@ -131,6 +46,7 @@ interface World {
   outbox: TrackOutbox;
   logs: string[];
   active: { id: string | null };
+  user: { id: number | null };
 }
 
 let w: World;
@@ -150,13 +66,16 @@ function world(): World {
   );
   const remote = new TracksRepository(api);
   const active = { id: null as string | null };
+  // Driver's seed token belongs to user 1.
+  const user = { id: 1 as number | null };
   const outbox = new TrackOutbox({
     activeLocalId: () => active.id,
+    currentUserId: () => user.id,
     local,
     remote,
     log: (line) => logs.push(line),
   });
-  return { kit, local, remote, outbox, logs, active };
+  return { kit, local, remote, outbox, logs, active, user };
 }
 
 beforeEach(async () => {
@@ -233,6 +152,8 @@ describe('TrackOutbox offline and back', () => {
     await w.outbox.drain();
     const id = (await remoteOf('1700'))!;
     expect(served()).toEqual([
+      // The first create may have reached the service: it is looked for before another.
+      'GET /tracks',
       'POST /tracks',
       `POST /tracks/${id}/points ×100`,
       `POST /tracks/${id}/points ×100`,
@@ -346,20 +267,38 @@ describe('TrackOutbox choices', () => {
     expect(await remoteOf('b')).toBeNull();
   });
 
-  it('finishes a finished draft on every drain, always with the draft’s own end time', async () => {
+  it('finishes a finished draft once, with its own end time, and then leaves it alone', async () => {
     await draft('done', 2, { remoteId: null });
     await w.outbox.drain();
     const id = (await remoteOf('done'))!;
+    // A rename on the service afterwards is not undone by the next drains.
+    serverTrack(id).name = 'Renamed on the web';
+    const before = served().length;
     await w.outbox.drain();
+    await w.outbox.drain();
+    expect(served().slice(before)).toEqual([]);
     const patches = dev.dev.controls
       .requests()
       .filter((r) => r.method === 'PATCH')
       .map((r) => r.body);
     expect(patches).toEqual([
       { track: { name: 'Run done', status: 'finished', ended_at: kEnded.toISOString() } },
-      { track: { name: 'Run done', status: 'finished', ended_at: kEnded.toISOString() } },
     ]);
-    expect(served().filter((s) => s.includes('/points'))).toEqual([`POST /tracks/${id}/points ×2`]);
+    expect(serverTrack(id).name).toBe('Renamed on the web');
+    expect((await w.local.listDrafts())[0].isFullySent).toBe(true);
+  });
+
+  it('sends a finished draft resumed and ended again once more, with its new end', async () => {
+    await draft('again', 2);
+    await w.outbox.drain();
+    const later = new Date(kEnded.getTime() + 3_600_000);
+    const stored = (await w.local.read('again'))!;
+    await w.local.upsertDraftMeta(new LocalTrackDraft({ ...stored, endedAt: later }));
+    await w.local.appendPoint('again', point('again', 2));
+    await w.outbox.drain();
+    const id = (await remoteOf('again'))!;
+    expect(serverTrack(id).endedAt).toBe(later.toISOString());
+    expect(serverTrack(id).points).toHaveLength(3);
   });
 
   it('keeps trying a draft whose remote track the service refuses, and keeps the draft', async () => {
@@ -372,6 +311,98 @@ describe('TrackOutbox choices', () => {
     ]);
     expect(await pendingOf('gone')).toHaveLength(2);
     expect((await w.local.listDrafts()).map((d) => d.localId)).toEqual(['gone']);
+  });
+});
+
+describe('TrackOutbox and lost creates', () => {
+  it('finds the track of a create whose answer was lost, and makes no second one', async () => {
+    await draft('1700', 3);
+    let creates = 0;
+    link.plan = (method, path) =>
+      method === 'POST' && path === '/api/v2/tracks' && ++creates === 1 ? 'lose-answer' : 'pass';
+    await w.outbox.drain();
+    expect(await remoteOf('1700')).toBeNull();
+    // Renamed since: the look-up goes by the name the lost create carried.
+    const stored = (await w.local.read('1700'))!;
+    await w.local.upsertDraftMeta(new LocalTrackDraft({ ...stored, name: 'Run three' }));
+    await w.outbox.drain();
+    const runs = tracksOf(dev.dev).tracks.filter((t) => t.name?.startsWith('Run'));
+    expect(runs).toHaveLength(1);
+    expect(await remoteOf('1700')).toBe(runs[0].id);
+    expect(runs[0]).toMatchObject({ status: 'finished', name: 'Run three' });
+    expect(runs[0].points).toHaveLength(3);
+    expect(served().filter((r) => r === 'POST /tracks')).toHaveLength(1);
+  });
+
+  it('makes one track when the app restarts while its first create is still on its way', async () => {
+    await draft('1700', 3);
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    let creates = 0;
+    link.plan = (method, path) =>
+      method === 'POST' && path === '/api/v2/tracks' && ++creates === 1
+        ? { hold, lose: true }
+        : 'pass';
+    const killed = w.outbox.drain();
+    await waitFor(() => creates === 1);
+    // The next run of the app: a new repository over the same file, nothing in memory.
+    const local = new LocalTracksRepository({
+      openDatabase: async () => w.kit.database,
+      supportDirectory: async () => mkdtempSync(join(tmpdir(), 'quilo-support-')),
+      files: nodeLegacyDraftFiles,
+    });
+    await new TrackOutbox({
+      activeLocalId: () => null,
+      currentUserId: () => 1,
+      local,
+      remote: w.remote,
+    }).drain();
+    release();
+    await killed;
+    const runs = tracksOf(dev.dev).tracks.filter((t) => t.name === 'Run 1700');
+    expect(runs).toHaveLength(1);
+    expect(runs[0].points).toHaveLength(3);
+    const sent = dev.dev.controls
+      .requests()
+      .filter((r) => r.method === 'POST' && r.path === '/tracks');
+    // Both creates reached the service; the key made the held one answer the same track.
+    expect(sent.map((r) => r.headers['idempotency-key'])).toEqual(['1700', '1700']);
+  });
+});
+
+describe('TrackOutbox and the signed-in user', () => {
+  const ownedDraft = async (localId: string, userId: number, age: number) => {
+    await draft(localId, 2, { age });
+    w.kit.sqlite
+      .prepare('UPDATE track_draft_rows SET user_id = ? WHERE local_id = ?')
+      .run(userId, localId);
+  };
+
+  it("neither lists nor sends another user's draft, and sends nothing signed out", async () => {
+    await ownedDraft('driver-run', 1, 1);
+    await ownedDraft('promoter-run', 2, 2);
+    w.user.id = null;
+    await w.outbox.drain();
+    expect(served()).toEqual([]);
+    w.user.id = 1;
+    await w.outbox.drain();
+    expect(await remoteOf('promoter-run')).toBeNull();
+    expect(tracksOf(dev.dev).tracks.filter((t) => t.name === 'Run promoter-run')).toEqual([]);
+    expect(serverTrack((await remoteOf('driver-run'))!).userId).toBe(1);
+  });
+
+  it('stops at the next request when the user changes during a drain', async () => {
+    await ownedDraft('first', 1, 1);
+    await ownedDraft('second', 1, 2);
+    link.plan = (method, path) => {
+      // Driver signs out while the first draft's create is on its way.
+      if (method === 'POST' && path === '/api/v2/tracks') w.user.id = 2;
+      return 'pass';
+    };
+    await w.outbox.drain();
+    expect(served()).toEqual(['POST /tracks']);
+    expect(await remoteOf('second')).toBeNull();
+    expect(await pendingOf('first')).toHaveLength(2);
   });
 });
 
@@ -392,6 +423,7 @@ describe('TrackOutbox one drain at a time', () => {
     // Another outbox over the same store (a new API client after sign-in) waits its turn too.
     const rebuilt = new TrackOutbox({
       activeLocalId: () => null,
+      currentUserId: () => 1,
       local: w.local,
       remote: w.remote,
     });
@@ -411,6 +443,7 @@ describe('TrackOutbox one drain at a time', () => {
         if (calls === 1) throw new Error('store gone');
         return null;
       },
+      currentUserId: () => 1,
       local: w.local,
       remote: w.remote,
       log: (line) => w.logs.push(line),
@@ -422,7 +455,7 @@ describe('TrackOutbox one drain at a time', () => {
   });
 
   it('does nothing without its stores', async () => {
-    await expect(new TrackOutbox().drain()).resolves.toBeUndefined();
+    await expect(new TrackOutbox().drain()).resolves.toBe(0);
   });
 });
 
@@ -434,6 +467,10 @@ describe('trackOutboxProvider', () => {
       cacheDir: await tempCacheDir(),
     });
     store.set(localTracksRepositoryProvider, w.local);
+    store.set(
+      authControllerProvider.stateAtom,
+      AsyncValue.data(MeUser.fromJson({ id: 1, email: 'driver@quilo.test' })),
+    );
     await draft('held', 1, { age: 1 });
     await draft('free', 1, { age: 2 });
     const outbox = store.get(trackOutboxProvider);

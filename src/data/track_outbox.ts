@@ -1,20 +1,27 @@
 /**
- * Brings the service up to date with the drafts kept on the phone: creates a draft's track
- * when the service has none yet, sends the points it has not accepted in batches, marks
- * them, and finishes finished drafts. Whatever the recording could not send (offline, app
- * closed) goes out here. The draft being recorded is left to the recording.
+ * Brings the service up to date with the signed-in user's drafts kept on the phone: creates
+ * a draft's track when the service has none yet (once per draft, shared with the recording),
+ * sends the points it has not accepted in batches, marks them, and finishes a finished draft
+ * once. Whatever the recording could not send (offline, app closed) goes out here. The draft
+ * being recorded is left to the recording; another user's drafts are never touched, and a
+ * drain stops the moment the signed-in user changes, so nothing goes out under the next
+ * user's sign-in.
  */
+import { currentUserIdProvider } from '@/core/auth/auth_controller';
+import { overridable } from '@/core/provider_kit';
 import { activeIdHolderProvider, localTracksRepositoryProvider } from '@/data/local_tracks';
 import type { LocalTrackDraft } from '@/data/local_tracks_draft';
 import type { LocalTracksRepository } from '@/data/local_tracks_repository';
+import { TrackCreation } from '@/data/track_outbox_creation';
 import { tracksRepositoryProvider, type TracksRepository } from '@/data/tracks_repository';
-import { overridable } from '@/core/provider_kit';
 
 export const kOutboxBatchSize = 100;
 
 export interface TrackOutboxDeps {
   /** The draft being recorded right now, read afresh for every draft. */
   readonly activeLocalId: () => string | null;
+  /** Who is signed in right now (null: nobody), read before every request. */
+  readonly currentUserId: () => number | null;
   readonly local: LocalTracksRepository;
   readonly remote: TracksRepository;
   readonly log?: (line: string) => void;
@@ -24,6 +31,9 @@ export interface TrackOutboxDeps {
 // a rebuilt outbox (a new API client after sign-in) must not start a second drain that
 // sends the same drafts while the first one still runs.
 const draining = new WeakSet<LocalTracksRepository>();
+
+/** The draft stopped being ours to send: it is being recorded, or the user changed. */
+class DraftLeft extends Error {}
 
 export class TrackOutbox {
   private readonly log: (line: string) => void;
@@ -38,21 +48,28 @@ export class TrackOutbox {
   }
 
   /**
-   * Never fails. Returns at once, sending nothing, while another drain runs. The draft
-   * named `activeLocalId`, or else the one being recorded, is left alone.
+   * Never fails. Returns at once, sending nothing, while another drain runs or nobody is
+   * signed in. The draft named `activeLocalId`, or else the one being recorded, is left
+   * alone; so is every draft the service already holds whole. Gives how many drafts it
+   * brought fully up to date (lists of synced tracks may want to reload).
    */
-  async drain({ activeLocalId }: { activeLocalId?: string | null } = {}): Promise<void> {
+  async drain({ activeLocalId }: { activeLocalId?: string | null } = {}): Promise<number> {
     const deps = this.deps;
-    if (!deps || draining.has(deps.local)) return;
+    if (!deps || draining.has(deps.local)) return 0;
     draining.add(deps.local);
+    let synced = 0;
     try {
-      const drafts = await deps.local.listDrafts();
+      const ownerId = deps.currentUserId();
+      if (ownerId == null) return 0;
+      const drafts = await deps.local.listDrafts({ ownerId });
       for (const draft of drafts) {
-        const active = activeLocalId ?? deps.activeLocalId();
-        if (draft.localId === active) continue;
+        if (deps.currentUserId() !== ownerId) return synced;
+        const isActive = () => draft.localId === (activeLocalId ?? deps.activeLocalId());
+        if (isActive() || draft.isFullySent) continue;
         try {
-          await this.syncDraft(deps, draft);
+          if (await this.syncDraft(deps, draft, ownerId, isActive)) synced += 1;
         } catch (error) {
+          if (error instanceof DraftLeft) continue;
           this.log(`[outbox] draft ${draft.localId} sync deferred: ${String(error)}`);
         }
       }
@@ -61,41 +78,53 @@ export class TrackOutbox {
     } finally {
       draining.delete(deps.local);
     }
+    return synced;
   }
 
-  private async syncDraft(deps: TrackOutboxDeps, draft: LocalTrackDraft): Promise<void> {
-    if (draft.pointsCount === 0) return;
+  private async syncDraft(
+    deps: TrackOutboxDeps,
+    draft: LocalTrackDraft,
+    ownerId: number,
+    isActive: () => boolean,
+  ): Promise<boolean> {
+    if (draft.pointsCount === 0) return false;
     const { local, remote } = deps;
+    // Checked before every request: a recording that opened the draft meanwhile sends its
+    // own points, and a request must never go out under another user's sign-in.
+    const stillOurs = () => {
+      if (isActive() || deps.currentUserId() !== ownerId) throw new DraftLeft();
+    };
+    stillOurs();
     let remoteId = draft.remoteId;
     if (remoteId == null) {
-      const track = await remote.create({
+      const track = await new TrackCreation(local, remote).ensure(draft.localId, {
         name: draft.name,
         notes: draft.notes,
         startedAt: draft.startedAt,
+        ownerId,
       });
-      // An answer without a usable id would tie the draft to a track that is not there.
-      if (!Number.isSafeInteger(track.id) || track.id <= 0) {
-        throw new Error('The service answered the new track without an id.');
-      }
       remoteId = track.id;
-      await local.upsertDraftMeta(draft.copyWith({ remoteId }));
     }
     const pending = await local.unuploadedPoints(draft.localId);
     for (let from = 0; from < pending.length; from += kOutboxBatchSize) {
+      stillOurs();
       const batch = pending.slice(from, from + kOutboxBatchSize);
       await remote.appendPoints(remoteId, batch);
       const sent = batch.map((p) => p.clientId).filter((id): id is string => id != null);
       await local.markUploaded(draft.localId, sent);
     }
-    if (draft.isFinished) {
-      // The draft's own end time: finishing again on a later drain must not move the end
-      // of a drive to the moment the app was next opened.
+    if (draft.isFinished && !draft.finishConfirmed) {
+      stillOurs();
+      // The draft's own end time, and only until the service has confirmed it: finishing
+      // again on every drain would move the end of a drive and undo a rename made since.
       await remote.update(remoteId, {
         endedAt: draft.endedAt ?? new Date(),
         name: draft.name,
         notes: draft.notes,
       });
+      await local.confirmFinish(draft.localId, draft.endedAt);
     }
+    return true;
   }
 }
 
@@ -103,6 +132,9 @@ export const trackOutboxProvider = overridable<TrackOutbox>((get) => {
   const holder = get(activeIdHolderProvider);
   return new TrackOutbox({
     activeLocalId: () => holder.current,
+    // Read when asked, not when the outbox is built: a drain running while one user signs
+    // out and another signs in must see the change before its next request.
+    currentUserId: () => get(currentUserIdProvider),
     local: get(localTracksRepositoryProvider),
     remote: get(tracksRepositoryProvider),
   });

@@ -25,7 +25,7 @@ describe('tracks database schema', () => {
     const kit = openTestTracksDb();
     expect(kit.statements).toEqual([]);
     await kit.database.exclusive((db) => db.select().from(trackDraftRows));
-    expect(kit.sqlite.pragma('user_version', { simple: true })).toBe(1);
+    expect(kit.sqlite.pragma('user_version', { simple: true })).toBe(2);
     const tables = kit.sqlite
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .pluck()
@@ -37,7 +37,11 @@ describe('tracks database schema', () => {
       )
       .pluck()
       .all();
-    expect(indexes).toEqual(['idx_track_points_draft', 'idx_track_points_draft_uploaded']);
+    expect(indexes).toEqual([
+      'idx_track_points_draft',
+      'idx_track_points_draft_seq',
+      'idx_track_points_draft_uploaded',
+    ]);
     const indexed = (name: string) =>
       kit.sqlite
         .prepare(`PRAGMA index_info(${name})`)
@@ -45,6 +49,7 @@ describe('tracks database schema', () => {
         .map((c) => (c as { name: string }).name);
     expect(indexed('idx_track_points_draft')).toEqual(['draft_local_id']);
     expect(indexed('idx_track_points_draft_uploaded')).toEqual(['draft_local_id', 'uploaded']);
+    expect(indexed('idx_track_points_draft_seq')).toEqual(['draft_local_id', 'seq']);
   });
 
   it.each([
@@ -104,6 +109,9 @@ describe('tracks database schema', () => {
       endedAt: null,
       updatedAt: null,
       distanceMiles: null,
+      userId: null,
+      createRequest: null,
+      confirmedEndedAt: null,
     });
     const points = await database.exclusive((db) =>
       db.select().from(trackPointRows).where(eq(trackPointRows.draftLocalId, 'no-draft')),
@@ -169,7 +177,7 @@ describe('tracks database file and order of work', () => {
     ).toBe(0);
     kit.failWhen = null;
     await kit.database.exclusive((db) => db.insert(trackDraftRows).values({ localId: 'x' }));
-    expect(kit.sqlite.pragma('user_version', { simple: true })).toBe(1);
+    expect(kit.sqlite.pragma('user_version', { simple: true })).toBe(2);
   });
 
   it('keeps other callers out of a transaction, and rolls back only its own statements', async () => {

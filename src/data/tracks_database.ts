@@ -11,6 +11,7 @@ import {
 import {
   kTracksCreateStatements,
   kTracksSchemaVersion,
+  kTracksUpgrades,
   trackDraftRows,
   trackPointRows,
 } from '@/data/tracks_database_schema';
@@ -29,6 +30,7 @@ export class TracksDatabase extends SerialSqliteDatabase {
       name: 'tracks',
       version: kTracksSchemaVersion,
       createStatements: kTracksCreateStatements,
+      upgrades: kTracksUpgrades,
     });
   }
 }

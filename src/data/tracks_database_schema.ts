@@ -1,6 +1,7 @@
 /**
  * The tables of the tracks database: one row per track draft, one row per recorded
- * position. The creation statements below are the one migration; the drizzle tables
+ * position. The creation statements make the current schema on a new file; the upgrade
+ * steps bring an older file up to it without touching what it holds. The drizzle tables
  * describe the same columns for typed statements.
  */
 import { sql } from 'drizzle-orm';
@@ -14,7 +15,11 @@ import {
   text,
 } from 'drizzle-orm/sqlite-core';
 
-export const kTracksSchemaVersion = 1;
+/**
+ * 1: drafts and points. 2: a draft's owner, the create it is waiting to hear about, the end
+ * time the service has confirmed, and an index on the points' order within a draft.
+ */
+export const kTracksSchemaVersion = 2;
 
 export const trackDraftRows = sqliteTable(
   'track_draft_rows',
@@ -29,6 +34,15 @@ export const trackDraftRows = sqliteTable(
     endedAt: integer('ended_at'),
     updatedAt: integer('updated_at'),
     distanceMiles: real('distance_miles'),
+    /** The signed-in user who recorded it; null for drafts older than owners. */
+    userId: integer('user_id'),
+    /**
+     * The create sent for this draft whose answer never came, as JSON {"name",
+     * "started_at"}: the next attempt looks for that track before making another.
+     */
+    createRequest: text('create_request'),
+    /** The end time (milliseconds) the service has confirmed for the finished track. */
+    confirmedEndedAt: integer('confirmed_ended_at'),
   },
   (t) => [primaryKey({ columns: [t.localId] })],
 );
@@ -52,6 +66,7 @@ export const trackPointRows = sqliteTable(
   (t) => [
     index('idx_track_points_draft').on(t.draftLocalId),
     index('idx_track_points_draft_uploaded').on(t.draftLocalId, t.uploaded),
+    index('idx_track_points_draft_seq').on(t.draftLocalId, t.seq),
     check('track_point_rows_uploaded_is_bool', sql`${t.uploaded} IN (0, 1)`),
   ],
 );
@@ -61,7 +76,10 @@ export type TrackDraftRowInsert = typeof trackDraftRows.$inferInsert;
 export type TrackPointRow = typeof trackPointRows.$inferSelect;
 export type TrackPointRowInsert = typeof trackPointRows.$inferInsert;
 
-/** Creates schema version 1 on an empty file, in this order. */
+const kSeqIndex =
+  'CREATE INDEX IF NOT EXISTS idx_track_points_draft_seq ON track_point_rows (draft_local_id, seq)';
+
+/** Creates the current schema on an empty file, in this order. */
 export const kTracksCreateStatements: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS track_draft_rows (
     local_id TEXT NOT NULL,
@@ -73,6 +91,9 @@ export const kTracksCreateStatements: readonly string[] = [
     ended_at INTEGER NULL,
     updated_at INTEGER NULL,
     distance_miles REAL NULL,
+    user_id INTEGER NULL,
+    create_request TEXT NULL,
+    confirmed_ended_at INTEGER NULL,
     PRIMARY KEY (local_id)
   )`,
   `CREATE TABLE IF NOT EXISTS track_point_rows (
@@ -91,4 +112,15 @@ export const kTracksCreateStatements: readonly string[] = [
   )`,
   'CREATE INDEX IF NOT EXISTS idx_track_points_draft ON track_point_rows (draft_local_id)',
   'CREATE INDEX IF NOT EXISTS idx_track_points_draft_uploaded ON track_point_rows (draft_local_id, uploaded)',
+  kSeqIndex,
 ];
+
+/** From version 1: columns are added (existing rows get null), nothing is rewritten. */
+export const kTracksUpgrades: Readonly<Record<number, readonly string[]>> = {
+  2: [
+    'ALTER TABLE track_draft_rows ADD COLUMN user_id INTEGER NULL',
+    'ALTER TABLE track_draft_rows ADD COLUMN create_request TEXT NULL',
+    'ALTER TABLE track_draft_rows ADD COLUMN confirmed_ended_at INTEGER NULL',
+    kSeqIndex,
+  ],
+};

@@ -15,6 +15,7 @@ import { expectObject } from '@/models/record_kit';
 import { Track, TrackPhoto, TrackPoint, TrackPhotoCandidate } from '@/models/track';
 
 export const kTracksPerPage = 20;
+export const kIdempotencyHeader = 'Idempotency-Key';
 
 const trackPath = (id: number, suffix = ''): string => `/tracks/${idSegment(id)}${suffix}`;
 const readTrack = (answer: unknown): Track => readObject(answer, (j) => Track.fromJson(j));
@@ -33,19 +34,26 @@ export interface TrackMeta {
 export class TracksRepository {
   constructor(private readonly client: ApiClient) {}
 
-  /** A new track for a recording; blank texts and a missing start are left out. */
+  /**
+   * A new track for a recording; blank texts and a missing start are left out. With an
+   * idempotency key (the draft's local id), a service that saw the key before answers the
+   * track it made then instead of a second one: a create whose answer was lost can be sent
+   * again safely.
+   */
   async create({
     name,
     notes,
     startedAt,
-  }: TrackMeta & { startedAt?: Date | null } = {}): Promise<Track> {
+    idempotencyKey,
+  }: TrackMeta & { startedAt?: Date | null; idempotencyKey?: string | null } = {}): Promise<Track> {
     const track: JsonMap = {};
     const n = filled(name);
     const d = filled(notes);
     if (n != null) track.name = n;
     if (d != null) track.notes = d;
     if (startedAt) track.started_at = startedAt.toISOString();
-    return readTrack(await this.client.post('/tracks', { data: { track } }));
+    const headers = idempotencyKey ? { [kIdempotencyHeader]: idempotencyKey } : undefined;
+    return readTrack(await this.client.post('/tracks', { data: { track }, headers }));
   }
 
   /**

@@ -1,9 +1,7 @@
-import { useLocalSearchParams } from 'expo-router';
-
-import { textParam } from '@/app/route_params';
+import { textParam, useRouteArgs } from '@/app/route_params';
 import { SharedTrackScreen } from '@/features/tracks/shared_track_screen';
 
 export default function Route() {
-  const { token } = useLocalSearchParams<{ token?: string }>();
+  const { token } = useRouteArgs<{ token?: string }>();
   return <SharedTrackScreen token={textParam(token)} />;
 }

@@ -4,7 +4,7 @@
  * wrapper stays on `rerender`. Sheets, dialogs and snack bars the component opens render
  * beside it, as they do above the navigator in the app.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
@@ -45,9 +45,10 @@ export function renderWithStore(
 }
 
 /**
- * Marks the icon font as loaded. Until it is, every icon renders empty and then updates
- * itself outside `act`; call it in `beforeAll` of tests that render icons.
+ * Marks the icon fonts as loaded (the app's icons and the bottom bar's). Until they are,
+ * every icon renders empty and then updates itself outside `act`; call it in `beforeAll`
+ * of tests that render icons.
  */
 export async function loadIconFonts(): Promise<void> {
-  await MaterialIcons.loadFont();
+  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
 }

@@ -41,8 +41,12 @@ export class ApiClient {
     return this._send({ method: 'GET', url: path, params: query });
   }
 
-  post(path: string, { data }: { data?: JsonMap } = {}): Promise<unknown> {
-    return this._send({ method: 'POST', url: path, data });
+  /** `headers` are added to this request only (an idempotency key, for one). */
+  post(
+    path: string,
+    { data, headers }: { data?: JsonMap; headers?: Readonly<Record<string, string>> } = {},
+  ): Promise<unknown> {
+    return this._send({ method: 'POST', url: path, data, headers: headers && { ...headers } });
   }
 
   patch(path: string, { data }: { data?: JsonMap } = {}): Promise<unknown> {

@@ -1,6 +1,6 @@
-import { alphaOf } from '@/core/theme/color';
-import { lchFromArgb, toneOf } from '@/core/theme/color_scheme';
+import { alphaOf, withAlpha } from '@/core/theme/color';
 import { kQuiloPalette, kQuiloSunPalette } from '@/core/theme/quilo_palette';
+import { hueOfArgb, toneOfArgb } from '@/core/theme/seed_color_scheme';
 import {
   buildQuiloSunTheme,
   buildQuiloTheme,
@@ -8,66 +8,258 @@ import {
   type QuiloTheme,
 } from '@/core/theme/theme';
 
-describe('the two themes', () => {
-  it.each([
-    ['normal', buildQuiloTheme, 0xff2bb8bf, 0xfff6f1ea, kQuiloPalette],
-    ['sun', buildQuiloSunTheme, 0xff0e5a5f, 0xffffffff, kQuiloSunPalette],
-  ] as const)(
-    '%s: primary is the seed, white surface, its own page and palette',
-    (_n, build, seed, page, palette) => {
-      const theme = build();
-      expect(theme.colorScheme.primary).toBe(seed);
-      expect(theme.colorScheme.surface).toBe(0xffffffff);
-      expect(theme.colorScheme.onPrimary).toBe(0xffffffff);
-      expect(theme.scaffoldBackgroundColor).toBe(page);
-      expect(theme.extensions.quiloPalette).toBe(palette);
-      expect(theme.filledButton.backgroundColor).toBe(seed);
-      expect(theme.chip.selectedColor).toBe(seed);
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+const N = 0xff2bb8bf;
+const S = 0xff0e5a5f;
+const thin = { width: 1.0, color: 0x1a000000 };
+const solid = { width: 1.5, color: 0xff1a1a1a };
+
+/** One row per line of the component table: what each theme must hold. */
+const rows: readonly [string, (t: QuiloTheme) => unknown, unknown, unknown][] = [
+  ['seed and primary', (t) => t.colorScheme.primary, N, S],
+  ['page background', (t) => t.scaffoldBackgroundColor, 0xfff6f1ea, WHITE],
+  [
+    'splash / highlight',
+    (t) => [t.splashColor, t.highlightColor],
+    [withAlpha(N, 0.1), withAlpha(N, 0.06)],
+    [withAlpha(S, 0.12), withAlpha(S, 0.08)],
+  ],
+  [
+    'app bar',
+    (t) => t.appBar,
+    {
+      backgroundColor: 0xfff6f1ea,
+      foregroundColor: 0xff110f0d,
+      elevation: 0,
+      scrolledUnderElevation: 0.5,
+      surfaceTint: null,
+      centerTitle: true,
+      iconSize: null,
+      iconColor: null,
+      titleTextStyle: { fontSize: 18, fontWeight: '700', color: 0xff110f0d },
     },
-  );
+    {
+      backgroundColor: WHITE,
+      foregroundColor: BLACK,
+      elevation: 0,
+      scrolledUnderElevation: 0.5,
+      surfaceTint: null,
+      centerTitle: true,
+      iconSize: 26,
+      iconColor: BLACK,
+      titleTextStyle: { fontSize: 19, fontWeight: '800', color: BLACK },
+    },
+  ],
+  [
+    'navigation bar',
+    (t) => t.navigationBar,
+    {
+      height: 66,
+      backgroundColor: WHITE,
+      surfaceTint: null,
+      indicatorColor: withAlpha(N, 0.16),
+      label: {
+        selected: { fontSize: 11.5, fontWeight: '700', color: 0xff1e8f95 },
+        unselected: { fontSize: 11.5, fontWeight: '500', color: 0xff4a4741 },
+      },
+      icon: { size: 24, selectedColor: 0xff1e8f95, unselectedColor: 0xff4a4741 },
+    },
+    {
+      height: 68,
+      backgroundColor: WHITE,
+      surfaceTint: null,
+      indicatorColor: withAlpha(S, 0.22),
+      label: {
+        selected: { fontSize: 12, fontWeight: '800', color: 0xff083e42 },
+        unselected: { fontSize: 12, fontWeight: '700', color: 0xff242424 },
+      },
+      icon: { size: 26, selectedColor: 0xff083e42, unselectedColor: 0xff242424 },
+    },
+  ],
+  [
+    'card',
+    (t) => t.card,
+    { color: WHITE, surfaceTint: null, elevation: 0, margin: 0, borderRadius: 14, border: thin },
+    { color: WHITE, surfaceTint: null, elevation: 0, margin: 0, borderRadius: 14, border: solid },
+  ],
+  [
+    'chip',
+    (t) => t.chip,
+    {
+      backgroundColor: WHITE,
+      selectedColor: N,
+      checkmarkColor: WHITE,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      borderRadius: 100,
+      border: thin,
+      label: { color: 0xff110f0d, fontWeight: '600' },
+      selectedLabel: { color: WHITE, fontWeight: '600' },
+    },
+    {
+      backgroundColor: WHITE,
+      selectedColor: S,
+      checkmarkColor: WHITE,
+      paddingHorizontal: 12,
+      paddingVertical: 7,
+      borderRadius: 100,
+      border: solid,
+      label: { color: BLACK, fontWeight: '700' },
+      selectedLabel: { color: WHITE, fontWeight: '700' },
+    },
+  ],
+  [
+    'text field',
+    (t) => t.inputDecoration,
+    {
+      filled: true,
+      fillColor: WHITE,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      dense: false,
+      floatingLabel: 'auto',
+      floatingLabelAlign: 'start',
+      borderRadius: 8,
+      border: thin,
+      enabledBorder: thin,
+      focusedBorder: { width: 1.5, color: N },
+      hintColor: 0xff4a4741,
+    },
+    {
+      filled: true,
+      fillColor: WHITE,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      dense: false,
+      floatingLabel: 'auto',
+      floatingLabelAlign: 'start',
+      borderRadius: 8,
+      border: solid,
+      enabledBorder: solid,
+      focusedBorder: { width: 2.5, color: S },
+      hintColor: 0xff454545,
+    },
+  ],
+  [
+    'filled button',
+    (t) => t.filledButton,
+    {
+      backgroundColor: N,
+      foregroundColor: WHITE,
+      paddingHorizontal: 24,
+      paddingVertical: 15,
+      borderRadius: 8,
+      label: { fontSize: 16, fontWeight: '700' },
+    },
+    {
+      backgroundColor: S,
+      foregroundColor: WHITE,
+      paddingHorizontal: 24,
+      paddingVertical: 16,
+      borderRadius: 8,
+      label: { fontSize: 16, fontWeight: '800' },
+    },
+  ],
+  [
+    'text button',
+    (t) => t.textButton,
+    { foregroundColor: 0xff1e8f95, fontWeight: null },
+    { foregroundColor: 0xff083e42, fontWeight: '700' },
+  ],
+  [
+    'bottom sheet',
+    (t) => t.bottomSheet,
+    {
+      backgroundColor: WHITE,
+      surfaceTint: null,
+      topRadius: 14,
+      showDragHandle: true,
+      maxWidth: 640,
+    },
+    {
+      backgroundColor: WHITE,
+      surfaceTint: null,
+      topRadius: 14,
+      showDragHandle: true,
+      maxWidth: 640,
+    },
+  ],
+  [
+    'divider',
+    (t) => t.divider,
+    { color: 0x1a000000, thickness: 1.0, space: 1.0 },
+    { color: 0xff1a1a1a, thickness: 1.5, space: 1.5 },
+  ],
+  [
+    'snack bar',
+    (t) => t.snackBar,
+    {
+      backgroundColor: 0xff110f0d,
+      textColor: WHITE,
+      fontWeight: null,
+      borderRadius: 8,
+      behavior: 'floating',
+    },
+    {
+      backgroundColor: BLACK,
+      textColor: WHITE,
+      fontWeight: '600',
+      borderRadius: 8,
+      behavior: 'floating',
+    },
+  ],
+  ['extension', (t) => t.extensions.quiloPalette, kQuiloPalette, kQuiloSunPalette],
+];
+
+describe('the component table', () => {
+  const normal = buildQuiloTheme();
+  const sun = buildQuiloSunTheme();
+  it.each(rows)('%s', (_row, read, inNormal, inSun) => {
+    expect(read(normal)).toEqual(inNormal);
+    expect(read(sun)).toEqual(inSun);
+  });
 
   it('each call builds a new value', () => {
     expect(buildQuiloTheme()).not.toBe(buildQuiloTheme());
     expect(buildQuiloTheme()).toEqual(buildQuiloTheme());
   });
-
-  it('the sun theme has black text, heavier body and titles, solid borders', () => {
-    const normal = buildQuiloTheme();
-    const sun = buildQuiloSunTheme();
-    expect(sun.colorScheme.onSurface).toBe(0xff000000);
-    expect(normal.colorScheme.onSurface).not.toBe(0xff000000);
-    expect(sun.textTheme.bodySmall).toMatchObject({ color: 0xff242424, fontWeight: '600' });
-    expect(sun.textTheme.bodyLarge).toMatchObject({ color: 0xff000000, fontWeight: '600' });
-    expect(sun.textTheme.titleMedium.fontWeight).toBe('700');
-    expect(sun.textTheme.titleLarge.fontWeight).toBe('800');
-    expect(sun.textTheme.displayLarge.color).toBe(0xff000000);
-    expect(normal.textTheme.bodyMedium.fontWeight).toBe('400');
-    expect(normal.card.border).toEqual({ width: 1.0, color: 0x1a000000 });
-    expect(sun.card.border).toEqual({ width: 1.5, color: 0xff1a1a1a });
-    expect(alphaOf(normal.splashColor) / 255).toBeCloseTo(0.1, 2);
-    expect(alphaOf(sun.splashColor) / 255).toBeCloseTo(0.12, 2);
-  });
-
-  it('the generated roles sit at their Material tones', () => {
-    const { colorScheme } = buildQuiloTheme();
-    const tone = (argb: number) => lchFromArgb(argb).l;
-    expect(tone(colorScheme.primaryContainer)).toBeCloseTo(90, 0);
-    expect(tone(colorScheme.onPrimaryContainer)).toBeCloseTo(10, 0);
-    expect(tone(colorScheme.secondaryContainer)).toBeCloseTo(90, 0);
-    expect(tone(colorScheme.outline)).toBeCloseTo(50, 0);
-    // Same hue family as the seed.
-    const hue = (argb: number) => lchFromArgb(argb).h;
-    expect(Math.abs(hue(colorScheme.primaryContainer) - hue(0xff2bb8bf))).toBeLessThan(8);
-  });
 });
 
-describe('toneOf', () => {
-  it.each([0, 10, 40, 50, 90, 100])('gives the asked lightness %p, in gamut', (t) => {
-    for (const hue of [0, 95, 200, 300]) {
-      const c = toneOf(hue, 60, t);
-      expect(alphaOf(c)).toBe(255);
-      expect(lchFromArgb(c).l).toBeCloseTo(t, 0);
-    }
+describe('the colour scheme and text', () => {
+  it.each([
+    ['normal', buildQuiloTheme, N],
+    ['sun', buildQuiloSunTheme, S],
+  ] as const)(
+    '%s: a light seed scheme with the seed as primary and white surface',
+    (_n, build, seed) => {
+      const { colorScheme } = build();
+      expect(colorScheme.primary).toBe(seed);
+      expect(colorScheme.surface).toBe(WHITE);
+      // The generated roles sit at Material's light tones, in the seed's hue family.
+      expect(toneOfArgb(colorScheme.onPrimary)).toBeCloseTo(100, 0);
+      expect(toneOfArgb(colorScheme.primaryContainer)).toBeCloseTo(90, 0);
+      expect(toneOfArgb(colorScheme.onPrimaryContainer)).toBeLessThan(35);
+      expect(toneOfArgb(colorScheme.secondaryContainer)).toBeCloseTo(90, 0);
+      expect(toneOfArgb(colorScheme.outline)).toBeCloseTo(50, 0);
+      expect(Math.abs(hueOfArgb(colorScheme.primaryContainer) - hueOfArgb(seed))).toBeLessThan(10);
+      for (const role of Object.values(colorScheme)) expect(alphaOf(role)).toBe(255);
+    },
+  );
+
+  it('only the sun theme forces black on-surface and heavier body and titles', () => {
+    const normal = buildQuiloTheme();
+    const sun = buildQuiloSunTheme();
+    expect(sun.colorScheme.onSurface).toBe(BLACK);
+    expect(normal.colorScheme.onSurface).not.toBe(BLACK);
+    expect(sun.textTheme.bodySmall).toMatchObject({ color: 0xff242424, fontWeight: '600' });
+    expect(sun.textTheme.bodyMedium).toMatchObject({ color: BLACK, fontWeight: '600' });
+    expect(sun.textTheme.bodyLarge).toMatchObject({ color: BLACK, fontWeight: '600' });
+    expect(sun.textTheme.titleMedium.fontWeight).toBe('700');
+    expect(sun.textTheme.titleLarge.fontWeight).toBe('800');
+    expect(sun.textTheme.displayLarge.color).toBe(BLACK);
+    expect(normal.textTheme.bodyMedium.fontWeight).toBe('400');
+    expect(normal.textTheme.titleLarge.fontWeight).toBe('400');
   });
 });
 

@@ -45,6 +45,32 @@ describe('vincentyMeters', () => {
     expect(Math.abs(vincentyMeters(a, b, c, d) - oracle(a, b, c, d))).toBeLessThan(0.001);
   });
 
+  it.each([
+    // A 179° view: 259 steps, where the great circle would be 16.7 km short.
+    ['a 179° view across the globe', -20, 0, 20.06, 179.38],
+    ['nearly antipodal on the equator, 337 steps', 0, 0, 0.46, 179.5],
+  ])('converges however many steps it takes near the antipode: %s', (_name, a, b, c, d) => {
+    const ours = vincentyMetersOrNull(a, b, c, d);
+    expect(ours).not.toBeNull();
+    expect(Math.abs(ours! - oracle(a, b, c, d))).toBeLessThan(0.001);
+  });
+
+  it('agrees with the reference within 1 mm wherever it converges near the antipode', () => {
+    const rnd = lcg(3);
+    let greatCircleFar = 0;
+    for (let i = 0; i < 3000; i++) {
+      const a = rnd() * 170 - 85;
+      const b = rnd() * 360 - 180;
+      const [c, d] = [-a + (rnd() - 0.5) * 2, b + 180 + (rnd() - 0.5) * 2];
+      const ours = vincentyMetersOrNull(a, b, c, d);
+      if (ours === null) continue;
+      const gap = Math.abs(ours - oracle(a, b, c, d));
+      if (Math.abs(greatCircleMeters(a, b, c, d) - oracle(a, b, c, d)) > 5000) greatCircleFar++;
+      expect(gap).toBeLessThan(0.001);
+    }
+    expect(greatCircleFar).toBeGreaterThan(10);
+  });
+
   it('is 0 for the same point', () => {
     expect(vincentyMeters(12.5, -40, 12.5, -40)).toBe(0);
     expect(vincentyMeters(12.5, 180, 12.5, -180)).toBe(0);

@@ -23,7 +23,10 @@ const HALF_MERIDIAN_METERS = (() => {
   const A = 1 + (uSq / 16384) * (4096 + uSq * (-768 + uSq * (320 - 175 * uSq)));
   return WGS84_B * A * Math.PI;
 })();
-const MAX_ITERATIONS = 200;
+// Near antipodal points λ converges slowly (a 179° view can take 250 steps, and the closer
+// to the edge of convergence the more); a pair that has not settled after this many is
+// treated as one that never will. Even then a call stays well under a millisecond.
+const MAX_ITERATIONS = 20000;
 const TOLERANCE = 1e-12;
 
 function checkLatitude(lat: number, name: string): void {

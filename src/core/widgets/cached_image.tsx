@@ -12,13 +12,24 @@ export const kFallbackArtwork = require('../../../assets/branding/login-bg.png')
 export const kImageFadeMs = 220;
 
 /**
+ * For the layers inside a labelled picture: the box around them carries the label, so
+ * the layers themselves are decorative (an empty alt on the web) and not read again.
+ */
+export const kPartOfPicture = { accessibilityLabel: '', alt: '', accessible: false } as const;
+
+/**
  * The picture shown when there is none: the app's artwork, darkened, with an icon that
  * says what would be here.
  */
 function Fallback({ icon }: { icon: IconName }) {
   return (
     <View style={StyleSheet.absoluteFill} testID="cached-image-fallback">
-      <Image source={kFallbackArtwork} contentFit="cover" style={StyleSheet.absoluteFill} />
+      <Image
+        source={kFallbackArtwork}
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        {...kPartOfPicture}
+      />
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <View style={[StyleSheet.absoluteFill, styles.center]}>
         <Icon name={icon} size={28} color={cssAlpha(0xffffffff, 0.82)} />
@@ -71,6 +82,7 @@ export function CachedImage({
         style={StyleSheet.absoluteFill}
         onError={() => setFailedUrl(url)}
         testID="cached-image-network"
+        {...kPartOfPicture}
       />
     );
 

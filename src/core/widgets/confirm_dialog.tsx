@@ -1,12 +1,15 @@
 /**
  * The app's one yes/no question: a white dialog with a title, a message, "Cancel" and the
- * confirming button (in the danger colour when the action destroys something). Dismissing it answers no.
+ * confirming button (in the danger colour, or the caller's, when the action destroys
+ * something). Dismissing it answers no.
  */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
+import { argbToCss } from '@/core/util/geojson';
 import { presentOverlay } from '@/core/widgets/overlay_host';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 
 export interface ConfirmRequest {
   readonly title: string;
@@ -14,6 +17,52 @@ export interface ConfirmRequest {
   readonly confirmLabel: string;
   readonly cancelLabel?: string;
   readonly destructive?: boolean;
+  /** The confirming button's fill when `destructive` (CSS text); the danger colour by default. */
+  readonly destructiveColor?: string;
+}
+
+/** The dialog itself, in the active theme's text colours and button looks. */
+function ConfirmDialogView({
+  request,
+  cancelLabel,
+  onAnswer,
+}: {
+  request: ConfirmRequest;
+  cancelLabel: string;
+  onAnswer: (yes: boolean) => void;
+}) {
+  const styles = useStyles();
+  const kc = useColors();
+  return (
+    <View style={styles.dialog} accessibilityRole="alert">
+      <Text style={styles.title} accessibilityRole="header">
+        {request.title}
+      </Text>
+      <Text style={styles.message}>{request.message}</Text>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={cancelLabel}
+          onPress={() => onAnswer(false)}
+          style={({ pressed }) => [styles.textButton, pressed ? styles.pressed : null]}
+        >
+          <Text style={styles.textButtonLabel}>{cancelLabel}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={request.confirmLabel}
+          onPress={() => onAnswer(true)}
+          style={({ pressed }) => [
+            styles.filled,
+            request.destructive ? { backgroundColor: request.destructiveColor ?? kc.danger } : null,
+            pressed ? styles.pressed : null,
+          ]}
+        >
+          <Text style={styles.filledLabel}>{request.confirmLabel}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
 
 export async function confirmDialog(store: Store, request: ConfirmRequest): Promise<boolean> {
@@ -21,41 +70,18 @@ export async function confirmDialog(store: Store, request: ConfirmRequest): Prom
   const answer = await presentOverlay<boolean>(
     store,
     (handle) => (
-      <View style={styles.dialog} accessibilityRole="alert">
-        <Text style={styles.title} accessibilityRole="header">
-          {request.title}
-        </Text>
-        <Text style={styles.message}>{request.message}</Text>
-        <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={cancelLabel}
-            onPress={() => handle.close(false)}
-            style={({ pressed }) => [styles.textButton, pressed ? styles.pressed : null]}
-          >
-            <Text style={styles.textButtonLabel}>{cancelLabel}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={request.confirmLabel}
-            onPress={() => handle.close(true)}
-            style={({ pressed }) => [
-              styles.filled,
-              request.destructive ? styles.destructive : null,
-              pressed ? styles.pressed : null,
-            ]}
-          >
-            <Text style={styles.filledLabel}>{request.confirmLabel}</Text>
-          </Pressable>
-        </View>
-      </View>
+      <ConfirmDialogView
+        request={request}
+        cancelLabel={cancelLabel}
+        onAnswer={(yes) => handle.close(yes)}
+      />
     ),
     { kind: 'dialog', label: request.title },
   );
   return answer === true;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, t) => ({
   dialog: { backgroundColor: kWhite, borderRadius: 24, padding: 24, maxWidth: 420 },
   title: { fontSize: 20, fontWeight: '800', color: kc.ink },
   message: { marginTop: 12, fontSize: 14, lineHeight: 20, color: kc.inkMuted },
@@ -67,14 +93,17 @@ const styles = StyleSheet.create({
     marginTop: 20,
   },
   textButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  textButtonLabel: { fontSize: 14, fontWeight: '700', color: kc.teal },
+  textButtonLabel: {
+    fontSize: 14,
+    fontWeight: t.textButton.fontWeight ?? '700',
+    color: argbToCss(t.textButton.foregroundColor),
+  },
   filled: {
     paddingHorizontal: 20,
     paddingVertical: 10,
     borderRadius: 20,
     backgroundColor: kc.teal,
   },
-  destructive: { backgroundColor: kc.danger },
   filledLabel: { fontSize: 14, fontWeight: '800', color: kWhite },
   pressed: { opacity: 0.8 },
-});
+}));

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { TonalButton } from '@/core/widgets/themed';
+import { cssAlpha, kc } from '@/core/widgets/widget_colors';
 
 /** A centred panel for "nothing here" and "cannot show this" pages. */
 export function EmptyState({
@@ -52,18 +53,7 @@ export function ErrorRetry({
       icon="cloud-off"
       title="Something went wrong"
       message={message}
-      action={
-        onRetry ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
-            onPress={onRetry}
-            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-          >
-            <Text style={styles.buttonLabel}>Try again</Text>
-          </Pressable>
-        ) : null
-      }
+      action={onRetry ? <TonalButton label="Try again" onPress={onRetry} /> : null}
     />
   );
 }
@@ -98,14 +88,4 @@ const styles = StyleSheet.create({
     color: kc.inkMuted,
   },
   action: { marginTop: 16 },
-  // The app's filled-button look (the tonal variant takes the themed colours).
-  button: {
-    backgroundColor: kc.teal,
-    paddingHorizontal: 24,
-    paddingVertical: 15,
-    borderRadius: 8,
-    alignItems: 'center',
-  },
-  buttonPressed: { opacity: 0.85 },
-  buttonLabel: { color: kWhite, fontSize: 16, fontWeight: '700' },
 });

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { kImageFadeMs } from '@/core/widgets/cached_image';
+import { kImageFadeMs, kPartOfPicture } from '@/core/widgets/cached_image';
 import { useInSkeleton } from '@/core/widgets/loading_skeleton';
 import { kc } from '@/core/widgets/widget_colors';
 
@@ -62,6 +62,7 @@ export function HeroBanner({
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             testID={`hero-stock-${heroKindOf(kind)}`}
+            {...kPartOfPicture}
           />
           {useNetwork ? (
             <Image
@@ -72,6 +73,7 @@ export function HeroBanner({
               style={StyleSheet.absoluteFill}
               onError={() => setFailedUrl(url)}
               testID="hero-network"
+              {...kPartOfPicture}
             />
           ) : null}
         </>

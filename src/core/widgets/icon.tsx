@@ -2,6 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import type { ColorValue, StyleProp, TextStyle } from 'react-native';
 
+import { Bone, useInSkeleton } from '@/core/widgets/loading_skeleton';
+
 /** A glyph of the app's icon set (Material Icons). */
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -23,6 +25,8 @@ export function Icon({
   style?: StyleProp<TextStyle>;
   testID?: string;
 }) {
+  // A skeleton draws every glyph as a bone of its size.
+  if (useInSkeleton()) return <Bone width={size} height={size} radius={size / 2} />;
   return (
     <MaterialIcons
       name={name}

@@ -26,7 +26,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { userScope } from '@/core/auth/auth_controller';
 import type { Store } from '@/core/provider_kit';
 import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { themedStyles } from '@/core/theme/ql';
+import { argbToCss } from '@/core/util/geojson';
+import { useSheetTheme } from '@/core/widgets/sheet_theme';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 
 // ---------------------------------------------------------------------------------------
 // Overlays
@@ -266,6 +269,7 @@ function SnackBarView() {
   const store = useStore();
   const snack = useAtomValue(snackBarAtom);
   const insets = useSafeAreaInsets();
+  const snackStyles = useSnackStyles();
   useEffect(() => {
     if (!snack || snack.durationMs === null) return;
     const t = setTimeout(() => {
@@ -276,14 +280,14 @@ function SnackBarView() {
   if (!snack) return null;
   return (
     <View
-      style={[styles.snackSlot, { bottom: 16 + insets.bottom }]}
+      style={[snackStyles.slot, { bottom: 16 + insets.bottom }]}
       pointerEvents="box-none"
       accessibilityLiveRegion="polite"
       aria-live="polite"
       testID="snack-bar"
     >
-      <View style={[styles.snack, snack.tone === 'error' ? styles.snackError : null]}>
-        <Text style={styles.snackText} accessibilityRole="alert">
+      <View style={[snackStyles.snack, snack.tone === 'error' ? snackStyles.error : null]}>
+        <Text style={snackStyles.text} accessibilityRole="alert">
           {snack.message}
         </Text>
         {snack.action ? (
@@ -293,7 +297,7 @@ function SnackBarView() {
             accessibilityLabel={snack.action.label}
             hitSlop={8}
           >
-            <Text style={styles.snackAction}>{snack.action.label}</Text>
+            <Text style={snackStyles.action}>{snack.action.label}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -314,10 +318,10 @@ export function OverlayHost() {
   );
 }
 
-/** The frame of a bottom sheet: white (or `background`), rounded top corners, safe bottom. */
+/** The frame of a bottom sheet: the theme's fill (or `background`), rounded top corners, safe bottom. */
 export function SheetFrame({
   children,
-  background = '#FFFFFF',
+  background,
   grabHandle = true,
   maxHeightFraction,
 }: {
@@ -328,15 +332,22 @@ export function SheetFrame({
   maxHeightFraction?: number;
 }) {
   const insets = useSafeAreaInsets();
+  const frame = useSheetTheme();
   return (
     <View
       style={[
         styles.sheet,
-        { backgroundColor: background, paddingBottom: 16 + insets.bottom },
+        {
+          backgroundColor: background ?? frame.backgroundColor,
+          borderTopLeftRadius: frame.topRadius,
+          borderTopRightRadius: frame.topRadius,
+          maxWidth: frame.maxWidth,
+          paddingBottom: 16 + insets.bottom,
+        },
         maxHeightFraction ? { maxHeight: `${maxHeightFraction * 100}%` } : null,
       ]}
     >
-      {grabHandle ? <View style={styles.grab} /> : null}
+      {grabHandle ? <View style={[styles.grab, { backgroundColor: frame.handleColor }]} /> : null}
       {children}
     </View>
   );
@@ -349,8 +360,8 @@ const styles = StyleSheet.create({
   sheetBox: { maxHeight: '100%' },
   dialogSlot: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   sheet: {
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    width: '100%',
+    alignSelf: 'center',
     paddingTop: 8,
     paddingHorizontal: 16,
   },
@@ -362,7 +373,12 @@ const styles = StyleSheet.create({
     backgroundColor: cssAlpha(P.ink, 0.18),
     marginBottom: 12,
   },
-  snackSlot: { position: 'absolute', left: 12, right: 12, alignItems: 'center' },
+});
+
+// The snack bar follows the theme: its fill, text weight and corners; the error tone takes
+// the palette's danger colour.
+const useSnackStyles = themedStyles((c, t) => ({
+  slot: { position: 'absolute', left: 12, right: 12, alignItems: 'center' },
   snack: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -371,15 +387,20 @@ const styles = StyleSheet.create({
     width: '100%',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    borderRadius: 10,
-    backgroundColor: cssAlpha(P.ink, 0.94),
+    borderRadius: t.snackBar.borderRadius,
+    backgroundColor: argbToCss(t.snackBar.backgroundColor),
     elevation: 6,
     shadowColor: '#000',
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  snackError: { backgroundColor: kc.danger },
-  snackText: { flex: 1, color: kc.nightInk, fontSize: 14 },
-  snackAction: { color: kc.tealBright, fontSize: 14, fontWeight: '800' },
-});
+  error: { backgroundColor: c.danger },
+  text: {
+    flex: 1,
+    color: argbToCss(t.snackBar.textColor),
+    fontSize: 14,
+    ...(t.snackBar.fontWeight ? { fontWeight: t.snackBar.fontWeight } : null),
+  },
+  action: { color: c.sun ? '#FFFFFF' : c.tealBright, fontSize: 14, fontWeight: '800' },
+}));

@@ -20,3 +20,15 @@ export function cssAlpha(argb: number, opacity: number): string {
 }
 
 export const kWhite = '#FFFFFF';
+
+/**
+ * The dark bands and panels of the pages (hero bands, score plates, photo wells): they keep
+ * the normal theme's dark colours in sun mode too, with the light text drawn on them.
+ */
+export const kDark = {
+  night: kc.night,
+  nightRaised: kc.nightRaised,
+  nightInk: kc.nightInk,
+  nightMuted: kc.nightMuted,
+  tealBright: kc.tealBright,
+} as const;

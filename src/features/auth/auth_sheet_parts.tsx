@@ -11,16 +11,16 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
 
-import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
+import { themedStyles, useColors } from '@/core/theme/ql';
+
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 
 export function AuthSheetFrame({
   visible,
@@ -34,6 +34,7 @@ export function AuthSheetFrame({
   label: string;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <Modal
       visible={visible}
@@ -63,6 +64,7 @@ export function AuthSheetFrame({
 }
 
 export function SheetTitle({ children, centered }: { children: string; centered?: boolean }) {
+  const styles = useStyles();
   return (
     <Text style={[styles.title, centered && styles.centered]} accessibilityRole="header">
       {children}
@@ -80,6 +82,8 @@ export const AuthField = forwardRef<TextInput, AuthFieldProps>(function AuthFiel
   { label, icon, style, ...input },
   ref,
 ) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.field}>
       <Icon name={icon} size={20} color={kc.inkMuted} />
@@ -104,6 +108,7 @@ export function FilledButton({
   busy: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -123,6 +128,7 @@ export function FilledButton({
 }
 
 export function ErrorLine({ text }: { text: string | null }) {
+  const styles = useStyles();
   if (!text) return null;
   return (
     <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
@@ -131,17 +137,17 @@ export function ErrorLine({ text }: { text: string | null }) {
   );
 }
 
-export const sheetStyles = StyleSheet.create({
+export const useSheetStyles = themedStyles((kc) => ({
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap16: { height: 16 },
   body: { fontSize: 15, lineHeight: 21, color: kc.inkMuted },
   centered: { textAlign: 'center' },
-});
+}));
 
 const kFill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   fill: kFill,
   shade: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...kFill, backgroundColor: cssAlpha(P.ink, 0.45) },
@@ -179,4 +185,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   filledLabel: { color: kWhite, fontSize: 15, fontWeight: '700' },
   error: { marginTop: 12, color: kc.danger, fontSize: 14, lineHeight: 19 },
-});
+}));

@@ -156,6 +156,29 @@ describe('EmailAuthSheet', () => {
       expect(screen.getByText('Welcome back')).toBeTruthy();
     });
 
+    it('sends one request however often the user submits while it runs, and allows a retry after a failure', async () => {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      server.on('POST /api/v2/auth/forgot_password', async () => {
+        await gate;
+        return { status: 500, body: { error: 'busy' } };
+      });
+      openReset('dana@quilo.test');
+      const field = screen.getAllByLabelText('Email').at(-1)!;
+      fireEvent(field, 'submitEditing');
+      fireEvent(field, 'submitEditing');
+      fireEvent.press(screen.getByRole('button', { name: 'Send reset link' }));
+      fireEvent(field, 'submitEditing');
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      release();
+      expect(await screen.findByText(kResetFailedText)).toBeTruthy();
+      expect(server.requests).toHaveLength(1);
+      server.on('POST /api/v2/auth/forgot_password', { status: 204 });
+      fireEvent(screen.getAllByLabelText('Email').at(-1)!, 'submitEditing');
+      expect(await screen.findByText('Check your email')).toBeTruthy();
+      expect(server.requests).toHaveLength(2);
+    });
+
     it.each([
       ['the service is unreachable', 'stop'],
       ['the service answers with its own text', 'error'],

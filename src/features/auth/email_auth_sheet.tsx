@@ -5,17 +5,18 @@
  */
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, Text, View, type TextInput } from 'react-native';
 
 import { authControllerProvider, userOf, type AuthState } from '@/core/auth/auth_controller';
-import { kc } from '@/core/widgets/widget_colors';
+import { themedStyles } from '@/core/theme/ql';
+
 import {
   AuthField,
   AuthSheetFrame,
   ErrorLine,
   FilledButton,
   SheetTitle,
-  sheetStyles,
+  useSheetStyles,
 } from '@/features/auth/auth_sheet_parts';
 import { useForgotPasswordSheet } from '@/features/auth/forgot_password_sheet';
 
@@ -62,6 +63,8 @@ function EmailAuthForm({
   inviteToken: string | null;
   onClose: () => void;
 }) {
+  const sheetStyles = useSheetStyles();
+  const styles = useStyles();
   const store = useStore();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -214,7 +217,7 @@ export function useEmailAuthSheet() {
   return { show, element };
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   forgot: { alignSelf: 'flex-end', marginTop: 8, paddingVertical: 4 },
   forgotLabel: { color: kc.tealDark, fontSize: 14, fontWeight: '700' },
-});
+}));

@@ -8,15 +8,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { authRepositoryProvider } from '@/core/auth/auth_repository';
+import { useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
-import { kc } from '@/core/widgets/widget_colors';
+
 import {
   AuthField,
   AuthSheetFrame,
   ErrorLine,
   FilledButton,
   SheetTitle,
-  sheetStyles,
+  useSheetStyles,
 } from '@/features/auth/auth_sheet_parts';
 
 export const kResetFailedText =
@@ -49,9 +50,13 @@ function ForgotPasswordForm({
   initialEmail: string;
   onClose: () => void;
 }) {
+  const sheetStyles = useSheetStyles();
+  const kc = useColors();
   const store = useStore();
   const [email, setEmail] = useState(initialEmail);
   const [busy, setBusy] = useState(false);
+  // Read at once by a second Enter press, before the busy state has rendered.
+  const sending = useRef(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
@@ -63,19 +68,23 @@ function ForgotPasswordForm({
   );
 
   const submit = useCallback(async () => {
+    if (sending.current) return;
     const trimmed = email.trim();
     if (!trimmed) {
       setError('Enter your email');
       return;
     }
+    sending.current = true;
     setBusy(true);
     setError(null);
     try {
       await store.get(authRepositoryProvider).forgotPassword(trimmed);
+      sending.current = false;
       if (!shown.current) return;
       setSent(true);
       setBusy(false);
     } catch {
+      sending.current = false;
       if (!shown.current) return;
       setBusy(false);
       setError(kResetFailedText);

@@ -34,6 +34,8 @@ describe('LandingScreen', () => {
     });
     const onBrowse = jest.fn();
     renderWithStore(<LandingScreen onBrowse={onBrowse} />, { store });
+    // Without a stored token the restore ends at once: inside act, before anything else runs.
+    if (!options.token) await act(() => controller.restored);
     return { store, controller, onBrowse };
   }
 

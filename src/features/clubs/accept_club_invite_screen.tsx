@@ -7,15 +7,16 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { invalidate, useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AppBar } from '@/core/widgets/app_bar';
 import type { IconName } from '@/core/widgets/icon';
 import { InvitePage, InvitePanel, type InviteAuthSheet } from '@/core/widgets/invite_panel';
 import { useMountedRef } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
 import { memberClubsProvider } from '@/data/member_clubs';
 import type { ClubSummary } from '@/models/club';
@@ -39,6 +40,7 @@ function Panel({
   message: string;
   child: ReactNode;
 }) {
+  const kc = useColors();
   return <InvitePanel {...rest} icon={icon} text={message} iconColor={kc.teal} />;
 }
 
@@ -49,6 +51,8 @@ export function AcceptClubInviteScreen({
   token: string | null;
   authSheet: ClubInviteAuthSheet;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const signedIn = userOf(useProvider(authControllerProvider)) != null;
@@ -206,7 +210,7 @@ export function AcceptClubInviteScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   actions: { gap: 10, alignSelf: 'stretch' },
   error: { color: kc.danger, textAlign: 'center', fontWeight: '700' },
-});
+}));

@@ -1,8 +1,9 @@
 /** The two small pills of club cards and the club page: a club's privacy, and one fact. */
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha, kDark } from '@/core/widgets/widget_colors';
 
 export interface PrivacyLook {
   readonly icon: IconName;
@@ -30,6 +31,8 @@ interface PillProps {
 }
 
 function Pill({ icon, label, dark = false, testID }: PillProps) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View
       style={[styles.pill, dark && styles.pillDark]}
@@ -37,7 +40,7 @@ function Pill({ icon, label, dark = false, testID }: PillProps) {
       accessibilityLabel={label}
       testID={testID}
     >
-      <Icon name={icon} size={13} color={dark ? kc.tealBright : kc.tealDark} />
+      <Icon name={icon} size={13} color={dark ? kDark.tealBright : kc.tealDark} />
       <Text style={[styles.label, dark && styles.labelDark]} numberOfLines={1}>
         {label}
       </Text>
@@ -62,7 +65,7 @@ export function ClubInfoPill({
   return <Pill icon={icon} label={label} dark={dark} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -71,14 +74,14 @@ const styles = StyleSheet.create({
     borderRadius: 100,
     paddingHorizontal: 9,
     paddingVertical: 5,
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.12),
+    backgroundColor: cssAlpha(P.teal, 0.12),
     borderWidth: 1,
-    borderColor: cssAlpha(0xff2bb8bf, 0.22),
+    borderColor: cssAlpha(P.teal, 0.22),
   },
   pillDark: {
     backgroundColor: cssAlpha(0xffffffff, 0.08),
     borderColor: cssAlpha(0xffffffff, 0.14),
   },
   label: { fontSize: 12, fontWeight: '800', color: kc.tealDark },
-  labelDark: { color: kc.nightInk },
-});
+  labelDark: { color: kDark.nightInk },
+}));

@@ -6,21 +6,15 @@
 import { FlashList } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import type { ReactElement } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type RefreshControlProps,
-} from 'react-native';
+import { Pressable, Text, TextInput, View, type RefreshControlProps } from 'react-native';
 
 import { pluralize } from '@/core/format';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Entrance } from '@/core/widgets/entrance';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kDark, kWhite } from '@/core/widgets/widget_colors';
 import type { ClubSummary } from '@/models/club';
 
 import { ClubInfoPill, ClubPrivacyPill } from '@/features/clubs/club_directory_pills';
@@ -61,6 +55,7 @@ export function ClubsDirectoryView({
   query,
   onQueryChanged,
   refreshControl,
+  placeholder,
 }: {
   clubs: readonly ClubSummary[];
   controller: ClubSearchController;
@@ -69,7 +64,11 @@ export function ClubsDirectoryView({
   /** Every change of the field, untrimmed. */
   onQueryChanged: (text: string) => void;
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** Shown under the search field in place of the clubs while they load or failed. */
+  placeholder?: ReactElement;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const empty = emptyDirectoryText(query);
   return (
     <FlashList
@@ -78,7 +77,7 @@ export function ClubsDirectoryView({
       keyExtractor={(c) => String(c.id)}
       renderItem={({ item, index }) => (
         <Entrance kind="FadeInUp" delayMs={kClubCardStaggerMs * index}>
-          <_ClubCard club={item} />
+          <ClubCard club={item} />
         </Entrance>
       )}
       ItemSeparatorComponent={Gap12}
@@ -105,16 +104,20 @@ export function ClubsDirectoryView({
           </View>
         </View>
       }
-      ListEmptyComponent={<EmptyState icon="groups" title={empty.title} message={empty.message} />}
+      ListEmptyComponent={
+        placeholder ?? <EmptyState icon="groups" title={empty.title} message={empty.message} />
+      }
     />
   );
 }
 
 function Gap12() {
+  const styles = useStyles();
   return <View style={styles.gap12} />;
 }
 
-function _ClubCard({ club }: { club: ClubSummary }) {
+function ClubCard({ club }: { club: ClubSummary }) {
+  const styles = useStyles();
   const description = club.description ?? '';
   return (
     <Pressable
@@ -127,14 +130,14 @@ function _ClubCard({ club }: { club: ClubSummary }) {
       <HeroBanner url={club.heroImageUrl} kind={club.heroFallbackKey ?? 'club'} height={150} />
       <View style={styles.head}>
         <View style={styles.tile}>
-          <Icon name="groups" size={26} color={kc.tealBright} />
+          <Icon name="groups" size={26} color={kDark.tealBright} />
         </View>
         <View style={styles.headText}>
           <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
             {club.name}
           </Text>
           <View style={styles.region}>
-            <Icon name="map" size={14} color={kc.nightMuted} />
+            <Icon name="map" size={14} color={kDark.nightMuted} />
             <Text style={styles.regionText} numberOfLines={1}>
               {club.regionLabel}
             </Text>
@@ -158,7 +161,7 @@ function _ClubCard({ club }: { club: ClubSummary }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
   header: { paddingBottom: 16 },
   search: {
@@ -167,8 +170,8 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 14,
     borderRadius: 12,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.12),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.12),
     backgroundColor: kWhite,
   },
   searchInput: { flex: 1, paddingVertical: 12, fontSize: 15, color: kc.ink },
@@ -177,8 +180,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
     backgroundColor: kWhite,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.08),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.08),
   },
   pressed: { opacity: 0.9 },
   head: {
@@ -186,7 +189,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     padding: 12,
-    backgroundColor: kc.night,
+    backgroundColor: kDark.night,
   },
   tile: {
     width: 52,
@@ -194,13 +197,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.16),
+    backgroundColor: cssAlpha(P.teal, 0.16),
   },
   headText: { flex: 1 },
-  name: { fontSize: 17, fontWeight: '900', color: kc.nightInk },
+  name: { fontSize: 17, fontWeight: '900', color: kDark.nightInk },
   region: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  regionText: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: kc.nightMuted },
+  regionText: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: kDark.nightMuted },
   body: { padding: 12, gap: 10 },
   description: { fontSize: 14, lineHeight: 14 * 1.4, color: kc.inkMuted },
   facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-});
+}));

@@ -6,13 +6,14 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { themedStyles } from '@/core/theme/ql';
 import { failureText } from '@/core/widgets/async_value_view';
 import { FieldBackdrop, FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
 
 import { clubLocation } from '@/features/clubs/club_directory_providers';
@@ -35,6 +36,7 @@ function leave(): void {
 }
 
 export function CreateClubScreen() {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const [form, setForm] = useState<ClubFormInput>(kEmptyClubForm);
@@ -156,7 +158,7 @@ export function CreateClubScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 24, paddingBottom: 32 },
@@ -174,4 +176,4 @@ const styles = StyleSheet.create({
   busy: { opacity: 0.7 },
   pressed: { opacity: 0.85 },
   buttonText: { color: kWhite, fontSize: 16, fontWeight: '700' },
-});
+}));

@@ -5,9 +5,10 @@
  */
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
 import { failureText } from '@/core/widgets/async_value_view';
 import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
 import {
@@ -17,7 +18,7 @@ import {
   useMountedRef,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
 import type { ClubDetail } from '@/models/club';
 
@@ -39,6 +40,7 @@ export function EditClubScreen({
   /** The page this form is shown in; it closes with true after a save. */
   handle: OverlayHandle<boolean>;
 }) {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const [form, setForm] = useState<ClubFormInput>(() => clubFormOf(club));
@@ -145,9 +147,9 @@ EditClubScreen.show = (store: Store, club: ClubDetail): Promise<boolean | undefi
     label: 'Edit club',
   });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 24, paddingBottom: 32 },
   column: { gap: 12 },
-});
+}));

@@ -9,11 +9,13 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } fro
 import type { PickedImage } from '@/core/platform/image_picker_types';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { AppBar, SaveAction } from '@/core/widgets/app_bar';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { TextField } from '@/core/widgets/themed';
 import { showSnack } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 
 import type { ClubPrivacy } from '@/features/clubs/club_form_model';
 
@@ -62,26 +64,21 @@ export const ClubTextField = forwardRef<TextInput, ClubTextFieldProps>(function 
   { label, error, multiline, testID, ...input },
   ref,
 ) {
+  const styles = useStyles();
   return (
-    <View>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        ref={ref}
-        {...input}
-        accessibilityLabel={label}
-        aria-invalid={error != null}
-        multiline={multiline}
-        numberOfLines={multiline ? 3 : 1}
-        placeholderTextColor={kc.inkSubtle}
-        testID={testID}
-        style={[styles.input, multiline && styles.multiline, error != null && styles.inputError]}
-      />
-      {error ? (
-        <Text style={styles.error} testID={testID ? `${testID}.error` : undefined}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
+    <TextField
+      ref={ref}
+      {...input}
+      label={label}
+      accessibilityLabel={label}
+      aria-invalid={error != null}
+      multiline={multiline}
+      numberOfLines={multiline ? 3 : 1}
+      testID={testID}
+      error={error}
+      errorTestID={testID ? `${testID}.error` : undefined}
+      inputStyle={multiline ? styles.multiline : undefined}
+    />
   );
 });
 
@@ -103,6 +100,8 @@ export function ClubHeroChooser({
   onPick: () => void;
   onRemove: () => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const label = replaceLabel ? 'Replace banner' : 'Add banner';
   return (
     <View>
@@ -167,6 +166,8 @@ export function ClubPrivacyChoice({
   onChange: (value: ClubPrivacy) => void;
   inviteIcon?: IconName;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.privacy}>
       <Text style={styles.heading} accessibilityRole="header">
@@ -201,25 +202,13 @@ export function ClubPrivacyChoice({
 
 /** Children 12 apart. */
 export function FormColumn({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.column}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   column: { gap: 12 },
-  label: { fontSize: 13.5, fontWeight: '700', color: kc.ink, marginLeft: 2, marginBottom: 6 },
-  input: {
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.14),
-    borderRadius: 10,
-    backgroundColor: kWhite,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: kc.ink,
-  },
   multiline: { minHeight: 3 * 21 + 24, maxHeight: 5 * 21 + 24, textAlignVertical: 'top' },
-  inputError: { borderColor: kc.danger },
-  error: { marginTop: 6, marginLeft: 2, fontSize: 12.5, color: kc.danger },
   preview: { height: 140, borderRadius: 12, overflow: 'hidden', backgroundColor: kc.sand },
   heroButtons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
   outlined: {
@@ -257,4 +246,4 @@ const styles = StyleSheet.create({
   segmentOn: { backgroundColor: kc.tealDark },
   segmentText: { fontSize: 14, fontWeight: '700', color: kc.tealDark },
   segmentTextOn: { color: kWhite },
-});
+}));

@@ -191,7 +191,8 @@ describe('the sign-in gate', () => {
       const store = await show(clubJson(), { signedIn: false });
       fireEvent.press(button(name));
       expect(snack(store)).toMatchObject({ message: 'Sign in to do that.', durationMs: null });
-      snack(store)!.action!.onPress();
+      // A tap on the snack's action, which hides the snack.
+      act(() => snack(store)!.action!.onPress());
       expect(router.push).toHaveBeenCalledWith('/landing?from=%2Fclubs%2Ftrail-dogs');
       expect(snack(store)).toBeNull();
       expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([]);

@@ -5,15 +5,16 @@
  */
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, View } from 'react-native';
 
 import { invalidate, useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AppBar } from '@/core/widgets/app_bar';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { useMountedRef } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { clubDetailProvider } from '@/data/clubs_repository';
 import type { ClubDetail } from '@/models/club';
 
@@ -48,6 +49,8 @@ export function ClubDetailScreen({
   /** The competition hosting flow; without it "Schedule comp" opens the club's comps. */
   hostCompetition?: ClubCompetitionHost;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const provider = clubDetailProvider(clubKey);
@@ -124,6 +127,6 @@ export function ClubDetailScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
-});
+}));

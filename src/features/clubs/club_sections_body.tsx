@@ -8,13 +8,14 @@ import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { relativeTime } from '@/core/format';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Entrance } from '@/core/widgets/entrance';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { Bone } from '@/core/widgets/loading_skeleton';
-import { kc } from '@/core/widgets/widget_colors';
+
 import type { ClubDetail, ClubMember, ClubPageModel } from '@/models/club';
 
 import { ClubInfoPill } from '@/features/clubs/club_directory_pills';
@@ -34,6 +35,7 @@ const kEntranceMs = 180;
 const kEntranceStepMs = 35;
 
 function ClubActionPanel({ canManage, actions }: { canManage: boolean; actions: ClubBodyActions }) {
+  const styles = useStyles();
   // None of these is disabled while busy: the actions refuse to start while busy.
   return (
     <FieldPanel
@@ -63,6 +65,8 @@ function ClubActionPanel({ canManage, actions }: { canManage: boolean; actions: 
 }
 
 function ClubPageCard({ page }: { page: ClubPageModel }) {
+  const styles = useStyles();
+  const kc = useColors();
   const body = page.body?.trim() ?? '';
   return (
     <FieldPanel
@@ -86,6 +90,7 @@ function ClubPageCard({ page }: { page: ClubPageModel }) {
 }
 
 function MemberRow({ member }: { member: ClubMember }) {
+  const styles = useStyles();
   const role = member.role ?? 'member';
   return (
     <View style={styles.member}>
@@ -109,6 +114,7 @@ function MemberRow({ member }: { member: ClubMember }) {
 }
 
 function RosterPanel({ members }: { members: readonly ClubMember[] }) {
+  const styles = useStyles();
   return (
     <FieldPanel
       padding={{ horizontal: 14, vertical: 6 }}
@@ -136,6 +142,7 @@ export function ClubDetailBody({
   actions: ClubBodyActions;
   refreshControl: ReactElement<RefreshControlProps>;
 }) {
+  const styles = useStyles();
   const canPost = canPostIn(club);
   const description = club.description?.trim() ?? '';
   const entries: [string, ReactNode][] = [
@@ -248,6 +255,7 @@ export function ClubDetailBody({
 
 /** The loading placeholder: a dark panel and three light ones. */
 export function ClubDetailSkeleton() {
+  const styles = useStyles();
   return (
     <View style={styles.list} testID="club_page.skeleton">
       <FieldPanel dark padding={0} child={<Bone width="100%" height={190} radius={14} />} />
@@ -258,7 +266,7 @@ export function ClubDetailSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   list: { flexGrow: 1, padding: 16, paddingBottom: 32, gap: 16 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   description: { fontSize: 15, lineHeight: 22, color: kc.inkMuted },
@@ -270,5 +278,5 @@ const styles = StyleSheet.create({
   memberText: { flex: 1 },
   memberName: { fontSize: 15, fontWeight: '800', color: kc.ink },
   memberJoined: { fontSize: 12, color: kc.inkSubtle, marginTop: 2 },
-  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: kc.hairline },
-});
+  divided: { borderTopWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth, borderTopColor: kc.hairline },
+}));

@@ -7,10 +7,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatEventTime, pluralize } from '@/core/format';
+import { themedStyles } from '@/core/theme/ql';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha, kDark } from '@/core/widgets/widget_colors';
 import type { EventModel } from '@/models/event';
 
 import { ClubInfoPill } from '@/features/clubs/club_directory_pills';
@@ -32,13 +33,18 @@ export function ClubEventCard({
   canPost: boolean;
   actions: ClubEventActions;
 }) {
+  const styles = useStyles();
   const competition = event.type === 'competition';
   const description = event.description?.trim() ?? '';
   return (
     <View style={styles.card} testID={`club_page.event.${event.id}`}>
       <View style={styles.band}>
         <View style={styles.kind}>
-          <Icon name={competition ? 'emoji-events' : 'terrain'} size={16} color={kc.tealBright} />
+          <Icon
+            name={competition ? 'emoji-events' : 'terrain'}
+            size={16}
+            color={kDark.tealBright}
+          />
           <Text style={styles.kindText}>{competition ? 'Competition' : 'Meetup'}</Text>
         </View>
         <Text style={styles.summary}>{event.summary ?? 'Club event'}</Text>
@@ -107,6 +113,7 @@ export function ClubEventsSection({
   canPost: boolean;
   actions: ClubEventActions;
 }) {
+  const styles = useStyles();
   const [showPast, setShowPast] = useState(false);
   const { upcoming, past } = splitEvents(events, new Date());
   const card = (e: EventModel) => (
@@ -142,24 +149,24 @@ export function ClubEventsSection({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   section: { gap: 12 },
   card: {
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: cssAlpha(0xffffffff, 0.92),
-    borderWidth: StyleSheet.hairlineWidth,
+    borderWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
     borderColor: kc.hairline,
   },
-  band: { backgroundColor: kc.night, padding: 14, gap: 4 },
+  band: { backgroundColor: kDark.night, padding: 14, gap: 4 },
   kind: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  kindText: { fontSize: 12, fontWeight: '800', color: kc.tealBright },
-  summary: { fontSize: 18, fontWeight: '900', color: kc.nightInk },
-  when: { fontSize: 13, color: kc.nightMuted },
+  kindText: { fontSize: 12, fontWeight: '800', color: kDark.tealBright },
+  summary: { fontSize: 18, fontWeight: '900', color: kDark.nightInk },
+  when: { fontSize: 13, color: kDark.nightMuted },
   lower: { padding: 14, gap: 10 },
   description: { fontSize: 14, lineHeight: 20, color: kc.inkMuted },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   strip: { height: 74 },
   stripRow: { flexDirection: 'row', gap: 8 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-});
+}));

@@ -1,10 +1,11 @@
 /** The club page's header: the banner, then a dark panel with the facts and the buttons. */
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { themedStyles } from '@/core/theme/ql';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha, kDark } from '@/core/widgets/widget_colors';
 import type { ClubDetail } from '@/models/club';
 
 import { ClubPrivacyPill } from '@/features/clubs/club_directory_pills';
@@ -29,6 +30,7 @@ export function ClubHero({
   busy: boolean;
   actions: ClubHeroActions;
 }) {
+  const styles = useStyles();
   const membership = membershipButtonOf(club);
   const ownerName = club.owner?.name ?? '';
   return (
@@ -63,7 +65,7 @@ export function ClubHero({
               {club.name}
             </Text>
             <View style={styles.region}>
-              <Icon name="map" size={16} color={kc.nightMuted} />
+              <Icon name="map" size={16} color={kDark.nightMuted} />
               <Text style={styles.regionText}>{club.regionLabel}</Text>
             </View>
             {ownerName !== '' ? <Text style={styles.owner}>Organized by {ownerName}</Text> : null}
@@ -131,14 +133,14 @@ export function ClubHero({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   stack: { gap: 10 },
   column: { gap: 10 },
   emblem: { position: 'absolute', top: -8, right: -8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  name: { fontSize: 26, fontWeight: '900', color: kc.nightInk },
+  name: { fontSize: 26, fontWeight: '900', color: kDark.nightInk },
   region: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  regionText: { fontSize: 14, fontWeight: '700', color: kc.nightMuted },
-  owner: { fontSize: 13, color: kc.nightMuted },
+  regionText: { fontSize: 14, fontWeight: '700', color: kDark.nightMuted },
+  owner: { fontSize: 13, color: kDark.nightMuted },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-});
+}));

@@ -1,9 +1,10 @@
 /** Small pieces of the club page: its buttons, section titles and the dark header's pills. */
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kDark, kWhite } from '@/core/widgets/widget_colors';
 
 export type ClubButtonLook = 'filled' | 'outlined' | 'text' | 'dark';
 
@@ -25,11 +26,13 @@ export function ClubButton({
   spinning?: boolean;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const tint =
     look === 'filled'
       ? kWhite
       : look === 'dark'
-        ? kc.nightInk
+        ? kDark.nightInk
         : disabled
           ? kc.inkSubtle
           : kc.tealDark;
@@ -60,6 +63,8 @@ export function ClubButton({
 }
 
 export function SectionTitle({ icon, title }: { icon: IconName; title: string }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.section}>
       <Icon name={icon} size={20} color={kc.tealDark} />
@@ -80,9 +85,10 @@ export function DarkMetric({
   value: string;
   label: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.darkPill} accessible accessibilityLabel={`${value} ${label}`}>
-      <Icon name={icon} size={14} color={kc.tealBright} />
+      <Icon name={icon} size={14} color={kDark.tealBright} />
       <Text style={styles.metricValue}>{value}</Text>
       <Text style={styles.metricLabel}>{label}</Text>
     </View>
@@ -90,15 +96,16 @@ export function DarkMetric({
 }
 
 export function DarkChip({ icon, label }: { icon: IconName; label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.darkPill} accessible accessibilityLabel={label}>
-      <Icon name={icon} size={14} color={kc.tealBright} />
+      <Icon name={icon} size={14} color={kDark.tealBright} />
       <Text style={styles.metricValue}>{label}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -109,7 +116,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   filled: { backgroundColor: kc.teal },
-  filledOff: { backgroundColor: cssAlpha(0xff2bb8bf, 0.45) },
+  filledOff: { backgroundColor: cssAlpha(P.teal, 0.45) },
   outlined: { borderWidth: 1, borderColor: kc.tealDark },
   text: { paddingHorizontal: 8 },
   dark: { borderWidth: 1, borderColor: cssAlpha(0xffffffff, 0.22) },
@@ -129,6 +136,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: cssAlpha(0xffffffff, 0.14),
   },
-  metricValue: { fontSize: 13, fontWeight: '900', color: kc.nightInk },
-  metricLabel: { fontSize: 12, fontWeight: '600', color: kc.nightMuted },
-});
+  metricValue: { fontSize: 13, fontWeight: '900', color: kDark.nightInk },
+  metricLabel: { fontSize: 12, fontWeight: '600', color: kDark.nightMuted },
+}));

@@ -6,15 +6,15 @@
  */
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { formatEventTime } from '@/core/format';
 import { dateTimePickerProvider } from '@/core/platform/date_time_picker_provider';
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import type { JsonMap } from '@/core/util/json';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, useMountedRef, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
 
 import {
   ClubSheetFrame,
@@ -49,6 +49,8 @@ export function combineDayAndTime(day: Date, hour: number, minute: number): Date
 const blank = (text: string) => text.trim() === '';
 
 function ClubEventSheetView({ handle }: { handle: OverlayHandle<JsonMap> }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const [name, setName] = useState('');
@@ -129,6 +131,8 @@ function ClubEventSheetView({ handle }: { handle: OverlayHandle<JsonMap> }) {
 }
 
 function ClubPageSheetView({ handle }: { handle: OverlayHandle<JsonMap> }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [visibility, setVisibility] = useState<'public' | 'members'>('public');
@@ -291,7 +295,7 @@ export const CaptionSheet = {
   },
 };
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -302,4 +306,4 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowTitle: { fontSize: 15, fontWeight: '800', color: kc.ink },
   rowValue: { fontSize: 14, color: kc.inkMuted, marginTop: 2 },
-});
+}));

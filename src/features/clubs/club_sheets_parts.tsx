@@ -3,11 +3,12 @@
  * text fields with an error line, a two-way choice and the full-width filled button.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { SheetFrame } from '@/core/widgets/overlay_host';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
@@ -34,6 +35,7 @@ export function ClubSheetFrame({
   children: ReactNode;
   testID?: string;
 }) {
+  const styles = useStyles();
   const keyboard = useKeyboardHeight();
   return (
     <SheetFrame maxHeightFraction={1}>
@@ -68,6 +70,8 @@ export function SheetTextField({
   error?: string | null;
   autoFocus?: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const multiline = maxLines > 1;
   return (
     <View style={styles.field}>
@@ -116,6 +120,8 @@ export function SheetChoice<T extends string | number>({
   options: readonly ChoiceOption<T>[];
   onChange: (value: T) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.choice} accessibilityRole="radiogroup" accessibilityLabel={label}>
       {options.map((o) => {
@@ -148,6 +154,7 @@ export function SheetButton({
   icon: IconName;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -161,13 +168,13 @@ export function SheetButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   column: { paddingTop: 8, gap: 12 },
   title: { fontSize: 20, fontWeight: '900', color: kc.ink },
   field: { gap: 6 },
   label: { fontSize: 13, fontWeight: '800', color: kc.inkMuted },
   input: {
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 12,
     paddingHorizontal: 12,
@@ -205,4 +212,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   buttonText: { fontSize: 16, fontWeight: '900', color: kWhite },
-});
+}));

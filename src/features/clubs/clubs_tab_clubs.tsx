@@ -2,15 +2,17 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { pluralize } from '@/core/format';
 import { invalidate, useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { Icon } from '@/core/widgets/icon';
 import { useMountedRef } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { ClubSummary } from '@/models/club';
 
 import { ClubsDirectoryView } from '@/features/clubs/club_directory_view';
@@ -58,20 +60,26 @@ export function AllClubsTab() {
   const provider = clubsBrowseProvider(query);
   const value = useProvider(provider);
   const refreshControl = usePullToRefresh(provider);
+  const page = AsyncValue.valueOf(value);
+  // Each query is a new listing: while it loads (or fails) the skeleton or the failure stands
+  // in for the clubs only, so the search field stays, focused, and the typing goes on.
   return (
-    <AsyncValueView
-      value={value}
-      loading={<ClubsSkeleton />}
-      onRetry={() => invalidate(store, provider)}
-      data={(page) => (
-        <ClubsDirectoryView
-          clubs={page.data}
-          controller={{ text }}
-          query={query}
-          onQueryChanged={onSearchChanged}
-          refreshControl={refreshControl}
-        />
-      )}
+    <ClubsDirectoryView
+      clubs={page?.data ?? []}
+      controller={{ text }}
+      query={query}
+      onQueryChanged={onSearchChanged}
+      refreshControl={refreshControl}
+      placeholder={
+        page ? undefined : (
+          <AsyncValueView
+            value={value}
+            loading={<ClubsSkeleton />}
+            onRetry={() => invalidate(store, provider)}
+            data={() => null}
+          />
+        )
+      }
     />
   );
 }
@@ -84,6 +92,7 @@ export function MineClubsTab() {
 }
 
 function MineClubsList() {
+  const styles = useStyles();
   const store = useStore();
   const provider = clubsBrowseProvider('');
   const value = useProvider(provider);
@@ -100,7 +109,7 @@ function MineClubsList() {
             {clubs.length > 0 ? (
               clubs.map((club, i) => (
                 <View key={club.id} style={i > 0 ? styles.gap12 : undefined}>
-                  <_MineClubTile club={club} />
+                  <MineClubTile club={club} />
                 </View>
               ))
             ) : (
@@ -132,7 +141,9 @@ function MineClubsList() {
   );
 }
 
-function _MineClubTile({ club }: { club: ClubSummary }) {
+function MineClubTile({ club }: { club: ClubSummary }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -152,12 +163,14 @@ function _MineClubTile({ club }: { club: ClubSummary }) {
           {`${club.regionLabel} · ${pluralize(club.membersCount, 'member')}`}
         </Text>
       </View>
-      <_MineBadge pending={club.isPending} />
+      <MineBadge pending={club.isPending} />
     </Pressable>
   );
 }
 
-function _MineBadge({ pending }: { pending: boolean }) {
+function MineBadge({ pending }: { pending: boolean }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={[styles.badge, pending && styles.badgePending]}>
       <Icon
@@ -200,7 +213,7 @@ function ClubActivityList() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   gap12: { marginTop: 12 },
   tile: {
     flexDirection: 'row',
@@ -209,8 +222,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 14,
     backgroundColor: kWhite,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.08),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.08),
   },
   pressed: { opacity: 0.85 },
   tileIcon: {
@@ -219,7 +232,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.12),
+    backgroundColor: cssAlpha(P.teal, 0.12),
   },
   tileText: { flex: 1 },
   tileName: { fontSize: 16, fontWeight: '800', color: kc.ink },
@@ -231,9 +244,9 @@ const styles = StyleSheet.create({
     borderRadius: 100,
     paddingHorizontal: 9,
     paddingVertical: 5,
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.12),
+    backgroundColor: cssAlpha(P.teal, 0.12),
   },
-  badgePending: { backgroundColor: cssAlpha(0xffe0a82e, 0.16) },
+  badgePending: { backgroundColor: cssAlpha(P.amber, 0.16) },
   badgeText: { fontSize: 12, fontWeight: '800', color: kc.tealDark },
   badgeTextPending: { color: '#8A6410' },
-});
+}));

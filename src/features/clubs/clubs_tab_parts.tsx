@@ -13,17 +13,18 @@ import {
   View,
   type RefreshControlProps,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { invalidate, useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { ActivityEventCard } from '@/core/widgets/activity_event_card';
+import { AppBar } from '@/core/widgets/app_bar';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { activityFeedProvider } from '@/data/activity_feed';
 import type { ActivityFeed } from '@/models/activity';
 import type { EventModel } from '@/models/event';
@@ -35,37 +36,7 @@ export const kClubsTabBarsHeight = 118;
 const kTopTabsHeight = 48;
 
 export function ClubsAppBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </Text>
-      {trailing}
-    </View>
-  );
-}
-
-export function AppBarIconButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-    >
-      <Icon name={icon} size={26} color={kc.ink} />
-    </Pressable>
-  );
+  return <AppBar title={title} back={false} trailing={trailing} />;
 }
 
 export interface TabItem<K extends string> {
@@ -88,6 +59,8 @@ export function ClubsTabRow<K extends string>({
   label: string;
   height: number;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={[styles.tabRow, { height }]} accessibilityRole="tablist" aria-label={label}>
       {items.map((item) => {
@@ -126,6 +99,7 @@ export function FilledButton({
   icon?: IconName;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -141,6 +115,7 @@ export function FilledButton({
 
 /** Four plain panels while a sub-tab's first value loads. */
 export function ClubsSkeleton() {
+  const styles = useStyles();
   return (
     <LoadingSkeleton
       child={
@@ -178,6 +153,7 @@ export function HeroEmpty({
   band: { kicker: string; title: string; subtitle: string; icon: IconName };
   empty: { icon: IconName; title: string; message: string; action?: ReactNode };
 }) {
+  const styles = useStyles();
   return (
     <>
       <FieldHeroBand {...band} metrics={[]} />
@@ -200,6 +176,7 @@ export function ClubsScrollList({
   refreshControl?: ReactElement<RefreshControlProps>;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <ScrollView
       style={styles.flex}
@@ -234,6 +211,7 @@ export function ActivityEventsList({
   band: ComponentProps<typeof HeroEmpty>['band'];
   empty: ComponentProps<typeof HeroEmpty>['empty'];
 }) {
+  const styles = useStyles();
   const store = useStore();
   const value = useProvider(activityFeedProvider);
   const refreshControl = usePullToRefresh(activityFeedProvider);
@@ -269,25 +247,15 @@ export function ActivityEventsList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   gap12: { marginTop: 12 },
   flex: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingLeft: 16,
-    paddingRight: 8,
-    backgroundColor: kc.paper,
-  },
-  barTitle: { flex: 1, fontSize: 22, fontWeight: '900', color: kc.ink },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
   tabRow: {
     flexDirection: 'row',
     backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
+    borderBottomWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
+    borderBottomColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
   },
   tab: {
     flex: 1,
@@ -315,4 +283,4 @@ const styles = StyleSheet.create({
   skeletonArea: { height: 110 },
   gap16: { height: 16 },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-});
+}));

@@ -152,8 +152,29 @@ describe('ClubsTabScreen, Clubs All', () => {
     await waitFor(() => expect(clubSearches()).toEqual([null, 'moab']));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Denver Rocks' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Moab Crawl Crew' })).toBeOnTheScreen();
-    // The typed text outlived the skeleton that stood in for the field.
     expect(screen.getByLabelText('Search clubs').props.value).toBe(' moab ');
+  });
+
+  it('keeps the one search field while a search loads and when it fails', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.on(`GET ${API}/clubs`, async (req) => {
+      if (!req.query.get('q')) return { body: clubsPage([clubJson(1, { name: 'Denver Rocks' })]) };
+      await held;
+      return { status: 503, body: { error: 'Clubs are resting.' } };
+    });
+    await showTab(null);
+    await screen.findByRole('button', { name: 'Denver Rocks' });
+    const field = screen.getByLabelText('Search clubs');
+    fireEvent.changeText(field, 'moab');
+    expect(await screen.findByLabelText('Loading')).toBeOnTheScreen();
+    // The same element: a field put back after the load would have lost the keyboard focus.
+    expect(screen.getByLabelText('Search clubs')).toBe(field);
+    expect(screen.queryByRole('button', { name: 'Denver Rocks' })).toBeNull();
+    release();
+    expect(await screen.findByText('Clubs are resting.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Search clubs')).toBe(field);
+    expect(field.props.value).toBe('moab');
   });
 
   it('drops a search typed just before leaving the sub-tab', async () => {

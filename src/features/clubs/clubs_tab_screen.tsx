@@ -6,10 +6,11 @@
  */
 import { router } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { PanResponder, StyleSheet, View } from 'react-native';
+import { PanResponder, View } from 'react-native';
 
+import { themedStyles } from '@/core/theme/ql';
+import { AppBarIconButton } from '@/core/widgets/app_bar';
 import { FieldBackdrop } from '@/core/widgets/field_background';
-import { kc } from '@/core/widgets/widget_colors';
 
 import { AllClubsTab, ClubActivityTab, MineClubsTab } from '@/features/clubs/clubs_tab_clubs';
 import {
@@ -20,7 +21,6 @@ import {
 } from '@/features/clubs/clubs_tab_comps';
 import { kClubsSubTabs, type ClubsSide, type ClubsSubTab } from '@/features/clubs/clubs_tab_model';
 import {
-  AppBarIconButton,
   ClubsAppBar,
   ClubsTabRow,
   kSubTabsRowHeight,
@@ -56,6 +56,7 @@ export interface ClubsTabScreenProps {
 }
 
 export function ClubsTabScreen({ CompetitionList }: ClubsTabScreenProps) {
+  const styles = useStyles();
   const [side, setSide] = useState<ClubsSide>('clubs');
   const [sub, setSub] = useState<ClubsSubTab>('all');
   const swipe = useMemo(
@@ -125,7 +126,7 @@ function _SubTabView({
   return <CompActivityTab />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
-});
+}));

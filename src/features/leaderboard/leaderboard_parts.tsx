@@ -4,12 +4,13 @@
  */
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text, View } from 'react-native';
 
+import { themedStyles } from '@/core/theme/ql';
+import { AppBar } from '@/core/widgets/app_bar';
 import { CachedImage } from '@/core/widgets/cached_image';
-import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { type IconName } from '@/core/widgets/icon';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
 
 /** The name shown for a user: the trimmed name, else "Crawler #" and the id. */
@@ -82,6 +83,7 @@ export function CrawlerAvatar({
   size: number;
   heroTag?: string | null;
 }) {
+  const styles = useStyles();
   const hasPicture = url != null && url !== '';
   return (
     <View
@@ -117,23 +119,7 @@ function leave(fallback: string) {
 }
 
 export function LeaderboardAppBar({ title, fallback }: { title: string; fallback: string }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => leave(fallback)}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
-  );
+  return <AppBar title={title} onBack={() => leave(fallback)} />;
 }
 
 /** A short fade and rise after `delayMs`; `from` picks the side it comes from. */
@@ -159,17 +145,8 @@ export function Entrance({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   avatar: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  avatarLetterBox: { backgroundColor: cssAlpha(0xff2bb8bf, 0.16) },
+  avatarLetterBox: { backgroundColor: cssAlpha(P.teal, 0.16) },
   avatarLetter: { fontWeight: '900', color: kc.tealDark },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
-  },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
-});
+}));

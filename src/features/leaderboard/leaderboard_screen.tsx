@@ -10,7 +10,6 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
@@ -19,6 +18,7 @@ import {
 
 import { AsyncValue } from '@/core/async_value';
 import { useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { argbToCss } from '@/core/util/geojson';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import {
@@ -30,7 +30,7 @@ import {
 import { Icon } from '@/core/widgets/icon';
 import { Bone, LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { useMountedRef } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import {
   leaderboardControllerProvider,
   type LeaderboardState,
@@ -72,6 +72,8 @@ function useBoardKeptWhileSwitching(
 }
 
 export function LeaderboardScreen() {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const value = useBoardKeptWhileSwitching(useProvider(leaderboardControllerProvider));
   const mounted = useMountedRef();
@@ -148,6 +150,8 @@ function BoardView({
   state: LeaderboardState;
   onSelect: (key: string) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const category = state.selectedCategory;
   const entries = state.entries;
   return (
@@ -202,6 +206,8 @@ function CategoryStrip({
   selectedKey: string;
   onSelect: (key: string) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <ScrollView
       horizontal
@@ -209,39 +215,43 @@ function CategoryStrip({
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
     >
-      {categories.map((c) => {
-        const selected = c.key === selectedKey;
-        const accent = argbToCss(categoryAccent(c.accent));
-        const ink = selected ? kWhite : kc.ink;
-        return (
-          <Pressable
-            key={c.key}
-            accessibilityRole="tab"
-            accessibilityLabel={`${c.shortLabel}, ${c.metricLabel}`}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            onPress={() => onSelect(c.key)}
-            style={[
-              styles.chip,
-              selected ? { backgroundColor: accent, borderColor: accent } : null,
-            ]}
-            testID={`leaderboard.category.${c.key}`}
-          >
-            <Icon name={categoryIcon(c.key)} size={18} color={ink} />
-            <View style={styles.chipText}>
-              <Text style={[styles.chipLabel, { color: ink }]}>{c.shortLabel}</Text>
-              <Text style={[styles.chipMetric, { color: selected ? kWhite : kc.inkMuted }]}>
-                {c.metricLabel}
-              </Text>
-            </View>
-          </Pressable>
-        );
-      })}
+      <View style={styles.stripTabs} accessibilityRole="tablist">
+        {categories.map((c) => {
+          const selected = c.key === selectedKey;
+          const accent = argbToCss(categoryAccent(c.accent));
+          const ink = selected ? kWhite : kc.ink;
+          return (
+            <Pressable
+              key={c.key}
+              accessibilityRole="tab"
+              accessibilityLabel={`${c.shortLabel}, ${c.metricLabel}`}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => onSelect(c.key)}
+              style={[
+                styles.chip,
+                selected ? { backgroundColor: accent, borderColor: accent } : null,
+              ]}
+              testID={`leaderboard.category.${c.key}`}
+            >
+              <Icon name={categoryIcon(c.key)} size={18} color={ink} />
+              <View style={styles.chipText}>
+                <Text style={[styles.chipLabel, { color: ink }]}>{c.shortLabel}</Text>
+                <Text style={[styles.chipMetric, { color: selected ? kWhite : kc.inkMuted }]}>
+                  {c.metricLabel}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
     </ScrollView>
   );
 }
 
 function RankBadge({ rank }: { rank: number }) {
+  const styles = useStyles();
+  const kc = useColors();
   const medal = medalColor(rank);
   return (
     <View
@@ -269,6 +279,7 @@ function PodiumSection({
   entries: readonly LeaderboardEntry[];
   category: LeaderboardCategory;
 }) {
+  const styles = useStyles();
   if (entries.length === 0) return null;
   return (
     <View style={styles.podium} testID="leaderboard.podium">
@@ -288,6 +299,7 @@ function PodiumCard({
   category: LeaderboardCategory;
   lead: boolean;
 }) {
+  const styles = useStyles();
   const color = argbToCss(medalColor(entry.rank) ?? categoryAccent(category.accent));
   const name = crawlerName(entry.name, entry.id);
   return (
@@ -313,6 +325,7 @@ function PodiumCard({
 }
 
 function RankingHeader({ category }: { category: LeaderboardCategory }) {
+  const styles = useStyles();
   return (
     <View style={styles.rankingHeader}>
       <Text style={styles.rankingTitle} accessibilityRole="header">
@@ -334,6 +347,8 @@ function MiniStat({
   value: number;
   label: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.miniStat}>
       <Icon name={icon} size={12} color={kc.inkMuted} />
@@ -349,6 +364,8 @@ export function LeaderboardTile({
   entry: LeaderboardEntry;
   category: LeaderboardCategory;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const name = crawlerName(entry.name, entry.id);
   const accent = argbToCss(categoryAccent(category.accent));
   const group = entry.group ?? '';
@@ -398,6 +415,7 @@ export function LeaderboardTile({
 }
 
 function EmptyLeaderboard({ category }: { category: LeaderboardCategory }) {
+  const styles = useStyles();
   return (
     <FieldPanel
       style={styles.emptyPanel}
@@ -419,6 +437,7 @@ function EmptyLeaderboard({ category }: { category: LeaderboardCategory }) {
 }
 
 function LeaderboardSkeleton() {
+  const styles = useStyles();
   return (
     <ScrollView style={styles.flex} contentContainerStyle={styles.content} scrollEnabled={false}>
       <LoadingSkeleton
@@ -463,13 +482,14 @@ function LeaderboardSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   row: { flexDirection: 'row' },
   content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   strip: { marginTop: 14, marginHorizontal: -16 },
-  stripContent: { paddingHorizontal: 16, gap: 8 },
+  stripContent: { paddingHorizontal: 16 },
+  stripTabs: { flexDirection: 'row', gap: 8 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -477,8 +497,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     backgroundColor: kWhite,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.1),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
   },
   chipText: { marginLeft: 8 },
   chipLabel: { fontSize: 13.5, fontWeight: '800', color: kc.ink },
@@ -489,8 +509,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 14,
-    borderWidth: 2,
-    borderColor: cssAlpha(0xff000000, 0.08),
+    borderWidth: kc.sun ? 1.5 : 2,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.08),
     backgroundColor: kWhite,
     padding: 10,
   },
@@ -522,8 +542,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 14,
     backgroundColor: kWhite,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.08),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.08),
   },
   tileAvatar: { marginLeft: 10 },
   tileBody: { flex: 1, marginLeft: 10 },
@@ -536,7 +556,7 @@ const styles = StyleSheet.create({
     borderRadius: 100,
     paddingHorizontal: 7,
     paddingVertical: 2,
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.12),
+    backgroundColor: cssAlpha(P.teal, 0.12),
   },
   groupText: { fontSize: 11, fontWeight: '700', color: kc.tealDark },
   statLine: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, columnGap: 10 },
@@ -551,4 +571,4 @@ const styles = StyleSheet.create({
   emptyColumn: { alignItems: 'center' },
   emptyTitle: { marginTop: 10, fontSize: 17, fontWeight: '900', color: kc.ink },
   emptyText: { marginTop: 6, textAlign: 'center', fontSize: 13.5, color: kc.inkMuted },
-});
+}));

@@ -6,9 +6,10 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { invalidate, readFuture, useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { truckLocation } from '@/core/truck_location';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { CachedImage } from '@/core/widgets/cached_image';
@@ -19,7 +20,7 @@ import { useMountedRef } from '@/core/widgets/overlay_host';
 import { PlaceCard } from '@/core/widgets/place_card';
 import { SectionHeader } from '@/core/widgets/section_header';
 import { TagChip } from '@/core/widgets/tag_chip';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { publicProfileProvider } from '@/data/leaderboard_repository';
 import {
   CrawlerAvatar,
@@ -38,6 +39,8 @@ export function truckCardImage(truck: Pick<Truck, 'thumbnailUrl' | 'images'>): s
 }
 
 export function PublicProfileScreen({ id }: { id: string }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const provider = publicProfileProvider(id);
   const value = useProvider(provider);
@@ -109,6 +112,7 @@ export function PublicProfileScreen({ id }: { id: string }) {
 }
 
 function ProfileHeader({ user }: { user: PublicUser }) {
+  const styles = useStyles();
   const name = crawlerName(user.name, user.id);
   const group = user.group ?? '';
   return (
@@ -139,6 +143,8 @@ function ProfileHeader({ user }: { user: PublicUser }) {
 }
 
 function Stat({ value, label, icon }: { value: number; label: string; icon: IconName }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View
       style={styles.stat}
@@ -153,10 +159,12 @@ function Stat({ value, label, icon }: { value: number; label: string; icon: Icon
 }
 
 function StatDivider() {
+  const styles = useStyles();
   return <View style={styles.statDivider} />;
 }
 
 function GarageSection({ trucks }: { trucks: readonly Truck[] }) {
+  const styles = useStyles();
   return (
     <View>
       <SectionHeader title={`Garage (${trucks.length})`} />
@@ -181,6 +189,7 @@ function GarageSection({ trucks }: { trucks: readonly Truck[] }) {
 
 /** A truck of the profile's garage; opens the truck's page. */
 export function TruckCard({ truck }: { truck: Truck }) {
+  const styles = useStyles();
   const name = (truck.name ?? '').trim() || 'Untitled rig';
   const subtitle = truck.subtitle || 'RC rig';
   return (
@@ -222,6 +231,7 @@ function SectionEmpty({
   title: string;
   message: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.empty}>
       <Icon name={icon} size={30} color={cssAlpha(0xff2bb8bf, 0.55)} />
@@ -232,6 +242,7 @@ function SectionEmpty({
 }
 
 function ProfileSkeleton() {
+  const styles = useStyles();
   return (
     <ScrollView style={styles.flex} contentContainerStyle={styles.content} scrollEnabled={false}>
       <LoadingSkeleton
@@ -269,7 +280,7 @@ function ProfileSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   row: { flexDirection: 'row' },
@@ -279,8 +290,8 @@ const styles = StyleSheet.create({
     backgroundColor: kWhite,
     paddingVertical: 22,
     paddingHorizontal: 16,
-    borderBottomWidth: 1,
-    borderBottomColor: cssAlpha(0xff000000, 0.06),
+    borderBottomWidth: kc.sun ? 1.5 : 1,
+    borderBottomColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.06),
   },
   name: { marginTop: 12, fontSize: 22, fontWeight: '900', color: kc.ink, textAlign: 'center' },
   group: { marginTop: 8 },
@@ -301,8 +312,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: kWhite,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.08),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.08),
   },
   truckBody: { padding: 10 },
   truckName: { fontSize: 14, fontWeight: '800', color: kc.ink },
@@ -313,12 +324,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 18,
     borderRadius: 12,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.1),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
     backgroundColor: kWhite,
   },
   emptyTitle: { marginTop: 8, fontSize: 15, fontWeight: '800', color: kc.ink },
   emptyMessage: { marginTop: 4, fontSize: 13, color: kc.inkMuted, textAlign: 'center' },
   boneGap: { marginTop: 10 },
   skeletonCard: { marginHorizontal: 16, marginBottom: 10 },
-});
+}));

@@ -104,7 +104,7 @@ describe('a signed-in user', () => {
 
   it('follows once the stored sign-in is restored after the screen opened', async () => {
     const { store } = await showScreen({ signedIn: false });
-    store.set(authControllerProvider.stateAtom, AsyncValue.loading());
+    act(() => store.set(authControllerProvider.stateAtom, AsyncValue.loading()));
     await settle();
     expect(accepts()).toHaveLength(0);
     act(() => signIn(store));

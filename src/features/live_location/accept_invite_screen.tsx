@@ -6,13 +6,14 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { InvitePage, InvitePanel, type InviteAuthSheet } from '@/core/widgets/invite_panel';
 import { useMountedRef } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { liveLocationRepositoryProvider } from '@/data/live_location_repository';
 import { liveMapMarkersProvider } from '@/data/live_map_markers';
 import { ShareAppBar } from '@/features/live_location/share_app_bar';
@@ -30,6 +31,8 @@ export function AcceptInviteScreen({
   token: string | null;
   authSheet: InviteAuthSheet;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const auth = useProvider(authControllerProvider);
@@ -184,7 +187,7 @@ export function AcceptInviteScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   actions: { gap: 10, alignSelf: 'stretch' },
   error: { color: kc.danger, textAlign: 'center', fontWeight: '700' },
-});
+}));

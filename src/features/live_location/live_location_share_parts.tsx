@@ -1,13 +1,14 @@
 /** The pieces of the share screen: buttons, the audience selector and the club picker. */
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { AsyncValue } from '@/core/async_value';
-import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
+import { themedStyles, useColors } from '@/core/theme/ql';
+
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { ClubSummary } from '@/models/club';
 
 export type ButtonLook = 'filled' | 'tonal' | 'outlined';
@@ -29,6 +30,8 @@ export function ShareButton({
   onPress: () => void;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const fg = look === 'filled' ? kWhite : kc.tealDark;
   return (
     <Pressable
@@ -77,6 +80,8 @@ export function SegmentedChoice({
   selected: string;
   onSelect: (value: string) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.segments} accessibilityRole="radiogroup">
       {segments.map((s) => {
@@ -104,6 +109,8 @@ export function SegmentedChoice({
 }
 
 export function LinkExplainer() {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View testID="live_share.link_explainer">
       <View style={styles.row}>
@@ -119,10 +126,12 @@ export function LinkExplainer() {
 }
 
 function SkeletonLine() {
+  const styles = useStyles();
   return <View style={styles.skeletonLine} />;
 }
 
 export function PickerSkeleton() {
+  const styles = useStyles();
   return (
     <View style={styles.skeleton} testID="live_share.clubs.loading" accessibilityLabel="Loading">
       <SkeletonLine />
@@ -145,6 +154,8 @@ function RecipientRow({
   selected: boolean;
   onTap: () => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <Pressable
       accessibilityRole="radio"
@@ -183,6 +194,7 @@ export function ClubPicker({
   onSelect: (clubId: number) => void;
   onRetry: () => void;
 }) {
+  const styles = useStyles();
   return (
     <AsyncValueView
       value={clubs}
@@ -214,7 +226,7 @@ export function ClubPicker({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   muted: { color: kc.inkMuted, fontSize: 14, lineHeight: 20 },
@@ -264,4 +276,4 @@ const styles = StyleSheet.create({
   },
   recipientOn: { backgroundColor: cssAlpha(P.teal, 0.12) },
   recipientTitle: { color: kc.ink, fontSize: 15, fontWeight: '800' },
-});
+}));

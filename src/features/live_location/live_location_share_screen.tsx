@@ -7,7 +7,7 @@
 import Slider from '@react-native-community/slider';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -23,10 +23,11 @@ import {
   useProvider,
   type Store,
 } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { FieldBackdrop, FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { liveLocationSharingControllerProvider } from '@/data/live_location_sharing';
 import { memberClubsProvider } from '@/data/member_clubs';
 import { closeScreen, ShareAppBar } from '@/features/live_location/share_app_bar';
@@ -86,6 +87,8 @@ function FadeIn({ id, children }: { id: string; children: ReactNode }) {
 }
 
 export function LiveLocationShareScreen() {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
@@ -252,11 +255,11 @@ export function LiveLocationShareScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   list: { padding: 16, gap: 14 },
   stack: { gap: 14 },
   durationRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   duration: { fontSize: 28, fontWeight: '900', color: kc.ink },
   held: { gap: 10, marginTop: 4 },
-});
+}));

@@ -8,9 +8,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDistance, pluralize, relativeTime } from '@/core/format';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { CategoryMeta } from '@/core/widgets/category_meta';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { ModerationPlace, ModerationReport } from '@/models/moderation';
 
 import { CardEntrance } from '@/features/moderation/card_entrance';
@@ -30,6 +31,8 @@ export function ModerationCard({
   place: ModerationPlace;
   onAction: (action: ModAction) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const ai = place.aiModeration;
   const notes = trimmed(place.notes);
   return (
@@ -108,6 +111,8 @@ export function ModerationCard({
 }
 
 function Header({ place }: { place: ModerationPlace }) {
+  const styles = useStyles();
+  const kc = useColors();
   const address = trimmed(place.address);
   const line = [CategoryMeta.shortLabel(place.category), address].filter((s) => s !== '');
   const submitter = place.submitter?.name ?? '';
@@ -139,6 +144,8 @@ function Header({ place }: { place: ModerationPlace }) {
 }
 
 function WarningChip({ text }: { text: string }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View
       style={[
@@ -161,6 +168,8 @@ function MiniSection({
   title: string;
   children: ReactNode;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={[styles.gap, styles.mini]}>
       <View style={styles.miniHeader}>
@@ -173,6 +182,7 @@ function MiniSection({
 }
 
 function ReasonChip({ reason }: { reason: string | null }) {
+  const styles = useStyles();
   const look = reasonLook(reason);
   const color = cssAlpha(look.color, 1);
   return (
@@ -194,6 +204,7 @@ function IconAction({
   color: number;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -215,6 +226,8 @@ export function ReportCard({
   onDismiss: () => void;
   onDelete: () => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const look = reasonLook(report.reason);
   const color = cssAlpha(look.color, 1);
   const when = relativeTime(report.createdAt);
@@ -282,10 +295,10 @@ export function ReportCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   card: {
     backgroundColor: kWhite,
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 14,
     overflow: 'hidden',
@@ -321,7 +334,7 @@ const styles = StyleSheet.create({
   warningText: { fontSize: 12, fontWeight: '800' },
   mini: {
     backgroundColor: cssAlpha(kPaper, 0.6),
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 8,
     padding: 10,
@@ -372,7 +385,7 @@ const styles = StyleSheet.create({
   placeLink: { marginTop: 4, fontSize: 16, fontWeight: '800', color: kc.tealDark },
   notesBox: {
     backgroundColor: cssAlpha(kPaper, 0.6),
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 8,
     padding: 10,
@@ -389,4 +402,4 @@ const styles = StyleSheet.create({
   },
   outlined: { borderWidth: 1, borderColor: kc.danger },
   halfText: { fontSize: 15, fontWeight: '800' },
-});
+}));

@@ -10,19 +10,18 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { router } from 'expo-router';
 
 import { ApiException } from '@/core/api/api_exception';
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { invalidate, useProvider, type Store } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
+import { AppBar } from '@/core/widgets/app_bar';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop } from '@/core/widgets/field_background';
-import { Icon } from '@/core/widgets/icon';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { confirmDialog } from '@/core/widgets/confirm_dialog';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import {
   moderationQueueProvider,
   moderationRepositoryProvider,
@@ -51,26 +50,11 @@ const emptyHidden = (): Hidden => ({
 });
 
 function ModerationAppBar() {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => (router.canGoBack() ? router.back() : router.replace('/explore'))}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header">
-        Moderation
-      </Text>
-    </View>
-  );
+  return <AppBar title="Moderation" />;
 }
 
 export function ModerationScreen() {
+  const styles = useStyles();
   const user = userOf(useProvider(authControllerProvider));
   if (!user?.isModerator) {
     return (
@@ -97,6 +81,7 @@ function confirm(store: Store, confirmLabel: string, message: string, title: str
 }
 
 function ModerationBody() {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const [tab, setTab] = useState<TabKey>('pending');
@@ -119,8 +104,8 @@ function ModerationBody() {
       return { ...h, [key]: next };
     });
 
-  const snack = (message: string) => {
-    if (mounted.current) showSnack(store, message);
+  const snack = (message: string, failed = false) => {
+    if (mounted.current) showSnack(store, message, { tone: failed ? 'error' : 'plain' });
   };
 
   const runPlaceAction = async (qt: ModerationTab, place: ModerationPlace, action: ModAction) => {
@@ -141,7 +126,7 @@ function ModerationBody() {
       invalidate(store, moderationQueueProvider(qt));
     } catch (error) {
       if (mounted.current) hide(qt, place.id, false);
-      snack(error instanceof ApiException ? error.message : 'Could not update — try again.');
+      snack(error instanceof ApiException ? error.message : 'Could not update — try again.', true);
     }
   };
 
@@ -154,7 +139,7 @@ function ModerationBody() {
       for (const t of moderationTabs) invalidate(store, moderationQueueProvider(t));
     } catch (error) {
       if (mounted.current) hide('reports', report.id, false);
-      snack(error instanceof ApiException ? error.message : 'Could not dismiss — try again.');
+      snack(error instanceof ApiException ? error.message : 'Could not dismiss — try again.', true);
     }
   };
 
@@ -172,7 +157,7 @@ function ModerationBody() {
       snack('Report deleted');
     } catch (error) {
       if (mounted.current) hide('reports', report.id, false);
-      snack(error instanceof ApiException ? error.message : 'Could not delete — try again.');
+      snack(error instanceof ApiException ? error.message : 'Could not delete — try again.', true);
     }
   };
 
@@ -254,6 +239,7 @@ function CountTab({
   selected: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="tab"
@@ -273,15 +259,12 @@ function CountTab({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   page: { flex: 1, backgroundColor: kc.paper },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: kc.paper },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { fontSize: 20, fontWeight: '800', color: kc.ink },
   tabBarBox: {
     backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
+    borderBottomWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
+    borderBottomColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
   },
   tabBar: { paddingHorizontal: 8, justifyContent: 'flex-start' },
   tab: {
@@ -302,7 +285,7 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     borderRadius: 10,
     alignItems: 'center',
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.16),
+    backgroundColor: cssAlpha(P.teal, 0.16),
   },
   pillText: { fontSize: 11, fontWeight: '800', color: kc.tealDark },
-});
+}));

@@ -1,12 +1,13 @@
 /** One alert in the list: its kind's icon, the message, how long ago, and a read mark. */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { relativeTime } from '@/core/format';
-import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
+import { themedStyles, useColors } from '@/core/theme/ql';
+
 import { argbToCss } from '@/core/util/geojson';
 import { Icon } from '@/core/widgets/icon';
 import { Bone, useInSkeleton } from '@/core/widgets/loading_skeleton';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import { notificationVisual } from '@/features/notifications/notification_logic';
 import type { AppNotification } from '@/models/notification';
 
@@ -22,6 +23,8 @@ export function NotificationTile({
   onTap?: (() => void) | null;
   showChevron: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const inSkeleton = useInSkeleton();
   const unread = notification.readAt == null;
   const visual = notificationVisual(notification.type);
@@ -62,7 +65,7 @@ export function NotificationTile({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -86,4 +89,4 @@ const styles = StyleSheet.create({
   timeBone: { marginTop: 6 },
   time: { marginTop: 3, fontSize: 12.5, color: kc.inkMuted },
   dot: { width: 9, height: 9, borderRadius: 5, marginLeft: 10, backgroundColor: kc.teal },
-});
+}));

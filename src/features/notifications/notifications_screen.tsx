@@ -18,17 +18,17 @@ import {
   type NativeSyntheticEvent,
   type RefreshControlProps,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pathSegment } from '@/core/api/path_segment';
 import { useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
+import { AppBar, AppBarIconButton } from '@/core/widgets/app_bar';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop, FieldHeroBand } from '@/core/widgets/field_background';
-import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { useMountedRef } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import { notificationsControllerProvider, unreadCountProvider } from '@/data/notifications_state';
 import { placeRefFromNotification } from '@/features/notifications/notification_logic';
 import { kTileTextInset, NotificationTile } from '@/features/notifications/notification_tile';
@@ -43,45 +43,36 @@ function leave() {
 }
 
 function AlertsAppBar({ unread, onMarkAll }: { unread: number; onMarkAll: () => void }) {
-  const insets = useSafeAreaInsets();
+  const styles = useStyles();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={leave}
-        hitSlop={8}
-        style={styles.barButton}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header">
-        Alerts
-      </Text>
-      {unread > 0 ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Mark all read"
-          onPress={onMarkAll}
-          style={styles.textButton}
-        >
-          <Text style={styles.textButtonLabel}>Mark all read</Text>
-        </Pressable>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Notification settings"
-        accessibilityHint="Opens the notification preferences"
-        onPress={() => router.push('/profile/notifications')}
-        style={styles.barButton}
-      >
-        <Icon name="settings" size={22} color={kc.ink} />
-      </Pressable>
-    </View>
+    <AppBar
+      title="Alerts"
+      onBack={leave}
+      trailing={
+        <>
+          {unread > 0 ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Mark all read"
+              onPress={onMarkAll}
+              style={styles.textButton}
+            >
+              <Text style={styles.textButtonLabel}>Mark all read</Text>
+            </Pressable>
+          ) : null}
+          <AppBarIconButton
+            icon="settings"
+            label="Notification settings"
+            onPress={() => router.push('/profile/notifications')}
+          />
+        </>
+      }
+    />
   );
 }
 
 export function NotificationsScreen() {
+  const styles = useStyles();
   const store = useStore();
   const unread = useProvider(unreadCountProvider);
   return (
@@ -95,7 +86,10 @@ export function NotificationsScreen() {
   );
 }
 
-const Separator = () => <View style={styles.divider} />;
+const Separator = () => {
+  const styles = useStyles();
+  return <View style={styles.divider} />;
+};
 
 function Scrollable({
   children,
@@ -104,6 +98,7 @@ function Scrollable({
   children: ReactNode;
   refresh: ReactElement<RefreshControlProps>;
 }) {
+  const styles = useStyles();
   return (
     <ScrollView
       style={styles.flex}
@@ -118,6 +113,8 @@ function Scrollable({
 }
 
 function NotificationsList() {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const value = useProvider(notificationsControllerProvider);
   const mounted = useMountedRef();
@@ -263,19 +260,10 @@ function NotificationsSample() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   grow: { flexGrow: 1, paddingBottom: 24 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
-  },
-  barButton: { width: 52, height: 56, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
   textButton: { paddingHorizontal: 10, paddingVertical: 8 },
   textButtonLabel: { fontSize: 14, fontWeight: '700', color: kc.tealDark },
   divider: {
@@ -285,4 +273,4 @@ const styles = StyleSheet.create({
   },
   emptyBand: { paddingHorizontal: 16, paddingTop: 16 },
   footer: { paddingVertical: 18, alignItems: 'center' },
-});
+}));

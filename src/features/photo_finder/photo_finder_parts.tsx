@@ -17,11 +17,12 @@ import {
 } from 'react-native';
 
 import type { PhotoAsset, PhotoLibrary, PhotoThumbnail } from '@/core/platform/photo_library_types';
+import { themedStyles, useColors, useQl } from '@/core/theme/ql';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { SlidingSegment } from '@/core/widgets/loop_animation';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
-import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+
 import {
   kThumbnailRequest,
   photoDate,
@@ -37,7 +38,7 @@ export function FinderButton({
   onPress,
   look = 'filled',
   disabled = false,
-  color = kc.teal,
+  color: givenColor,
   icon,
   busy = false,
   style,
@@ -53,6 +54,10 @@ export function FinderButton({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
+  const P = useQl();
+  const color = givenColor ?? kc.teal;
   const ink = look === 'filled' ? kWhite : look === 'tonal' ? kc.tealDark : color;
   return (
     <Pressable
@@ -86,6 +91,7 @@ export function FinderButton({
 
 /** A fraction from 0 to 1, or a sliding segment while the amount is not known (null). */
 export function ProgressBar({ fraction }: { fraction: number | null }) {
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   return (
@@ -124,6 +130,8 @@ export function PhotoThumbImage({
   height: number | `${number}%`;
   radius?: number;
 }) {
+  const styles = useStyles();
+  const P = useQl();
   const [thumb, setThumb] = useState<PhotoThumbnail | null>(null);
   useEffect(() => {
     let live = true;
@@ -152,6 +160,7 @@ export function PhotoThumbImage({
 }
 
 function PhotoThumb({ library, match }: { library: PhotoLibrary; match: PhotoMatch }) {
+  const styles = useStyles();
   return (
     <View style={styles.thumb}>
       <PhotoThumbImage library={library} asset={match.candidate.asset} width={104} height={84} />
@@ -163,6 +172,8 @@ function PhotoThumb({ library, match }: { library: PhotoLibrary; match: PhotoMat
 }
 
 function CountChip({ icon, text }: { icon: IconName; text: string }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.chip}>
       <Icon name={icon} size={13} color={kc.tealDark} />
@@ -182,6 +193,7 @@ export function PhotoPlaceGroupCard({
   onOpen: () => void;
   onAdd: () => void;
 }) {
+  const styles = useStyles();
   const line = placeLine(group.place.category, group.place.locationLabel);
   return (
     <FieldPanel
@@ -223,7 +235,7 @@ export function PhotoPlaceGroupCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -272,4 +284,4 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 12.5, fontWeight: '600', color: kc.tealDark },
   strip: { height: 118, marginTop: 12 },
   stripGap: { width: 10 },
-});
+}));

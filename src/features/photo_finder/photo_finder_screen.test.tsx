@@ -100,6 +100,8 @@ describe('PhotoFinderScreen', () => {
     expect(screen.getByText('Found 1 photo matches.')).toBeTruthy();
     expect(screen.getByText('1 spots with photos')).toBeTruthy();
     expect(library.pagesAsked).toHaveLength(1);
+    // The new group's thumbnail arrives last.
+    expect(await screen.findByTestId('photo_finder.thumb.far')).toBeTruthy();
   });
 
   it('says photo access is off, without "Manage photo access", when access is denied', async () => {
@@ -130,7 +132,8 @@ describe('PhotoFinderScreen', () => {
     const { library } = await renderFinder(photos);
     const hold = library.holdPage(2);
     scan();
-    await hold.reached;
+    // The scan draws its progress while the test waits for the held page.
+    await act(() => hold.reached);
     await screen.findByText('Scanned 360 of 400 photos');
     expect(screen.getByRole('button', { name: 'Scan again' })).toBeDisabled();
     expect(screen.getByTestId('photo_finder.radius').props.disabled).toBe(true);
@@ -139,6 +142,8 @@ describe('PhotoFinderScreen', () => {
     await screen.findByText('Scan stopped.');
     expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
     expect(metric('matches').props.accessibilityLabel).toBe('360 matches');
+    // The groups' thumbnails are still on their way: the page is left before they land.
+    screen.unmount();
   });
 
   it('builds 100 cards of 150 matched places and says so', async () => {
@@ -150,6 +155,8 @@ describe('PhotoFinderScreen', () => {
     expect(screen.getByText('150 spots with photos')).toBeTruthy();
     expect(screen.getAllByTestId(/^photo_finder\.group\./)).toHaveLength(100);
     expect(screen.getByText('Showing the first 100 matched spots.')).toBeTruthy();
+    // The list draws its further cells in batches after this: the page is left first.
+    screen.unmount();
   });
 
   it('says so when no place has coordinates, without asking for photo access', async () => {

@@ -7,11 +7,12 @@ import Slider from '@react-native-community/slider';
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { photoLibraryProvider } from '@/core/platform/photo_library_provider';
 import type { PhotoLibrary } from '@/core/platform/photo_library_types';
 import { futureProvider, invalidate, useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import {
@@ -22,7 +23,7 @@ import {
 } from '@/core/widgets/field_background';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { hideSnack, showSnack } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { placesRepositoryProvider } from '@/data/places_repository';
 import {
   PhotoFinderController,
@@ -63,6 +64,7 @@ const kSubtitle =
   'Quilo checks accessible photo GPS metadata on this device and matches nearby map pins.';
 
 export function PhotoFinderScreen() {
+  const styles = useStyles();
   const store = useStore();
   const pins = useProvider(photoFinderPinsProvider);
   return (
@@ -87,6 +89,7 @@ function FinderAppBar() {
 }
 
 function FinderLoading() {
+  const styles = useStyles();
   return (
     <View style={styles.list}>
       <LoadingSkeleton
@@ -105,6 +108,7 @@ function FinderLoading() {
 }
 
 function Finder({ places }: { places: PlaceSummary[] }) {
+  const styles = useStyles();
   const store = useStore();
   const library = store.get(photoLibraryProvider);
   const [controller] = useState(() => new PhotoFinderController(library));
@@ -167,6 +171,7 @@ interface PartProps {
 }
 
 function FinderHero({ places, s, controller }: PartProps) {
+  const styles = useStyles();
   const metrics = [
     FieldMetric.of(String(places.length), 'pins', 'place'),
     FieldMetric.of(s.totalPhotos === 0 ? '-' : String(s.scannedPhotos), 'scanned', 'photo-library'),
@@ -203,6 +208,8 @@ function FinderHero({ places, s, controller }: PartProps) {
 }
 
 function RadiusPanel({ places, s, controller, browserOnly }: PartProps & { browserOnly: boolean }) {
+  const styles = useStyles();
+  const kc = useColors();
   const radius = radiusText(s.radiusMiles);
   return (
     <FieldPanel
@@ -271,6 +278,7 @@ function MatchGroups({
   onAdd: (g: PhotoMatchGroup) => void;
   onOpen: (g: PhotoMatchGroup) => void;
 }) {
+  const styles = useStyles();
   const shown = groups.slice(0, kMaxShownGroups);
   return (
     <View>
@@ -296,7 +304,7 @@ function MatchGroups({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 120 },
   heroActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
@@ -309,4 +317,4 @@ const styles = StyleSheet.create({
   manage: { marginTop: 12, alignSelf: 'flex-start' },
   heading: { marginTop: 20, fontSize: 18, fontWeight: '800', color: kc.ink },
   more: { fontSize: 14, fontWeight: '700', color: kc.inkMuted, textAlign: 'center' },
-});
+}));

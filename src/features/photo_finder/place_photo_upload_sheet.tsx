@@ -8,7 +8,6 @@ import { useState } from 'react';
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -19,9 +18,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { photoLibraryProvider } from '@/core/platform/photo_library_provider';
 import type { PhotoLibrary } from '@/core/platform/photo_library_types';
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, showSnack, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 import { placesRepositoryProvider } from '@/data/places_repository';
 import { collectUploadFiles } from '@/features/photo_finder/photo_finder_controller';
 import {
@@ -62,7 +62,6 @@ export const PlacePhotoUploadSheet = {
 const kColumns = 3;
 const kGap = 8;
 const kSelectedColor = '#2BB8BF';
-const kErrorColor = '#C0492C';
 
 function UploadSheetBody({
   handle,
@@ -73,6 +72,8 @@ function UploadSheetBody({
   candidates: readonly PhotoUploadCandidate[];
   place: PhotoUploadPlace;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const library = store.get(photoLibraryProvider);
   const insets = useSafeAreaInsets();
@@ -212,6 +213,7 @@ function UploadCandidateTile({
   disabled: boolean;
   onToggle: () => void;
 }) {
+  const styles = useStyles();
   const height = width / 0.78;
   const date = photoDate(candidate.takenAt);
   return (
@@ -254,7 +256,7 @@ function UploadCandidateTile({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   panel: {
     marginHorizontal: 12,
     padding: 16,
@@ -267,7 +269,7 @@ const styles = StyleSheet.create({
   dim: { opacity: 0.4 },
   line: { marginTop: 4, fontSize: 13, fontWeight: '600', color: kc.inkMuted },
   actions: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  error: { marginTop: 10, color: kErrorColor, fontSize: 13.5, fontWeight: '700' },
+  error: { marginTop: 10, color: kc.danger, fontSize: 13.5, fontWeight: '700' },
   scroll: { flex: 1, marginTop: 12 },
   grid: { paddingBottom: 12 },
   gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: kGap },
@@ -282,7 +284,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markOn: { backgroundColor: kSelectedColor },
+  markOn: { backgroundColor: kc.teal },
   markOff: { backgroundColor: 'rgba(0,0,0,0.45)' },
   distance: {
     position: 'absolute',
@@ -296,4 +298,4 @@ const styles = StyleSheet.create({
   distanceText: { color: kWhite, fontSize: 11.5, fontWeight: '800' },
   date: { marginTop: 4, fontSize: 11.5, fontWeight: '600', color: kc.inkMuted },
   submit: { marginTop: 12, borderRadius: 10 },
-});
+}));

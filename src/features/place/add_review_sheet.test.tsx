@@ -43,10 +43,11 @@ describe('AddReviewSheet', () => {
     fireEvent.press(screen.getByTestId('rate.challenge.3'));
     expect(submitButton()).toBeEnabled();
     fireEvent.press(submitButton());
-    await expect(result).resolves.toBe(true);
-    expect(posted()).toEqual([{ dimension: 'challenge', stars: 3 }]);
+    // The sheet closes and thanks: both are on screen before the result is read.
     expect(await screen.findByText('Thanks for the rating!')).toBeOnTheScreen();
     expect(screen.queryByText('Rate this spot')).toBeNull();
+    await expect(result).resolves.toBe(true);
+    expect(posted()).toEqual([{ dimension: 'challenge', stars: 3 }]);
   });
 
   it('posts two changed dimensions one after the other, in the fixed order', async () => {
@@ -63,6 +64,7 @@ describe('AddReviewSheet', () => {
     fireEvent.press(screen.getByTestId('rate.challenge.5'));
     fireEvent.press(screen.getByTestId('rate.fun.2'));
     fireEvent.press(submitButton());
+    await screen.findByText('Thanks for the rating!');
     await expect(result).resolves.toBe(true);
     expect(posted()).toEqual([
       { dimension: 'fun', stars: 2 },
@@ -95,6 +97,7 @@ describe('AddReviewSheet', () => {
     // A second try sends the changed dimension again.
     server.on(reviewsPath, { status: 201, body: { id: 2 } });
     fireEvent.press(submitButton());
+    await screen.findByText('Thanks for the rating!');
     await expect(result).resolves.toBe(true);
     expect(posted()).toHaveLength(2);
   });

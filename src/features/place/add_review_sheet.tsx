@@ -8,6 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api_exception';
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
 import {
   presentOverlay,
@@ -15,7 +16,7 @@ import {
   showSnack,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { reviewsRepositoryProvider, type RatingDimension } from '@/data/reviews_repository';
 import {
   changedDimensions,
@@ -49,6 +50,7 @@ export function AddReviewSheet({
   placeName,
   handle,
 }: AddReviewSheetArgs & { handle: OverlayHandle<boolean> }) {
+  const styles = useStyles();
   const store = useStore();
   const [original] = useState<DimensionValues>(() => initialRatings(myRatings));
   const [values, setValues] = useState<DimensionValues>(original);
@@ -74,6 +76,7 @@ export function AddReviewSheet({
       showSnack(
         store,
         error instanceof ApiException ? error.message : 'Could not save your rating. Try again.',
+        { tone: 'error' },
       );
       return;
     }
@@ -89,7 +92,7 @@ export function AddReviewSheet({
         {kRatingDimensions.map((d, i) => (
           <View key={d.value}>
             {i > 0 ? <View style={styles.divider} /> : null}
-            <_DimensionPicker
+            <DimensionPicker
               info={d}
               value={values[d.value]}
               disabled={busy}
@@ -108,7 +111,7 @@ export function AddReviewSheet({
   );
 }
 
-export function _DimensionPicker({
+export function DimensionPicker({
   info,
   value,
   disabled,
@@ -119,6 +122,7 @@ export function _DimensionPicker({
   disabled: boolean;
   onChange: (value: number) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.picker} testID={`rate.${info.value}`}>
       <View style={styles.pickerHead}>
@@ -130,7 +134,7 @@ export function _DimensionPicker({
       <Text style={styles.prompt}>{info.prompt}</Text>
       <View style={styles.stars}>
         {[1, 2, 3, 4, 5].map((i) => (
-          <_StarButton
+          <StarButton
             key={i}
             dimension={info.value}
             index={i}
@@ -144,7 +148,7 @@ export function _DimensionPicker({
   );
 }
 
-function _StarButton({
+function StarButton({
   dimension,
   index,
   filled,
@@ -157,6 +161,8 @@ function _StarButton({
   disabled: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -178,7 +184,7 @@ function _StarButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: kc.hairline, marginVertical: 4 },
   picker: { paddingVertical: 10 },
   pickerHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -187,4 +193,4 @@ const styles = StyleSheet.create({
   prompt: { marginTop: 2, fontSize: 13, color: kc.inkMuted },
   stars: { flexDirection: 'row', marginTop: 6 },
   star: { flex: 1, alignItems: 'center', paddingVertical: 4 },
-});
+}));

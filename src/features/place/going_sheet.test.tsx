@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
 import { FakeDateTimePicker } from '@/core/platform/date_time_picker_fake';
@@ -15,7 +15,11 @@ function openSheet(picker: FakeDateTimePicker) {
   const store = createStore();
   store.set(dateTimePickerProvider, picker);
   renderWithStore(<></>, { store });
-  const result = showGoingSheet(store, 'Rock Garden', () => kNow);
+  // Opening the sheet draws it: inside act, as a tap on the page would.
+  let result!: ReturnType<typeof showGoingSheet>;
+  act(() => {
+    result = showGoingSheet(store, 'Rock Garden', () => kNow);
+  });
   return { store, result };
 }
 

@@ -4,15 +4,16 @@
  */
 import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { formatEventTime } from '@/core/format';
 import { dateTimePickerProvider } from '@/core/platform/date_time_picker_provider';
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
-import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+
 import type { PlaceEventAttributes } from '@/data/places_repository';
 
 import { atLocalTime, defaultMeetupName, meetupResult } from '@/features/place/place_detail_logic';
@@ -34,6 +35,8 @@ export function showGoingSheet(
 }
 
 function Field({ icon, children, tall }: { icon: IconName; children: ReactNode; tall?: boolean }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={[styles.field, tall && styles.fieldTall]}>
       <Icon name={icon} size={20} color={kc.inkMuted} style={tall ? styles.iconTop : undefined} />
@@ -51,6 +54,8 @@ function GoingSheet({
   placeName: string;
   now: () => Date;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const [summary, setSummary] = useState(() => defaultMeetupName(placeName));
   const [notes, setNotes] = useState('');
@@ -135,7 +140,7 @@ function GoingSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   body: { gap: 12, paddingBottom: 4 },
   title: { fontSize: 20, fontWeight: '900', color: kc.ink },
   lead: { fontSize: 14, color: kc.inkMuted, lineHeight: 20 },
@@ -176,4 +181,4 @@ const styles = StyleSheet.create({
   },
   filledLabel: { color: kWhite, fontWeight: '900', fontSize: 16 },
   pressed: { opacity: 0.85 },
-});
+}));

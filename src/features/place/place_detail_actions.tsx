@@ -81,10 +81,10 @@ export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
   const busyRef = useRef(false);
 
   const reload = () => invalidate(store, placeDetailProvider(routeId));
-  const say = (message: string) => {
+  const say = (message: string, failed = false) => {
     if (!mounted.current) return;
     hideSnack(store);
-    showSnack(store, message);
+    showSnack(store, message, { tone: failed ? 'error' : 'plain' });
   };
   const startBusy = () => {
     busyRef.current = true;
@@ -126,7 +126,7 @@ export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
     } catch {
       if (mounted.current) {
         setWishlisted(old);
-        showSnack(store, kSaveFailed);
+        showSnack(store, kSaveFailed, { tone: 'error' });
       }
     } finally {
       savingRef.current = false;
@@ -181,7 +181,7 @@ export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
       }
       reload();
     } catch (error) {
-      say(goingFailed(error));
+      say(goingFailed(error), true);
     } finally {
       endBusy();
     }
@@ -198,7 +198,7 @@ export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
       reload();
       say(kVideoAdded);
     } catch (error) {
-      say(videoFailed(error));
+      say(videoFailed(error), true);
     } finally {
       endBusy();
     }
@@ -211,7 +211,7 @@ export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
     try {
       picked = await store.get(imagePickerProvider).pickImages({ limit: kMaxPhotoPick });
     } catch (error) {
-      say(photosFailed(error));
+      say(photosFailed(error), true);
       return;
     }
     if (!mounted.current || picked.length === 0 || busyRef.current) return;
@@ -236,7 +236,7 @@ export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
       reload();
       say(photosAddedText(photos.length));
     } catch (error) {
-      say(photosFailed(error));
+      say(photosFailed(error), true);
     } finally {
       (dialog as OverlayHandle<void> | null)?.close();
       endBusy();

@@ -281,7 +281,10 @@ describe('videos', () => {
       return;
     }
     fireEvent.changeText(field, text);
-    fireEvent.press(screen.getByRole('button', { name: 'Add video' }));
+    // The page goes busy once the sheet's answer is back, a turn after the tap.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Add video' }));
+    });
   }
 
   it('sends a pasted link trimmed and reloads; blanks and dismissal send nothing', async () => {

@@ -37,9 +37,10 @@ describe('ReportSheet', () => {
     const { result } = await openSheet();
     fireEvent.changeText(screen.getByTestId('report.notes'), notes);
     fireEvent.press(screen.getByRole('button', { name: 'Submit report' }));
+    // The sheet closes and thanks before the result is read.
+    expect(await screen.findByText('Thanks — our moderators will take a look.')).toBeOnTheScreen();
     await expect(result).resolves.toBe(true);
     expect(server.requests.map((r) => r.json)).toEqual([body]);
-    expect(await screen.findByText('Thanks — our moderators will take a look.')).toBeOnTheScreen();
   });
 
   it('sends the chosen reason, and keeps reason and notes after a failure', async () => {

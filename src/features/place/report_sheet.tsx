@@ -1,10 +1,11 @@
 /** The sheet in which the signed-in user reports a problem with a place to the moderators. */
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api_exception';
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
 import {
   presentOverlay,
@@ -12,7 +13,7 @@ import {
   showSnack,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import {
   kReportReasons,
   reviewsRepositoryProvider,
@@ -39,6 +40,8 @@ export function ReportSheet({
   placeName,
   handle,
 }: ReportSheetArgs & { handle: OverlayHandle<boolean> }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const [reason, setReason] = useState<ReportReason>('incorrect');
   const [notes, setNotes] = useState('');
@@ -57,6 +60,7 @@ export function ReportSheet({
       showSnack(
         store,
         error instanceof ApiException ? error.message : 'Could not send the report. Try again.',
+        { tone: 'error' },
       );
       return;
     }
@@ -139,7 +143,7 @@ export function ReportSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   title: { fontSize: 20, fontWeight: '900', color: kc.ink },
   intro: { marginTop: 4, marginBottom: 12, fontSize: 14, color: kc.inkMuted },
   label: { fontSize: 13, fontWeight: '800', color: kc.ink, marginBottom: 6 },
@@ -148,7 +152,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -159,7 +163,7 @@ const styles = StyleSheet.create({
   fieldText: { fontSize: 15, color: kc.ink },
   menu: {
     marginTop: 4,
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 10,
     overflow: 'hidden',
@@ -168,7 +172,7 @@ const styles = StyleSheet.create({
   option: { paddingHorizontal: 12, paddingVertical: 12 },
   optionOn: { backgroundColor: kc.sand },
   notes: {
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -180,4 +184,4 @@ const styles = StyleSheet.create({
     backgroundColor: kc.card,
     textAlignVertical: 'top',
   },
-});
+}));

@@ -1,9 +1,11 @@
 /** What the rating and report sheets share: their title block and the full-width button. */
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { themedStyles } from '@/core/theme/ql';
+import { kWhite } from '@/core/widgets/widget_colors';
 
 export function ReviewSheetTitle({ title, subtitle }: { title: string; subtitle: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.head}>
       <Text style={styles.title} accessibilityRole="header">
@@ -28,6 +30,7 @@ export function ReviewSheetButton({
   enabled: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   const disabled = busy || !enabled;
   return (
     <Pressable
@@ -49,7 +52,7 @@ export function ReviewSheetButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   head: { marginBottom: 12 },
   title: { fontSize: 20, fontWeight: '900', color: kc.ink },
   subtitle: { marginTop: 2, fontSize: 14, fontWeight: '600', color: kc.inkMuted },
@@ -64,4 +67,4 @@ const styles = StyleSheet.create({
   off: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
   label: { color: kWhite, fontSize: 16, fontWeight: '800' },
-});
+}));

@@ -3,14 +3,15 @@
  * the sheet that takes a pasted video link.
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Pressable, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { YoutubePlayerView } from '@/core/platform/youtube_player';
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 
 import { launchOutside } from '@/features/place/place_detail_links';
 import { safeVideoId } from '@/features/place/place_detail_logic';
@@ -33,6 +34,7 @@ export async function showVideoPlayerSheet(
 }
 
 function VideoPlayerSheet({ url, videoId }: { url: string; videoId: string }) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   // 8 pixels around the player inside the sheet's own 16-pixel sides.
   const width = Math.min(window.width, 720) - 2 * (16 + 8);
@@ -68,6 +70,8 @@ export function showYoutubeLinkSheet(store: Store): Promise<string | undefined> 
 }
 
 function YoutubeLinkSheet({ handle }: { handle: OverlayHandle<string> }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [text, setText] = useState('');
   const submit = () => handle.close(text);
   return (
@@ -111,7 +115,7 @@ function YoutubeLinkSheet({ handle }: { handle: OverlayHandle<string> }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   player: { paddingTop: 8, paddingHorizontal: 8, alignItems: 'center' },
   grab: {
     width: 40,
@@ -157,4 +161,4 @@ const styles = StyleSheet.create({
   },
   filledLabel: { color: kWhite, fontWeight: '900', fontSize: 16 },
   pressed: { opacity: 0.85 },
-});
+}));

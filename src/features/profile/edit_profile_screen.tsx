@@ -6,22 +6,16 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Pressable, ScrollView, Text, View, type TextInputProps } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { useNotifier, useNotifierState } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { FilledButton, TextField } from '@/core/widgets/themed';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import { profileRepositoryProvider } from '@/data/profile_repository';
 import {
   closeScreen,
@@ -53,6 +47,7 @@ interface FieldErrors {
 const kNoErrors: FieldErrors = { name: null, city: null, bio: null };
 
 export function EditProfileScreen() {
+  const styles = useStyles();
   const auth = useNotifierState(authControllerProvider);
   const user = userOf(auth);
   return (
@@ -81,6 +76,8 @@ function EditProfileForm({
   initial: { name: string; city: string; bio: string };
   bioFlagged: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const controller = useNotifier(authControllerProvider);
@@ -185,22 +182,12 @@ function EditProfileForm({
               <Icon name="chevron-right" size={22} color={kc.inkSubtle} />
             </Pressable>
             <View style={styles.gap24} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Save changes"
-              accessibilityState={{ disabled: saving }}
-              aria-disabled={saving}
+            <FilledButton
+              label="Save changes"
               disabled={saving}
               onPress={() => void save()}
-              style={({ pressed }) => [
-                styles.saveButton,
-                saving && styles.disabled,
-                pressed && styles.pressed,
-              ]}
               testID="profile.edit.save"
-            >
-              <Text style={styles.saveText}>Save changes</Text>
-            </Pressable>
+            />
           </ScrollView>
         }
       />
@@ -224,49 +211,29 @@ function FormField({
   maxLength?: number;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
-    <View>
-      <TextInput
-        {...input}
-        accessibilityLabel={label}
-        accessibilityRole="text"
-        aria-invalid={error != null}
-        multiline={multiline}
-        numberOfLines={multiline ? 5 : 1}
-        placeholderTextColor={kc.inkSubtle}
-        style={[
-          styles.input,
-          multiline && styles.multiline,
-          error != null && { borderColor: kc.danger },
-        ]}
-      />
-      {error ? (
-        <Text style={styles.error} testID={`${input.testID}.error`}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
+    <TextField
+      {...input}
+      accessibilityLabel={label}
+      accessibilityRole="text"
+      aria-invalid={error != null}
+      multiline={multiline}
+      numberOfLines={multiline ? 5 : 1}
+      error={error}
+      errorTestID={`${input.testID}.error`}
+      inputStyle={multiline ? styles.multiline : undefined}
+    />
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   content: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 32 },
   gap16: { height: 16 },
   gap24: { height: 24 },
-  input: {
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.14),
-    borderRadius: 10,
-    backgroundColor: kWhite,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: kc.ink,
-  },
   multiline: { minHeight: 96, maxHeight: 5 * 21 + 24, textAlignVertical: 'top' },
-  error: { marginTop: 6, marginLeft: 2, fontSize: 12.5, color: kc.danger },
   counter: { marginTop: 4, alignSelf: 'flex-end', fontSize: 12, color: kc.inkMuted },
   flagged: { marginTop: 4, marginLeft: 2, fontSize: 12.5, color: kc.danger },
   linkCard: {
@@ -275,20 +242,12 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 16,
     borderRadius: 14,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.1),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
     backgroundColor: cssAlpha(0xffffffff, 0.8),
   },
   linkText: { flex: 1 },
   linkTitle: { fontSize: 15, fontWeight: '700', color: kc.ink },
   linkSubtitle: { marginTop: 2, fontSize: 12.5, color: kc.inkMuted },
-  saveButton: {
-    backgroundColor: kc.teal,
-    paddingVertical: 15,
-    borderRadius: 10,
-    alignItems: 'center',
-  },
-  saveText: { color: kWhite, fontSize: 16, fontWeight: '700' },
-  disabled: { opacity: 0.55 },
   pressed: { opacity: 0.85 },
-});
+}));

@@ -9,6 +9,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import type { MeUser } from '@/core/auth/me_user';
 import { useNotifier, useNotifierState } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import {
@@ -17,7 +18,7 @@ import {
   useMountedRef,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { profileRepositoryProvider } from '@/data/profile_repository';
 import {
   channelLabel,
@@ -36,6 +37,7 @@ import {
 } from '@/features/profile/profile_widgets';
 
 export function NotificationPreferencesScreen() {
+  const styles = useStyles();
   const user = userOf(useNotifierState(authControllerProvider));
   return (
     <View style={styles.page}>
@@ -54,6 +56,7 @@ export function NotificationPreferencesScreen() {
 }
 
 function PreferencesForm({ user }: { user: MeUser }) {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const controller = useNotifier(authControllerProvider);
@@ -113,6 +116,8 @@ function PrefCard({
   value: NotifyChannel;
   onChange: (value: NotifyChannel) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.card} testID={`profile.notify.${pref.key}`}>
       <Icon name={pref.icon} size={22} color={kc.teal} />
@@ -147,6 +152,7 @@ function ChannelMenu({
   title: string;
   value: NotifyChannel;
 }) {
+  const styles = useStyles();
   const [at, setAt] = useState<Anchor | null>(null);
   useEffect(() => {
     anchor.current?.measureInWindow((x, y, width, height) => {
@@ -210,6 +216,8 @@ function ChannelDropDown({
   onChange: (value: NotifyChannel) => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const box = useRef<View>(null);
@@ -242,7 +250,7 @@ function ChannelDropDown({
 
 const kMenuWidth = 132;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   content: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 32 },
@@ -257,8 +265,8 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     gap: 12,
     borderRadius: 14,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.1),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
     backgroundColor: cssAlpha(0xffffffff, 0.8),
   },
   cardText: { flex: 1 },
@@ -276,8 +284,8 @@ const styles = StyleSheet.create({
   },
   menuCentred: { alignSelf: 'center', top: '40%' },
   menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
-  menuItemChosen: { backgroundColor: cssAlpha(0xff2bb8bf, 0.1) },
+  menuItemChosen: { backgroundColor: cssAlpha(P.teal, 0.1) },
   menuText: { fontSize: 15, color: kc.ink },
   menuTextChosen: { fontWeight: '700', color: kc.tealDark },
   pressed: { opacity: 0.7 },
-});
+}));

@@ -40,6 +40,8 @@ const menuLabels = () =>
     .map((n) => String(n.props.testID).replace('profile.menu.', ''));
 const snack = (store: { get: (a: typeof snackBarAtom) => unknown }) =>
   (store.get(snackBarAtom) as { message: string } | null)?.message ?? null;
+const snackTone = (store: { get: (a: typeof snackBarAtom) => unknown }) =>
+  (store.get(snackBarAtom) as { tone: string } | null)?.tone ?? null;
 
 describe('ProfileScreen', () => {
   it('shows the user, the counts and the menu in order', async () => {
@@ -237,6 +239,7 @@ describe('ProfileScreen avatar', () => {
     picker.willPick([{ path: tempFile('me.jpg') }]);
     fireEvent.press(screen.getByTestId('profile.avatar'));
     await waitFor(() => expect(snack(store)).toBe('Could not update photo'));
+    expect(snackTone(store)).toBe('error');
     expect(screen.queryByTestId('profile.avatar.uploading', hidden)).toBeNull();
     expect(screen.getByTestId('profile.avatar.empty', hidden)).toBeOnTheScreen();
   });
@@ -286,6 +289,7 @@ describe('ProfileScreen account actions', () => {
     fireEvent.press(screen.getByTestId('profile.menu.Delete account'));
     fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(snack(store)).toBe('Could not delete account'));
+    expect(snackTone(store)).toBe('error');
     expect(sent(server, 'DELETE', '/auth/logout')).toHaveLength(0);
     expect(userOf(store.get(authControllerProvider))?.id).toBe(1);
     expect(mockRouter.replace).not.toHaveBeenCalled();

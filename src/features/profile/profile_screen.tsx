@@ -6,18 +6,19 @@
 import { router } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import type { MeUser } from '@/core/auth/me_user';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { useNotifier, useNotifierState, type Store } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { FieldBackdrop, FieldHeroBand, FieldMetric } from '@/core/widgets/field_background';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { confirmDialog } from '@/core/widgets/confirm_dialog';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { unreadCountProvider } from '@/data/notifications_state';
 import { profileRepositoryProvider } from '@/data/profile_repository';
 import {
@@ -49,6 +50,7 @@ function confirmDeleteDialog(store: Store): Promise<boolean> {
 }
 
 export function ProfileScreen() {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
@@ -61,8 +63,9 @@ export function ProfileScreen() {
   // Sign-out and deletion: a second tap while one runs does nothing.
   const busy = useRef(false);
 
-  // Failures read "Could not …"; the snack bar has one look for every message.
-  const toast = (message: string) => showSnack(store, message);
+  // Failures read "Could not …" and show on the danger colour.
+  const toast = (message: string, failed = false) =>
+    showSnack(store, message, { tone: failed ? 'error' : 'plain' });
 
   const refresh = async () => {
     setRefreshing(true);
@@ -84,7 +87,7 @@ export function ProfileScreen() {
       if (!picked || !mounted.current) return;
       path = picked.path;
     } catch {
-      if (mounted.current) toast('Could not update photo');
+      if (mounted.current) toast('Could not update photo', true);
       return;
     }
     setUploadingAvatar(true);
@@ -93,7 +96,7 @@ export function ProfileScreen() {
       await controller.refresh();
       if (mounted.current) toast('Profile photo updated');
     } catch {
-      if (mounted.current) toast('Could not update photo');
+      if (mounted.current) toast('Could not update photo', true);
     } finally {
       if (mounted.current) setUploadingAvatar(false);
     }
@@ -121,7 +124,7 @@ export function ProfileScreen() {
       await controller.logout();
       if (mounted.current) router.replace('/landing');
     } catch {
-      if (mounted.current) toast('Could not delete account');
+      if (mounted.current) toast('Could not delete account', true);
     } finally {
       busy.current = false;
     }
@@ -274,11 +277,11 @@ function menuRows(me: MeUser, unread: number) {
   return rows;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   content: { padding: 16, flexGrow: 1 },
   gap16: { height: 16 },
   gap24: { height: 24 },
   since: { marginTop: 24, textAlign: 'center', fontSize: 12.5, color: kc.inkMuted },
-});
+}));

@@ -7,12 +7,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 
 import { MeUser } from '@/core/auth/me_user';
 import { useNotifier, useNotifierState } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { sunModeProvider } from '@/core/theme/sun_mode';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { TagChip } from '@/core/widgets/tag_chip';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 
 const kHairline = cssAlpha(0xff000000, 0.1);
 
@@ -26,6 +27,8 @@ export function Avatar({
   onTap: (() => void) | null;
   uploading: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const hasPicture = url != null && url !== '';
   return (
     <Pressable
@@ -68,6 +71,7 @@ export function Avatar({
 }
 
 function Stat({ value, label }: { value: number; label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.stat} accessible accessibilityLabel={`${value} ${label}`}>
       <Text style={styles.statValue}>{value}</Text>
@@ -85,6 +89,8 @@ export function HeaderCard({
   onAvatarTap: (() => void) | null;
   uploading: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const bio = user.bio?.trim() ?? '';
   return (
     <View style={styles.headerCard} testID="profile.header">
@@ -118,6 +124,7 @@ export function HeaderCard({
 
 /** Rows in a card, a thin indented divider between them. */
 export function MenuCard({ rows }: { rows: readonly { key: string; row: ReactNode }[] }) {
+  const styles = useStyles();
   return (
     <View style={styles.menuCard}>
       {rows.map(({ key, row }, i) => (
@@ -143,6 +150,8 @@ export function MenuTile({
   badge?: string | null;
   destructive?: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const color = destructive ? kc.danger : kc.ink;
   return (
     <Pressable
@@ -161,6 +170,8 @@ export function MenuTile({
 }
 
 export function SunModeTile() {
+  const styles = useStyles();
+  const kc = useColors();
   const on = useNotifierState(sunModeProvider);
   const sun = useNotifier(sunModeProvider);
   // A storage failure keeps the new mode for this run; nothing to tell the user.
@@ -206,6 +217,7 @@ const kPlaceholderUser = MeUser.fromJson({
 const noop = () => {};
 
 export function ProfileSkeleton() {
+  const styles = useStyles();
   return (
     <View style={styles.skeleton}>
       <LoadingSkeleton
@@ -230,7 +242,7 @@ export function ProfileSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   pressed: { opacity: 0.7 },
   avatarBox: { width: 96, height: 96 },
   avatarCircle: {
@@ -280,8 +292,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 16,
     borderRadius: 16,
-    borderWidth: 1,
-    borderColor: kHairline,
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : kHairline,
     backgroundColor: cssAlpha(0xffffffff, 0.8),
   },
   name: { marginTop: 12, fontSize: 21, fontWeight: '800', color: kc.ink, textAlign: 'center' },
@@ -303,8 +315,8 @@ const styles = StyleSheet.create({
   statDivider: { width: 1, height: 28, backgroundColor: kHairline },
   menuCard: {
     borderRadius: 16,
-    borderWidth: 1,
-    borderColor: kHairline,
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : kHairline,
     backgroundColor: cssAlpha(0xffffffff, 0.8),
     overflow: 'hidden',
   },
@@ -328,4 +340,4 @@ const styles = StyleSheet.create({
   sunLine: { marginTop: 2, fontSize: 12.5, color: kc.inkMuted },
   skeleton: { padding: 16 },
   gap24: { height: 24 },
-});
+}));

@@ -4,16 +4,17 @@
  */
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, Text } from 'react-native';
 
 import { ApiException } from '@/core/api/api_exception';
 import type { Store } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
+import { AppBar, SaveAction } from '@/core/widgets/app_bar';
 import { failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
-import { Icon, type IconName } from '@/core/widgets/icon';
+import { type IconName } from '@/core/widgets/icon';
 import { showSnack } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
 
 /** A card's entrance: a 320 ms fade after `delayMs`, rising a little when `rise` is set. */
@@ -66,48 +67,17 @@ export function ProfileAppBar({
   back?: boolean;
   save?: { saving: boolean; onSave: () => void };
 }) {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      {back ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={closeScreen}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <Icon name="arrow-back" size={24} color={kc.ink} />
-        </Pressable>
-      ) : (
-        <View style={styles.lead} />
-      )}
-      <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </Text>
-      {save ? (
-        <View style={styles.action}>
-          {save.saving ? (
-            <ActivityIndicator
-              size="small"
-              color={kc.teal}
-              accessibilityLabel="Saving"
-              testID="profile.saving"
-            />
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Save"
-              onPress={save.onSave}
-              hitSlop={8}
-              style={styles.saveButton}
-            >
-              <Text style={styles.saveText}>Save</Text>
-            </Pressable>
-          )}
-        </View>
-      ) : null}
-    </View>
+    <AppBar
+      title={title}
+      back={back}
+      onBack={closeScreen}
+      trailing={
+        save ? (
+          <SaveAction saving={save.saving} onSave={save.onSave} savingTestID="profile.saving" />
+        ) : undefined
+      }
+    />
   );
 }
 
@@ -121,6 +91,7 @@ export function SignInEmpty({
   title: string;
   message?: string;
 }) {
+  const styles = useStyles();
   return (
     <EmptyState
       icon={icon}
@@ -142,24 +113,11 @@ export function SignInEmpty({
 
 /** A form field's bold label. */
 export function FieldLabel({ text }: { text: string }) {
+  const styles = useStyles();
   return <Text style={styles.fieldLabel}>{text}</Text>;
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
-    minHeight: 56,
-  },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  lead: { width: 16, height: 56 },
-  barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
-  action: { minWidth: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  saveButton: { paddingHorizontal: 16, paddingVertical: 8 },
-  saveText: { fontSize: 15, fontWeight: '800', color: kc.tealDark },
+const useStyles = themedStyles((kc) => ({
   filledButton: {
     backgroundColor: kc.teal,
     paddingHorizontal: 24,
@@ -176,4 +134,4 @@ const styles = StyleSheet.create({
     marginLeft: 2,
     marginBottom: 8,
   },
-});
+}));

@@ -6,6 +6,7 @@ import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { MeUser } from '@/core/auth/me_user';
 import type { Store } from '@/core/provider_kit';
+import { snackBarAtom } from '@/core/widgets/overlay_host';
 import { loopbackPhoneStore } from '@/test/loopback_phone_store';
 import { LoopbackServer } from '@/test/loopback_server';
 import { loadIconFonts, renderWithStore } from '@/test/render_with_store';
@@ -118,11 +119,13 @@ describe('SavedScreen', () => {
   it('reports a refused creation and leaves the grid as it was', async () => {
     server.on(`GET ${API}/wishlists`, { body: { data: [] } });
     server.on(`POST ${API}/wishlists`, { status: 422, body: { error: 'Name is too long' } });
-    renderWithStore(<SavedScreen />, { store: await phone() });
+    const store = await phone();
+    renderWithStore(<SavedScreen />, { store });
     await screen.findByText('No saved spots yet');
     await typeName('x'.repeat(90));
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     expect(await screen.findByText("Couldn't create list: Name is too long")).toBeTruthy();
+    expect(store.get(snackBarAtom)?.tone).toBe('error');
     expect(listLoads()).toBe(1);
   });
 

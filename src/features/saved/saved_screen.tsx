@@ -10,7 +10,6 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -19,13 +18,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop, FieldHeroBand, FieldMetric } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { Bone, LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { wishlistsRepositoryProvider } from '@/data/wishlists_repository';
 import type { Wishlist } from '@/models/wishlist';
 
@@ -48,11 +48,13 @@ export async function createList(store: Store, isShown: () => boolean): Promise<
     invalidate(store, wishlistsProvider);
     if (isShown()) showSnack(store, `Created "${name}"`);
   } catch (error) {
-    if (isShown()) showSnack(store, `Couldn't create list: ${failureText(error)}`);
+    if (isShown())
+      showSnack(store, `Couldn't create list: ${failureText(error)}`, { tone: 'error' });
   }
 }
 
 export function SavedScreen() {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
@@ -101,6 +103,7 @@ export function SavedScreen() {
 }
 
 function SavedBody() {
+  const styles = useStyles();
   const store = useStore();
   const provider = wishlistsProvider;
   const value = useProvider(provider);
@@ -135,6 +138,7 @@ function useTileWidth(): number {
 }
 
 function EmptyLists() {
+  const styles = useStyles();
   return (
     <View style={styles.content}>
       <FieldHeroBand
@@ -164,6 +168,7 @@ function EmptyLists() {
 }
 
 function WishlistGrid({ lists }: { lists: readonly Wishlist[] }) {
+  const styles = useStyles();
   const spots = lists.reduce((sum, l) => sum + l.placesCount, 0);
   const tileWidth = useTileWidth();
   return (
@@ -190,6 +195,8 @@ function WishlistGrid({ lists }: { lists: readonly Wishlist[] }) {
 }
 
 function WishlistTile({ list, width }: { list: Wishlist; width: number }) {
+  const styles = useStyles();
+  const kc = useColors();
   const name = list.name ?? 'Untitled list';
   return (
     <Pressable
@@ -216,6 +223,7 @@ function WishlistTile({ list, width }: { list: Wishlist; width: number }) {
 }
 
 function GridSkeleton() {
+  const styles = useStyles();
   const tileWidth = useTileWidth();
   return (
     <View style={styles.content}>
@@ -235,7 +243,7 @@ function GridSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   fill: { flexGrow: 1 },
   content: { padding: kPad, gap: kGap },
@@ -243,7 +251,7 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: kGap },
   tile: {
     backgroundColor: cssAlpha(0xffffffff, 0.78),
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 14,
     padding: 14,
@@ -255,7 +263,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.12),
+    backgroundColor: cssAlpha(P.teal, 0.12),
   },
   tileText: { gap: 6 },
   tileName: { fontSize: 16, fontWeight: '800', color: kc.ink },
@@ -286,4 +294,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   fabLabel: { color: kWhite, fontSize: 15, fontWeight: '800' },
-});
+}));

@@ -5,21 +5,20 @@ import {
   Animated,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   TextInput,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Store } from '@/core/provider_kit';
-import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
-import { Icon } from '@/core/widgets/icon';
+import { themedStyles, useColors } from '@/core/theme/ql';
+
+import { AppBar } from '@/core/widgets/app_bar';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { confirmDialog } from '@/core/widgets/confirm_dialog';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 
 export function goBack() {
   if (router.canGoBack()) router.back();
@@ -60,24 +59,7 @@ export function FadeInUp({
 }
 
 export function SavedAppBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={goBack}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </Text>
-      {trailing}
-    </View>
-  );
+  return <AppBar title={title} onBack={goBack} trailing={trailing} />;
 }
 
 /** Asks before a deletion; dismissing the dialog answers no. */
@@ -89,6 +71,8 @@ export function confirmDanger(
 }
 
 function NameDialog({ handle }: { handle: OverlayHandle<string> }) {
+  const styles = useStyles();
+  const kc = useColors();
   // The typed name lives only as long as the dialog.
   const [text, setText] = useState('');
   return (
@@ -140,16 +124,7 @@ export function askListName(store: Store): Promise<string | undefined> {
   });
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
-  },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
+const useStyles = themedStyles((kc, _t, P) => ({
   dialog: {
     width: 320,
     maxWidth: '100%',
@@ -179,4 +154,4 @@ const styles = StyleSheet.create({
   textButtonLabel: { fontSize: 15, fontWeight: '700', color: kc.tealDark },
   filledButton: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 8 },
   filledButtonLabel: { fontSize: 15, fontWeight: '800', color: kWhite },
-});
+}));

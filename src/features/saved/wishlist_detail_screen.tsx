@@ -13,8 +13,16 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import { AsyncValue } from '@/core/async_value';
-import { currentUserIdProvider } from '@/core/auth/auth_controller';
-import { invalidate, listen, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { authControllerProvider, currentUserIdProvider, userOf } from '@/core/auth/auth_controller';
+import {
+  futureProvider,
+  invalidate,
+  listen,
+  readFuture,
+  useProvider,
+  type Store,
+} from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop } from '@/core/widgets/field_background';
@@ -22,7 +30,7 @@ import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { PlaceCard } from '@/core/widgets/place_card';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 import { wishlistsRepositoryProvider } from '@/data/wishlists_repository';
 import { PlaceSummary } from '@/models/place';
 import type { Wishlist } from '@/models/wishlist';
@@ -60,17 +68,26 @@ async function undoRemove(store: Store, userId: number, listId: number, place: P
   try {
     await store.get(wishlistsRepositoryProvider).addPlace(listId, place.id);
   } catch (error) {
-    showSnack(store, `Couldn't undo: ${failureText(error)}`, { queued: true });
+    showSnack(store, `Couldn't undo: ${failureText(error)}`, { queued: true, tone: 'error' });
   }
   invalidate(store, wishlistDetailProvider(listId));
   invalidate(store, wishlistsProvider);
 }
 
+/** Stands in for the list while the stored sign-in is read back: it never asks anything. */
+const kUserUnknown = futureProvider<Wishlist>(() => new Promise<Wishlist>(() => {}));
+
 export function WishlistDetailScreen({ listId }: { listId: number }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
-  const userId = useProvider(currentUserIdProvider) ?? 0;
-  const provider = wishlistDetailProvider(listId);
+  const auth = useProvider(authControllerProvider);
+  const userId = userOf(auth)?.id ?? 0;
+  // A link opened at start arrives before the sign-in is back: the list waits for the user
+  // instead of being read once for nobody and again for them.
+  const provider =
+    auth.status === 'loading' && userId === 0 ? kUserUnknown : wishlistDetailProvider(listId);
   const value = useProvider(provider);
   const held = listOf(value);
   const [local, setLocal] = useState<LocalCopy | null>(null);
@@ -130,7 +147,7 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
       if (mounted.current && localRef.current) {
         setCopy({ ...localRef.current, places: putBack(localRef.current.places, place, index) });
       }
-      showSnack(store, `Couldn't remove: ${failureText(error)}`, { queued: true });
+      showSnack(store, `Couldn't remove: ${failureText(error)}`, { queued: true, tone: 'error' });
     }
   };
 
@@ -149,7 +166,7 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
       if (router.canGoBack()) router.back();
       else router.replace('/saved');
     } catch (error) {
-      showSnack(store, `Couldn't delete: ${failureText(error)}`);
+      showSnack(store, `Couldn't delete: ${failureText(error)}`, { tone: 'error' });
     }
   };
 
@@ -237,6 +254,7 @@ function PlacesList({
   places: readonly PlaceSummary[];
   onRemove: (place: PlaceSummary) => void;
 }) {
+  const styles = useStyles();
   const located = places.filter(isLocated);
   return (
     <View style={styles.content}>
@@ -256,6 +274,7 @@ function PlaceRow({
   place: PlaceSummary;
   onRemove: (place: PlaceSummary) => void;
 }) {
+  const styles = useStyles();
   return (
     <View
       testID={`row-${place.id}`}
@@ -284,6 +303,7 @@ function PlaceRow({
 }
 
 function EmptyPlaces() {
+  const styles = useStyles();
   return (
     <EmptyState
       icon="bookmark-border"
@@ -306,6 +326,7 @@ function EmptyPlaces() {
 const kSkeletonPlace = PlaceSummary.fromJson({ id: 0, name: 'Loading place' });
 
 function DetailSkeleton() {
+  const styles = useStyles();
   return (
     <View style={styles.content}>
       <LoadingSkeleton
@@ -321,7 +342,7 @@ function DetailSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   fill: { flexGrow: 1 },
   content: { padding: 16, gap: 12 },
@@ -370,4 +391,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonLabel: { color: kWhite, fontSize: 16, fontWeight: '700' },
-});
+}));

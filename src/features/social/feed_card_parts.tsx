@@ -1,9 +1,10 @@
 /** The frame and caption every feed card is made of. */
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { themedStyles, useColors, type CssPalette } from '@/core/theme/ql';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 
 /** A white card whose whole surface is the tap target. */
 export function FeedCardShell({
@@ -19,6 +20,7 @@ export function FeedCardShell({
   label: string;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -43,6 +45,8 @@ export function FeedCardCaption({
   subtitle?: string | null;
   icon: IconName;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.caption}>
       <View style={styles.flex}>
@@ -61,16 +65,19 @@ export function FeedCardCaption({
   );
 }
 
-export const feedCardStyles = StyleSheet.create({
-  kicker: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, color: kc.tealDark },
-  title: { fontSize: 17, fontWeight: '800', color: kc.ink, marginTop: 2 },
-  subtitle: { fontSize: 13, color: kc.inkMuted, marginTop: 2 },
-});
+const feedCardTextStyles = (kc: CssPalette) =>
+  ({
+    kicker: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, color: kc.tealDark },
+    title: { fontSize: 17, fontWeight: '800', color: kc.ink, marginTop: 2 },
+    subtitle: { fontSize: 13, color: kc.inkMuted, marginTop: 2 },
+  }) as const;
 
-const styles = StyleSheet.create({
+export const useFeedCardStyles = themedStyles((kc) => feedCardTextStyles(kc));
+
+const useStyles = themedStyles((kc) => ({
   flex: { flex: 1 },
   shell: { backgroundColor: kWhite, borderRadius: 14, overflow: 'hidden' },
   padded: { padding: 12 },
   caption: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
-  ...feedCardStyles,
-});
+  ...feedCardTextStyles(kc),
+}));

@@ -3,16 +3,21 @@
  * track, event and competition cards are tappable summaries that open their page.
  */
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { pathSegment } from '@/core/api/path_segment';
 import { formatDistance } from '@/core/format';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { ActivityEventCard } from '@/core/widgets/activity_event_card';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import { CompetitionSummaryCard } from '@/features/competitions/list/competition_list_view';
-import { FeedCardCaption, FeedCardShell, feedCardStyles } from '@/features/social/feed_card_parts';
+import {
+  FeedCardCaption,
+  FeedCardShell,
+  useFeedCardStyles,
+} from '@/features/social/feed_card_parts';
 import { FeedTruckCard } from '@/features/social/feed_rig_card';
 import { HotOrNotDeck } from '@/features/social/hot_or_not_deck';
 import type { EventModel } from '@/models/event';
@@ -106,6 +111,9 @@ function NewPlaceCard({ place }: { place: PlaceSummary }) {
 }
 
 function FeedTrackCard({ track }: { track: Track }) {
+  const feedCardStyles = useFeedCardStyles();
+  const styles = useStyles();
+  const kc = useColors();
   const title = trackTitle(track);
   const details = trackDetails(track);
   return (
@@ -139,6 +147,8 @@ function FeedEventItem({ event }: { event: EventModel }) {
 
 /** A hot-or-not card inside the feed, from the queue the feed's slots share. */
 export function InlineHotOrNot({ slot }: { slot: number }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.hon} testID={`feed.hon.${slot}`}>
       <View style={styles.honHeader}>
@@ -159,14 +169,14 @@ export function InlineHotOrNot({ slot }: { slot: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: {
     width: 46,
     height: 46,
     borderRadius: 12,
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.14),
+    backgroundColor: cssAlpha(P.teal, 0.14),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -174,4 +184,4 @@ const styles = StyleSheet.create({
   honHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 4 },
   honTitle: { fontSize: 16, fontWeight: '800', color: kc.ink },
   honOpen: { fontSize: 14, fontWeight: '700', color: kc.tealDark },
-});
+}));

@@ -9,13 +9,14 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { invalidate, useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { truckLocation } from '@/core/truck_location';
 import { failureText } from '@/core/widgets/async_value_view';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { Icon } from '@/core/widgets/icon';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { ReactionControl } from '@/core/widgets/reaction_control';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { commentsRepositoryProvider, truckCommentsProvider } from '@/data/comments_repository';
 import { trucksRepositoryProvider } from '@/data/trucks_repository';
 import { FeedCardCaption } from '@/features/social/feed_card_parts';
@@ -38,6 +39,7 @@ export function commentCountText(count: number): string {
 }
 
 export function FeedTruckCard({ truck }: { truck: Truck }) {
+  const styles = useStyles();
   const [commentCount, setCommentCount] = useState(truck.commentsCount);
   const [open, setOpen] = useState(false);
   const subtitle = truck.subtitle !== '' ? truck.subtitle : null;
@@ -82,6 +84,8 @@ function FeedRigSocialBar({
   open: boolean;
   onComment: () => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   // Another truck in this place shows its own summary; the same truck keeps what is shown.
@@ -148,6 +152,8 @@ function FeedRigSocialBar({
 }
 
 function FeedRigComments({ truckId, onPosted }: { truckId: number; onPosted: () => void }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const comments = useProvider(truckCommentsProvider(truckId));
@@ -229,6 +235,7 @@ export function commentAuthorName(comment: TruckComment): string {
 }
 
 function FeedCommentTile({ comment, reply }: { comment: TruckComment; reply: boolean }) {
+  const styles = useStyles();
   const name = commentAuthorName(comment);
   const avatar = comment.user?.avatarUrl;
   const body = comment.hidden ? '(comment removed)' : (comment.body ?? '');
@@ -255,7 +262,7 @@ function FeedCommentTile({ comment, reply }: { comment: TruckComment; reply: boo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   flex: { flex: 1 },
   card: { backgroundColor: kWhite, borderRadius: 14, overflow: 'hidden' },
   picture: { aspectRatio: 1.6, backgroundColor: kc.sand },
@@ -264,8 +271,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.12),
+    borderBottomWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
+    borderBottomColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.12),
   },
   faces: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   facesText: { fontSize: 14 },
@@ -298,7 +305,7 @@ const styles = StyleSheet.create({
     height: 28,
     borderRadius: 14,
     overflow: 'hidden',
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.2),
+    backgroundColor: cssAlpha(P.teal, 0.2),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -308,9 +315,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.08),
+    backgroundColor: cssAlpha(P.teal, 0.08),
   },
   author: { fontSize: 13, fontWeight: '700', color: kc.ink },
   review: { fontSize: 11, color: kc.inkSubtle },
   body: { fontSize: 14, color: kc.ink, marginTop: 2 },
-});
+}));

@@ -11,11 +11,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { invalidate, overridable, readFuture } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Entrance, loadReanimated } from '@/core/widgets/entrance';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kDark, kWhite } from '@/core/widgets/widget_colors';
 import { hotOrNotRepositoryProvider } from '@/data/hot_or_not_repository';
 import {
   buildForSlot,
@@ -73,6 +74,8 @@ export function HotOrNotDeck({
   single?: boolean;
   feedSlot?: number | null;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   // The state lives in a ref so that a vote, a refill and a load always see the latest
   // queue, whatever render they were started from.
@@ -212,6 +215,7 @@ function FilledButton({
   onPress: () => void;
   icon?: 'whatshot';
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -234,6 +238,7 @@ function HonCard({
   compact: boolean;
   onVote: (hot: boolean) => void;
 }) {
+  const styles = useStyles();
   const truck = build.truck;
   const name = rigName(build);
   const tagline = rigTagline(build);
@@ -305,6 +310,7 @@ type SpecRow = { label: string; value: string };
  * the screen's width did not count the card's border, so two of them no longer fitted.)
  */
 function SpecGrid({ rows }: { rows: readonly SpecRow[] }) {
+  const styles = useStyles();
   const lines: [SpecRow, SpecRow | undefined][] = [];
   for (let i = 0; i < rows.length; i += 2) lines.push([rows[i], rows[i + 1]]);
   return (
@@ -320,6 +326,7 @@ function SpecGrid({ rows }: { rows: readonly SpecRow[] }) {
 }
 
 function SpecCell({ row }: { row: SpecRow }) {
+  const styles = useStyles();
   return (
     <View style={styles.specCell}>
       <Text style={styles.specLabel} numberOfLines={1}>
@@ -333,6 +340,7 @@ function SpecCell({ row }: { row: SpecRow }) {
 }
 
 function VotedResult({ build, hot }: { build: HotOrNotBuild; hot: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.voted} testID="hot-or-not.voted">
       <Text style={styles.votedEmoji}>{hot ? '🔥' : '👎'}</Text>
@@ -379,6 +387,7 @@ function burstKeyframes() {
  * invisible once its animation has run; where animations cannot run nothing shows.
  */
 function VoteBurst({ hot }: { hot: boolean }) {
+  const styles = useStyles();
   const [frames] = useState(burstKeyframes);
   if (!R || !frames) return null;
   const AnimatedText = R.default.Text;
@@ -402,7 +411,7 @@ function VoteBurst({ hot }: { hot: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   flex: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   compactBox: { height: 300 },
@@ -411,8 +420,8 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: kWhite,
     borderRadius: 18,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: cssAlpha(0xff000000, 0.12),
+    borderWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.12),
     overflow: 'hidden',
     shadowColor: '#000',
     shadowOpacity: 0.08,
@@ -420,8 +429,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  photoCompact: { height: 200, backgroundColor: kc.night },
-  photoFull: { aspectRatio: 4 / 3, backgroundColor: kc.night },
+  photoCompact: { height: 200, backgroundColor: kDark.night },
+  photoFull: { aspectRatio: 4 / 3, backgroundColor: kDark.night },
   likes: {
     position: 'absolute',
     top: 10,
@@ -472,4 +481,4 @@ const styles = StyleSheet.create({
   burst: { fontSize: 72 },
   flame: { position: 'absolute', fontSize: 26 },
   spent: { opacity: 0 },
-});
+}));

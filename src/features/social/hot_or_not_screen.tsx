@@ -1,12 +1,14 @@
 /** The full hot-or-not deck at "/hot-or-not". */
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { themedStyles } from '@/core/theme/ql';
 import { AppBar } from '@/core/widgets/app_bar';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { HotOrNotDeck } from '@/features/social/hot_or_not_deck';
 
 export function HotOrNotScreen() {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
@@ -16,6 +18,6 @@ export function HotOrNotScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
-});
+}));

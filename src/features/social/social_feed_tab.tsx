@@ -10,7 +10,6 @@ import {
   ActivityIndicator,
   Pressable,
   RefreshControl,
-  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
@@ -19,12 +18,14 @@ import {
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { useNotifierState, useProvider } from '@/core/provider_kit';
+import type { PaletteColorName } from '@/core/theme/quilo_palette';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Entrance } from '@/core/widgets/entrance';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { useMountedRef } from '@/core/widgets/overlay_host';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 import {
   composeEntries,
   feedControllerProvider,
@@ -72,6 +73,7 @@ export interface FeedListFrame {
 }
 
 export function FeedTab(frame: FeedListFrame) {
+  const styles = useStyles();
   const user = userOf(useProvider(authControllerProvider));
   if (user == null) {
     return (
@@ -116,6 +118,8 @@ function FeedList({
   topInset,
   onScrollY,
 }: FeedListFrame & { state: FeedState }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const list = useRef<FlashListRef<Row>>(null);
@@ -256,6 +260,8 @@ function FeedFooter({
   noItems: boolean;
   hasMore: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   if (loadingMore) {
     return (
       <View style={styles.footer}>
@@ -280,24 +286,31 @@ function FeedFooter({
   );
 }
 
-const kHooks: readonly { label: string; icon: IconName; color: string; go: () => void }[] = [
+const kHooks: readonly {
+  label: string;
+  icon: IconName;
+  color: PaletteColorName;
+  go: () => void;
+}[] = [
   {
     label: 'Hot or Not',
     icon: 'whatshot',
-    color: kc.orange,
+    color: 'orange',
     go: () => router.push('/hot-or-not'),
   },
   {
     label: 'Leaders',
     icon: 'leaderboard',
-    color: kc.tealDark,
+    color: 'tealDark',
     go: () => router.push('/leaderboard'),
   },
   // Switches to the Explore tab.
-  { label: 'Live now', icon: 'sensors', color: kc.teal, go: () => router.navigate('/explore') },
+  { label: 'Live now', icon: 'sensors', color: 'teal', go: () => router.navigate('/explore') },
 ];
 
 function FeedHooks() {
+  const kc = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.hooks}>
       {kHooks.map((hook) => (
@@ -308,7 +321,7 @@ function FeedHooks() {
           onPress={hook.go}
           style={styles.hook}
         >
-          <Icon name={hook.icon} size={22} color={hook.color} />
+          <Icon name={hook.icon} size={22} color={kc[hook.color]} />
           <Text style={styles.hookLabel} numberOfLines={1}>
             {hook.label}
           </Text>
@@ -318,7 +331,7 @@ function FeedHooks() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   flex: { flex: 1 },
   gap16: { height: 16 },
   listContent: { padding: 12 },
@@ -351,4 +364,4 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   pillText: { color: kWhite, fontWeight: '700', fontSize: 14 },
-});
+}));

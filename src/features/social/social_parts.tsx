@@ -1,17 +1,11 @@
 /** Pieces the Social tab's inner tabs share. */
 import { router } from 'expo-router';
 import type { ReactElement, ReactNode } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type RefreshControlProps,
-} from 'react-native';
+import { Pressable, ScrollView, Text, View, type RefreshControlProps } from 'react-native';
 
+import { themedStyles } from '@/core/theme/ql';
 import { Bone, LoadingSkeleton } from '@/core/widgets/loading_skeleton';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 
 /** Where "Sign in" goes: the landing page, coming back to the Social tab afterwards. */
 export const kSocialSignIn = '/landing?from=/social';
@@ -21,6 +15,7 @@ export function openSignIn(): void {
 }
 
 export function FilledButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -35,6 +30,7 @@ export function FilledButton({ label, onPress }: { label: string; onPress: () =>
 
 /** Four placeholder panels: the loading view of every inner tab. */
 export function FeedSkeleton() {
+  const styles = useStyles();
   return (
     <LoadingSkeleton
       child={
@@ -58,6 +54,7 @@ export function RefreshableScroll({
   refresh?: ReactElement<RefreshControlProps>;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <ScrollView
       style={styles.flex}
@@ -72,7 +69,7 @@ export function RefreshableScroll({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   flex: { flex: 1 },
   grow: { flexGrow: 1, padding: 12 },
   skeleton: { gap: 12, padding: 12 },
@@ -84,4 +81,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   filledLabel: { color: kWhite, fontWeight: '700', fontSize: 15 },
-});
+}));

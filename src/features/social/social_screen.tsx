@@ -14,8 +14,9 @@ import { tabActivatedProvider, tabReselectProvider, type TabReselect } from '@/a
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { appLifecycleProvider } from '@/core/platform/app_lifecycle_provider';
 import { listen, type Store } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
 import { FieldBackdrop } from '@/core/widgets/field_background';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import { feedControllerProvider } from '@/features/social/feed_controller';
 import { feedImpressionsOutboxProvider } from '@/features/social/feed_impressions';
 import { CompsTab, EventsTab } from '@/features/social/social_tabs';
@@ -34,6 +35,7 @@ async function maybeFreshen(store: Store): Promise<boolean> {
 }
 
 export function SocialScreen() {
+  const styles = useStyles();
   const store = useStore();
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
@@ -153,7 +155,7 @@ export function SocialScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   flex: { flex: 1 },
   page: { flex: 1 },
   belowBar: { flex: 1, paddingTop: kTabBarHeight },
@@ -164,12 +166,12 @@ const styles = StyleSheet.create({
     height: kTabBarHeight,
     flexDirection: 'row',
     backgroundColor: cssAlpha(0xffffffff, 0.92),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.12),
+    borderBottomWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
+    borderBottomColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.12),
   },
   tab: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
   tabLabel: { fontSize: 15, fontWeight: '700', color: kc.inkMuted, paddingVertical: 8 },
   tabLabelOn: { color: kc.ink },
   indicator: { height: 3, borderRadius: 2, backgroundColor: 'transparent' },
   indicatorOn: { backgroundColor: kc.teal },
-});
+}));

@@ -8,12 +8,13 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { useColors } from '@/core/theme/ql';
 import { ActivityEventCard } from '@/core/widgets/activity_event_card';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { SectionHeader } from '@/core/widgets/section_header';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { activityFeedProvider } from '@/data/activity_feed';
 import { competitionsProvider } from '@/data/competition_providers';
 import { placesRepositoryProvider } from '@/data/places_repository';
@@ -29,6 +30,7 @@ import type { ActivityFeed } from '@/models/activity';
 import type { EventModel } from '@/models/event';
 
 function useRefresher(run: () => Promise<unknown>) {
+  const kc = useColors();
   const mounted = useMountedRef();
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = async () => {

@@ -4,14 +4,15 @@
  * resolves with its choice, or undefined when dismissed.
  */
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { argbToCss } from '@/core/util/geojson';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
-import { kQuiloPalette as P } from '@/core/theme/quilo_palette';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+
 import {
   spotCategoriesForKind,
   type SpotCategory,
@@ -37,6 +38,7 @@ const kPickerSections: readonly { title: string; kind: string }[] = [
 ];
 
 function CategoryPickerSheet({ handle }: { handle: OverlayHandle<SpotCategory> }) {
+  const styles = useStyles();
   return (
     <SheetFrame maxHeightFraction={0.88}>
       <ScrollView testID="spot-category-picker">
@@ -85,6 +87,8 @@ function SelectionEditorSheet({
   draft: SpotDraft;
   handle: OverlayHandle<SpotEditResult>;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [label, setLabel] = useState(draft.label ?? '');
   const [note, setNote] = useState(draft.note ?? '');
   const [category, setCategory] = useState(draft.category);
@@ -211,6 +215,8 @@ function VersionsSheet({
   versions: readonly SpotMapVersionSummary[];
   handle: OverlayHandle<SpotMapVersionSummary>;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [now] = useState(() => new Date());
   return (
     <SheetFrame maxHeightFraction={0.8}>
@@ -271,6 +277,7 @@ export function showVersionsSheet(
 // Discard dialog
 
 function DiscardDialog({ handle }: { handle: OverlayHandle<boolean> }) {
+  const styles = useStyles();
   return (
     <View style={styles.dialog} testID="spot-discard-dialog">
       <Text style={styles.dialogTitle} accessibilityRole="header">
@@ -308,7 +315,7 @@ export async function askDiscard(store: Store): Promise<boolean> {
   return answer === true;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   title: { fontSize: 18, fontWeight: '800', color: kc.ink, marginBottom: 12 },
   section: { marginBottom: 14 },
   heading: {
@@ -395,4 +402,4 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: kc.teal,
   },
-});
+}));

@@ -160,7 +160,7 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
       showSnack(store, result.version ? `Saved (version ${result.version.number})` : 'Saved');
     } catch (e) {
       if (!mounted.current) return;
-      showSnack(store, errorText(e));
+      showSnack(store, errorText(e), { tone: 'error' });
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
@@ -172,7 +172,7 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
     try {
       versions = await repo.versions(ref);
     } catch (e) {
-      if (mounted.current) showSnack(store, errorText(e));
+      if (mounted.current) showSnack(store, errorText(e), { tone: 'error' });
       return;
     }
     if (!mounted.current) return;
@@ -185,7 +185,7 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
       redraw();
       showSnack(store, `Loaded version ${chosen.number}. Save to keep it.`);
     } catch (e) {
-      if (mounted.current) showSnack(store, errorText(e));
+      if (mounted.current) showSnack(store, errorText(e), { tone: 'error' });
     }
   };
 

@@ -2,15 +2,16 @@
  * A track someone shared, opened from its link: a small read-only card and a way out to the
  * full public page in the browser. No sign-in is needed; the token is all there is.
  */
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { pathSegment } from '@/core/api/path_segment';
 import { openExternal } from '@/core/platform/external_links';
 import { futureFamily, useProvider } from '@/core/provider_kit';
 import { serverEnvProvider } from '@/core/providers';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 import { tracksRepositoryProvider } from '@/data/tracks_repository';
 import type { Track } from '@/models/track';
 import { AppBar } from '@/core/widgets/app_bar';
@@ -41,6 +42,7 @@ const hasToken = (token: string | null | undefined): token is string =>
   token != null && token !== '';
 
 export function SharedTrackScreen({ token }: { token?: string | null }) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <SharedAppBar />
@@ -52,6 +54,7 @@ export function SharedTrackScreen({ token }: { token?: string | null }) {
 }
 
 function SharedTrackBody({ token }: { token: string }) {
+  const kc = useColors();
   const value = useProvider(sharedTrackProvider(token));
   const env = useProvider(serverEnvProvider);
   const open = () => {
@@ -70,6 +73,8 @@ function SharedTrackBody({ token }: { token: string }) {
 }
 
 function SharedTrackCard({ track, onOpen }: { track: Track; onOpen: () => void }) {
+  const styles = useStyles();
+  const kc = useColors();
   const facts = sharedTrackFacts(track);
   return (
     <FieldPanel
@@ -97,6 +102,8 @@ function SharedTrackCard({ track, onOpen }: { track: Track; onOpen: () => void }
 }
 
 function SharedTrackError() {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.card} testID="tracks.shared.unavailable">
       <Icon name="link-off" size={48} color={kc.inkMuted} />
@@ -109,7 +116,7 @@ function SharedAppBar() {
   return <AppBar title="Shared track" fallback="/" />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   body: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   card: { alignItems: 'center', gap: 12, padding: 8 },
@@ -128,4 +135,4 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   buttonText: { color: kWhite, fontSize: 15, fontWeight: '800' },
-});
+}));

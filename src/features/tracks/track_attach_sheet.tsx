@@ -4,10 +4,11 @@
  * then does belongs to the caller.
  */
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { failureText } from '@/core/widgets/async_value_view';
 import { Icon } from '@/core/widgets/icon';
 import {
@@ -16,7 +17,7 @@ import {
   showSnack,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { placesRepositoryProvider } from '@/data/places_repository';
 import { tracksRepositoryProvider } from '@/data/tracks_repository';
 import type { PlaceSummary } from '@/models/place';
@@ -87,6 +88,8 @@ function AttachSheet({
   request: AttachOrPublishRequest;
   candidates: readonly PlaceSummary[];
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [busy, setBusy] = useState(false);
   const { store } = request;
   const insets = useSafeAreaInsets();
@@ -158,7 +161,7 @@ function AttachSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   sheet: {
     backgroundColor: kWhite,
     borderTopLeftRadius: 14,
@@ -176,4 +179,4 @@ const styles = StyleSheet.create({
   publish: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
   publishText: { fontSize: 15, fontWeight: '800', color: kc.teal },
   disabled: { opacity: 0.48 },
-});
+}));

@@ -7,12 +7,13 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { spotEditorLocation } from '@/app/spot_editor_args';
 import { ApiException } from '@/core/api/api_exception';
 import { invalidate, useProvider } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import {
   FieldBackdrop,
@@ -21,7 +22,7 @@ import {
   FieldPanel,
 } from '@/core/widgets/field_background';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { tracksProvider, tracksRepositoryProvider } from '@/data/tracks_repository';
 import { AnnotatableKind, AnnotatableRef, SpotEditorArgs } from '@/models/spot_annotation';
 import type { Track } from '@/models/track';
@@ -49,6 +50,7 @@ import { shareTrackLink, TracksAppBar } from '@/features/tracks/track_list_widge
 import { TrackRouteMap } from '@/features/tracks/track_route_map';
 
 export function TrackDetailScreen({ id, flows = {} }: { id: number; flows?: TrackDetailFlows }) {
+  const styles = useStyles();
   const store = useStore();
   const value = useProvider(trackDetailProvider(id));
   return (
@@ -77,6 +79,7 @@ function TrackDetailBody({
   track: Track;
   flows: TrackDetailFlows;
 }) {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
@@ -138,6 +141,7 @@ function TrackDetailBody({
       showSnack(
         store,
         error instanceof ApiException ? error.message : "Couldn't submit the place.",
+        { tone: 'error' },
       );
     }
   };
@@ -332,8 +336,8 @@ function PlaceRow({ count, onPress }: { count: number; onPress: () => void }) {
   return <DetailActionRow action={action} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   content: { padding: 16, gap: 12 },
-});
+}));

@@ -1,13 +1,14 @@
 /** The panels of the track page, and its one question. */
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { confirmDialog } from '@/core/widgets/confirm_dialog';
-import { kc } from '@/core/widgets/widget_colors';
+
 import type { TrackPhoto } from '@/models/track';
 import { kAccentOrange, kTrackTeal } from '@/features/tracks/track_list_widgets';
 
@@ -22,6 +23,8 @@ export interface DetailAction {
 }
 
 export function DetailActionRow({ action }: { action: DetailAction }) {
+  const styles = useStyles();
+  const kc = useColors();
   const tint = action.highlight ? kAccentOrange : kTrackTeal;
   return (
     <Pressable
@@ -45,6 +48,7 @@ export function DetailActionRow({ action }: { action: DetailAction }) {
 }
 
 export function TrackPrivacyPanel() {
+  const styles = useStyles();
   return (
     <FieldPanel
       child={
@@ -61,6 +65,7 @@ export function TrackPrivacyPanel() {
 }
 
 export function NotesPanel({ notes }: { notes: string }) {
+  const styles = useStyles();
   return (
     <FieldPanel
       child={
@@ -76,6 +81,8 @@ export function NotesPanel({ notes }: { notes: string }) {
 }
 
 export function TrackPhotosPanel({ photos }: { photos: readonly TrackPhoto[] }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <FieldPanel
       child={
@@ -115,6 +122,7 @@ export function TrackPhotosPanel({ photos }: { photos: readonly TrackPhoto[] }) 
 
 /** Three blank panels the size of the header, the map and the privacy note. */
 export function TrackDetailSkeleton() {
+  const styles = useStyles();
   return (
     <View style={styles.skeleton}>
       <LoadingSkeleton
@@ -138,7 +146,7 @@ export function confirm(
   return confirmDialog(store, { title, message, confirmLabel });
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   flex: { flex: 1 },
   pressed: { opacity: 0.8 },
   inline: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
@@ -159,4 +167,4 @@ const styles = StyleSheet.create({
   },
   skeleton: { padding: 16 },
   stack: { gap: 12 },
-});
+}));

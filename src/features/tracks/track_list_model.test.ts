@@ -26,9 +26,10 @@ const drafts = [
 const failure = new Error('Service unavailable');
 
 describe('trackListing', () => {
-  it('hides drafts the service holds whole while the synced page loads fine', () => {
+  it('hides drafts the service holds whole, and counts a recording with a service id once', () => {
+    const recordingOnService = track(13, { status: 'recording', distance_miles: 0.25 });
     const listing = trackListing(
-      AsyncValue.data(page([track(12, { distance_miles: 2 }), track(14)])),
+      AsyncValue.data(page([track(12, { distance_miles: 2 }), recordingOnService, track(14)])),
       AsyncValue.data(drafts),
     );
     expect(listing.drafts.map((d) => d.localId)).toEqual(['a', 'c', 'd']);
@@ -38,6 +39,23 @@ describe('trackListing', () => {
     expect(listing.milesTotal).toBe(3);
     expect(listing.tracksError).toBeNull();
     expect(listing.showLoading).toBe(false);
+  });
+
+  it('keeps a finished draft on the phone, not its synced copy, while points are pending', () => {
+    const sending = draft('e', {
+      status: 'finished',
+      remoteId: 15,
+      pointsCount: 5000,
+      uploadedPointsCount: 100,
+      distanceMiles: 4,
+    });
+    const listing = trackListing(
+      AsyncValue.data(page([track(15, { distance_miles: 0.1 })])),
+      AsyncValue.data([sending]),
+    );
+    expect(listing.drafts.map((d) => d.localId)).toEqual(['e']);
+    expect(listing.tracks).toEqual([]);
+    expect([listing.itemCount, listing.milesTotal]).toEqual([1, 4]);
   });
 
   it('lists every draft when the synced page failed, so synced tracks stay reachable', () => {

@@ -33,9 +33,11 @@ export interface TrackListing {
 }
 
 /**
- * A draft the service already holds whole (it has a remote id and is finished) is listed
- * from the synced page; every other draft still needs the phone. When the synced page
- * failed, every draft is listed, so tracks already synced stay reachable offline.
+ * A draft the service already holds whole (it has a remote id, is finished and has no
+ * point left to send) is listed from the synced page; every other draft still needs the
+ * phone, and the synced page's copy of it (a recording already created on the service) is
+ * left out, so each recording counts once. When the synced page failed, every draft is
+ * listed, so tracks already synced stay reachable offline.
  */
 export function trackListing(
   tracksValue: AsyncValue<Paginated<Track>>,
@@ -43,11 +45,15 @@ export function trackListing(
 ): TrackListing {
   // A reload keeps showing what was there; a failure shows none of it.
   const failed = tracksValue.status === 'error';
-  const tracks = failed ? [] : (AsyncValue.valueOf(tracksValue)?.data ?? []);
+  const page = failed ? [] : (AsyncValue.valueOf(tracksValue)?.data ?? []);
   const allDrafts = draftsValue.status === 'error' ? [] : (AsyncValue.valueOf(draftsValue) ?? []);
   const drafts = failed
     ? allDrafts
-    : allDrafts.filter((d) => d.remoteId == null || d.status !== 'finished');
+    : allDrafts.filter(
+        (d) => d.remoteId == null || d.status !== 'finished' || d.pendingPointsCount > 0,
+      );
+  const onPhone = new Set(drafts.map((d) => d.remoteId).filter((id) => id != null));
+  const tracks = page.filter((t) => !onPhone.has(t.id));
   const milesOf = (n: number | null | undefined) => (n != null && Number.isFinite(n) ? n : 0);
   const milesTotal =
     tracks.reduce((sum, t) => sum + milesOf(t.distanceMiles), 0) +

@@ -1,12 +1,13 @@
 /** Small pieces the tracks list and the track page share: the app bar, headers, pills. */
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import type { Store } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { showSnack } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
 import { AppBar } from '@/core/widgets/app_bar';
 
@@ -37,6 +38,7 @@ export function TracksAppBar({ title }: { title: string }) {
 
 /** A group's title with its icon. */
 export function SectionTitle({ icon, title }: { icon: IconName; title: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Icon name={icon} size={18} color={kTrackTeal} />
@@ -49,6 +51,7 @@ export function SectionTitle({ icon, title }: { icon: IconName; title: string })
 
 /** A small fact in a rounded chip, with an optional icon. */
 export function TrackPill({ label, icon }: { label: string; icon?: IconName }) {
+  const styles = useStyles();
   return (
     <View style={styles.pill}>
       {icon ? <Icon name={icon} size={13} color={kTrackTeal} /> : null}
@@ -57,7 +60,7 @@ export function TrackPill({ label, icon }: { label: string; icon?: IconName }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   section: { flexDirection: 'row', alignItems: 'center', marginTop: 18, marginBottom: 8 },
   sectionText: { marginLeft: 8, fontSize: 16, fontWeight: '900', color: kc.ink },
   pill: {
@@ -66,10 +69,10 @@ const styles = StyleSheet.create({
     borderRadius: 100,
     paddingHorizontal: 9,
     paddingVertical: 4,
-    backgroundColor: cssAlpha(0xff1e8f95, 0.08),
+    backgroundColor: cssAlpha(P.tealDark, 0.08),
     borderWidth: 1,
-    borderColor: cssAlpha(0xff1e8f95, 0.16),
+    borderColor: cssAlpha(P.tealDark, 0.16),
   },
   pillText: { fontSize: 11.5, fontWeight: '800', color: kc.inkMuted },
   pillTextIcon: { marginLeft: 4 },
-});
+}));

@@ -4,31 +4,21 @@
  */
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { invalidate, useProvider, type Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { memberClubsProvider } from '@/data/member_clubs';
 import { tracksRepositoryProvider } from '@/data/tracks_repository';
 import type { ClubSummary } from '@/models/club';
 import type { Track, TrackPhoto } from '@/models/track';
-
-const kSelectedTeal = '#2BB8BF';
-const kDanger = '#C0492C';
 
 export interface ClubPhotoShareArgs {
   readonly track: Track;
@@ -68,6 +58,8 @@ function ClubPhotoShareSheet({
   track: Track;
   photos: readonly TrackPhoto[];
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);
@@ -192,6 +184,7 @@ function ClubChoices({
   selected: readonly number[];
   onToggle: (id: number) => void;
 }) {
+  const styles = useStyles();
   const store = useStore();
   const value = useProvider(memberClubsProvider);
   return (
@@ -239,6 +232,7 @@ function ClubChoices({
 }
 
 function LoadingRows() {
+  const styles = useStyles();
   return (
     <View style={styles.loadingRows} testID="tracks.club_share.loading">
       <View style={styles.loadingRow} />
@@ -256,6 +250,7 @@ function PhotoGrid({
   selected: readonly number[];
   onToggle: (id: number) => void;
 }) {
+  const styles = useStyles();
   const rows: TrackPhoto[][] = [];
   for (let i = 0; i < photos.length; i += 3) rows.push(photos.slice(i, i + 3));
   return (
@@ -292,6 +287,7 @@ function PhotoChoice({
   selected: boolean;
   onToggle: () => void;
 }) {
+  const styles = useStyles();
   const tappable = photo.url != null && photo.url !== '';
   return (
     <Pressable
@@ -313,7 +309,7 @@ function PhotoChoice({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   panel: {
     marginHorizontal: 12,
     backgroundColor: kWhite,
@@ -347,7 +343,7 @@ const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row', gap: 8 },
   tileSlot: { flex: 1, aspectRatio: 1 },
   tile: { borderRadius: 10, overflow: 'hidden', borderWidth: 1, borderColor: kWhite },
-  tileSelected: { borderWidth: 3, borderColor: kSelectedTeal },
+  tileSelected: { borderWidth: 3, borderColor: kc.teal },
   badge: {
     position: 'absolute',
     top: 6,
@@ -359,7 +355,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: cssAlpha(0xff000000, 0.5),
   },
-  badgeSelected: { backgroundColor: kSelectedTeal },
+  badgeSelected: { backgroundColor: kc.teal },
   captionField: {
     marginTop: 16,
     flexDirection: 'row',
@@ -378,7 +374,7 @@ const styles = StyleSheet.create({
     color: kc.ink,
     paddingVertical: 10,
   },
-  error: { marginTop: 10, fontSize: 13, fontWeight: '800', color: kDanger },
+  error: { marginTop: 10, fontSize: 13, fontWeight: '800', color: kc.danger },
   button: {
     marginTop: 16,
     minHeight: 50,
@@ -391,4 +387,4 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: kWhite, fontSize: 16, fontWeight: '900' },
   disabled: { opacity: 0.48 },
-});
+}));

@@ -3,13 +3,14 @@
  * camping flag and notes. It only collects; the caller sends the request.
  */
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Switch, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 
 /** What the publish sheet answers with. */
 export interface PlaceFromTrackForm {
@@ -69,6 +70,8 @@ function PublishPlaceSheet({
   initialName: string;
   initialNotes?: string | null;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [name, setName] = useState(initialName);
   const insets = useSafeAreaInsets();
   const [notes, setNotes] = useState(initialNotes ?? '');
@@ -169,7 +172,7 @@ function PublishPlaceSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   sheet: {
     backgroundColor: kWhite,
     borderTopLeftRadius: 14,
@@ -224,4 +227,4 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: kWhite, fontSize: 16, fontWeight: '900' },
   disabled: { opacity: 0.48 },
-});
+}));

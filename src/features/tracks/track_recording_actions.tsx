@@ -229,7 +229,10 @@ export function recordedTrackActions(
   return { share, addPhotos, shareToClubs, publishPlace };
 }
 
-/** An alert with "Cancel" and the confirm button; any other way out counts as no. */
+/**
+ * An alert with "Cancel" and the confirm button; any other way out counts as no. The
+ * recording screen marks its destructive confirmations in its action orange.
+ */
 export function confirmTrackAction(store: Store, request: ConfirmRequest): Promise<boolean> {
-  return confirmDialog(store, request);
+  return confirmDialog(store, { destructiveColor: '#FF6A1A', ...request });
 }

@@ -7,6 +7,7 @@ import { geolocationProvider } from '@/core/location/location_service';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { positionStreamProvider } from '@/core/platform/position_stream_provider';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
+import { currentUserIdProvider } from '@/core/auth/auth_controller';
 import { invalidate, type Store } from '@/core/provider_kit';
 import { hideSnack, showSnack } from '@/core/widgets/overlay_host';
 import {
@@ -16,6 +17,7 @@ import {
   localTracksRepositoryProvider,
 } from '@/data/local_tracks';
 import type { LocalTracksRepository } from '@/data/local_tracks_repository';
+import { TrackCreation } from '@/data/track_outbox_creation';
 import {
   TracksRepository,
   tracksProvider,
@@ -32,9 +34,13 @@ import type {
 } from '@/features/tracks/track_recording_session';
 
 export function recordingDeps(store: Store, disclosure: DisclosureContext): TrackRecordingDeps {
+  const local = store.get(localTracksRepositoryProvider);
+  // The recording belongs to whoever is signed in when it opens; the route is protected,
+  // so a change of user closes the screen.
+  const ownerId = store.get(currentUserIdProvider);
   return {
-    local: recordingLocalStoreOf(store.get(localTracksRepositoryProvider)),
-    remote: recordingRemoteOf(store.get(tracksRepositoryProvider)),
+    local: recordingLocalStoreOf(local, ownerId),
+    remote: recordingRemoteOf(store.get(tracksRepositoryProvider), local, ownerId),
     positions: store.get(positionStreamProvider),
     isLocationServiceEnabled: () => store.get(geolocationProvider).isServiceEnabled(),
     requestPermission: () => requestLocationPermissionWithDisclosure(disclosure),
@@ -61,19 +67,36 @@ function snack(store: Store, message: string, failure = false): void {
   showSnack(store, message, { durationMs: 4000, tone: failure ? 'error' : 'plain' });
 }
 
-export function recordingLocalStoreOf(repository: LocalTracksRepository): RecordingLocalStore {
+/**
+ * The local store as a recording of `ownerId` sees it: another user's draft is not there,
+ * and what it writes is that user's.
+ */
+export function recordingLocalStoreOf(
+  repository: LocalTracksRepository,
+  ownerId: number | null = null,
+): RecordingLocalStore {
   return {
-    read: (localId) => repository.read(localId),
+    read: async (localId) => {
+      const draft = await repository.read(localId);
+      return draft && (draft.userId == null || draft.userId === ownerId) ? draft : null;
+    },
     appendPoint: (localId, point) => repository.appendPoint(localId, point),
-    upsertDraftMeta: (summary) => repository.upsertDraftMeta(new LocalTrackDraft(summary)),
+    upsertDraftMeta: (summary) =>
+      repository.upsertDraftMeta(new LocalTrackDraft({ ...summary, userId: ownerId })),
     markUploaded: (localId, clientIds) => repository.markUploaded(localId, clientIds),
     unuploadedPoints: (localId) => repository.unuploadedPoints(localId),
   };
 }
 
-export function recordingRemoteOf(repository: TracksRepository): RecordingRemote {
+export function recordingRemoteOf(
+  repository: TracksRepository,
+  local: LocalTracksRepository,
+  ownerId: number | null = null,
+): RecordingRemote {
+  const creation = new TrackCreation(local, repository);
   return {
-    create: (name, notes, startedAt) => repository.create({ name, notes, startedAt }),
+    create: (localId, name, notes, startedAt) =>
+      creation.ensure(localId, { name, notes, startedAt, ownerId }),
     appendPoints: (trackId, points) => repository.appendPoints(trackId, points),
     finish: (trackId, name, notes) => repository.finish(trackId, { name, notes }),
     detail: (trackId) => repository.detail(trackId),

@@ -1,14 +1,16 @@
 /** Small panels of the recording screen. */
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { themedStyles } from '@/core/theme/ql';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 
 const kTeal = '#1E8F95';
 
 /** REC PRIVATE while recording, PAUSED otherwise. */
 export function RecordingStatusPill({ recording }: { recording: boolean }) {
+  const styles = useStyles();
   return (
     <View style={styles.pill} testID="tracks.recording.status">
       <Icon
@@ -22,6 +24,7 @@ export function RecordingStatusPill({ recording }: { recording: boolean }) {
 }
 
 export function PrivacyNote() {
+  const styles = useStyles();
   return (
     <FieldPanel
       child={
@@ -51,6 +54,7 @@ export function AddPhotosPanel({
   photoError: string | null;
   onAdd?: () => void;
 }) {
+  const styles = useStyles();
   const enabled = savedOnline && !uploading && onAdd != null;
   return (
     <FieldPanel
@@ -88,7 +92,7 @@ export function AddPhotosPanel({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,12 +110,12 @@ const styles = StyleSheet.create({
   heading: { fontSize: 15, fontWeight: '900', color: kc.ink },
   muted: { fontSize: 13, color: kc.inkMuted, marginTop: 2 },
   gapTop: { marginTop: 8 },
-  error: { fontSize: 13, fontWeight: '800', color: '#C0492C' },
+  error: { fontSize: 13, fontWeight: '800', color: kc.danger },
   button: {
     marginTop: 12,
     minHeight: 46,
     borderRadius: 12,
-    backgroundColor: kTeal,
+    backgroundColor: kc.tealDark,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -119,4 +123,4 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: kWhite, fontSize: 15, fontWeight: '800' },
   disabled: { opacity: 0.48 },
-});
+}));

@@ -6,26 +6,19 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useLocationDisclosure } from '@/core/location/background_location_disclosure';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import {
   FieldBackdrop,
   FieldHeroBand,
   FieldMetric,
   FieldPanel,
 } from '@/core/widgets/field_background';
+import { AppBar, AppBarIconButton } from '@/core/widgets/app_bar';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import {
   recordedTrackActions,
   trackFollowUpDeps,
@@ -58,6 +51,7 @@ function leave() {
 }
 
 export function TrackRecordingScreen({ localId }: TrackRecordingScreenProps) {
+  const styles = useStyles();
   const store = useStore();
   const disclosure = useLocationDisclosure();
   const disclosureContext = disclosure.context;
@@ -88,23 +82,18 @@ export function TrackRecordingScreen({ localId }: TrackRecordingScreenProps) {
 }
 
 function RecordingAppBar() {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        testID="tracks.recording.close.button"
-        onPress={leave}
-        hitSlop={8}
-        style={styles.close}
-      >
-        <Icon name="close" size={24} color={kc.ink} />
-      </Pressable>
-      <Text style={styles.barTitle} accessibilityRole="header">
-        Track recording
-      </Text>
-    </View>
+    <AppBar
+      title="Track recording"
+      leading={
+        <AppBarIconButton
+          icon="close"
+          label="Close"
+          onPress={leave}
+          testID="tracks.recording.close.button"
+        />
+      }
+    />
   );
 }
 
@@ -115,6 +104,7 @@ function SessionBody({
   session: TrackRecordingSession;
   actions: RecordedTrackActions;
 }) {
+  const styles = useStyles();
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
   const showsSession = state.startedAt != null || state.openedOnDraft;
   return (
@@ -140,6 +130,7 @@ function TrackStartPanel({
   state: TrackRecordingState;
   session: TrackRecordingSession;
 }) {
+  const styles = useStyles();
   return (
     <FieldPanel
       child={
@@ -201,6 +192,7 @@ function SessionView({
   session: TrackRecordingSession;
   actions: RecordedTrackActions;
 }) {
+  const styles = useStyles();
   const savedOnline = state.remoteTrack?.isFinished === true;
   const hasPhotos = savedOnline && (state.remoteTrack?.photos.length ?? 0) > 0;
   const clock = formatDuration(elapsedMs(state.startedAt, state.endedAt, new Date()));
@@ -347,6 +339,8 @@ function DetailField({
   autoCapitalize: 'words' | 'sentences';
   lines?: [number, number];
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const multiline = lines != null;
   return (
     <View style={styles.field}>
@@ -387,6 +381,8 @@ function MapButton({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -422,6 +418,8 @@ function ActionRow({
   emphasis?: boolean;
   testID: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const enabled = onPress != null;
   return (
     <Pressable
@@ -444,6 +442,7 @@ function ActionRow({
 }
 
 function LoadingPanel() {
+  const styles = useStyles();
   return (
     <InlinePanel>
       <ActivityIndicator size={22} color={kTeal} />
@@ -453,6 +452,7 @@ function LoadingPanel() {
 }
 
 function WarningPanel({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <InlinePanel>
       <Icon name="warning" size={22} color={kDanger} />
@@ -464,20 +464,12 @@ function WarningPanel({ text }: { text: string }) {
 }
 
 function InlinePanel({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <FieldPanel child={<View style={styles.inline}>{children}</View>} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   page: { flex: 1, backgroundColor: kc.paper },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 4,
-    backgroundColor: kc.paper,
-  },
-  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { marginLeft: 8, fontSize: 20, fontWeight: '800', color: kc.ink },
   list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 120, gap: 16 },
   flex: { flex: 1 },
   startHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
@@ -487,7 +479,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: cssAlpha(0xffff6a1a, 0.14),
+    backgroundColor: cssAlpha(P.orange, 0.14),
   },
   heading: { fontSize: 17, fontWeight: '900', color: kc.ink },
   muted: { fontSize: 13, color: kc.inkMuted, marginTop: 2 },
@@ -508,7 +500,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     minHeight: 50,
     borderRadius: 12,
-    backgroundColor: kOrange,
+    backgroundColor: kc.orange,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -527,7 +519,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   mapButtonPlain: { backgroundColor: cssAlpha(0xffffffff, 0.94) },
-  mapButtonFilled: { backgroundColor: kOrange },
+  mapButtonFilled: { backgroundColor: kc.orange },
   mapButtonText: { fontSize: 15, fontWeight: '900' },
   row: {
     flexDirection: 'row',
@@ -540,4 +532,4 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowTitle: { fontSize: 15, fontWeight: '900', color: kc.ink },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-});
+}));

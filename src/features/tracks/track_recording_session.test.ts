@@ -76,7 +76,7 @@ function newSession(localId: string | null = null, more: Partial<TrackRecordingD
   const { api } = testClient(server.url, new MemoryKeyValueStore());
   const deps: TrackRecordingDeps = {
     local: recordingLocalStoreOf(local.repository),
-    remote: recordingRemoteOf(new TracksRepository(api)),
+    remote: recordingRemoteOf(new TracksRepository(api), local.repository),
     positions,
     isLocationServiceEnabled: async () => world.servicesOn,
     requestPermission: async () => world.permission,
@@ -475,6 +475,21 @@ describe('opening a stored draft', () => {
     expect(session.state.pendingCount).toBeGreaterThanOrEqual(2);
     await session.pause();
     expect(service.batches()[0]).toEqual(expect.arrayContaining([`${id}-0`, `${id}-1`]));
+  });
+
+  it("opens no other user's draft, and writes its own owner", async () => {
+    const id = await storeDraft({ status: 'recording', uploaded: 0, total: 2 });
+    local.db.sqlite.prepare('UPDATE track_draft_rows SET user_id = 1 WHERE local_id = ?').run(id);
+    const other = newSession(id, { local: recordingLocalStoreOf(local.repository, 6) });
+    await other.loadOrStart();
+    expect(other.state).toMatchObject({ error: kDraftNotFound, points: [] });
+    other.dispose();
+
+    const own = newSession(null, { local: recordingLocalStoreOf(local.repository, 6) });
+    await own.loadOrStart();
+    await own.start(false);
+    const mine = (await local.repository.read(own.state.localId!))!;
+    expect(mine.userId).toBe(6);
   });
 
   it('a missing draft shows the warning; Resume records under a new id', async () => {

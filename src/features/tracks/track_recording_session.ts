@@ -67,7 +67,13 @@ export interface RecordingLocalStore {
 
 /** The service's tracks; failures are thrown. */
 export interface RecordingRemote {
-  create(name: string | null, notes: string | null, startedAt: Date | null): Promise<Track>;
+  /** The draft's one track on the service, made at most once whoever else asks for it. */
+  create(
+    localId: string,
+    name: string | null,
+    notes: string | null,
+    startedAt: Date | null,
+  ): Promise<Track>;
   appendPoints(trackId: number, points: readonly TrackPoint[]): Promise<Track>;
   finish(trackId: number, name: string | null, notes: string | null): Promise<Track>;
   detail(trackId: number): Promise<Track>;
@@ -477,6 +483,7 @@ export class TrackRecordingSession {
     this.creating ??= (async () => {
       try {
         this.remoteTrack = await this.deps.remote.create(
+          this.localId ?? this.assignIdentityNow(),
           trimmedOrNull(this.name),
           trimmedOrNull(this.notes),
           this.startedAt ?? this.now(),

@@ -12,11 +12,12 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { themedStyles } from '@/core/theme/ql';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { MapSurface } from '@/core/widgets/map_surface';
 import type { MapGestures, MapSurfaceHandle } from '@/core/widgets/map_surface_types';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha, kDark } from '@/core/widgets/widget_colors';
 import {
   CollectionMapCamera,
   RouteMapCamera,
@@ -73,6 +74,7 @@ export function TrackRouteMap({
   emptyLabel,
   testID = 'track.route-map',
 }: TrackRouteMapProps) {
+  const styles = useStyles();
   const positions = useMemo(() => drawablePositions(points), [points]);
   const shapes = useMemo(
     () => routeShapes(positions, savedPointCount),
@@ -144,6 +146,7 @@ export function TrackCollectionMap({
   height,
   testID = 'tracks.collection-map',
 }: TrackCollectionMapProps) {
+  const styles = useStyles();
   const positions = useMemo(() => collectionPositions(routes), [routes]);
   const shapes = useMemo(() => collectionShapes(routes), [routes]);
   const [initialCamera] = useState(() => collectionInitialCamera(positions));
@@ -191,7 +194,7 @@ export function TrackCollectionMap({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   panel: { borderRadius: 14, overflow: 'hidden' },
   fill: { flex: 1, overflow: 'hidden', borderRadius: 14 },
   emptyWrap: {
@@ -216,8 +219,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: cssAlpha(0xff0d1114, 0.9),
   },
-  pillText: { fontSize: 12, fontWeight: '900', color: kc.nightInk, letterSpacing: 0.4 },
+  pillText: { fontSize: 12, fontWeight: '900', color: kDark.nightInk, letterSpacing: 0.4 },
   countText: { marginLeft: 6 },
   status: { position: 'absolute', top: 12, left: 12 },
   controls: { position: 'absolute', left: 12, right: 12, bottom: 12 },
-});
+}));

@@ -79,6 +79,8 @@ const point = (localId: string, i: number) =>
 interface DraftSeed {
   readonly draft: LocalTrackDraft;
   readonly points: number;
+  /** Every point already accepted by the service. */
+  readonly sent?: boolean;
 }
 
 async function showTracks({
@@ -113,10 +115,14 @@ async function showTracks({
     files: nodeLegacyDraftFiles,
     log: () => {},
   });
-  for (const { draft, points } of drafts) {
+  for (const { draft, points, sent: all } of drafts) {
     await local.upsertDraftMeta(draft);
     for (let i = 0; i < points; i++)
       await local.appendPoint(draft.localId, point(draft.localId, i));
+    if (all) {
+      const ids = Array.from({ length: points }, (_, i) => `${draft.localId}-${i}`);
+      await local.markUploaded(draft.localId, ids);
+    }
   }
   store.set(localTracksRepositoryProvider, local);
   const shareSheet = new FakeShareSheet();
@@ -130,7 +136,8 @@ const seed = (
   localId: string,
   points: number,
   props: Partial<ConstructorParameters<typeof LocalTrackDraft>[0]> = {},
-): DraftSeed => ({ draft: new LocalTrackDraft({ localId, ...props }), points });
+  sent = false,
+): DraftSeed => ({ draft: new LocalTrackDraft({ localId, ...props }), points, sent });
 
 const sent = (method: string, path: string) =>
   server.requests.filter((r) => r.method === method && r.path === `${API}${path}`);
@@ -172,7 +179,7 @@ describe('TracksScreen', () => {
       drafts: [
         seed('1700000000001', 3, { status: 'recording', distanceMiles: 0.4, name: 'Slickrock' }),
         // Already on the service in full: listed from the synced page only.
-        seed('1700000000002', 2, { status: 'finished', remoteId: 12, distanceMiles: 2.5 }),
+        seed('1700000000002', 2, { status: 'finished', remoteId: 12, distanceMiles: 2.5 }, true),
       ],
     });
     const draftCard = await screen.findByTestId('tracks.draft.1700000000001');
@@ -222,10 +229,17 @@ describe('TracksScreen', () => {
   it('keeps every phone draft reachable when the synced tracks cannot load', async () => {
     await showTracks({
       tracksAnswer: { status: 503, body: { error: 'Down for maintenance' } },
-      drafts: [seed('1700000000002', 2, { status: 'finished', remoteId: 12, name: 'Done' })],
+      drafts: [
+        seed('1700000000002', 2, { status: 'finished', remoteId: 12, name: 'Done' }, true),
+        // On the service, but with points still waiting on the phone.
+        seed('1700000000003', 3, { status: 'finished', remoteId: 13, name: 'Half sent' }),
+      ],
     });
     const card = await screen.findByTestId('tracks.draft.1700000000002');
     expect(within(card).getByText('Synced')).toBeTruthy();
+    const waiting = screen.getByTestId('tracks.draft.1700000000003');
+    expect(within(waiting).getByText('On phone')).toBeTruthy();
+    expect(within(waiting).queryByText('Synced')).toBeNull();
     expect(within(card).getByText('0.00 mi')).toBeTruthy();
     fireEvent.press(within(card).getByRole('button', { name: 'Open' }));
     expect(router.push).toHaveBeenLastCalledWith('/tracks/record/1700000000002');
@@ -234,7 +248,7 @@ describe('TracksScreen', () => {
       'Online tracks could not load. Local private tracks are still available.\nDown for maintenance';
     expect(within(error).getByText(text, { normalizer: (t) => t })).toBeTruthy();
     expect(screen.queryByText('Synced to profile')).toBeNull();
-    expect(screen.getByLabelText('1 track')).toBeTruthy();
+    expect(screen.getByLabelText('2 tracks')).toBeTruthy();
   });
 
   it('sends pending drafts on pull-to-refresh, leaving the recording alone, then reloads', async () => {

@@ -8,11 +8,12 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AsyncValue } from '@/core/async_value';
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
 import { failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import {
@@ -24,7 +25,7 @@ import {
 import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { useMountedRef } from '@/core/widgets/overlay_host';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 import {
   localTrackDraftsProvider,
   localTrackDraftsWithPointsProvider,
@@ -74,6 +75,7 @@ export async function refreshTracks(store: Store): Promise<void> {
 }
 
 export function TracksScreen() {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
@@ -223,6 +225,7 @@ export function TracksScreen() {
 }
 
 function ListLoading() {
+  const styles = useStyles();
   return (
     <LoadingSkeleton
       child={
@@ -257,7 +260,7 @@ function TracksOverviewPanel({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   content: { padding: 16 },
@@ -289,4 +292,4 @@ const styles = StyleSheet.create({
     boxShadow: '0px 6px 14px rgba(0,0,0,0.22)',
   },
   fabText: { marginLeft: 8, color: kWhite, fontSize: 15, fontWeight: '800' },
-});
+}));

@@ -1,11 +1,12 @@
 /** The cards and panels of the tracks list. */
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useNotifier, useNotifierState } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import type { LocalTrackDraft } from '@/data/local_tracks';
 import { liveLocationSharingControllerProvider } from '@/data/live_location_sharing';
 import type { Track } from '@/models/track';
@@ -27,6 +28,7 @@ function TextButton({
   onPress: () => void;
   disabled?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -69,6 +71,7 @@ function CardFrame({
   pills: ReactNode;
   buttons: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     // A touch target only: its "Map", "Open" or "Resume" button does the same for
     // assistive technology, which would otherwise not reach the buttons inside it.
@@ -127,7 +130,8 @@ export function LocalDraftCard({
         <>
           <TrackPill label={`${draft.pointsCount} pts`} />
           <TrackPill label="Private" icon="lock" />
-          {draft.remoteId == null ? (
+          {/* "Synced" only once the service holds every point of it. */}
+          {draft.remoteId == null || draft.pendingPointsCount > 0 ? (
             <TrackPill label="On phone" icon="smartphone" />
           ) : (
             <TrackPill label="Synced" icon="cloud" />
@@ -208,6 +212,8 @@ export function TrackCard({
 type Stoppable = { stop?: () => Promise<void> | void };
 
 export function LiveSharingPanel({ onOpenShare }: { onOpenShare: () => void }) {
+  const styles = useStyles();
+  const kc = useColors();
   const sharing = useNotifierState(liveLocationSharingControllerProvider);
   const controller = useNotifier(liveLocationSharingControllerProvider) as Stoppable;
   const markers = useNotifierState(liveMapMarkersProvider);
@@ -298,7 +304,7 @@ export function LiveSharingPanel({ onOpenShare }: { onOpenShare: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardWrap: { marginBottom: 10 },
@@ -325,19 +331,19 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.4 },
   pressed: { opacity: 0.8 },
   ownShare: {
-    backgroundColor: cssAlpha(0xffc0492c, 0.1),
-    borderColor: cssAlpha(0xffc0492c, 0.35),
+    backgroundColor: cssAlpha(P.danger, 0.1),
+    borderColor: cssAlpha(P.danger, 0.35),
   },
-  redDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: kDanger },
+  redDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: kc.danger },
   bold: { fontSize: 15, fontWeight: '900', color: kc.ink },
   muted: { marginTop: 2, fontSize: 12.5, fontWeight: '600', color: kc.inkMuted },
   othersPanel: {
-    backgroundColor: cssAlpha(0xff1e8f95, 0.1),
-    borderColor: cssAlpha(0xff1e8f95, 0.3),
+    backgroundColor: cssAlpha(P.tealDark, 0.1),
+    borderColor: cssAlpha(P.tealDark, 0.3),
   },
   gap: { marginTop: 8 },
   othersTitle: { fontSize: 14, fontWeight: '900', color: kTrackTeal },
   markerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
   tealDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: kTrackTeal },
   markerName: { fontSize: 13.5, fontWeight: '700', color: kc.ink },
-});
+}));

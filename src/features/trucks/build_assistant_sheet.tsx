@@ -7,21 +7,14 @@
  * the service has read it, and a failed attempt needs a new recording anyway.
  */
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { failureText } from '@/core/widgets/async_value_view';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { buildAssistRepositoryProvider } from '@/data/build_assist_repository';
 import type { BuildDraft } from '@/models/build_draft';
 import { voiceRecordingProvider } from '@/features/trucks/build_assistant_recorder_provider';
@@ -52,6 +45,8 @@ export function showBuildAssistSheet(store: Store): Promise<BuildDraft | undefin
 }
 
 function BuildAssistSheet({ handle, store }: { handle: OverlayHandle<BuildDraft>; store: Store }) {
+  const styles = useStyles();
+  const kc = useColors();
   const voice = store.get(voiceRecordingProvider);
   const [recorder] = useState(() => voice.newRecorder());
   const [text, setText] = useState('');
@@ -271,7 +266,7 @@ function BuildAssistSheet({ handle, store }: { handle: OverlayHandle<BuildDraft>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { flex: 1, fontSize: 22, fontWeight: '900', color: kc.ink },
   intro: { marginTop: 8, fontSize: 14, lineHeight: 20, color: kc.inkMuted },
@@ -305,7 +300,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 2,
   },
-  micIdle: { backgroundColor: cssAlpha(0xff2bb8bf, 0.12), borderColor: kc.teal },
+  micIdle: { backgroundColor: cssAlpha(P.teal, 0.12), borderColor: kc.teal },
   micOn: { backgroundColor: kc.danger, borderColor: kc.danger },
   micLabel: { marginTop: 14, fontSize: 16, fontWeight: '800', color: kc.ink },
   danger: { color: kc.danger },
@@ -313,8 +308,8 @@ const styles = StyleSheet.create({
   input: {
     marginTop: 16,
     minHeight: 120,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.14),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
     borderRadius: 10,
     padding: 12,
     fontSize: 15,
@@ -340,4 +335,4 @@ const styles = StyleSheet.create({
     backgroundColor: cssAlpha(kDanger, 0.08),
   },
   errorText: { fontSize: 14, color: kc.danger },
-});
+}));

@@ -4,10 +4,11 @@
  * list to `onChanged`. It never talks to the service; the form's save sends the rows.
  */
 import { useStore } from 'jotai';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { BuildComponentDraft } from '@/models/build_component';
 import type { CatalogMeta } from '@/models/catalog';
 import {
@@ -29,6 +30,8 @@ export function BuildComponentsEditor({
   meta: CatalogMeta | null;
   onChanged: (next: BuildComponentDraft[]) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
 
   const addOrEdit = async (existing: BuildComponentDraft | null) => {
@@ -66,7 +69,7 @@ export function BuildComponentsEditor({
         <View key={group.label} testID={`parts.group.${group.label}`}>
           <Text style={styles.group}>{group.label.toUpperCase()}</Text>
           {group.rows.map((row) => (
-            <_ComponentTile
+            <ComponentTile
               key={components.indexOf(row)}
               row={row}
               onOpen={() => void addOrEdit(row)}
@@ -79,7 +82,7 @@ export function BuildComponentsEditor({
   );
 }
 
-function _ComponentTile({
+function ComponentTile({
   row,
   onOpen,
   onRemove,
@@ -88,6 +91,8 @@ function _ComponentTile({
   onOpen: () => void;
   onRemove: () => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const title = tileTitle(row);
   const fromCatalog = row.partId != null;
   return (
@@ -121,7 +126,7 @@ function _ComponentTile({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   title: { flex: 1, fontSize: 19, fontWeight: '900', color: kc.ink },
   add: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
@@ -140,8 +145,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 8,
     borderRadius: 10,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.08),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.08),
     backgroundColor: kWhite,
   },
   tileTap: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
@@ -153,9 +158,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: cssAlpha(0xff000000, 0.06),
   },
-  badgeCatalog: { backgroundColor: cssAlpha(0xff2bb8bf, 0.16) },
+  badgeCatalog: { backgroundColor: cssAlpha(P.teal, 0.16) },
   tileText: { flex: 1 },
   tileTitle: { fontSize: 15, fontWeight: '800', color: kc.ink },
   tileSub: { marginTop: 2, fontSize: 13, color: kc.inkMuted },
   remove: { padding: 12 },
-});
+}));

@@ -4,12 +4,13 @@
  * dismissing the sheet leaves the row as it was.
  */
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { BuildComponentDraft } from '@/models/build_component';
 import type { CatalogMeta } from '@/models/catalog';
 import {
@@ -37,7 +38,8 @@ export function showComponentEditor(
   );
 }
 
-function _FieldLabel({ text }: { text: string }) {
+function FieldLabel({ text }: { text: string }) {
+  const styles = useStyles();
   return <Text style={styles.label}>{text}</Text>;
 }
 
@@ -50,6 +52,8 @@ function ComponentEditorSheet({
   meta: CatalogMeta | null;
   existing: BuildComponentDraft | null;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [edit, setEdit] = useState(() => partEditOf(existing));
   const categories = meta?.categories ?? [];
   return (
@@ -58,7 +62,7 @@ function ComponentEditorSheet({
         <Text style={styles.title} accessibilityRole="header">
           {existing ? 'Edit part' : 'Add a part'}
         </Text>
-        <_FieldLabel text="Category" />
+        <FieldLabel text="Category" />
         {categories.length === 0 ? (
           <Text style={styles.loading}>Loading…</Text>
         ) : (
@@ -94,7 +98,7 @@ function ComponentEditorSheet({
           testID="parts.sheet.part"
         />
         <View style={styles.gap} />
-        <_FieldLabel text="Notes" />
+        <FieldLabel text="Notes" />
         <TextInput
           value={edit.notes}
           onChangeText={(notes) => setEdit((e) => ({ ...e, notes }))}
@@ -122,14 +126,14 @@ function ComponentEditorSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   title: { fontSize: 20, fontWeight: '900', color: kc.ink, marginBottom: 14 },
   label: { marginBottom: 6, fontSize: 13.5, fontWeight: '800', color: kc.ink },
   loading: { fontSize: 14, color: kc.inkMuted, paddingVertical: 8 },
   gap: { height: 14 },
   input: {
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.14),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
     borderRadius: 10,
     backgroundColor: kWhite,
     paddingHorizontal: 14,
@@ -150,4 +154,4 @@ const styles = StyleSheet.create({
   },
   saveText: { color: kWhite, fontSize: 16, fontWeight: '800' },
   pressed: { opacity: 0.85 },
-});
+}));

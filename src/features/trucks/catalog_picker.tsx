@@ -5,21 +5,14 @@
  */
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { catalogRepositoryProvider } from '@/data/catalog_repository';
 import type { CatalogResult } from '@/models/catalog';
 
@@ -74,6 +67,8 @@ export function CatalogPickerField({
   onCleared: () => void;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const filled = value.trim() !== '';
   const open = async () => {
@@ -132,6 +127,8 @@ function CatalogSearchSheet({
   request: CatalogSearchRequest;
   store: Store;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [query, setQuery] = useState(request.initialQuery);
   const [results, setResults] = useState<readonly CatalogResult[]>([]);
   const [loading, setLoading] = useState(() => request.initialQuery.trim() !== '');
@@ -257,7 +254,7 @@ function CatalogSearchSheet({
             />
           ) : null}
           {results.map((hit) => (
-            <_ResultTile
+            <ResultTile
               key={`${hit.id}-${hit.label}`}
               hit={hit}
               onPick={() => handle.close({ hit, label: hit.label })}
@@ -272,7 +269,9 @@ function CatalogSearchSheet({
   );
 }
 
-function _ResultTile({ hit, onPick }: { hit: CatalogResult; onPick: () => void }) {
+function ResultTile({ hit, onPick }: { hit: CatalogResult; onPick: () => void }) {
+  const styles = useStyles();
+  const kc = useColors();
   const logo = hit.logoUrl != null && hit.logoUrl !== '';
   const sub = hit.sublabel != null && hit.sublabel !== '' ? hit.sublabel : null;
   return (
@@ -306,13 +305,13 @@ function _ResultTile({ hit, onPick }: { hit: CatalogResult; onPick: () => void }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   label: { marginBottom: 6, fontSize: 13.5, fontWeight: '800', color: kc.ink },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.14),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
     borderRadius: 10,
     backgroundColor: kWhite,
   },
@@ -328,8 +327,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.14),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
     borderRadius: 10,
     paddingHorizontal: 12,
   },
@@ -350,4 +349,4 @@ const styles = StyleSheet.create({
   },
   spinner: { marginVertical: 12 },
   noMatch: { marginTop: 12, fontSize: 13.5, color: kc.inkMuted },
-});
+}));

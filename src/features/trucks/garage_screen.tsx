@@ -9,7 +9,6 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -18,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AsyncValue } from '@/core/async_value';
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AppBar } from '@/core/widgets/app_bar';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { CachedImage } from '@/core/widgets/cached_image';
@@ -26,7 +26,7 @@ import { Entrance } from '@/core/widgets/entrance';
 import { FieldBackdrop, FieldHeroBand, FieldMetric } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kDark, kWhite } from '@/core/widgets/widget_colors';
 import { myTrucksProvider } from '@/data/trucks_repository';
 import { Truck } from '@/models/truck';
 import { presentTruckForm } from '@/features/trucks/truck_form_screen';
@@ -54,6 +54,7 @@ const kDefaultActions: GarageActions = {
 };
 
 export function GarageScreen({ actions = kDefaultActions }: { actions?: GarageActions }) {
+  const styles = useStyles();
   const store = useStore();
   const trucks = useProvider(myTrucksProvider);
   const insets = useSafeAreaInsets();
@@ -95,6 +96,7 @@ export function GarageScreen({ actions = kDefaultActions }: { actions?: GarageAc
 }
 
 function EmptyGarage({ onAdd }: { onAdd: () => void }) {
+  const styles = useStyles();
   return (
     <ScrollView contentContainerStyle={styles.emptyList} alwaysBounceVertical>
       <FieldHeroBand
@@ -134,6 +136,8 @@ function GarageGrid({
   actions: GarageActions;
   onAdd: () => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const window = useWindowDimensions();
   const [refreshing, setRefreshing] = useState(false);
@@ -190,7 +194,7 @@ function GarageGrid({
                 onPress={onAdd}
                 style={styles.outlined}
               >
-                <Icon name="add" size={18} color={kc.tealBright} />
+                <Icon name="add" size={18} color={kDark.tealBright} />
                 <Text style={styles.outlinedLabel}>Add truck</Text>
               </Pressable>
             }
@@ -230,6 +234,8 @@ export function TruckCard({
   heroTagPrefix: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const name = truckNameOf(truck);
   const subtitle = truck.subtitle !== '' ? truck.subtitle : 'RC truck';
   const count = photoCountOf(truck);
@@ -272,6 +278,7 @@ const kSkeletonTruck = Truck.fromJson({
 });
 
 function GarageSkeleton() {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const cellWidth = (window.width - 32 - kGap) / 2;
   const cellHeight = cellWidth / kCellRatio;
@@ -290,7 +297,7 @@ function GarageSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   screen: { flex: 1, backgroundColor: kc.paper },
   emptyList: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 96 },
   gap16: { height: 16 },
@@ -314,19 +321,19 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     gap: 6,
     borderWidth: 1,
-    borderColor: kc.tealBright,
+    borderColor: kDark.tealBright,
     borderRadius: 22,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  outlinedLabel: { color: kc.tealBright, fontWeight: '800', fontSize: 14 },
+  outlinedLabel: { color: kDark.tealBright, fontWeight: '800', fontSize: 14 },
   fab: {
     position: 'absolute',
     right: 16,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#2BB8BF',
+    backgroundColor: kc.teal,
     borderRadius: 28,
     paddingHorizontal: 18,
     paddingVertical: 14,
@@ -339,8 +346,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
     backgroundColor: 'rgba(255,255,255,0.86)',
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.1),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
     boxShadow: '0px 8px 16px rgba(0,0,0,0.05)',
   },
   cardPicture: { flex: 1 },
@@ -362,4 +369,4 @@ const styles = StyleSheet.create({
   cardText: { padding: 12 },
   cardName: { color: kc.ink, fontWeight: '800', fontSize: 15 },
   cardSubtitle: { color: kc.inkMuted, fontSize: 13, marginTop: 2 },
-});
+}));

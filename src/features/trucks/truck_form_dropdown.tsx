@@ -4,11 +4,12 @@
  * is not one of the choices; a tap opens the choices in a sheet. Nothing clears the value.
  */
 import { useStore } from 'jotai';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { CatalogMeta } from '@/models/catalog';
 
 /** "rock_crawler" reads "Rock crawler". */
@@ -29,6 +30,8 @@ export function Dropdown({
   onChange: (value: string) => void;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const current = value != null && choices.includes(value) ? value : null;
   const open = async () => {
@@ -83,12 +86,12 @@ export function Dropdown({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.14),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
     borderRadius: 10,
     backgroundColor: kWhite,
     paddingLeft: 14,
@@ -102,4 +105,4 @@ const styles = StyleSheet.create({
   choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   choiceText: { flex: 1, fontSize: 15, color: kc.ink },
   chosen: { fontWeight: '800', color: kc.tealDark },
-});
+}));

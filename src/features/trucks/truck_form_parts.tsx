@@ -6,20 +6,20 @@ import { Image } from 'expo-image';
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
-  TextInput,
   View,
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
 
 import type { PickedImage } from '@/core/platform/image_picker_types';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AppBar, SaveAction } from '@/core/widgets/app_bar';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { TextField } from '@/core/widgets/themed';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { Truck } from '@/models/truck';
 
 export function FormAppBar({
@@ -43,6 +43,7 @@ export function FormAppBar({
 }
 
 export function FormLabel({ text }: { text: string }) {
+  const styles = useStyles();
   return <Text style={styles.label}>{text}</Text>;
 }
 
@@ -70,36 +71,30 @@ export function Field({
 }) {
   const multiline = maxLines > 1;
   return (
-    <View>
-      <FormLabel text={label} />
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor={kc.inkSubtle}
-        autoCapitalize={autoCapitalize}
-        keyboardType={keyboardType}
-        multiline={multiline}
-        numberOfLines={maxLines}
-        accessibilityLabel={label}
-        aria-invalid={error != null}
-        style={[
-          styles.input,
-          multiline && { minHeight: 24 + 21 * Math.min(maxLines, 4), textAlignVertical: 'top' },
-          error != null && { borderColor: kc.danger },
-        ]}
-        testID={testID}
-      />
-      {error ? (
-        <Text style={styles.error} testID={testID ? `${testID}.error` : undefined}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
+    <TextField
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={hint}
+      autoCapitalize={autoCapitalize}
+      keyboardType={keyboardType}
+      multiline={multiline}
+      numberOfLines={maxLines}
+      accessibilityLabel={label}
+      aria-invalid={error != null}
+      inputStyle={
+        multiline && { minHeight: 24 + 21 * Math.min(maxLines, 4), textAlignVertical: 'top' }
+      }
+      testID={testID}
+      error={error}
+      errorTestID={testID ? `${testID}.error` : undefined}
+    />
   );
 }
 
 export function AssistCard({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -134,6 +129,8 @@ export function PhotoStrip({
   onAdd: () => void;
   onRemove: (index: number) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
       <Pressable
@@ -195,6 +192,8 @@ export function HeroPicker({
   onPick: () => void;
   onRemove: () => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const saved = truck?.heroImageUrl != null && truck.heroImageUrl !== '';
   return (
     <View>
@@ -245,20 +244,9 @@ export function HeroPicker({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   flex: { flex: 1 },
   label: { marginBottom: 6, fontSize: 13.5, fontWeight: '800', color: kc.ink },
-  input: {
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.14),
-    borderRadius: 10,
-    backgroundColor: kWhite,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: kc.ink,
-  },
-  error: { marginTop: 6, marginLeft: 2, fontSize: 12.5, color: kc.danger },
   assist: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -266,8 +254,8 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: cssAlpha(0xff2bb8bf, 0.4),
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.1),
+    borderColor: cssAlpha(P.teal, 0.4),
+    backgroundColor: cssAlpha(P.teal, 0.1),
   },
   assistIcon: {
     width: 40,
@@ -290,7 +278,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderStyle: 'dashed',
     borderColor: kc.teal,
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.06),
+    backgroundColor: cssAlpha(P.teal, 0.06),
   },
   addText: { fontSize: 12.5, fontWeight: '800', color: kc.tealDark },
   pickedImage: { width: kTile, height: kTile, borderRadius: 8 },
@@ -319,4 +307,4 @@ const styles = StyleSheet.create({
   },
   outlinedText: { fontSize: 14, fontWeight: '800', color: kc.tealDark },
   textButton: { fontSize: 14, fontWeight: '800', color: kc.danger },
-});
+}));

@@ -317,6 +317,8 @@ describe('presentTruckForm, editing a truck', () => {
     expect(screen.getByTestId('parts.group.Power')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Remove Proline Hyrax'));
     fireEvent.press(screen.getByLabelText('Save changes'));
+    // The form closes over the page once the save is back: read the result after that.
+    await waitFor(() => expect(screen.queryByText('Edit truck')).toBeNull());
     expect(await result).toBe(true);
     const [update] = sent(server, 'PATCH', '/trucks/77');
     expect(truckBody(update)).toMatchObject({
@@ -349,6 +351,7 @@ describe('presentTruckForm, editing a truck', () => {
       result = presentTruckForm(store, Truck.fromJson(kSavedTruck));
     });
     fireEvent.press(await screen.findByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('Edit truck')).toBeNull());
     expect(await result).toBe(false);
     expect(sent(server, 'PATCH', '/trucks/77')).toHaveLength(0);
   });

@@ -7,12 +7,13 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AsyncValue } from '@/core/async_value';
 import type { PickedImage } from '@/core/platform/image_picker_types';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { invalidate, useProvider, type Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { failureText } from '@/core/widgets/async_value_view';
 import { FieldBackdrop, FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
@@ -25,7 +26,7 @@ import {
 } from '@/core/widgets/overlay_host';
 import { UploadProgressDialog } from '@/core/widgets/upload_progress_dialog';
 import { ValueNotifier } from '@/core/widgets/value_notifier';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 import { catalogMetaProvider } from '@/data/catalog_repository';
 import { photoUploadServiceProvider, type UploadedPhoto } from '@/data/photo_upload_service';
 import { myTrucksProvider, trucksRepositoryProvider } from '@/data/trucks_repository';
@@ -83,6 +84,8 @@ export function TruckFormScreen({
   truck?: Truck | null;
   onClose?: (saved: boolean) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const isEdit = truck != null;
@@ -124,7 +127,7 @@ export function TruckFormScreen({
         .get(imagePickerProvider)
         .pickImages({ limit: Number.MAX_SAFE_INTEGER, quality: 85, maxWidth: 1600 });
     } catch {
-      if (mounted.current) showSnack(store, 'Could not open the photo library.');
+      if (mounted.current) showSnack(store, 'Could not open the photo library.', { tone: kDanger });
       return;
     }
     if (picked.length === 0 || !mounted.current) return;
@@ -137,7 +140,7 @@ export function TruckFormScreen({
     try {
       picked = await store.get(imagePickerProvider).pickImage({ quality: 85, maxWidth: 1920 });
     } catch {
-      if (mounted.current) showSnack(store, 'Could not open the photo library.');
+      if (mounted.current) showSnack(store, 'Could not open the photo library.', { tone: kDanger });
       return;
     }
     if (picked && mounted.current) setBanner(picked);
@@ -420,7 +423,7 @@ export function TruckFormScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   flex: { flex: 1 },
   content: { padding: 16, paddingBottom: 40 },
@@ -447,4 +450,4 @@ const styles = StyleSheet.create({
   submitText: { color: kWhite, fontSize: 16, fontWeight: '800' },
   disabled: { opacity: 0.55 },
   pressed: { opacity: 0.85 },
-});
+}));

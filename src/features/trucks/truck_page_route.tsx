@@ -5,15 +5,16 @@
  */
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { AsyncValue } from '@/core/async_value';
 import { userScope } from '@/core/auth/auth_controller';
 import { invalidate, useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AppBar } from '@/core/widgets/app_bar';
 import { FailureView } from '@/core/widgets/async_value_view';
 import { FieldBackdrop } from '@/core/widgets/field_background';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { myTrucksProvider, trucksRepositoryProvider } from '@/data/trucks_repository';
 import type { Truck } from '@/models/truck';
 import { TruckDetailScreen } from '@/features/trucks/truck_page_screen';
@@ -42,6 +43,8 @@ export function TruckRouteScreen({
   /** Opened from someone's post or profile: no owner actions, whoever owns it. */
   visitor?: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const value = useProvider(truckBySlugProvider(idOrSlug));
   const mine = useProvider(myTrucksProvider);
@@ -77,7 +80,7 @@ export function TruckRouteScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   screen: { flex: 1, backgroundColor: kc.paper },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+}));

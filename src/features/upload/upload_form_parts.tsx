@@ -4,7 +4,6 @@ import {
   Animated,
   Platform,
   Pressable,
-  StyleSheet,
   Switch,
   Text,
   TextInput,
@@ -13,10 +12,11 @@ import {
 } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { CategoryMeta } from '@/core/widgets/category_meta';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { kPlaceCategories } from '@/features/upload/upload_form';
 
 const useNative = Platform.OS !== 'web';
@@ -39,6 +39,8 @@ export function UploadEnter({ index, children }: { index: number; children: Reac
 }
 
 export function SectionLabel({ icon, text }: { icon: IconName; text: string }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.section}>
       <Icon name={icon} size={18} color={kc.teal} />
@@ -58,6 +60,8 @@ export interface UploadFieldProps extends Omit<TextInputProps, 'style'> {
 
 /** An outlined text field with its label above, a leading icon and its error below. */
 export function UploadField({ label, icon, error, testID, multiline, ...input }: UploadFieldProps) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.fieldBlock}>
       <Text style={[styles.fieldLabel, error ? styles.errorInk : null]}>{label}</Text>
@@ -97,6 +101,8 @@ export function CategoryField({
   error?: string | null;
   disabled: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const open = async () => {
     const chosen = await presentOverlay<string>(
       store,
@@ -168,6 +174,8 @@ export function CampingSwitch({
   value: boolean;
   onChange: (value: boolean) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <Pressable
       accessibilityRole="switch"
@@ -191,7 +199,7 @@ export function CampingSwitch({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   section: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 20, marginBottom: 10 },
   sectionText: { fontSize: 16, fontWeight: '900', color: kc.ink },
   fieldBlock: { marginBottom: 14 },
@@ -199,7 +207,7 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -230,10 +238,10 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 12,
     borderRadius: 10,
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     backgroundColor: kc.card,
     marginBottom: 14,
   },
   switchText: { flex: 1, fontSize: 15, fontWeight: '700', color: kc.ink },
-});
+}));

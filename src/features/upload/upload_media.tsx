@@ -12,9 +12,10 @@ import {
 } from 'react-native';
 
 import type { PickedImage } from '@/core/platform/image_picker_types';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { kMaxPhotos } from '@/features/upload/upload_form';
 
 const kGap = 8;
@@ -29,6 +30,8 @@ export function PhotoPicker({
   onAdd: () => void;
   onRemove: (photo: PickedImage) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const tile = width > 0 ? (width - kGap * (kColumns - 1)) / kColumns : 0;
@@ -69,6 +72,7 @@ function PhotoThumb({
   size: number;
   onRemove: () => void;
 }) {
+  const styles = useStyles();
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(t, {
@@ -112,6 +116,8 @@ export function HeroPicker({
   onPick: () => void;
   onRemove: () => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View testID="upload.banner">
       <View style={styles.banner}>
@@ -154,7 +160,7 @@ export function HeroPicker({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: kGap, minHeight: 40 },
   add: {
     borderRadius: 12,
@@ -194,4 +200,4 @@ const styles = StyleSheet.create({
   outlinedText: { fontSize: 14, fontWeight: '800', color: kc.tealDark },
   textButton: { paddingHorizontal: 10, paddingVertical: 9 },
   textButtonLabel: { fontSize: 14, fontWeight: '800', color: kc.danger },
-});
+}));

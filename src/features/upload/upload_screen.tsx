@@ -5,15 +5,7 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api_exception';
@@ -24,12 +16,13 @@ import { selectionHaptic } from '@/core/platform/haptics';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import type { PickedImage } from '@/core/platform/image_picker_types';
 import { useNotifierState, useProvider } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import type { LatLng } from '@/core/util/lat_lng';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop, FieldHeroBand } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 import { MapPinPicker } from '@/features/upload/map_pin_picker';
 import { uploadControllerProvider } from '@/features/upload/upload_controller';
 import {
@@ -54,12 +47,13 @@ import { showUploadSuccess } from '@/features/upload/upload_success_sheet';
 import { AppBar } from '@/core/widgets/app_bar';
 
 export function UploadScreen() {
+  const styles = useStyles();
   // Only the state: the app root owns the controller and its restore.
   const signedIn = userOf(useProvider(authControllerProvider)) != null;
   return (
     <View style={styles.page}>
       <UploadAppBar />
-      <FieldBackdrop child={signedIn ? <UploadForm /> : <_SignInGate />} />
+      <FieldBackdrop child={signedIn ? <UploadForm /> : <SignInGate />} />
     </View>
   );
 }
@@ -74,7 +68,8 @@ function UploadAppBar() {
   return <AppBar title="Add a Spot" />;
 }
 
-function _SignInGate() {
+function SignInGate() {
+  const styles = useStyles();
   return (
     <EmptyState
       icon="add-location-alt"
@@ -97,6 +92,8 @@ function _SignInGate() {
 type Errors = Readonly<Record<string, unknown>> | null;
 
 function UploadForm() {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
@@ -130,9 +127,9 @@ function UploadForm() {
     return () => controller.reset();
   }, [controller]);
 
-  const snack = (message: string) => {
+  const snack = (message: string, failed = false) => {
     hideSnack(store);
-    showSnack(store, message);
+    showSnack(store, message, { tone: failed ? 'error' : 'plain' });
   };
 
   const pickPhotos = async () => {
@@ -141,7 +138,7 @@ function UploadForm() {
     try {
       picked = await store.get(imagePickerProvider).pickImages({ limit: kMaxPhotos });
     } catch {
-      if (mounted.current) snack('Could not open the photo library.');
+      if (mounted.current) snack('Could not open the photo library.', true);
       return;
     }
     if (!mounted.current || picked.length === 0) return;
@@ -154,7 +151,7 @@ function UploadForm() {
     try {
       picked = await store.get(imagePickerProvider).pickImage({ quality: 85, maxWidth: 1920 });
     } catch {
-      if (mounted.current) snack('Could not open the photo library.');
+      if (mounted.current) snack('Could not open the photo library.', true);
       return;
     }
     if (!mounted.current || !picked) return;
@@ -198,14 +195,14 @@ function UploadForm() {
       if (error instanceof ApiException) {
         const errors = error.errors;
         if (!errors || Object.keys(errors).length === 0) {
-          snack(error.isOffline ? 'You appear to be offline.' : error.message);
+          snack(error.isOffline ? 'You appear to be offline.' : error.message, true);
         } else {
           setServerErrors(errors);
           setChecked({ name: validateName(name), youtube: validateYoutube(youtube) });
-          snack('Please fix the highlighted fields.');
+          snack('Please fix the highlighted fields.', true);
         }
       } else {
-        snack('Something went wrong. Please try again.');
+        snack('Something went wrong. Please try again.', true);
       }
       return;
     }
@@ -236,7 +233,7 @@ function UploadForm() {
         <ActivityIndicator color={kc.teal} />
       </View>
     ),
-    <_CoordHint key="coord" pin={pin.set ? pin.at : null} />,
+    <CoordHint key="coord" pin={pin.set ? pin.at : null} />,
     <SectionLabel key="basics" icon="edit-location" text="The basics" />,
     <UploadField
       key="name"
@@ -343,7 +340,9 @@ function UploadForm() {
   );
 }
 
-function _CoordHint({ pin }: { pin: LatLng | null }) {
+function CoordHint({ pin }: { pin: LatLng | null }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.hint} testID="upload.coords">
       <Icon
@@ -358,7 +357,7 @@ function _CoordHint({ pin }: { pin: LatLng | null }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   stack: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 120 },
@@ -397,4 +396,4 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   gateButtonText: { color: kWhite, fontSize: 16, fontWeight: '700' },
-});
+}));

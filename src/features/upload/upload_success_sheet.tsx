@@ -1,11 +1,12 @@
 /** The sheet after a spot was sent: live on the map, or waiting for moderation. */
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, Text, View } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { UploadResult } from '@/features/upload/upload_controller';
 
 /** Resolves once "Done" closed it; a tap outside does not. */
@@ -18,6 +19,8 @@ export async function showUploadSuccess(store: Store, result: UploadResult): Pro
 }
 
 function SuccessSheet({ published, onDone }: { published: boolean; onDone: () => void }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(t, {
@@ -57,7 +60,7 @@ function SuccessSheet({ published, onDone }: { published: boolean; onDone: () =>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   column: { alignItems: 'center', paddingTop: 8 },
   badge: {
     width: 72,
@@ -87,4 +90,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   buttonText: { color: kWhite, fontSize: 16, fontWeight: '800' },
-});
+}));

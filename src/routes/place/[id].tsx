@@ -1,9 +1,7 @@
-import { useLocalSearchParams } from 'expo-router';
-
-import { textParam } from '@/app/route_params';
+import { textParam, useRouteArgs } from '@/app/route_params';
 import { PlaceDetailScreen } from '@/features/place/place_detail_screen';
 
 export default function Route() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  const { id } = useRouteArgs<{ id: string }>();
   return <PlaceDetailScreen id={textParam(id) ?? ''} />;
 }

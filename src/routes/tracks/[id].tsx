@@ -1,7 +1,5 @@
-import { useLocalSearchParams } from 'expo-router';
-
 import { SignedInOnly } from '@/app/signed_in_only';
-import { intSegment } from '@/app/route_params';
+import { intSegment, useRouteArgs } from '@/app/route_params';
 import { attachCandidates } from '@/features/tracks/track_attach_candidates';
 import { showAttachOrPublish } from '@/features/tracks/track_attach_sheet';
 import { TrackDetailScreen } from '@/features/tracks/track_detail_screen';
@@ -18,7 +16,7 @@ const kFlows: TrackDetailFlows = {
 };
 
 export default function Route() {
-  const params = useLocalSearchParams<{ id: string }>();
+  const params = useRouteArgs<{ id: string }>();
   // A segment that is not a number asks for track -1, which the service does not know.
   const id = intSegment(params.id) ?? -1;
   return (

@@ -5,15 +5,16 @@
  */
 import { FlashList } from '@shopify/flash-list';
 import { useStore } from 'jotai';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { invalidate, useProvider } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { competitionActivityProvider } from '@/data/competition_providers';
 import type { CompetitionAuditEvent } from '@/models/competition_roster';
 
@@ -50,6 +51,7 @@ export function auditByline(event: CompetitionAuditEvent, now: Date = new Date()
 }
 
 function AuditRow({ event, index }: { event: CompetitionAuditEvent; index: number }) {
+  const styles = useStyles();
   const byline = auditByline(event);
   return (
     <FieldPanel
@@ -68,6 +70,7 @@ function AuditRow({ event, index }: { event: CompetitionAuditEvent; index: numbe
 }
 
 function Gap() {
+  const styles = useStyles();
   return <View style={styles.gap} />;
 }
 
@@ -79,6 +82,7 @@ export function CompetitionActivityScreen({
   /** Closes the page it was pushed as. */
   onClose?: () => void;
 }) {
+  const styles = useStyles();
   const store = useStore();
   const activity = useProvider(competitionActivityProvider(id));
   const refreshControl = usePullToRefresh(competitionActivityProvider(id), kAccent);
@@ -124,7 +128,7 @@ export function CompetitionActivityScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   grow: { flexGrow: 1 },
   list: { padding: 16, paddingBottom: 24 },
@@ -133,4 +137,4 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   title: { fontSize: 15, fontWeight: '800', color: kc.ink },
   byline: { marginTop: 3, fontSize: 12.5, fontWeight: '600', color: kc.inkMuted },
-});
+}));

@@ -3,11 +3,12 @@
  * the scale points of a tech pass, and the caption of event photos.
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { presentOverlay, SheetFrame } from '@/core/widgets/overlay_host';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 
 import { kAccentDark, kErrorRed } from '@/features/competitions/list/competition_list_widgets';
 import { readWholeNumber } from '@/features/competitions/detail/competition_setup_sheets_parts';
@@ -23,6 +24,7 @@ function DialogButton({
   filled?: boolean;
   color?: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -32,6 +34,41 @@ function DialogButton({
     >
       <Text style={[styles.buttonText, { color: filled ? kWhite : color }]}>{label}</Text>
     </Pressable>
+  );
+}
+
+function ConfirmActionDialog({
+  title,
+  text,
+  no,
+  yes,
+  danger,
+  onAnswer,
+}: {
+  title: string;
+  text: string;
+  no: string;
+  yes: string;
+  danger?: boolean;
+  onAnswer: (yes: boolean) => void;
+}) {
+  const styles = useStyles();
+  return (
+    <View style={styles.dialog}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.text}>{text}</Text>
+      <View style={styles.buttons}>
+        <DialogButton label={no} onPress={() => onAnswer(false)} />
+        <DialogButton
+          label={yes}
+          filled
+          color={danger ? kErrorRed : kAccentDark}
+          onPress={() => onAnswer(true)}
+        />
+      </View>
+    </View>
   );
 }
 
@@ -49,21 +86,14 @@ export function confirmAction(
   return presentOverlay<boolean>(
     store,
     (handle) => (
-      <View style={styles.dialog}>
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text style={styles.text}>{text}</Text>
-        <View style={styles.buttons}>
-          <DialogButton label={no} onPress={() => handle.close(false)} />
-          <DialogButton
-            label={yes}
-            filled
-            color={danger ? kErrorRed : kAccentDark}
-            onPress={() => handle.close(true)}
-          />
-        </View>
-      </View>
+      <ConfirmActionDialog
+        title={title}
+        text={text}
+        no={no}
+        yes={yes}
+        danger={danger}
+        onAnswer={(yes) => handle.close(yes)}
+      />
     ),
     { kind: 'dialog', label: title },
   ).then((answer) => answer === true);
@@ -84,6 +114,7 @@ function ScalePointsDialog({
   max: number;
   close: (points?: number) => void;
 }) {
+  const styles = useStyles();
   const [text, setText] = useState(String(initial));
   const label = `Scale points (0–${max})`;
   return (
@@ -124,6 +155,8 @@ export function promptScalePoints(
 }
 
 function CaptionSheet({ close }: { close: (caption: string) => void }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [caption, setCaption] = useState('');
   return (
     <SheetFrame>
@@ -156,7 +189,7 @@ export function showCaptionSheet(store: Store): Promise<string | undefined> {
   });
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   dialog: {
     width: '100%',
     maxWidth: 400,
@@ -169,7 +202,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, fontWeight: '600', lineHeight: 20, color: kc.inkMuted },
   label: { fontSize: 13, fontWeight: '800', color: kc.ink },
   input: {
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -183,4 +216,4 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10, alignItems: 'center' },
   wide: { marginTop: 8 },
   buttonText: { fontSize: 15, fontWeight: '800' },
-});
+}));

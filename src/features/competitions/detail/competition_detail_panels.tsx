@@ -6,10 +6,11 @@
  */
 import { StyleSheet, Text, View } from 'react-native';
 
+import { themedStyles } from '@/core/theme/ql';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kDark, kWhite } from '@/core/widgets/widget_colors';
 import type { CompetitionDetail, CompetitionStandingGroup } from '@/models/competition';
 import type { CompetitionEntry } from '@/models/competition_entry';
 import type { CompetitionCourse } from '@/models/competition_refs';
@@ -25,7 +26,6 @@ import {
 } from '@/features/competitions/detail/competition_detail_panels_model';
 import {
   CompetitionSectionTitle,
-  kAccent,
   kAccentDark,
   kDarkGrey,
   kErrorRed,
@@ -45,6 +45,7 @@ const kToneColor: Readonly<Record<ChipTone, string>> = {
 export const SectionTitle = CompetitionSectionTitle;
 
 export function RankBadge({ value }: { value: number }) {
+  const styles = useStyles();
   return (
     <View style={styles.rank}>
       <Text style={styles.rankText}>{value}</Text>
@@ -53,6 +54,7 @@ export function RankBadge({ value }: { value: number }) {
 }
 
 export function StateChip({ text, color = kDarkGrey }: { text: string; color?: string }) {
+  const styles = useStyles();
   return (
     <View style={[styles.chip, { backgroundColor: `${color}1F`, borderColor: `${color}55` }]}>
       <Text style={[styles.chipText, { color }]}>{text}</Text>
@@ -61,6 +63,7 @@ export function StateChip({ text, color = kDarkGrey }: { text: string; color?: s
 }
 
 export function YouBadge() {
+  const styles = useStyles();
   return (
     <View style={styles.you}>
       <Text style={styles.youText}>YOU</Text>
@@ -77,6 +80,7 @@ export function DarkMetric({
   value: string;
   caption: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.metric} accessible accessibilityLabel={`${value} ${caption}`}>
       <Icon name={icon} size={14} color={kBrightAccent} />
@@ -87,10 +91,12 @@ export function DarkMetric({
 }
 
 export function DarkKicker({ text }: { text: string }) {
+  const styles = useStyles();
   return <Text style={styles.kicker}>{text.toUpperCase()}</Text>;
 }
 
 export function CompetitionHero({ competition: c }: { competition: CompetitionDetail }) {
+  const styles = useStyles();
   const line = heroInfoLine(c);
   const description = c.description?.trim() ?? '';
   return (
@@ -132,6 +138,7 @@ export function CompetitionHero({ competition: c }: { competition: CompetitionDe
 }
 
 export function StandingGroupCard({ group }: { group: CompetitionStandingGroup }) {
+  const styles = useStyles();
   return (
     <FieldPanel
       child={
@@ -177,6 +184,7 @@ export function EntryRow({
   onTechPass,
   onDq,
 }: { entry: CompetitionEntry; manager: boolean; mine: boolean } & EntryRowCallbacks) {
+  const styles = useStyles();
   const chips = entryChips(e);
   const notes = entryTechNotes(e);
   const edit = manager ? onEdit : undefined;
@@ -258,6 +266,7 @@ export function EntryConfirmed({
   busy: boolean;
   onWithdraw?: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View>
       <View style={styles.confirmed}>
@@ -281,6 +290,7 @@ export function EntryConfirmed({
 }
 
 export function CourseCard({ course }: { course: CompetitionCourse }) {
+  const styles = useStyles();
   return (
     <FieldPanel
       child={
@@ -306,6 +316,7 @@ export function CompetitionAdminNotice({
   title: string;
   text: string;
 }) {
+  const styles = useStyles();
   return (
     <View
       style={styles.notice}
@@ -322,7 +333,7 @@ export function CompetitionAdminNotice({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   grow: { flex: 1 },
   shrink: { flexShrink: 1 },
   right: { alignItems: 'flex-end', marginTop: 4 },
@@ -332,8 +343,8 @@ const styles = StyleSheet.create({
   divided: {
     marginTop: 10,
     paddingTop: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: cssAlpha(0xff000000, 0.12),
+    borderTopWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
+    borderTopColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.12),
   },
   rank: {
     width: 34,
@@ -341,12 +352,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: kc.night,
+    backgroundColor: kDark.night,
   },
   rankText: { fontSize: 14, fontWeight: '900', color: kLightSand },
   chip: { borderRadius: 100, borderWidth: 1, paddingHorizontal: 9, paddingVertical: 3 },
   chipText: { fontSize: 11.5, fontWeight: '800' },
-  you: { borderRadius: 100, backgroundColor: kAccent, paddingHorizontal: 7, paddingVertical: 2 },
+  you: { borderRadius: 100, backgroundColor: kc.teal, paddingHorizontal: 7, paddingVertical: 2 },
   youText: { fontSize: 10, fontWeight: '900', color: kWhite, letterSpacing: 0.6 },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   metric: {
@@ -372,9 +383,9 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 16, fontWeight: '900', color: kc.ink, marginBottom: 10 },
   name: { fontSize: 15, fontWeight: '900', color: kc.ink },
   sub: { marginTop: 2, fontSize: 12.5, fontWeight: '700', color: kc.inkMuted },
-  total: { fontSize: 16, fontWeight: '900', color: kAccentDark },
+  total: { fontSize: 16, fontWeight: '900', color: kc.tealDark },
   entryStack: { gap: 10 },
-  mine: { borderColor: cssAlpha(0xff2bb8bf, 0.55), borderWidth: 2 },
+  mine: { borderColor: cssAlpha(P.teal, 0.55), borderWidth: 2 },
   notes: { fontSize: 13, fontWeight: '600', color: kc.inkMuted },
   confirmed: {
     flexDirection: 'row',
@@ -382,9 +393,9 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.12),
+    backgroundColor: cssAlpha(P.teal, 0.12),
   },
-  confirmedText: { flex: 1, fontSize: 14.5, fontWeight: '900', color: kAccentDark },
+  confirmedText: { flex: 1, fontSize: 14.5, fontWeight: '900', color: kc.tealDark },
   notice: {
     flexDirection: 'row',
     gap: 10,
@@ -396,4 +407,4 @@ const styles = StyleSheet.create({
   },
   noticeTitle: { fontSize: 14, fontWeight: '900', color: kLightSand },
   noticeText: { marginTop: 2, fontSize: 13, fontWeight: '600', lineHeight: 18, color: kLightSand },
-});
+}));

@@ -1,10 +1,11 @@
 /** The crew panel with its role rows, and the photos panel of the competition's event. */
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import type { CompetitionCourse, CompetitionRole } from '@/models/competition_refs';
 import type { EventPhotoModel } from '@/models/event';
 
@@ -30,6 +31,8 @@ export function RoleRow({
   mine: boolean;
   onRemove?: () => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const name = role.user?.name ?? 'Helper';
   return (
     <View
@@ -76,6 +79,7 @@ export function CrewPanel({
   onAssign?: () => void;
   onRemove?: (role: CompetitionRole) => void;
 }) {
+  const styles = useStyles();
   const sorted = sortRoles(roles);
   return (
     <FieldPanel
@@ -127,6 +131,7 @@ export function CompetitionMediaPanel({
   busy: boolean;
   onAdd?: () => void;
 }) {
+  const styles = useStyles();
   const strip = photos.slice(0, kMaxStripPhotos);
   return (
     <FieldPanel
@@ -138,7 +143,14 @@ export function CompetitionMediaPanel({
           {strip.length === 0 ? (
             <Text style={styles.body}>No photos yet — shots from the field show up here.</Text>
           ) : (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+            // Focusable, so the strip can be scrolled from a keyboard: the pictures are not.
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              style={styles.strip}
+              focusable
+              accessibilityLabel="Competition photos"
+            >
               <View style={styles.stripRow}>
                 {strip.map((p, i) => (
                   <CachedImage
@@ -169,7 +181,7 @@ export function CompetitionMediaPanel({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   grow: { flex: 1 },
   shrink: { flexShrink: 1 },
   stack: { gap: 10 },
@@ -181,13 +193,13 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 10,
     borderRadius: 10,
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     backgroundColor: cssAlpha(0xff000000, 0.03),
-    borderColor: cssAlpha(0xff000000, 0.06),
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.06),
   },
   roleMine: {
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.09),
-    borderColor: cssAlpha(0xff2bb8bf, 0.55),
+    backgroundColor: cssAlpha(P.teal, 0.09),
+    borderColor: cssAlpha(P.teal, 0.55),
   },
   remove: { padding: 4 },
   name: { fontSize: 14.5, fontWeight: '900', color: kc.ink },
@@ -196,4 +208,4 @@ const styles = StyleSheet.create({
   body: { fontSize: 13.5, fontWeight: '600', lineHeight: 19, color: kc.inkMuted },
   strip: { height: 96 },
   stripRow: { flexDirection: 'row', gap: 8 },
-});
+}));

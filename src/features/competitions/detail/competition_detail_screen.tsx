@@ -8,24 +8,19 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useMemo, useRef, useState, type ReactElement } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type RefreshControlProps,
-} from 'react-native';
+import { Pressable, RefreshControl, View, type RefreshControlProps } from 'react-native';
 
 import { currentUserIdProvider } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
 import { useCompetitionLiveRefresh } from '@/core/realtime/use_competition_live_refresh';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { confirmDialog } from '@/core/widgets/confirm_dialog';
-import { kc } from '@/core/widgets/widget_colors';
+
 import {
   competitionDetailProvider,
   competitionsProvider,
@@ -226,6 +221,8 @@ export function CompetitionDetailScreen({
   actions?: CompetitionDetailActions;
   pages?: CompetitionDetailPages;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const [busy, setBusy] = useState(false);
   const kit = useDetailKit(store, id, setBusy);
@@ -285,6 +282,7 @@ export function CompetitionDetailScreen({
 
 /** One dark panel over four light ones, while the competition first loads. */
 export function CompetitionDetailSkeleton() {
+  const styles = useStyles();
   return (
     <LoadingSkeleton
       child={
@@ -302,7 +300,7 @@ export function CompetitionDetailSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   share: { padding: 8 },
   skeleton: { padding: 16 },
@@ -310,4 +308,4 @@ const styles = StyleSheet.create({
   skeletonPanel: { height: 88 },
   gap12: { marginBottom: 12 },
   gap16: { height: 16 },
-});
+}));

@@ -3,12 +3,13 @@
  * for, each given the callbacks the viewer's permissions allow.
  */
 import type { ReactElement, ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import { ScrollView, Text, View, type RefreshControlProps } from 'react-native';
 
+import { themedStyles } from '@/core/theme/ql';
 import { CenteredContent } from '@/core/widgets/centered_content';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldPanel } from '@/core/widgets/field_background';
-import { kc } from '@/core/widgets/widget_colors';
+
 import type { CompetitionDetail } from '@/models/competition';
 import type { CompetitionEntry } from '@/models/competition_entry';
 import type { CompetitionRole } from '@/models/competition_refs';
@@ -79,6 +80,7 @@ export interface DetailBodyProps {
 }
 
 export function CompetitionDetailBody(props: DetailBodyProps) {
+  const styles = useStyles();
   const { competition: c, viewerId, callbacks: cb } = props;
   const ownEntry = ownEntryOf(c, viewerId);
   const canAddPhotos = (c.canManage || ownEntry != null) && cb.addEventPhotos != null;
@@ -165,6 +167,7 @@ export function CompetitionDetailBody(props: DetailBodyProps) {
 }
 
 function ManagerButtons({ busy, callbacks: cb }: DetailBodyProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {cb.editComp ? (
@@ -192,6 +195,7 @@ function ManagerButtons({ busy, callbacks: cb }: DetailBodyProps) {
 }
 
 function StandingsBlock({ competition: c }: { competition: CompetitionDetail }) {
+  const styles = useStyles();
   return (
     <View style={styles.gap12}>
       <SectionTitle
@@ -214,6 +218,7 @@ function StandingsBlock({ competition: c }: { competition: CompetitionDetail }) 
 }
 
 function DriversBlock({ competition: c, viewerId, callbacks: cb }: DetailBodyProps) {
+  const styles = useStyles();
   const checkInPhase = isCheckInPhase(c.status);
   return (
     <View style={styles.gap8}>
@@ -251,6 +256,7 @@ function EntryPanel({
   callbacks: cb,
   ownEntry,
 }: DetailBodyProps & { ownEntry: CompetitionEntry | null }) {
+  const styles = useStyles();
   const open = isRegistrationOpen(c.status);
   let content: ReactNode;
   if (ownEntry) {
@@ -291,6 +297,7 @@ function EntryPanel({
 }
 
 function OrganiserTools({ competition: c, pkg, stale, busy, callbacks: cb }: DetailBodyProps) {
+  const styles = useStyles();
   const revision = shownRevision(c, pkg);
   return (
     <FieldPanel
@@ -364,7 +371,7 @@ function OrganiserTools({ competition: c, pkg, stale, busy, callbacks: cb }: Det
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   flex: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 32 },
   gap8: { gap: 8 },
@@ -373,4 +380,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   body: { fontSize: 14, fontWeight: '600', color: kc.inkMuted },
   headline: { marginTop: 4, fontSize: 18, fontWeight: '900', color: kLightSand },
-});
+}));

@@ -7,18 +7,18 @@ import { useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { SheetFrame } from '@/core/widgets/overlay_host';
-import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { kWhite } from '@/core/widgets/widget_colors';
 
-import { kAccentDark, kErrorRed } from '@/features/competitions/list/competition_list_widgets';
+import { kAccentDark } from '@/features/competitions/list/competition_list_widgets';
 
 /** The trimmed text as a whole number (a sign allowed), or null when it is not one. */
 export function readWholeNumber(text: string): number | null {
@@ -50,6 +50,7 @@ export function SetupSheetFrame({
   error: string | null;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <SheetFrame maxHeightFraction={1}>
       <ScrollView keyboardShouldPersistTaps="handled" bounces={false} testID={testID}>
@@ -102,6 +103,8 @@ export function SetupTextField({
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   autoCorrect?: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -145,6 +148,8 @@ export function SetupDropdown<T>({
   options: readonly SetupOption<T>[];
   onChange: (value: T) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [open, setOpen] = useState(false);
   const current = options.find((o) => o.value === value)?.label ?? '';
   return (
@@ -201,6 +206,7 @@ export function SetupSegments<T extends string>({
   segments: readonly { value: T; label: string; icon: IconName }[];
   onChange: (value: T) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.field, styles.segments]} accessibilityRole="tablist">
       {segments.map((s) => {
@@ -226,21 +232,23 @@ export function SetupSegments<T extends string>({
 
 /** Children side by side with equal widths. */
 export function SetupRow({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.row}>{children}</View>;
 }
 
 export function SetupRowCell({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.cell}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   body: { paddingBottom: 4 },
   title: { fontSize: 22, fontWeight: '900', color: kc.ink },
   subtitle: { marginTop: 4, fontSize: 14, color: kc.inkMuted, lineHeight: 20 },
   field: { marginTop: 12 },
   label: { fontSize: 13, fontWeight: '800', color: kc.ink, marginBottom: 6 },
   input: {
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -255,7 +263,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -265,7 +273,7 @@ const styles = StyleSheet.create({
   selectText: { flexShrink: 1, fontSize: 15, color: kc.ink },
   menu: {
     marginTop: 4,
-    borderWidth: 1,
+    borderWidth: kc.sun ? 1.5 : 1,
     borderColor: kc.hairline,
     borderRadius: 10,
     overflow: 'hidden',
@@ -282,14 +290,14 @@ const styles = StyleSheet.create({
     gap: 6,
     minHeight: 44,
     borderWidth: 1,
-    borderColor: kAccentDark,
+    borderColor: kc.tealDark,
   },
-  segmentOn: { backgroundColor: kAccentDark },
-  segmentText: { fontSize: 14, fontWeight: '800', color: kAccentDark },
+  segmentOn: { backgroundColor: kc.tealDark },
+  segmentText: { fontSize: 14, fontWeight: '800', color: kc.tealDark },
   segmentTextOn: { color: kWhite },
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
-  error: { marginTop: 12, fontSize: 14, fontWeight: '700', color: kErrorRed },
+  error: { marginTop: 12, fontSize: 14, fontWeight: '700', color: kc.danger },
   button: {
     marginTop: 16,
     flexDirection: 'row',
@@ -298,7 +306,7 @@ const styles = StyleSheet.create({
     gap: 8,
     minHeight: 48,
     borderRadius: 12,
-    backgroundColor: kAccentDark,
+    backgroundColor: kc.tealDark,
   },
   buttonText: { fontSize: 16, fontWeight: '800', color: kWhite },
-});
+}));

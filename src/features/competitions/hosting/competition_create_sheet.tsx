@@ -5,17 +5,18 @@
  */
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { dateTimePickerProvider } from '@/core/platform/date_time_picker_provider';
 import type { Store } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
 import {
   presentOverlay,
   SheetFrame,
   useMountedRef,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import type { CompetitionRuleset } from '@/models/competition_ruleset';
 
 import {
@@ -68,6 +69,7 @@ export function CompetitionCreateSheet({
   handle: OverlayHandle<CompetitionCreateRequest>;
   now: () => Date;
 }) {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const [name, setName] = useState('');
@@ -201,9 +203,9 @@ export function CompetitionCreateSheet({
 
 CompetitionCreateSheet.show = showCompetitionCreateSheet;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   title: { fontSize: 20, fontWeight: '900', color: kc.ink },
   club: { marginTop: 2, fontSize: 13.5, fontWeight: '700', color: kc.inkMuted },
   start: { marginTop: 14 },
   submit: { marginTop: 16, marginBottom: 8 },
-});
+}));

@@ -8,11 +8,12 @@
  */
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { dateTimePickerProvider } from '@/core/platform/date_time_picker_provider';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { invalidate, type Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { failureText } from '@/core/widgets/async_value_view';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
@@ -23,7 +24,7 @@ import {
   useMountedRef,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import {
   competitionDetailProvider,
   competitionRulesetsProvider,
@@ -128,6 +129,8 @@ export function CompetitionEditSheet({
   handle: OverlayHandle<CompetitionEditRequest>;
   now: () => Date;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const [fields, setFields] = useState<EditSheetStart>(() => editSheetStart(c));
@@ -332,7 +335,7 @@ export function CompetitionEditSheet({
 
 CompetitionEditSheet.show = showCompetitionEditRequestSheet;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 20, fontWeight: '900', color: kc.ink },
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
@@ -342,4 +345,4 @@ const styles = StyleSheet.create({
   start: { marginTop: 14 },
   manage: { marginTop: 4, alignItems: 'flex-start' },
   actions: { marginTop: 16, marginBottom: 8 },
-});
+}));

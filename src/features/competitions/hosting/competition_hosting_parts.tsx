@@ -15,11 +15,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 
-import { kAccentDark, kErrorRed } from '@/features/competitions/list/competition_list_widgets';
+import { kAccentDark } from '@/features/competitions/list/competition_list_widgets';
 
 /** A full page over the app: a bar with a back button that leaves it, the light backdrop. */
 export function HostingPage({
@@ -35,6 +36,8 @@ export function HostingPage({
   floating?: ReactNode;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID={testID}>
@@ -84,6 +87,8 @@ export function FormField({
   suffix?: string;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const multiline = lines != null;
   return (
     <View style={styles.field}>
@@ -134,6 +139,8 @@ export function ChoiceRow<T extends string | number>({
   onChange: (value: T) => void;
   disabled?: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -176,6 +183,8 @@ export function Dropdown<T extends string | number>({
   onChange: (value: T) => void;
   disabled?: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [open, setOpen] = useState(false);
   const shown = items.find((i) => i.value === value)?.label ?? '';
   const off = disabled || items.length === 0;
@@ -246,6 +255,7 @@ export function HostingButton({
   iconOnly?: boolean;
   testID?: string;
 }) {
+  const styles = useStyles();
   const color = kind === 'filled' ? kWhite : kAccentDark;
   return (
     <Pressable
@@ -273,6 +283,7 @@ export function HostingButton({
 }
 
 export function Heading({ children }: { children: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.heading} accessibilityRole="header">
       {children}
@@ -281,10 +292,12 @@ export function Heading({ children }: { children: string }) {
 }
 
 export function Note({ children, centred = false }: { children: string; centred?: boolean }) {
+  const styles = useStyles();
   return <Text style={[styles.note, centred && styles.centred]}>{children}</Text>;
 }
 
 export function ErrorLine({ text }: { text: string | null }) {
+  const styles = useStyles();
   if (!text) return null;
   return (
     <Text style={styles.error} accessibilityRole="alert">
@@ -299,15 +312,15 @@ export const hostingStyles = StyleSheet.create({
   cell: { flex: 1, minWidth: 0 },
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
     backgroundColor: kc.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.1),
+    borderBottomWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
+    borderBottomColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
   },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   barTitle: { flex: 1, fontSize: 20, fontWeight: '800', color: kc.ink },
@@ -341,7 +354,7 @@ const styles = StyleSheet.create({
     borderColor: cssAlpha(0xff000000, 0.18),
     backgroundColor: kWhite,
   },
-  chipChosen: { backgroundColor: kAccentDark, borderColor: kAccentDark },
+  chipChosen: { backgroundColor: kc.tealDark, borderColor: kc.tealDark },
   chipText: { fontSize: 13.5, fontWeight: '800', color: kc.ink },
   chipTextChosen: { color: kWhite },
   dropdown: { flexDirection: 'row', alignItems: 'center' },
@@ -351,13 +364,13 @@ const styles = StyleSheet.create({
   menu: {
     marginTop: 4,
     borderRadius: 10,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.12),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.12),
     backgroundColor: kWhite,
     overflow: 'hidden',
   },
   menuItem: { paddingHorizontal: 12, paddingVertical: 12 },
-  menuItemChosen: { backgroundColor: cssAlpha(0xff2bb8bf, 0.12) },
+  menuItemChosen: { backgroundColor: cssAlpha(P.teal, 0.12) },
   menuText: { fontSize: 15, color: kc.ink },
   button: {
     flexDirection: 'row',
@@ -368,8 +381,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 10,
   },
-  filled: { backgroundColor: kAccentDark },
-  outlined: { borderWidth: 1, borderColor: kAccentDark },
+  filled: { backgroundColor: kc.tealDark },
+  outlined: { borderWidth: 1, borderColor: kc.tealDark },
   textButton: { paddingHorizontal: 8 },
   wide: { alignSelf: 'stretch' },
   buttonText: { fontSize: 15, fontWeight: '800' },
@@ -378,5 +391,5 @@ const styles = StyleSheet.create({
   heading: { marginTop: 18, fontSize: 16, fontWeight: '900', color: kc.ink },
   note: { marginTop: 4, fontSize: 13, lineHeight: 18, color: kc.inkMuted },
   centred: { textAlign: 'center' },
-  error: { marginTop: 12, fontSize: 13.5, fontWeight: '700', color: kErrorRed },
-});
+  error: { marginTop: 12, fontSize: 13.5, fontWeight: '700', color: kc.danger },
+}));

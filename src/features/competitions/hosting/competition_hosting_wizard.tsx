@@ -5,13 +5,14 @@
  */
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
 import { FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { CompetitionRuleset } from '@/models/competition_ruleset';
 
 import {
@@ -90,6 +91,7 @@ export function CompetitionWizard({
   clubId: string;
   handle: OverlayHandle<CompWizardOutcome>;
 }) {
+  const styles = useStyles();
   const store = useStore();
   const [adopted, setAdopted] = useState<CompetitionRuleset | null>(null);
   const adopt = async () => {
@@ -145,6 +147,7 @@ export function CompetitionWizard({
 CompetitionWizard.show = showCompetitionWizard;
 
 function StepCard({ number, step }: { number: number; step: WizardStep }) {
+  const styles = useStyles();
   return (
     <View style={styles.step} accessible accessibilityLabel={`Step ${number}: ${step.title}`}>
       <FieldPanel
@@ -175,6 +178,7 @@ function AdoptedBanner({
   ruleset: CompetitionRuleset;
   onChange: () => void;
 }) {
+  const styles = useStyles();
   return (
     <FieldPanel
       padding={12}
@@ -192,7 +196,7 @@ function AdoptedBanner({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   gap: { marginTop: 4 },
   step: {},
@@ -203,7 +207,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: kAccentDark,
+    backgroundColor: kc.tealDark,
   },
   badgeText: { fontSize: 16, fontWeight: '900', color: kWhite },
   stepBody: { flex: 1 },
@@ -214,6 +218,6 @@ const styles = StyleSheet.create({
     fontSize: 11,
     fontWeight: '800',
     letterSpacing: 0.4,
-    color: cssAlpha(0xff1e8f95, 1),
+    color: cssAlpha(P.tealDark, 1),
   },
-});
+}));

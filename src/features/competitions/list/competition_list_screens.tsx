@@ -6,23 +6,18 @@
  */
 import { useStore } from 'jotai';
 import { useRef, useState, type ReactElement } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type RefreshControlProps,
-} from 'react-native';
+import { Pressable, RefreshControl, View, type RefreshControlProps } from 'react-native';
 
 import { AsyncValue } from '@/core/async_value';
 import { currentUserIdProvider } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type FutureProvider } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { useMountedRef } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import { clubCompetitionsProvider, competitionsProvider } from '@/data/competition_providers';
 import { cachedCompetitionsProvider } from '@/data/local_competitions';
 import { memberClubsProvider } from '@/data/member_clubs';
@@ -77,6 +72,7 @@ function ListFrame({
   refreshControl: ReactElement<RefreshControlProps>;
   trailing?: ReactElement;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <CompetitionsAppBar title={title} trailing={trailing} />
@@ -134,6 +130,7 @@ async function clubNameOf(
 
 /** `id` is the club's id or slug, as the route gave it. */
 export function ClubCompetitionsScreen({ id }: { id: string }) {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const provider = clubCompetitionsProvider(id);
@@ -188,7 +185,7 @@ export function ClubCompetitionsScreen({ id }: { id: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   host: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-});
+}));

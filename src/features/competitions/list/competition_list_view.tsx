@@ -5,20 +5,14 @@
  */
 import { router } from 'expo-router';
 import type { ReactElement } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type RefreshControlProps,
-} from 'react-native';
+import { Pressable, ScrollView, Text, View, type RefreshControlProps } from 'react-native';
 
+import { themedStyles } from '@/core/theme/ql';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldHeroBand, FieldMetric, FieldPanel } from '@/core/widgets/field_background';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha, kDark } from '@/core/widgets/widget_colors';
 import type { CompetitionSummary } from '@/models/competition';
 
 import {
@@ -45,6 +39,7 @@ export function CompetitionSummaryCard({
   competition: CompetitionSummary;
   offline?: boolean;
 }) {
+  const styles = useStyles();
   const description = cardDescription(c);
   return (
     <Pressable
@@ -109,6 +104,7 @@ export function CompetitionListView({
   showHero: boolean;
   refreshControl?: ReactElement<RefreshControlProps>;
 }) {
+  const styles = useStyles();
   const rows: ReactElement[] = [];
   if (competitions.length === 0 && offlineCompetitions.length === 0) {
     // Shown whatever `showHero` says: an empty tab still says what it is for.
@@ -197,6 +193,7 @@ export function CompetitionListView({
 
 /** The loading placeholder of the lists: one dark panel over three light ones. */
 export function CompetitionListSkeleton() {
+  const styles = useStyles();
   return (
     <View style={styles.skeleton}>
       <FieldPanel dark child={<View style={styles.skeletonPanel} />} />
@@ -210,7 +207,7 @@ export function CompetitionListSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   flex: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 32 },
   gap8: { height: 8 },
@@ -222,15 +219,15 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
     backgroundColor: cssAlpha(0xffffffff, 0.86),
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.1),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
   },
   band: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 12,
-    backgroundColor: kc.night,
+    backgroundColor: kDark.night,
   },
   trophy: {
     width: 46,
@@ -238,16 +235,16 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.14),
+    backgroundColor: cssAlpha(P.teal, 0.14),
     borderWidth: 1,
-    borderColor: cssAlpha(0xff2bb8bf, 0.3),
+    borderColor: cssAlpha(P.teal, 0.3),
   },
   bandText: { flex: 1 },
   status: {
     fontSize: 11.5,
     fontWeight: '900',
     letterSpacing: 0.6,
-    color: kc.tealBright,
+    color: kDark.tealBright,
   },
   title: { marginTop: 2, fontSize: 18, fontWeight: '900', color: kLightSand },
   body: { padding: 12, gap: 10 },
@@ -255,4 +252,4 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   skeleton: { padding: 16 },
   skeletonPanel: { height: 118 },
-});
+}));

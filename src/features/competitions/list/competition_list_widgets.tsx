@@ -3,10 +3,11 @@
  * section heading, the info pill and the staggered entrance of list rows.
  */
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
 import { AppBar } from '@/core/widgets/app_bar';
 
@@ -34,6 +35,7 @@ export function CompetitionsAppBar({ title, trailing }: { title: string; trailin
 
 /** An icon and a bold heading over a group of rows. */
 export function CompetitionSectionTitle({ icon, title }: { icon: IconName; title: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Icon name={icon} size={18} color={kAccentDark} />
@@ -54,6 +56,8 @@ export function InfoPill({
   text: string;
   highlighted?: boolean;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   if (text === '') return null;
   return (
     <View style={[styles.pill, highlighted ? styles.pillHighlighted : null]}>
@@ -63,7 +67,7 @@ export function InfoPill({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   section: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 10 },
   sectionText: { marginLeft: 8, fontSize: 16, fontWeight: '900', color: kc.ink },
   pill: {
@@ -73,13 +77,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 9,
     paddingVertical: 5,
     backgroundColor: cssAlpha(0xff000000, 0.05),
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.08),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.08),
   },
   pillHighlighted: {
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.12),
-    borderColor: cssAlpha(0xff2bb8bf, 0.4),
+    backgroundColor: cssAlpha(P.teal, 0.12),
+    borderColor: cssAlpha(P.teal, 0.4),
   },
   pillText: { marginLeft: 4, fontSize: 11.5, fontWeight: '800', color: kc.inkMuted },
-  pillTextHighlighted: { color: kAccentDark },
-});
+  pillTextHighlighted: { color: kc.tealDark },
+}));

@@ -11,16 +11,16 @@ import {
   Keyboard,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import { competitionsRepositoryProvider } from '@/data/competition_providers';
 import type { RosterMember } from '@/models/competition_roster';
 
@@ -54,6 +54,8 @@ export function MemberSearchSheet({
   competitionId: number;
   handle: OverlayHandle<RosterMember>;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<readonly RosterMember[]>([]);
@@ -143,7 +145,7 @@ export function MemberSearchSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   body: { paddingBottom: 0 },
   title: { fontSize: 18, fontWeight: '900', color: kc.ink, marginBottom: 12 },
   search: {
@@ -164,4 +166,4 @@ const styles = StyleSheet.create({
   resultText: { flex: 1 },
   resultName: { fontSize: 15, fontWeight: '800', color: kc.ink },
   resultLine: { marginTop: 2, fontSize: 12.5, color: kc.inkMuted },
-});
+}));

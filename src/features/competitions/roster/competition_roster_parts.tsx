@@ -14,12 +14,12 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
-import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { CompetitionDivision } from '@/models/competition_refs';
 import type { CompetitionEntry } from '@/models/competition_entry';
 
-import { kAccentDark } from '@/features/competitions/list/competition_list_widgets';
 import { dropIndex, statusWords } from '@/features/competitions/roster/competition_roster_model';
 
 /** A drop-down of the competition's divisions; its list opens under it. */
@@ -36,6 +36,8 @@ export function DivisionDropdown({
   disabled: boolean;
   onChange: (id: number) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const [open, setOpen] = useState(false);
   const current = divisions.find((d) => d.id === value)?.name ?? '';
   const expanded = open && !disabled;
@@ -92,6 +94,8 @@ export function RosterField({
   trailing,
   ...input
 }: TextInputProps & { label: string; hint?: string; trailing?: ReactNode }) {
+  const styles = useStyles();
+  const kc = useColors();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -213,6 +217,8 @@ function RosterRow({
   onDrop: (dy: number) => void;
   onMove: (to: number) => void;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const responder = useDragResponder(onDrag, onDrop);
   const name = entry.driverName;
   const actions = [
@@ -253,7 +259,7 @@ function RosterRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   field: { marginTop: 12 },
   label: { fontSize: 13, fontWeight: '800', color: kc.inkMuted, marginBottom: 4 },
   hint: { fontSize: 12, color: kc.inkMuted, marginTop: 4 },
@@ -271,26 +277,26 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.55 },
   menu: {
     marginTop: 4,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.14),
+    borderWidth: kc.sun ? 1.5 : 1,
+    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
     borderRadius: 8,
     backgroundColor: kWhite,
     overflow: 'hidden',
   },
   option: { paddingHorizontal: 12, paddingVertical: 12 },
-  optionOn: { backgroundColor: cssAlpha(0xff2bb8bf, 0.14) },
+  optionOn: { backgroundColor: cssAlpha(P.teal, 0.14) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     height: kRowHeight,
     gap: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: cssAlpha(0xff000000, 0.12),
+    borderBottomWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
+    borderBottomColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.12),
     backgroundColor: 'transparent',
   },
   rowDragging: { backgroundColor: kWhite, zIndex: 2, elevation: 4, opacity: 0.95 },
   handle: { width: 40, height: kRowHeight, alignItems: 'center', justifyContent: 'center' },
-  number: { fontSize: 14, fontWeight: '900', color: kAccentDark, minWidth: 32 },
+  number: { fontSize: 14, fontWeight: '900', color: kc.tealDark, minWidth: 32 },
   name: { flex: 1, fontSize: 15, fontWeight: '700', color: kc.ink },
   status: { fontSize: 12.5, fontWeight: '700', color: kc.inkMuted, paddingRight: 4 },
-});
+}));

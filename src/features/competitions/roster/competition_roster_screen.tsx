@@ -12,19 +12,19 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
-  StyleSheet,
   Switch,
   Text,
   View,
 } from 'react-native';
 
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { CenteredContent } from '@/core/widgets/centered_content';
 import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import {
   competitionDetailProvider,
   competitionsRepositoryProvider,
@@ -68,6 +68,7 @@ export function CompetitionRosterScreen({
   /** Closes the page it was pushed as. */
   onClose?: () => void;
 }) {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const detail = useProvider(competitionDetailProvider(competitionId));
@@ -409,7 +410,7 @@ export function CompetitionRosterScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   scroll: { padding: 16, paddingBottom: 24 + 16 },
   panels: { gap: 16 },
@@ -418,10 +419,10 @@ const styles = StyleSheet.create({
   none: { marginTop: 12, fontSize: 14, color: kc.inkMuted },
   find: { paddingHorizontal: 12, paddingVertical: 10 },
   disabled: { opacity: 0.5 },
-  linked: { marginTop: 10, fontSize: 13, fontWeight: '800', color: kAccentDark },
+  linked: { marginTop: 10, fontSize: 13, fontWeight: '800', color: kc.tealDark },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 12 },
   switchLabel: { flex: 1, fontSize: 15, fontWeight: '700', color: kc.ink },
   paste: { minHeight: 4 * 20 + 20, maxHeight: 10 * 20 + 20, textAlignVertical: 'top' },
   gap12: { height: 12 },
   orderHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-});
+}));

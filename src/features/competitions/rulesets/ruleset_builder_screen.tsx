@@ -6,6 +6,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { failureText } from '@/core/widgets/async_value_view';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { invalidate, type Store } from '@/core/provider_kit';
@@ -15,7 +16,7 @@ import {
   useMountedRef,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
-import { kc } from '@/core/widgets/widget_colors';
+
 import {
   competitionRulesetsProvider,
   competitionsRepositoryProvider,
@@ -90,6 +91,8 @@ export function RulesetBuilderScreen({
   ruleset: CompetitionRuleset | null;
   handle: OverlayHandle<boolean>;
 }) {
+  const styles = useStyles();
+  const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
   const [form, setForm] = useState<RulesetForm>(() => rulesetFormOf(ruleset));
@@ -233,6 +236,7 @@ function JudgedFields({
   busy: boolean;
   setForm: (update: (f: RulesetForm) => RulesetForm) => void;
 }) {
+  const styles = useStyles();
   const rows = form.categories;
   const setRow = (id: number, change: { label?: string; max?: number }) =>
     setForm((f) => ({
@@ -315,7 +319,7 @@ function JudgedFields({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc) => ({
   content: { padding: 16, paddingBottom: 32 },
   panel: { marginTop: 16 },
   flex: { flex: 1 },
@@ -323,10 +327,10 @@ const styles = StyleSheet.create({
   category: {
     marginTop: 8,
     paddingBottom: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: kc.sun ? 1.5 : StyleSheet.hairlineWidth,
     borderBottomColor: kc.hairline,
   },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchText: { flex: 1, fontSize: 15, fontWeight: '800', color: kc.ink },
   save: { marginTop: 20 },
-});
+}));

@@ -2,15 +2,15 @@
  * The "Ruleset" drop-down of the schedule and edit sheets: the ruleset versions the viewer
  * can see. Once a ruleset is chosen it can be changed but not cleared.
  */
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useProvider } from '@/core/provider_kit';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { themedStyles } from '@/core/theme/ql';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import { competitionRulesetsProvider } from '@/data/competition_providers';
 import type { CompetitionRuleset } from '@/models/competition_ruleset';
 
 import { Dropdown } from '@/features/competitions/hosting/competition_hosting_parts';
-import { kErrorRed } from '@/features/competitions/list/competition_list_widgets';
 import {
   currentRulesetVersionId,
   rulesetPickerItems,
@@ -26,6 +26,7 @@ export function RulesetPicker({
   /** The ruleset the competition uses now, offered as "(current)" when the list lacks it. */
   current?: CompetitionRuleset | null;
 }) {
+  const styles = useStyles();
   const rulesets = useProvider(competitionRulesetsProvider);
   const list =
     rulesets.status === 'data'
@@ -58,14 +59,14 @@ export function RulesetPicker({
   return <Dropdown label="Ruleset" items={items} value={selected} onChange={onChanged} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   progressSlot: { paddingVertical: 8 },
   progressTrack: {
     height: 4,
     borderRadius: 2,
     overflow: 'hidden',
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.2),
+    backgroundColor: cssAlpha(P.teal, 0.2),
   },
   progressBar: { width: '40%', height: 4, backgroundColor: kc.teal },
-  error: { marginTop: 12, fontSize: 13.5, fontWeight: '700', color: kErrorRed },
-});
+  error: { marginTop: 12, fontSize: 13.5, fontWeight: '700', color: kc.danger },
+}));

@@ -5,9 +5,10 @@
  */
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldPanel } from '@/core/widgets/field_background';
@@ -17,7 +18,7 @@ import {
   useMountedRef,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
-import { cssAlpha, kc } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import {
   competitionRulesetsProvider,
   competitionsRepositoryProvider,
@@ -28,7 +29,7 @@ import {
   HostingButton,
   HostingPage,
 } from '@/features/competitions/hosting/competition_hosting_parts';
-import { kAccent, kAccentDark } from '@/features/competitions/list/competition_list_widgets';
+import { kAccent } from '@/features/competitions/list/competition_list_widgets';
 import { showRulesetBuilder } from '@/features/competitions/rulesets/ruleset_builder_screen';
 import {
   rulesetEditable,
@@ -58,6 +59,7 @@ export function RulesetLibraryScreen({
   pickMode: boolean;
   handle: OverlayHandle<CompetitionRuleset>;
 }) {
+  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const value = useProvider(competitionRulesetsProvider);
@@ -141,6 +143,7 @@ export function RulesetLibraryScreen({
 }
 
 function Tag({ text, muted = false }: { text: string; muted?: boolean }) {
+  const styles = useStyles();
   return (
     <View style={[styles.tag, muted && styles.tagMuted]}>
       <Text style={[styles.tagText, muted && styles.tagTextMuted]}>{text}</Text>
@@ -161,6 +164,7 @@ function RulesetCard({
   onDuplicate: () => void;
   onAdopt?: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.cardSlot} testID={`ruleset.card.${r.id}`}>
       <FieldPanel
@@ -208,7 +212,7 @@ function RulesetCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((kc, _t, P) => ({
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
   cardSlot: { marginBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
@@ -217,12 +221,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 100,
-    backgroundColor: cssAlpha(0xff2bb8bf, 0.14),
+    backgroundColor: cssAlpha(P.teal, 0.14),
   },
   tagMuted: { backgroundColor: cssAlpha(0xff000000, 0.07) },
-  tagText: { fontSize: 11.5, fontWeight: '800', color: kAccentDark },
+  tagText: { fontSize: 11.5, fontWeight: '800', color: kc.tealDark },
   tagTextMuted: { color: kc.inkMuted },
   summary: { marginTop: 6, fontSize: 13.5, fontWeight: '600', color: kc.inkMuted },
   actions: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 4 },
   flex: { flex: 1 },
-});
+}));

@@ -1,8 +1,8 @@
-import { Redirect, useLocalSearchParams } from 'expo-router';
+import { Redirect } from 'expo-router';
 
-import { textParam } from '@/app/route_params';
+import { textParam, useRouteArgs } from '@/app/route_params';
 
 export default function Route() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  const { id } = useRouteArgs<{ id: string }>();
   return <Redirect href={`/competitions/${encodeURIComponent(textParam(id) ?? '')}`} />;
 }

@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createStore, Provider } from 'jotai';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { QuiloThemeProvider } from '@/core/theme/quilo_theme_provider';
+import { buildQuiloSunTheme, buildQuiloTheme, type QuiloTheme } from '@/core/theme/theme';
+import { AppBar } from '@/core/widgets/app_bar';
+import { confirmDialog } from '@/core/widgets/confirm_dialog';
+import { OverlayHost, showSnack } from '@/core/widgets/overlay_host';
+import { Card, Chip, FilledButton, TextField } from '@/core/widgets/themed';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders `ui` and the overlay host under `theme`, as the app root does. */
+function renderThemed(ui: React.ReactElement, theme: QuiloTheme) {
+  const store = createStore();
+  render(
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <QuiloThemeProvider theme={theme}>
+          {ui}
+          <OverlayHost />
+        </QuiloThemeProvider>
+      </SafeAreaProvider>
+    </Provider>,
+  );
+  return store;
+}
+
+const flat = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+
+const themes = [
+  ['normal', buildQuiloTheme(), { bar: 'rgba(246,241,234,1)', ink: 'rgba(17,15,13,1)' }],
+  ['sun', buildQuiloSunTheme(), { bar: 'rgba(255,255,255,1)', ink: 'rgba(0,0,0,1)' }],
+] as const;
+
+describe.each(themes)('the standard components in the %s theme', (_name, theme, want) => {
+  it('draws the app bar with its centred title in the theme style', () => {
+    renderThemed(<AppBar title="Comps" back={false} />, theme);
+    expect(flat(screen.getByTestId('app-bar')).backgroundColor).toBe(want.bar);
+    expect(flat(screen.getByTestId('app-bar.title'))).toMatchObject({
+      textAlign: 'center',
+      fontSize: theme.appBar.titleTextStyle.fontSize,
+      fontWeight: theme.appBar.titleTextStyle.fontWeight,
+      color: want.ink,
+    });
+  });
+
+  it('draws card, chip, field and button borders and fills from the theme', () => {
+    renderThemed(
+      <>
+        <Card testID="card">
+          <Text>inside</Text>
+        </Card>
+        <Chip label="Open" selected onPress={() => {}} testID="chip" />
+        <TextField label="Name" value="" onChangeText={() => {}} error="Too long" />
+        <FilledButton label="Go" onPress={() => {}} testID="go" />
+      </>,
+      theme,
+    );
+    expect(flat(screen.getByTestId('card'))).toMatchObject({
+      borderWidth: theme.card.border.width,
+      borderRadius: 14,
+    });
+    expect(flat(screen.getByTestId('chip')).paddingVertical).toBe(theme.chip.paddingVertical);
+    const field = flat(screen.getByLabelText('Name'));
+    expect(field.borderRadius).toBe(8);
+    // An error turns the border to the danger colour, with the message under the field.
+    expect(field.borderColor).toMatch(theme === themes[0][1] ? /192,73,44/ : /179,51,27/);
+    expect(screen.getByText('Too long')).toBeTruthy();
+    expect(flat(screen.getByTestId('go')).paddingVertical).toBe(theme.filledButton.paddingVertical);
+  });
+
+  it('shows a plain snack bar in the theme colours and an error one in the danger colour', () => {
+    const store = renderThemed(<Text>page</Text>, theme);
+    act(() => showSnack(store, 'Saved'));
+    const plain = flat(screen.getByText('Saved').parent!.parent!);
+    expect(plain.backgroundColor).toBe(
+      theme === themes[0][1] ? 'rgba(17,15,13,1)' : 'rgba(0,0,0,1)',
+    );
+    expect(plain.borderRadius).toBe(8);
+    act(() => showSnack(store, 'Could not save', { tone: 'error' }));
+    const error = flat(screen.getByText('Could not save').parent!.parent!);
+    expect(error.backgroundColor).toMatch(theme === themes[0][1] ? /192,73,44/ : /179,51,27/);
+  });
+});
+
+describe('the confirm dialog', () => {
+  it.each([
+    ['the danger colour by default', undefined, 'rgba(192,73,44,1)'],
+    ["the caller's colour when it gives one", '#FF6A1A', '#FF6A1A'],
+  ])('fills a destructive confirmation in %s', async (_case, destructiveColor, fill) => {
+    const store = renderThemed(<Text>page</Text>, buildQuiloTheme());
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = confirmDialog(store, {
+        title: 'Publish?',
+        message: 'It goes public.',
+        confirmLabel: 'Publish place',
+        destructive: true,
+        destructiveColor,
+      });
+    });
+    const button = screen.getByRole('button', { name: 'Publish place' });
+    expect(flat(button).backgroundColor).toBe(fill);
+    fireEvent.press(button);
+    await expect(answer).resolves.toBe(true);
+  });
+});

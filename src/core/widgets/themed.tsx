@@ -1,0 +1,385 @@
+/**
+ * The app's standard components, drawn from the active theme: page, card, chip, text field,
+ * the three buttons, divider and the text styles. In sun mode they take the sun theme's
+ * values (solid borders, dark teal, heavier text) without a branch of their own.
+ */
+import { forwardRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { themedStyles, useQuiloTheme } from '@/core/theme/ql';
+import type { QuiloTextStyle, TextStyleName } from '@/core/theme/theme';
+import { Icon, type IconName } from '@/core/widgets/icon';
+import { argbToCss as css } from '@/core/util/geojson';
+
+/** A theme text style as a React Native text style. */
+export function textStyleOf(style: QuiloTextStyle): TextStyle {
+  return {
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    color: css(style.color),
+    ...(style.lineHeight ? { lineHeight: style.lineHeight } : null),
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Page, card, divider, text
+
+/** A screen's page: the theme's page background behind `children`. */
+export function Page({
+  children,
+  style,
+  testID,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const s = useStyles();
+  return (
+    <View style={[s.page, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** A card: white, rounded, with the theme's border. */
+export function Card({
+  children,
+  style,
+  testID,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const s = useStyles();
+  return (
+    <View style={[s.card, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** The style of a card, for a view that draws one itself (a pressable card). */
+export function useCardStyle(): ViewStyle {
+  return useStyles().card;
+}
+
+/** A horizontal rule in the theme's divider colour and thickness. */
+export function Divider({ style }: { style?: StyleProp<ViewStyle> }) {
+  const s = useStyles();
+  return <View style={[s.divider, style]} />;
+}
+
+/** Text in one of the theme's text styles (default body medium). */
+export function ThemeText({
+  variant = 'bodyMedium',
+  style,
+  ...props
+}: TextProps & { variant?: TextStyleName }) {
+  const theme = useQuiloTheme();
+  return <Text {...props} style={[textStyleOf(theme.textTheme[variant]), style]} />;
+}
+
+/** The theme's text style `name`, to merge into a view's own text style. */
+export function useTextStyle(name: TextStyleName): TextStyle {
+  return textStyleOf(useQuiloTheme().textTheme[name]);
+}
+
+// ---------------------------------------------------------------------------------------
+// Chip
+
+export function Chip({
+  label,
+  selected = false,
+  onPress,
+  icon,
+  accessibilityLabel,
+  testID,
+  style,
+}: {
+  label: string;
+  selected?: boolean;
+  onPress?: () => void;
+  icon?: IconName;
+  accessibilityLabel?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const theme = useQuiloTheme();
+  const s = useStyles();
+  const labelStyle = selected ? s.chipSelectedLabel : s.chipLabel;
+  const glyph = selected ? 'check' : icon;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      disabled={!onPress}
+      testID={testID}
+      style={[s.chip, selected && s.chipSelected, style]}
+    >
+      {glyph ? (
+        <Icon
+          name={glyph}
+          size={16}
+          color={css(selected ? theme.chip.checkmarkColor : theme.chip.label.color)}
+        />
+      ) : null}
+      <Text style={labelStyle}>{label}</Text>
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Text field
+
+export type TextFieldProps = Omit<TextInputProps, 'style'> & {
+  /** The label above the field. */
+  label?: string;
+  /** The error under the field; the border turns to the danger colour while one shows. */
+  error?: string | null;
+  /** A line of help under the field when there is no error. */
+  helper?: string;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+  errorTestID?: string;
+};
+
+/** A labelled text field with the theme's fill, border, focus ring and hint colour. */
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  {
+    label,
+    error,
+    helper,
+    style,
+    inputStyle,
+    errorTestID,
+    onFocus,
+    onBlur,
+    accessibilityLabel,
+    ...input
+  },
+  ref,
+) {
+  const theme = useQuiloTheme();
+  const s = useStyles();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[s.field, style]}>
+      {label ? <Text style={s.fieldLabel}>{label}</Text> : null}
+      <TextInput
+        ref={ref}
+        accessibilityLabel={accessibilityLabel ?? label}
+        placeholderTextColor={css(theme.inputDecoration.hintColor)}
+        {...input}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        style={[s.input, focused && s.inputFocused, error ? s.inputError : null, inputStyle]}
+      />
+      {error ? (
+        <Text style={s.fieldError} testID={errorTestID}>
+          {error}
+        </Text>
+      ) : helper ? (
+        <Text style={s.fieldHelper}>{helper}</Text>
+      ) : null}
+    </View>
+  );
+});
+
+// ---------------------------------------------------------------------------------------
+// Buttons
+
+interface ButtonProps {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** Shows a spinner in place of the label and takes no taps. */
+  busy?: boolean;
+  icon?: IconName;
+  accessibilityLabel?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+type ButtonKind = 'filled' | 'tonal' | 'text';
+
+function ThemedButton({
+  kind,
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  icon,
+  accessibilityLabel,
+  testID,
+  style,
+}: ButtonProps & { kind: ButtonKind }) {
+  const s = useStyles();
+  const box = kind === 'filled' ? s.filled : kind === 'tonal' ? s.tonal : s.textButton;
+  const text = kind === 'filled' ? s.filledLabel : kind === 'tonal' ? s.tonalLabel : s.textLabel;
+  const color = (text as TextStyle).color as string;
+  const off = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: off, busy }}
+      onPress={onPress}
+      disabled={off}
+      testID={testID}
+      style={({ pressed }) => [box, pressed && s.pressed, off && s.disabled, style]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={color} />
+      ) : (
+        <>
+          {icon ? <Icon name={icon} size={18} color={color} /> : null}
+          <Text style={text}>{label}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+/** The main action: primary fill, white label. */
+export function FilledButton(props: ButtonProps) {
+  return <ThemedButton kind="filled" {...props} />;
+}
+
+/** A secondary action: the primary's container tone. */
+export function TonalButton(props: ButtonProps) {
+  return <ThemedButton kind="tonal" {...props} />;
+}
+
+/** A quiet action: a label in the darker primary. */
+export function TextButton(props: ButtonProps) {
+  return <ThemedButton kind="text" {...props} />;
+}
+
+// ---------------------------------------------------------------------------------------
+
+const useStyles = themedStyles((c, t) => {
+  const card = t.card;
+  const chip = t.chip;
+  const field = t.inputDecoration;
+  const filled = t.filledButton;
+  const buttonBox = {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: filled.borderRadius,
+  } as const;
+  return {
+    page: { flex: 1, backgroundColor: css(t.scaffoldBackgroundColor) },
+    card: {
+      backgroundColor: css(card.color),
+      borderRadius: card.borderRadius,
+      borderWidth: card.border.width,
+      borderColor: css(card.border.color),
+      margin: card.margin,
+      overflow: 'hidden',
+    },
+    divider: {
+      height: t.divider.thickness,
+      backgroundColor: css(t.divider.color),
+      marginVertical: (t.divider.space - t.divider.thickness) / 2,
+    },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      gap: 6,
+      paddingHorizontal: chip.paddingHorizontal,
+      paddingVertical: chip.paddingVertical,
+      borderRadius: chip.borderRadius,
+      borderWidth: chip.border.width,
+      borderColor: css(chip.border.color),
+      backgroundColor: css(chip.backgroundColor),
+    },
+    chipSelected: {
+      backgroundColor: css(chip.selectedColor),
+      borderColor: css(chip.selectedColor),
+    },
+    chipLabel: { fontSize: 14, color: css(chip.label.color), fontWeight: chip.label.fontWeight },
+    chipSelectedLabel: {
+      fontSize: 14,
+      color: css(chip.selectedLabel.color),
+      fontWeight: chip.selectedLabel.fontWeight,
+    },
+    field: { gap: 6 },
+    fieldLabel: { fontSize: 13, fontWeight: '700', color: c.inkMuted },
+    input: {
+      backgroundColor: css(field.fillColor),
+      paddingHorizontal: field.paddingHorizontal,
+      paddingVertical: field.paddingVertical,
+      borderRadius: field.borderRadius,
+      borderWidth: field.enabledBorder.width,
+      borderColor: css(field.enabledBorder.color),
+      fontSize: 16,
+      color: c.ink,
+    },
+    inputFocused: {
+      borderWidth: field.focusedBorder.width,
+      borderColor: css(field.focusedBorder.color),
+      // Keep the text where it was while the ring thickens.
+      paddingHorizontal:
+        field.paddingHorizontal - (field.focusedBorder.width - field.enabledBorder.width),
+      paddingVertical:
+        field.paddingVertical - (field.focusedBorder.width - field.enabledBorder.width),
+    },
+    inputError: { borderColor: c.danger },
+    fieldError: { fontSize: 12.5, fontWeight: '600', color: c.danger },
+    fieldHelper: { fontSize: 12.5, color: css(field.hintColor) },
+    filled: {
+      ...buttonBox,
+      backgroundColor: css(filled.backgroundColor),
+      paddingHorizontal: filled.paddingHorizontal,
+      paddingVertical: filled.paddingVertical,
+    },
+    filledLabel: {
+      color: css(filled.foregroundColor),
+      fontSize: filled.label.fontSize,
+      fontWeight: filled.label.fontWeight,
+    },
+    tonal: {
+      ...buttonBox,
+      backgroundColor: css(t.colorScheme.secondaryContainer),
+      paddingHorizontal: filled.paddingHorizontal,
+      paddingVertical: filled.paddingVertical,
+    },
+    tonalLabel: {
+      color: css(t.colorScheme.onSecondaryContainer),
+      fontSize: filled.label.fontSize,
+      fontWeight: filled.label.fontWeight,
+    },
+    textButton: { ...buttonBox, paddingHorizontal: 12, paddingVertical: 10 },
+    textLabel: {
+      color: css(t.textButton.foregroundColor),
+      fontSize: 15,
+      fontWeight: t.textButton.fontWeight ?? '600',
+    },
+    pressed: { opacity: 0.82 },
+    disabled: { opacity: 0.45 },
+  };
+});
