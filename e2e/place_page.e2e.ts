@@ -79,7 +79,10 @@ describe('place page', () => {
     const top = page.getByTestId('place.screen').last();
     await top.getByRole('heading', { name: 'Moab Slickrock Crawl Park' }).waitFor();
 
+    // Read again with the sign-in: the driver has this place on their list already.
     const save = top.getByTestId('place.action.save');
+    await save.getByText('Saved', { exact: true }).waitFor();
+    await save.click();
     await save.getByText('Save', { exact: true }).waitFor();
     await save.click();
     await save.getByText('Saved', { exact: true }).waitFor();

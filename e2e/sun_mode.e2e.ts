@@ -122,7 +122,7 @@ async function checkProfile(page: Page, mode: Mode): Promise<void> {
   await page.goto(`${baseUrl()}/profile`);
   await page.getByRole('heading', { name: 'Dana Driver' }).waitFor();
   await expectAppBar(page, mode, 'Profile');
-  await expectLine(page.getByRole('button', { name: 'My Garage, 1' }), mode);
+  await expectLine(page.getByRole('button', { name: 'My Garage, 3' }), mode);
   // The field backdrop keeps its beige page and the tab bar its dark one.
   expect(await css(page.getByTestId('bottom-bar'), 'background-color')).toBe(kBottomBar);
   expect(await css(page.getByTestId('field-backdrop'), 'background-color')).toBe(kFieldPage);

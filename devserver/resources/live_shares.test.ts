@@ -69,4 +69,25 @@ describe('live location shares', () => {
     const ended = await call('POST', '/live_location_shares/accept', { token });
     expect(ended.status).toBe(404);
   });
+
+  it('shows a deleted share to nobody: its token is refused and its sharer leaves the map', async () => {
+    const login = await fetch(`${dev.url}/api/v2/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'quiet@quilo.test', password: 'crawl-on-2026' }),
+    });
+    const { token: quiet } = (await login.json()) as { token: string };
+    const { share } = await (await call('POST', '/live_location_shares', { share: link })).json();
+    const token = new URL(share.web_url).pathname.split('/').pop();
+    const sharers = async () => {
+      const res = await call('GET', '/live_locations', undefined, quiet);
+      return ((await res.json()).data as { user_id: number }[]).map((m) => m.user_id);
+    };
+    expect((await call('POST', '/live_location_shares/accept', { token }, quiet)).status).toBe(200);
+    expect(await sharers()).toContain(1);
+
+    await call('DELETE', `/live_location_shares/${share.id}`);
+    expect((await call('POST', '/live_location_shares/accept', { token }, quiet)).status).toBe(404);
+    expect(await sharers()).not.toContain(1);
+  });
 });

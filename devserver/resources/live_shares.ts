@@ -6,7 +6,8 @@
  *
  * The seed holds one link share of Pat Promoter (user 2) with the token "pat-live", running
  * for two hours from the first request after a reset. Other shares expire after their own
- * "duration_minutes"; every share and ping is in the request log.
+ * "duration_minutes"; every share and ping is in the request log. A deleted share's token is
+ * no longer accepted, and its sharer leaves "/live_locations" once none of theirs runs.
  */
 import { randomBytes } from 'node:crypto';
 
@@ -198,6 +199,12 @@ export const liveSharesResource: ResourceModule = (api, dev) => {
     const share = ownShare(c, dev, user.id);
     if (share instanceof Response) return share;
     share.stopped = true;
+    // An ended share shows its sharer to nobody any more, unless another of theirs runs.
+    if (!liveSharesOf(dev).shares.some((s) => s.userId === user.id && isLive(s))) {
+      const live = liveLocationsOf(dev);
+      const at = live.findIndex((row) => row.userId === user.id);
+      if (at >= 0) live.splice(at, 1);
+    }
     return c.body(null, 204);
   });
 };

@@ -11,6 +11,7 @@ import {
   notifierProvider,
   overridable,
   readFuture,
+  scopedBy,
 } from '@/core/provider_kit';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -206,5 +207,95 @@ describe('notifierProvider', () => {
     counter.notifier(s1).bump();
     expect(s1.get(counter)).toBe(2);
     expect(s2.get(counter)).toBe(0);
+  });
+});
+
+describe('scopedBy', () => {
+  const user = atom<number | null>(1);
+  const scope = scopedBy(user);
+
+  it('gives each run of the key a fresh future, never showing the last one as previous', async () => {
+    // Who the service would see: the read itself does not watch the key.
+    let signedIn: number | null = 1;
+    const reads: (number | null)[] = [];
+    const p = scope.future(async () => {
+      reads.push(signedIn);
+      return `data of ${signedIn}`;
+    });
+    const store = createStore();
+    const switchTo = (id: number | null) => {
+      signedIn = id;
+      store.set(user, id);
+    };
+    switchTo(1);
+    const values: AsyncValue<string>[] = [];
+    store.sub(p, () => values.push(store.get(p)));
+    expect(await readFuture(store, p)).toBe('data of 1');
+    await tick();
+
+    switchTo(2);
+    // At the change itself: loading with nothing of user 1's, then user 2's own read.
+    expect(store.get(p)).toEqual(AsyncValue.loading());
+    expect(await readFuture(store, p)).toBe('data of 2');
+    // Back to user 1: a new run of the key, read again rather than the old answer.
+    switchTo(1);
+    expect(store.get(p)).toEqual(AsyncValue.loading());
+    expect(await readFuture(store, p)).toBe('data of 1');
+    expect(reads).toEqual([1, 2, 1]);
+    await tick();
+    expect(values.some((v) => v.status === 'loading' && v.previous != null)).toBe(false);
+
+    // Invalidation within one run still keeps the value while it reloads.
+    invalidate(store, p);
+    expect(store.get(p)).toEqual(AsyncValue.loading({ value: 'data of 1' }));
+  });
+
+  it('resets families and plain state per run of the key, and per store', async () => {
+    let signedIn: number | null = 1;
+    const fam = scope.family((id: number) => async () => `${id} for ${signedIn}`);
+    const snack = scope.state<string | null>(null);
+    const s1 = createStore();
+    const s2 = createStore();
+    s1.set(user, 1);
+    s2.set(user, 1);
+    s1.set(snack, 'Removed Moab Rim');
+    expect(await readFuture(s1, fam(4))).toBe('4 for 1');
+    expect(s2.get(snack)).toBeNull();
+
+    signedIn = null;
+    s1.set(user, null);
+    expect(s1.get(snack)).toBeNull();
+    s1.sub(fam(4), () => {});
+    expect(s1.get(fam(4))).toEqual(AsyncValue.loading());
+    expect(await readFuture(s1, fam(4))).toBe('4 for null');
+    await tick();
+    invalidateFamily(s1, fam);
+    expect(s1.get(fam(4))).toEqual(AsyncValue.loading({ value: '4 for null' }));
+  });
+
+  it('disposes the controller at the change itself, unwatched, and starts the next one', () => {
+    const made: { user: number | null; disposed: boolean }[] = [];
+    const poll = scope.notifier(0, (ctx) => {
+      const n = { user: ctx.store.get(user), disposed: false, dispose: () => (n.disposed = true) };
+      made.push(n);
+      ctx.setState(n.user ?? -1);
+      return n;
+    });
+    const store = createStore();
+    store.set(user, 1);
+    const first = poll.notifier(store);
+    expect(store.get(poll)).toBe(1);
+
+    store.set(user, 2);
+    expect(first.disposed).toBe(true);
+    expect(made.map((n) => [n.user, n.disposed])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
+    expect(poll.notifier(store)).toBe(made[1]);
+    expect(store.get(poll)).toBe(2);
+    // The old controller's late writes land nowhere visible.
+    first.dispose();
+    expect(store.get(poll)).toBe(2);
   });
 });

@@ -6,12 +6,13 @@
  *   `invalidate` while the previous value stays visible; optionally auto-disposed, which
  *   resets them when the last screen watching them goes away;
  * - `notifierProvider`: a controller object per store that owns a state atom;
- * - `listen`: a subscription that is told the previous and the new value.
+ * - `listen`: a subscription that is told the previous and the new value;
+ * - `scopedBy`: providers that start afresh whenever a key changes (the signed-in user).
  *
  * One store lives at the root; tests build their own with fakes set before first use.
  */
 import { atom, createStore, useStore, useAtomValue } from 'jotai';
-import type { Atom, Getter, PrimitiveAtom, WritableAtom } from 'jotai';
+import type { Atom, Getter, PrimitiveAtom, SetStateAction, WritableAtom } from 'jotai';
 import { atomWithDefault, unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 
@@ -122,11 +123,17 @@ export function futureFamily<P extends string | number, T>(
   read: (param: P) => (get: Getter, ctx: ReadContext) => Promise<T>,
   options: ProviderOptions = {},
 ): FutureFamily<P, T> {
+  return familyOf((param: P) => buildFuture(read(param), options));
+}
+
+function familyOf<P extends string | number, T>(
+  make: (param: P) => FutureProvider<T>,
+): FutureFamily<P, T> {
   const family: {
     (param: P): FutureProvider<T>;
     remove(param: P): void;
     getParams(): Iterable<P>;
-  } = atomFamily((param: P): FutureProvider<T> => buildFuture(read(param), options));
+  } = atomFamily(make);
   const f = ((param: P) => family(param)) as FutureFamily<P, T>;
   f.remove = (param: P) => family.remove(param);
   f.providers = () => [...family.getParams()].map((param) => family(param));
@@ -242,4 +249,134 @@ export function useNotifierState<S, N>(provider: NotifierProvider<S, N>): S {
   const store = useStore();
   provider.notifier(store);
   return useAtomValue(provider, { store });
+}
+
+/**
+ * Providers that belong to whoever a key names (the signed-in user, see `userScope`). Each
+ * value of the key, every time it changes, gets new providers of its own: nothing read,
+ * cached or set under one key is ever shown under the next, and going back to an earlier
+ * key starts afresh too. A watched provider switches at the change itself; the old one
+ * loses its watchers, so an auto-disposed one is reset and a controller is disposed then.
+ */
+export interface Scope {
+  future<T>(
+    read: (get: Getter, ctx: ReadContext) => Promise<T>,
+    options?: ProviderOptions,
+  ): FutureProvider<T>;
+  family<P extends string | number, T>(
+    read: (param: P) => (get: Getter, ctx: ReadContext) => Promise<T>,
+    options?: ProviderOptions,
+  ): FutureFamily<P, T>;
+  /** A plain value (a snack, a selection) that each key starts at `initial`. */
+  state<T>(initial: T): PrimitiveAtom<T>;
+  /** Any provider made anew per key; `current` is the one a store uses now. */
+  of<V, A extends unknown[], R, M extends WritableAtom<V, A, R>>(
+    make: () => M & WritableAtom<V, A, R>,
+  ): ScopedAtom<V, A, R, M>;
+  /** A controller per key; at a change the old one's `dispose` runs and the next one starts. */
+  notifier<S, N extends object>(
+    initial: S,
+    create: (ctx: NotifierContext<S>) => N,
+    debugLabel?: string,
+  ): NotifierProvider<S, N>;
+  /** Calls `onChange` at each change of the key in this store. */
+  onChange(store: Store, onChange: () => void): () => void;
+}
+
+export interface ScopedAtom<
+  V,
+  A extends unknown[],
+  R,
+  M = WritableAtom<V, A, R>,
+> extends WritableAtom<V, A, R> {
+  current(store: Store): M;
+}
+
+export function scopedBy(key: Atom<unknown>): Scope {
+  // A new object each time the key changes (per store): the identity of one run of the key.
+  const session = atom((get) => ({ key: get(key) }));
+  const perSession = <M>(make: () => M) => {
+    const members = new WeakMap<object, M>();
+    return (s: object): M => {
+      let m = members.get(s);
+      if (m === undefined) members.set(s, (m = make()));
+      return m;
+    };
+  };
+
+  const of = <V, A extends unknown[], R, M extends WritableAtom<V, A, R>>(
+    make: () => M & WritableAtom<V, A, R>,
+  ) => {
+    const memberOf = perSession(make);
+    const scoped = atom(
+      (get) => get(memberOf(get(session))),
+      (get, set, ...args: A) => set(memberOf(get(session)), ...args),
+    ) as ScopedAtom<V, A, R, M>;
+    scoped.current = (store) => memberOf(store.get(session));
+    return scoped;
+  };
+
+  const future = <T>(
+    read: (get: Getter, ctx: ReadContext) => Promise<T>,
+    options: ProviderOptions = {},
+  ): FutureProvider<T> => {
+    const memberOf = perSession(() => buildFuture(read, options));
+    const scoped = atom(
+      (get) => get(memberOf(get(session))),
+      (get, set, action?: 'dispose') => set(memberOf(get(session)), action),
+    ) as FutureProvider<T>;
+    const futureAtom = atom((get) => get(memberOf(get(session)).future));
+    Object.defineProperty(scoped, 'future', { value: futureAtom });
+    if (options.debugLabel) scoped.debugLabel = options.debugLabel;
+    return scoped;
+  };
+
+  const notifier = <S, N extends object>(
+    initial: S,
+    create: (ctx: NotifierContext<S>) => N,
+    debugLabel?: string,
+  ): NotifierProvider<S, N> => {
+    const memberOf = perSession(() => notifierProvider(initial, create, debugLabel));
+    const provider = atom((get) => get(memberOf(get(session)))) as unknown as NotifierProvider<
+      S,
+      N
+    >;
+    const stateAtom = atom(
+      (get) => get(memberOf(get(session)).stateAtom),
+      (get, set, next: SetStateAction<S>) => set(memberOf(get(session)).stateAtom, next),
+    );
+    const made = new WeakMap<Store, N>();
+    const watched = new WeakSet<Store>();
+    Object.defineProperty(provider, 'stateAtom', { value: stateAtom });
+    Object.defineProperty(provider, 'notifier', {
+      value: (store: Store): N => {
+        if (!watched.has(store)) {
+          watched.add(store);
+          // The controller made for the key being left is disposed at the change itself,
+          // whoever watches it (its timers must not outlive the user they ran for), and the
+          // new key's controller takes its place at once, as one kept for the run would.
+          listen(store, session, (_previous, next) => {
+            const old = made.get(store) as { dispose?: () => void } | undefined;
+            old?.dispose?.();
+            made.set(store, memberOf(next).notifier(store));
+          });
+        }
+        const n = memberOf(store.get(session)).notifier(store);
+        made.set(store, n);
+        return n;
+      },
+    });
+    if (debugLabel) provider.debugLabel = debugLabel;
+    return provider;
+  };
+
+  return {
+    future,
+    family: (read, options) => familyOf((param) => future(read(param), options)),
+    state: <T>(initial: T) =>
+      of(() => atom(initial)) as unknown as WritableAtom<T, [SetStateAction<T>], void>,
+    of,
+    notifier,
+    onChange: (store, onChange) => listen(store, session, () => onChange()),
+  };
 }

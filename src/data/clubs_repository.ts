@@ -2,7 +2,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
-import { futureFamily } from '@/core/provider_kit';
+import { userScope } from '@/core/auth/auth_controller';
 import { apiClientProvider } from '@/core/providers';
 import { asObjList, asStrN, isJsonObject, type JsonMap } from '@/core/util/json';
 import { idSegment, nestedOrWhole, readObject, textSegment } from '@/data/repository_kit';
@@ -134,7 +134,7 @@ export class ClubsRepository {
 
 export const clubsRepositoryProvider = atom((get) => new ClubsRepository(get(apiClientProvider)));
 
-/** Keyed by the club's `routeId`. */
-export const clubDetailProvider = futureFamily(
+/** Keyed by the club's `routeId`; the viewer's membership and role are in it. */
+export const clubDetailProvider = userScope.family(
   (club: string) => (get) => get(clubsRepositoryProvider).detail(club),
 );

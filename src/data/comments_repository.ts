@@ -2,7 +2,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
-import { futureFamily } from '@/core/provider_kit';
+import { userScope } from '@/core/auth/auth_controller';
 import { apiClientProvider } from '@/core/providers';
 import { idSegment, readObject, strictDataList } from '@/data/repository_kit';
 import { compact } from '@/models/record_kit';
@@ -34,7 +34,7 @@ export const commentsRepositoryProvider = atom(
   (get) => new CommentsRepository(get(apiClientProvider)),
 );
 
-/** Keyed by the truck's id. */
-export const truckCommentsProvider = futureFamily(
+/** Keyed by the truck's id; the viewer's own reactions are in it. */
+export const truckCommentsProvider = userScope.family(
   (truckId: number) => (get) => get(commentsRepositoryProvider).list(truckId),
 );

@@ -1,6 +1,3 @@
-import { AsyncValue } from '@/core/async_value';
-import { authControllerProvider } from '@/core/auth/auth_controller';
-import { MeUser } from '@/core/auth/me_user';
 import { geolocationProvider } from '@/core/location/location_service';
 import { FakeGeolocation } from '@/core/platform/location_fake';
 import type { Store } from '@/core/provider_kit';
@@ -11,6 +8,15 @@ import {
   liveLocationSharingControllerProvider,
 } from '@/data/live_location_sharing';
 import { loopbackPhoneStore } from '@/test/loopback_phone_store';
+import {
+  answerSignIns,
+  kUserA,
+  kUserB,
+  senderOf,
+  signInAs,
+  signOut,
+  type LoopbackUser,
+} from '@/test/loopback_sign_in';
 import { LoopbackServer, type ReceivedRequest } from '@/test/loopback_server';
 
 const API = '/api/v2';
@@ -57,13 +63,6 @@ async function sharingStore(geo = new FakeGeolocation({ fix: kHere })) {
   const controller = liveLocationSharingControllerProvider.notifier(store);
   const state = () => store.get(liveLocationSharingControllerProvider);
   return { store, controller, state, geo };
-}
-
-function signIn(store: Store, id: number) {
-  store.set(
-    authControllerProvider.stateAtom,
-    AsyncValue.data(MeUser.fromJson({ id, email: `u${id}@quilo.test` })),
-  );
 }
 
 describe('starting a share', () => {
@@ -149,8 +148,9 @@ describe('starting a share', () => {
     await controller.start('link', null, 1);
     expect(state().share?.id).toBe(2);
     expect(state().error).toBeNull();
-    // The earlier share is left to run out on the service.
-    expect(sent('DELETE', '/live_location_shares/1')).toHaveLength(0);
+    // Only one link runs: the earlier one ends on the service.
+    await until(() => sent('DELETE', '/live_location_shares/1').length === 1);
+    expect(sent('DELETE', '/live_location_shares/2')).toHaveLength(0);
     controller.dispose();
   });
 });
@@ -258,31 +258,92 @@ describe('stopping', () => {
 });
 
 describe('a change of the signed-in user', () => {
-  it.each([
-    ['signing out', null],
-    ['another user signing in', 2],
-  ])('after %s drops the share and sends no further position', async (_name, next) => {
-    answerCreate(9);
-    const { store, controller, state } = await sharingStore();
-    signIn(store, 1);
-    await controller.start('link', null, 2);
-    expect(state().share?.id).toBe(9);
+  const users = [kUserA, kUserB];
+  const deletes = (id: number) => sent('DELETE', `/live_location_shares/${id}`);
+  const byWhom = (reqs: ReceivedRequest[]) => reqs.map((r) => senderOf(r, users));
+  const indexOf = (req: ReceivedRequest | undefined) => server.requests.indexOf(req!);
 
-    if (next == null) store.set(authControllerProvider.stateAtom, AsyncValue.data(null));
-    else signIn(store, next);
-    expect(state()).toBe(LiveLocationSharingState.idle);
+  async function sharingAs(user: LoopbackUser) {
+    answerSignIns(server, users);
+    const store = await loopbackPhoneStore(server, kHere);
+    await signInAs(store, user);
+    const controller = () => liveLocationSharingControllerProvider.notifier(store);
+    const state = () => store.get(liveLocationSharingControllerProvider);
+    return { store, controller, state };
+  }
+
+  it.each([
+    ['signing out', async (store: Store) => signOut(store), 'DELETE /auth/logout'],
+    ['another user signing in', (store: Store) => signInAs(store, kUserB), 'POST /auth/login'],
+  ])(
+    '%s first ends the share with the old sign-in, then sends no position',
+    async (_name, change, tokenGoes) => {
+      answerCreate(9);
+      server.on(`DELETE ${API}/live_location_shares/9`, { status: 204 });
+      const { store, controller, state } = await sharingAs(kUserA);
+      await controller().start('link', null, 2);
+      expect(state().share?.id).toBe(9);
+
+      await change(store);
+      expect(byWhom(deletes(9))).toEqual([kUserA.id]);
+      const [method, path] = tokenGoes.split(' ');
+      const goes = server.requests.filter((r) => r.method === method && r.path === API + path);
+      expect(indexOf(deletes(9)[0])).toBeLessThan(indexOf(goes.at(-1)));
+      expect(state()).toBe(LiveLocationSharingState.idle);
+      jest.advanceTimersByTime(kLivePingIntervalMs * 3);
+      await flush();
+      expect(pings(9)).toHaveLength(0);
+    },
+  );
+
+  it('keeps a failed delete for that user and retries it at their next sign-in only', async () => {
+    answerCreate(9);
+    server.on(`DELETE ${API}/live_location_shares/9`, { status: 503, body: { error: 'Busy' } });
+    const { store, controller } = await sharingAs(kUserA);
+    await controller().start('link', null, 2);
+    await signOut(store);
+    expect(byWhom(deletes(9))).toEqual([kUserA.id]);
+
+    // Someone else's sign-in does not touch it: the share is not theirs.
+    await signInAs(store, kUserB);
+    await flush();
+    await signOut(store);
+    expect(byWhom(deletes(9))).toEqual([kUserA.id]);
+
+    server.on(`DELETE ${API}/live_location_shares/9`, { status: 204 });
+    await signInAs(store, kUserA);
+    await until(() => deletes(9).length === 2);
+    expect(byWhom(deletes(9))).toEqual([kUserA.id, kUserA.id]);
+    await flush();
+
+    // Done once it went through: the next sign-in has nothing to retry.
+    await signOut(store);
+    await signInAs(store, kUserA);
+    await flush();
+    expect(deletes(9)).toHaveLength(2);
     jest.advanceTimersByTime(kLivePingIntervalMs * 3);
     await flush();
     expect(pings(9)).toHaveLength(0);
   });
 
-  it('signing in from signed out keeps a share that runs', async () => {
-    answerCreate(10);
-    const { store, controller, state } = await sharingStore();
-    await controller.start('link', null, 2);
-    signIn(store, 1);
-    expect(state().share?.id).toBe(10);
-    controller.dispose();
+  it('a position read that ends after the change is not sent', async () => {
+    answerCreate(9);
+    server.on(`DELETE ${API}/live_location_shares/9`, { status: 204 });
+    const { store, controller } = await sharingAs(kUserA);
+    await controller().start('link', null, 2);
+    let release: () => void = () => {};
+    const geo = store.get(geolocationProvider) as FakeGeolocation;
+    const slow = new Promise<void>((ok) => (release = ok));
+    const current = geo.currentPosition.bind(geo);
+    geo.currentPosition = async () => {
+      await slow;
+      return current();
+    };
+    jest.advanceTimersByTime(kLivePingIntervalMs);
+    await signOut(store);
+    release();
+    await flush();
+    expect(pings(9)).toHaveLength(0);
   });
 });
 

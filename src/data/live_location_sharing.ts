@@ -4,14 +4,25 @@
  * once it has expired. Start and stop never throw; their failures land in `error`.
  *
  * States: idle → starting → sharing → stopping → idle. A failed start keeps whatever share
- * was held (without pings); a failed stop keeps the share and resumes its pings. When the
- * signed-in user changes (sign-out included), the share is dropped and no further position
- * goes out: the phone's position must not keep flowing for someone no longer signed in.
+ * was held (without pings); a failed stop keeps the share and resumes its pings. A new share
+ * that starts ends the one before it on the service, so only one link ever runs.
+ *
+ * The share belongs to the signed-in user. Before a sign-out (or another sign-in) takes the
+ * token, the running share is deleted on the service under the old sign-in: a link left
+ * live would show the last position to anyone who has it, and nobody could stop it from
+ * this phone any more. A delete that fails is kept for that user and tried again at their
+ * next sign-in; no position goes out after the change.
  */
 import { ApiException } from '@/core/api/api_exception';
-import { currentUserIdProvider } from '@/core/auth/auth_controller';
+import {
+  afterSignIn,
+  beforeSignOut,
+  currentUserIdProvider,
+  userScope,
+} from '@/core/auth/auth_controller';
 import { locationServiceProvider } from '@/core/location/location_service';
-import { listen, notifierProvider, type NotifierContext } from '@/core/provider_kit';
+import { secureStoreProvider } from '@/core/platform/secure_store_provider';
+import type { NotifierContext, Store } from '@/core/provider_kit';
 import { liveLocationRepositoryProvider } from '@/data/live_location_repository';
 import type { LiveLocationShare } from '@/models/live_location';
 
@@ -70,12 +81,10 @@ function failureTextOf(error: unknown): string {
 
 export class LiveLocationSharingController {
   private pingTimer: ReturnType<typeof setInterval> | null = null;
+  /** Set at the change of user: nothing more goes out for the user who left. */
+  private ended = false;
 
-  constructor(private readonly ctx: NotifierContext<LiveLocationSharingState>) {
-    listen(ctx.store, currentUserIdProvider, (previous, next) => {
-      if (previous != null && previous !== next) this.drop();
-    });
-  }
+  constructor(private readonly ctx: NotifierContext<LiveLocationSharingState>) {}
 
   get state(): LiveLocationSharingState {
     return this.ctx.getState();
@@ -86,6 +95,7 @@ export class LiveLocationSharingController {
   }
 
   async start(audienceType: string, clubId: number | null, hours: number): Promise<void> {
+    const userId = this.ctx.store.get(currentUserIdProvider);
     this.cancelPings();
     this.set(this.state.copyWith({ isStarting: true, isStopping: false, clearError: true }));
     try {
@@ -98,8 +108,16 @@ export class LiveLocationSharingController {
         latitude: position.latitude,
         longitude: position.longitude,
       });
+      if (this.ended) {
+        // Made while the user was leaving: the token may be someone else's by now, so it is
+        // ended at that user's next sign-in.
+        if (userId != null) await keepPending(this.ctx.store, userId, share.id);
+        return;
+      }
+      const previous = this.state.share;
       this.set(new LiveLocationSharingState(share, false, false, null));
       this.startPings();
+      if (previous && previous.id !== share.id) void stopOrKeep(this.ctx.store, previous.id);
     } catch (error) {
       this.set(this.state.copyWith({ isStarting: false, error: failureTextOf(error) }));
     }
@@ -119,9 +137,17 @@ export class LiveLocationSharingController {
     }
   }
 
-  /** Ends the timer; the app calls this only when the store itself goes away. */
+  /** Ends the timer for good: the user changed (or the store itself goes away). */
   dispose(): void {
+    this.ended = true;
     this.cancelPings();
+  }
+
+  /** Before the sign-in goes: no more pings, and the share ends on the service. */
+  async endForSignOut(): Promise<void> {
+    this.dispose();
+    const share = this.state.share;
+    if (share && !share.isExpired) await stopOrKeep(this.ctx.store, share.id);
   }
 
   private async ping(): Promise<void> {
@@ -134,19 +160,13 @@ export class LiveLocationSharingController {
     }
     try {
       const position = await this.ctx.store.get(locationServiceProvider).current(false);
-      if (!position) return;
+      if (!position || this.ended) return;
       await this.ctx.store
         .get(liveLocationRepositoryProvider)
         .ping(share.id, position.latitude, position.longitude);
     } catch {
       // A missed report is made up by the next tick.
     }
-  }
-
-  /** The user changed: no more reports, and nothing of the old user's share is shown. */
-  private drop(): void {
-    this.cancelPings();
-    if (this.state !== LiveLocationSharingState.idle) this.set(LiveLocationSharingState.idle);
   }
 
   private startPings(): void {
@@ -160,9 +180,93 @@ export class LiveLocationSharingController {
   }
 }
 
-/** One controller for the app's run; it watches no provider, so nothing rebuilds it. */
-export const liveLocationSharingControllerProvider = notifierProvider(
+/**
+ * One controller per signed-in user: the change of user disposes the old one (its pings stop
+ * there and then) and the next user starts idle.
+ */
+export const liveLocationSharingControllerProvider = userScope.notifier(
   LiveLocationSharingState.idle,
   (ctx) => new LiveLocationSharingController(ctx),
   'liveLocationSharingControllerProvider',
 );
+
+/** Share ids whose delete failed, by user id, kept until that user's next sign-in. */
+export const kPendingShareStopsKey = 'quilo_pending_live_share_stops';
+
+type PendingStops = Record<string, number[]>;
+
+// One change of the kept list at a time: a stop and a retry may finish together.
+let pendingWrites: Promise<unknown> = Promise.resolve();
+
+function updatePending(store: Store, change: (all: PendingStops) => void): Promise<void> {
+  const secure = store.get(secureStoreProvider);
+  const run = pendingWrites.then(async () => {
+    let all: PendingStops = {};
+    try {
+      const parsed: unknown = JSON.parse((await secure.read(kPendingShareStopsKey)) ?? '{}');
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+        all = parsed as PendingStops;
+      }
+    } catch {
+      // An unreadable list is started again.
+    }
+    change(all);
+    for (const [user, ids] of Object.entries(all)) if (ids.length === 0) delete all[user];
+    await secure.write(kPendingShareStopsKey, JSON.stringify(all));
+  });
+  pendingWrites = run.catch(() => undefined);
+  return run;
+}
+
+async function pendingFor(store: Store, userId: number): Promise<number[]> {
+  let ids: number[] = [];
+  await updatePending(store, (all) => {
+    ids = Array.isArray(all[userId]) ? all[userId].filter(Number.isInteger) : [];
+  });
+  return ids;
+}
+
+/** Whether the service no longer has the share (gone, or ended by itself). */
+function alreadyGone(error: unknown): boolean {
+  return error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 410);
+}
+
+/**
+ * Deletes a share on the service with the sign-in in place; a failed delete is kept for the
+ * signed-in user and tried again at their next sign-in.
+ */
+async function stopOrKeep(store: Store, shareId: number): Promise<void> {
+  const userId = store.get(currentUserIdProvider);
+  try {
+    await store.get(liveLocationRepositoryProvider).stop(shareId);
+  } catch (error) {
+    if (alreadyGone(error) || userId == null) return;
+    console.debug('[live] could not end share', shareId, String(error));
+    await keepPending(store, userId, shareId);
+  }
+}
+
+function keepPending(store: Store, userId: number, shareId: number): Promise<void> {
+  return updatePending(store, (all) => {
+    const ids = all[userId] ?? [];
+    if (!ids.includes(shareId)) all[userId] = [...ids, shareId];
+  });
+}
+
+/** Tries again, with this user's new sign-in, the deletes that failed before. */
+export async function retryPendingShareStops(store: Store, userId: number): Promise<void> {
+  const ids = await pendingFor(store, userId);
+  for (const id of ids) {
+    try {
+      await store.get(liveLocationRepositoryProvider).stop(id);
+    } catch (error) {
+      if (!alreadyGone(error)) continue;
+    }
+    await updatePending(store, (all) => {
+      all[userId] = (all[userId] ?? []).filter((kept) => kept !== id);
+    });
+  }
+}
+
+beforeSignOut((store) => liveLocationSharingControllerProvider.notifier(store).endForSignOut());
+afterSignIn((store, userId) => retryPendingShareStops(store, userId));

@@ -2,7 +2,8 @@
  * The live users others share with this user, as map markers: the Explore map draws them
  * and the tracks screen counts them.
  */
-import { type NotifierContext, notifierProvider } from '@/core/provider_kit';
+import { userScope } from '@/core/auth/auth_controller';
+import type { NotifierContext } from '@/core/provider_kit';
 import { liveLocationRepositoryProvider } from '@/data/live_location_repository';
 import type { LiveLocationMarker } from '@/models/live_location';
 
@@ -50,8 +51,12 @@ export class LiveMapMarkers {
   }
 }
 
-/** Read it with `useNotifierState`, which starts the poll on first use. */
-export const liveMapMarkersProvider = notifierProvider<
+/**
+ * Read it with `useNotifierState`, which starts the poll on first use. Who shares with whom
+ * is private: a change of user stops the poll there and then, and the next user's list
+ * starts empty.
+ */
+export const liveMapMarkersProvider = userScope.notifier<
   readonly LiveLocationMarker[],
   LiveMapMarkers
 >([], (ctx) => new LiveMapMarkers(ctx), 'liveMapMarkersProvider');

@@ -4,13 +4,8 @@
  */
 import { atom, type SetStateAction } from 'jotai';
 
-import { currentUserIdProvider } from '@/core/auth/auth_controller';
-import {
-  futureProvider,
-  overridable,
-  type NotifierProvider,
-  type Store,
-} from '@/core/provider_kit';
+import { currentUserIdProvider, userScope } from '@/core/auth/auth_controller';
+import { overridable, type NotifierProvider, type Store } from '@/core/provider_kit';
 import { LocalTrackDraft } from '@/data/local_tracks_draft';
 import {
   createLocalTracksRepository,
@@ -86,7 +81,7 @@ activeRecordingLocalIdProvider.debugLabel = 'activeRecordingLocalIdProvider';
  * nobody is signed in. Another user signing in lists their own afresh (and is given the
  * drafts nobody owns yet, if they are the first).
  */
-export const localTrackDraftsProvider = futureProvider<readonly LocalTrackDraft[]>(
+export const localTrackDraftsProvider = userScope.future<readonly LocalTrackDraft[]>(
   async (get) => {
     const ownerId = get(currentUserIdProvider);
     const repository = get(localTracksRepositoryProvider);
@@ -96,7 +91,7 @@ export const localTrackDraftsProvider = futureProvider<readonly LocalTrackDraft[
 );
 
 /** The signed-in user's drafts with their points, newest first; vanished ones left out. */
-export const localTrackDraftsWithPointsProvider = futureProvider<readonly LocalTrackDraft[]>(
+export const localTrackDraftsWithPointsProvider = userScope.future<readonly LocalTrackDraft[]>(
   async (get) => {
     const ownerId = get(currentUserIdProvider);
     const repository = get(localTracksRepositoryProvider);

@@ -1,5 +1,5 @@
 /** The clubs the signed-in user belongs to (an active membership), for sharing into them. */
-import { futureProvider } from '@/core/provider_kit';
+import { userScope } from '@/core/auth/auth_controller';
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
 import type { ClubSummary } from '@/models/club';
 
@@ -7,7 +7,7 @@ import type { ClubSummary } from '@/models/club';
 export const kMemberClubsPerPage = 100;
 
 /** Fails with what the request throws; dropped when nothing watches it. */
-export const memberClubsProvider = futureProvider(
+export const memberClubsProvider = userScope.future(
   async (get): Promise<ClubSummary[]> => {
     const page = await get(clubsRepositoryProvider).list({ perPage: kMemberClubsPerPage });
     return page.data.filter((club) => club.isMember);

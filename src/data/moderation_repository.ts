@@ -2,7 +2,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
-import { futureFamily, futureProvider } from '@/core/provider_kit';
+import { userScope } from '@/core/auth/auth_controller';
 import { apiClientProvider } from '@/core/providers';
 import type { JsonMap } from '@/core/util/json';
 import { idSegment, objectCopy, readObject } from '@/data/repository_kit';
@@ -45,10 +45,11 @@ export const moderationRepositoryProvider = atom(
   (get) => new ModerationRepository(get(apiClientProvider)),
 );
 
-export const moderationQueueProvider = futureFamily(
+/** A moderator's queues: only the signed-in moderator's answers, started afresh per user. */
+export const moderationQueueProvider = userScope.family(
   (tab: ModerationTab) => (get) => get(moderationRepositoryProvider).places(tab),
 );
 
-export const moderationReportsProvider = futureProvider((get) =>
+export const moderationReportsProvider = userScope.future((get) =>
   get(moderationRepositoryProvider).reports(),
 );

@@ -4,12 +4,14 @@
  *
  * The controller lives while something watches its provider (the bottom bar's badge
  * through `unreadCountProvider`, or the Alerts screen). When the last watcher goes it
- * starts over, so the next user to sign in never sees the previous one's alerts; results
- * that arrive after that are dropped.
+ * starts over; results that arrive after that are dropped. Each signed-in user has a
+ * controller of their own: at a change of user the old one is let go at once and the new
+ * user's first page is asked for with the new sign-in.
  */
 import { atom, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
 
 import { AsyncValue } from '@/core/async_value';
+import { userScope } from '@/core/auth/auth_controller';
 import type { Store } from '@/core/provider_kit';
 import {
   NotificationsRepository,
@@ -239,7 +241,18 @@ function createNotificationsControllerProvider(): NotificationsControllerProvide
   return provider;
 }
 
-export const notificationsControllerProvider = createNotificationsControllerProvider();
+const perUserNotifications = userScope.of(createNotificationsControllerProvider);
+
+export const notificationsControllerProvider: WritableAtom<
+  NotificationsValue,
+  [Lifecycle],
+  void
+> & {
+  /** The signed-in user's controller, created (and its first page asked for) on first use. */
+  notifier(store: Store): NotificationsController;
+} = Object.assign(perUserNotifications, {
+  notifier: (store: Store) => perUserNotifications.current(store).notifier(store),
+});
 
 /** The unread count, 0 while the first page is not in (a reload or failure keeps the last count). */
 export const unreadCountProvider: Atom<number> = atom((get) => {

@@ -5,7 +5,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
-import { futureFamily } from '@/core/provider_kit';
+import { userScope } from '@/core/auth/auth_controller';
 import { apiClientProvider } from '@/core/providers';
 import { asIntN, type JsonMap } from '@/core/util/json';
 import { idSegment, readObject, textSegment } from '@/data/repository_kit';
@@ -181,8 +181,8 @@ export const placesRepositoryProvider = atom((get) => new PlacesRepository(get(a
 
 /**
  * The full place per id (in decimal) or slug. Kept once loaded; the place page invalidates
- * its key after each change it makes.
+ * its key after each change it makes. What the viewer may do with it depends on who it is.
  */
-export const placeDetailProvider = futureFamily(
+export const placeDetailProvider = userScope.family(
   (idOrSlug: string) => (get) => get(placesRepositoryProvider).detail(idOrSlug),
 );

@@ -5,8 +5,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
-import { currentUserIdProvider } from '@/core/auth/auth_controller';
-import { futureProvider } from '@/core/provider_kit';
+import { currentUserIdProvider, userScope } from '@/core/auth/auth_controller';
 import { apiClientProvider } from '@/core/providers';
 import { asObjList, type JsonMap } from '@/core/util/json';
 import { idSegment, objectCopy, readObject, textSegment } from '@/data/repository_kit';
@@ -162,7 +161,7 @@ const noTracks = new Paginated<Track>([], new PageMeta(1, kTracksPerPage, 0, nul
  * one user: another user signing in reads their own afresh, and nobody signed in reads
  * nothing (the service would refuse).
  */
-export const tracksProvider = futureProvider(
+export const tracksProvider = userScope.future(
   async (get): Promise<Paginated<Track>> => {
     const userId = get(currentUserIdProvider);
     const repository = get(tracksRepositoryProvider);

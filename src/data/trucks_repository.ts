@@ -2,7 +2,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
-import { futureProvider } from '@/core/provider_kit';
+import { userScope } from '@/core/auth/auth_controller';
 import { apiClientProvider } from '@/core/providers';
 import type { JsonMap } from '@/core/util/json';
 import { idSegment, readObject, strictDataList, textSegment } from '@/data/repository_kit';
@@ -57,4 +57,4 @@ export class TrucksRepository {
 
 export const trucksRepositoryProvider = atom((get) => new TrucksRepository(get(apiClientProvider)));
 
-export const myTrucksProvider = futureProvider((get) => get(trucksRepositoryProvider).myTrucks());
+export const myTrucksProvider = userScope.future((get) => get(trucksRepositoryProvider).myTrucks());

@@ -1,5 +1,10 @@
+import { SignedInOnly } from '@/app/signed_in_only';
 import { HotOrNotScreen } from '@/features/social/hot_or_not_screen';
 
 export default function Route() {
-  return <HotOrNotScreen />;
+  return (
+    <SignedInOnly>
+      <HotOrNotScreen />
+    </SignedInOnly>
+  );
 }

@@ -1,5 +1,10 @@
+import { SignedInOnly } from '@/app/signed_in_only';
 import { PhotoFinderScreen } from '@/features/photo_finder/photo_finder_screen';
 
 export default function Route() {
-  return <PhotoFinderScreen />;
+  return (
+    <SignedInOnly>
+      <PhotoFinderScreen />
+    </SignedInOnly>
+  );
 }

@@ -1,5 +1,10 @@
+import { SignedInOnly } from '@/app/signed_in_only';
 import { UploadScreen } from '@/features/upload/upload_screen';
 
 export default function Route() {
-  return <UploadScreen />;
+  return (
+    <SignedInOnly>
+      <UploadScreen />
+    </SignedInOnly>
+  );
 }

@@ -13,7 +13,7 @@ import {
 } from '@/core/auth/auth_repository';
 import type { MeUser } from '@/core/auth/me_user';
 import { AsyncValue } from '@/core/async_value';
-import { notifierProvider, type NotifierContext } from '@/core/provider_kit';
+import { notifierProvider, scopedBy, type NotifierContext, type Store } from '@/core/provider_kit';
 import { serverEnvProvider } from '@/core/providers';
 
 export type AuthState = AsyncValue<MeUser | null>;
@@ -25,6 +25,29 @@ export type AuthState = AsyncValue<MeUser | null>;
 export function userOf(state: AuthState): MeUser | null {
   if (state.status === 'error') return null;
   return AsyncValue.valueOf(state) ?? null;
+}
+
+/** Work tied to one user's sign-in: `userId` is the user signing out, or just signed in. */
+export type SignInHook = (store: Store, userId: number) => Promise<void>;
+
+const signOutHooks = new Set<SignInHook>();
+const signInHooks = new Set<SignInHook>();
+/** A slow service must not hold a sign-out up for long; the hooks keep what they could not do. */
+const kSignOutHookLimitMs = 3000;
+
+/**
+ * Runs `hook` while the user is still signed in, just before a sign-out (or another user's
+ * sign-in) takes the token away: what must be undone on the service under the old sign-in.
+ */
+export function beforeSignOut(hook: SignInHook): () => void {
+  signOutHooks.add(hook);
+  return () => signOutHooks.delete(hook);
+}
+
+/** Runs `hook` once a user is signed in (a sign-in, or the stored sign-in restored). */
+export function afterSignIn(hook: SignInHook): () => void {
+  signInHooks.add(hook);
+  return () => signInHooks.delete(hook);
 }
 
 export class AuthController {
@@ -50,7 +73,7 @@ export class AuthController {
         this.set(AsyncValue.data(null));
         return;
       }
-      this.set(AsyncValue.data(await this.repo.me()));
+      this.signedIn(await this.repo.me());
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) {
         // The service no longer knows this token: sign out properly, on both sides.
@@ -66,9 +89,10 @@ export class AuthController {
 
   /** Runs one sign-in: loading, then the user or the error. Never throws. */
   private async _signIn(run: (repo: AuthRepository) => Promise<MeUser>): Promise<void> {
+    await this.leaving();
     this.set(AsyncValue.reloading(this.ctx.getState()));
     try {
-      this.set(AsyncValue.data(await run(this.repo)));
+      this.signedIn(await run(this.repo));
     } catch (error) {
       this.set(AsyncValue.error(error));
     }
@@ -88,8 +112,33 @@ export class AuthController {
   }
 
   async logout(): Promise<void> {
+    await this.leaving();
     await this.repo.logout();
     this.set(AsyncValue.data(null));
+  }
+
+  private signedIn(user: MeUser): void {
+    this.set(AsyncValue.data(user));
+    for (const hook of signInHooks) {
+      hook(this.ctx.store, user.id).catch((e: unknown) => console.debug('[auth] sign-in hook:', e));
+    }
+  }
+
+  /** The signed-in user's sign-out hooks, with the token still in place. Never throws. */
+  private async leaving(): Promise<void> {
+    const user = userOf(this.ctx.getState());
+    if (!user || signOutHooks.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, kSignOutHookLimitMs);
+    });
+    const hooks = [...signOutHooks].map((hook) =>
+      hook(this.ctx.store, user.id).catch((e: unknown) =>
+        console.debug('[auth] sign-out hook:', e),
+      ),
+    );
+    await Promise.race([Promise.all(hooks), limit]);
+    clearTimeout(timer);
   }
 
   /** Fetches the user again without a loading state; a failure goes to the caller. */
@@ -110,3 +159,11 @@ export const authControllerProvider = notifierProvider<AuthState, AuthController
  * it, so they start afresh when another user signs in on the same phone.
  */
 export const currentUserIdProvider = atom((get) => userOf(get(authControllerProvider))?.id ?? null);
+
+/**
+ * How every provider of one user's private data is built (`userScope.future`, `.family`,
+ * `.state`, `.notifier`): it belongs to the signed-in user of the moment, and a change of
+ * user (a sign-out, a sign-in after a restore) gives it a fresh start with nothing of the
+ * previous user in it. Providers of public data are plain ones.
+ */
+export const userScope = scopedBy(currentUserIdProvider);

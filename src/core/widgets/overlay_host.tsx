@@ -23,6 +23,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { userScope } from '@/core/auth/auth_controller';
 import type { Store } from '@/core/provider_kit';
 import { themedStyles } from '@/core/theme/ql';
 import { argbToCss } from '@/core/util/geojson';
@@ -149,9 +150,13 @@ export interface SnackState {
   readonly tone: 'plain' | 'error';
 }
 
-export const snackBarAtom = atom<SnackState | null>(null);
+/**
+ * The snack bar and its queue belong to the signed-in user: a change of user takes them away
+ * at once, with their actions (an "Undo" must never run under the next user's sign-in).
+ */
+export const snackBarAtom = userScope.state<SnackState | null>(null);
 /** Queued snack bars, each shown in turn as the one before it goes. */
-const snackQueueAtom = atom<readonly SnackState[]>([]);
+const snackQueueAtom = userScope.state<readonly SnackState[]>([]);
 let nextSnackId = 1;
 
 export const kSnackDefaultMs = 4000;

@@ -6,14 +6,17 @@ import { authControllerProvider } from '@/core/auth/auth_controller';
 import { MeUser } from '@/core/auth/me_user';
 import type { Store } from '@/core/provider_kit';
 import { latLng } from '@/core/util/lat_lng';
+import { clubDetailProvider } from '@/data/clubs_repository';
 import { loopbackPhoneStore } from '@/test/loopback_phone_store';
 import { LoopbackServer, type CannedAnswer } from '@/test/loopback_server';
 import { loadIconFonts, renderWithStore } from '@/test/render_with_store';
 
 import {
   AcceptClubInviteScreen,
+  kExpiredClubInvite,
   type ClubInviteAuthSheet,
 } from '@/features/clubs/accept_club_invite_screen';
+import { clubsBrowseProvider, clubsListProvider } from '@/features/clubs/club_directory_providers';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
@@ -88,6 +91,45 @@ describe('a signed-in holder', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Join club' }));
     expect(await screen.findByRole('header', { name: "You're in!" })).toBeTruthy();
     expect(joins()).toHaveLength(2);
+  });
+});
+
+describe('after the join', () => {
+  it('the club page and both listings held from before show the membership', async () => {
+    // A first try that fails leaves "Join club" to tap once the pages below are loaded.
+    const { store } = await showScreen({ join: { status: 410, body: { error: 'Gone' } } });
+    expect(await screen.findByText(kExpiredClubInvite)).toBeTruthy();
+    // The service knows the membership once the join went through.
+    let joined = false;
+    const club = () => ({
+      id: 41,
+      name: 'Trail Dogs RC',
+      slug: 'trail-dogs',
+      membership: joined ? { role: 'member', status: 'active' } : null,
+    });
+    server.on(`POST ${INVITE}`, () => {
+      joined = true;
+      return { body: { club: club() } };
+    });
+    server.on(`GET ${API}/clubs/trail-dogs`, () => ({ body: club() }));
+    server.on(`GET ${API}/clubs`, () => ({ body: { data: [club()], meta: {} } }));
+
+    // What the club page and the Clubs tab beneath the invite screen watch.
+    const page = clubDetailProvider('trail-dogs');
+    const list = clubsListProvider('');
+    const browse = clubsBrowseProvider('');
+    const unsubs = [page, list, browse].map((p) => store.sub(p, () => {}));
+    const member = () => ({
+      page: AsyncValue.valueOf(store.get(page))?.isMember,
+      list: AsyncValue.valueOf(store.get(list))?.data[0]?.isMember,
+      browse: AsyncValue.valueOf(store.get(browse))?.data[0]?.isMember,
+    });
+    await waitFor(() => expect(member()).toEqual({ page: false, list: false, browse: false }));
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Join club' }));
+    expect(await screen.findByRole('header', { name: "You're in!" })).toBeTruthy();
+    await waitFor(() => expect(member()).toEqual({ page: true, list: true, browse: true }));
+    unsubs.forEach((u) => u());
   });
 });
 

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
-import { useProvider } from '@/core/provider_kit';
+import { invalidate, useProvider } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { AppBar } from '@/core/widgets/app_bar';
 import type { IconName } from '@/core/widgets/icon';
@@ -18,9 +18,11 @@ import { InvitePage, InvitePanel, type InviteAuthSheet } from '@/core/widgets/in
 import { useMountedRef } from '@/core/widgets/overlay_host';
 
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
+import { memberClubsProvider } from '@/data/member_clubs';
 import type { ClubSummary } from '@/models/club';
 
 import { clubLocation } from '@/features/clubs/club_directory_providers';
+import { invalidateAfterClubSave } from '@/features/clubs/club_form_actions';
 import { ClubButton } from '@/features/clubs/club_sections_parts';
 
 export const kInvalidClubInvite = 'This invite link is invalid or incomplete.';
@@ -75,6 +77,9 @@ export function AcceptClubInviteScreen({
     try {
       const club = await store.get(clubsRepositoryProvider).joinByInvite(token);
       flags.current = { busy: false, joined: true };
+      // The club page and both listings held from before still say "Join club".
+      invalidateAfterClubSave(store);
+      invalidate(store, memberClubsProvider);
       if (!mounted.current) return;
       setBusy(false);
       setJoined(club);

@@ -5,10 +5,9 @@
  * user changes. Writes that change a club or a membership invalidate each family as a whole.
  */
 import { atom } from 'jotai';
-import { atomFamily } from 'jotai-family';
 
-import { currentUserIdProvider } from '@/core/auth/auth_controller';
-import { futureFamily, futureProvider, type Store } from '@/core/provider_kit';
+import { userScope } from '@/core/auth/auth_controller';
+import type { Store } from '@/core/provider_kit';
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
 import type { ClubSummary } from '@/models/club';
 import type { Paginated } from '@/models/paginated';
@@ -26,11 +25,10 @@ const clubsListGeneration = atom(0);
 const clubsBrowseGeneration = atom(0);
 
 /** Kept for the run, per search text, until invalidated. */
-export const clubsListProvider = futureFamily(
+export const clubsListProvider = userScope.family(
   (query: string) =>
     (get): Promise<Paginated<ClubSummary>> => {
       get(clubsListGeneration);
-      get(currentUserIdProvider);
       return get(clubsRepositoryProvider).list({ query });
     },
   { debugLabel: 'clubsListProvider' },
@@ -42,19 +40,17 @@ export const clubsListProvider = futureFamily(
  * same frame in which the next one takes it up (All and Mine both watch the empty search),
  * and taking the provider out then would hand the newcomer a fresh one over and over.
  */
-export const clubsBrowseProvider = atomFamily((query: string) =>
-  futureProvider(
+export const clubsBrowseProvider = userScope.family(
+  (query: string) =>
     (get): Promise<Paginated<ClubSummary>> => {
       get(clubsBrowseGeneration);
-      get(currentUserIdProvider);
       return get(clubsRepositoryProvider).list({
         query,
         order: 'nearest',
         perPage: kClubsBrowsePerPage,
       });
     },
-    { autoDispose: true, debugLabel: 'clubsBrowseProvider' },
-  ),
+  { autoDispose: true, debugLabel: 'clubsBrowseProvider' },
 );
 
 /** Every cached search of `clubsListProvider` fetches again. */

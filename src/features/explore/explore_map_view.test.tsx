@@ -222,8 +222,9 @@ describe('ExploreMapView', () => {
     await until(() => requestsTo('/places/nearby').length === fetches + 1, 'the re-fetch');
     await until(() => screen.queryByText('3 SPOTS LOADED') !== null, 'the count again');
     // The live users are polled again after a minute, with the same answer.
+    const polls = requestsTo('/live_locations').length;
     await elapse(60_000);
-    await until(() => requestsTo('/live_locations').length === 2, 'the second poll');
+    await until(() => requestsTo('/live_locations').length === polls + 1, 'the next poll');
     await elapse(16);
     expect(map.markerUpdates.length).toBe(updates);
   });

@@ -39,17 +39,13 @@ const kPad = 16;
 export const spotsLabel = (n: number) => `${n} ${n === 1 ? 'spot' : 'spots'}`;
 
 /** Asks for a name and creates the list under its trimmed form; blank names do nothing. */
-export async function createList(
-  store: Store,
-  userId: number,
-  isShown: () => boolean,
-): Promise<void> {
+export async function createList(store: Store, isShown: () => boolean): Promise<void> {
   const typed = await askListName(store);
   const name = typed?.trim() ?? '';
   if (name === '' || !isShown()) return;
   try {
     await store.get(wishlistsRepositoryProvider).create(name);
-    invalidate(store, wishlistsProvider(userId));
+    invalidate(store, wishlistsProvider);
     if (isShown()) showSnack(store, `Created "${name}"`);
   } catch (error) {
     if (isShown())
@@ -69,7 +65,7 @@ export function SavedScreen() {
       <FieldBackdrop
         child={
           user ? (
-            <SavedBody userId={user.id} />
+            <SavedBody />
           ) : (
             <ScrollView contentContainerStyle={styles.fill}>
               <EmptyState
@@ -95,7 +91,7 @@ export function SavedScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="New list"
-          onPress={() => void createList(store, user.id, () => mounted.current)}
+          onPress={() => void createList(store, () => mounted.current)}
           style={[styles.fab, { bottom: 20 + insets.bottom }]}
         >
           <Icon name="add" size={22} color={kWhite} />
@@ -106,10 +102,10 @@ export function SavedScreen() {
   );
 }
 
-function SavedBody({ userId }: { userId: number }) {
+function SavedBody() {
   const styles = useStyles();
   const store = useStore();
-  const provider = wishlistsProvider(userId);
+  const provider = wishlistsProvider;
   const value = useProvider(provider);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMountedRef();

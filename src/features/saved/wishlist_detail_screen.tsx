@@ -13,7 +13,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { AsyncValue } from '@/core/async_value';
-import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
+import { authControllerProvider, currentUserIdProvider, userOf } from '@/core/auth/auth_controller';
 import {
   futureProvider,
   invalidate,
@@ -59,15 +59,19 @@ export function putBack(
   return out;
 }
 
-/** Undo of a removal: add the place again, then fetch the list whatever the answer. */
+/**
+ * Undo of a removal: add the place again, then fetch the list whatever the answer. Only for
+ * the user who removed it (the snack goes at a change of user; this is the last guard).
+ */
 async function undoRemove(store: Store, userId: number, listId: number, place: PlaceSummary) {
+  if (store.get(currentUserIdProvider) !== userId) return;
   try {
     await store.get(wishlistsRepositoryProvider).addPlace(listId, place.id);
   } catch (error) {
     showSnack(store, `Couldn't undo: ${failureText(error)}`, { queued: true, tone: 'error' });
   }
-  invalidate(store, wishlistDetailProvider(userId, listId));
-  invalidate(store, wishlistsProvider(userId));
+  invalidate(store, wishlistDetailProvider(listId));
+  invalidate(store, wishlistsProvider);
 }
 
 /** Stands in for the list while the stored sign-in is read back: it never asks anything. */
@@ -83,9 +87,7 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
   // A link opened at start arrives before the sign-in is back: the list waits for the user
   // instead of being read once for nobody and again for them.
   const provider =
-    auth.status === 'loading' && userId === 0
-      ? kUserUnknown
-      : wishlistDetailProvider(userId, listId);
+    auth.status === 'loading' && userId === 0 ? kUserUnknown : wishlistDetailProvider(listId);
   const value = useProvider(provider);
   const held = listOf(value);
   const [local, setLocal] = useState<LocalCopy | null>(null);
@@ -124,7 +126,7 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
     });
     try {
       await store.get(wishlistsRepositoryProvider).removePlace(listId, place.id);
-      invalidate(store, wishlistsProvider(userId));
+      invalidate(store, wishlistsProvider);
       if (!mounted.current) return;
       // Only this message first hides the one on screen; the rest wait their turn (a
       // failure after it waits until its Undo is used or it gives way to the next one).
@@ -159,7 +161,7 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
     if (ok !== true || !mounted.current) return;
     try {
       await store.get(wishlistsRepositoryProvider).destroy(list.id);
-      invalidate(store, wishlistsProvider(userId));
+      invalidate(store, wishlistsProvider);
       if (!mounted.current) return;
       if (router.canGoBack()) router.back();
       else router.replace('/saved');

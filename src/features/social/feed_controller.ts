@@ -9,9 +9,9 @@
  */
 import { ApiException } from '@/core/api/api_exception';
 import { AsyncValue } from '@/core/async_value';
-import { currentUserIdProvider } from '@/core/auth/auth_controller';
+import { currentUserIdProvider, userScope } from '@/core/auth/auth_controller';
 import { locationServiceProvider } from '@/core/location/location_service';
-import { listen, notifierProvider, type NotifierContext, type Store } from '@/core/provider_kit';
+import type { NotifierContext, Store } from '@/core/provider_kit';
 import { feedRepositoryProvider, type FeedRepository } from '@/data/feed_repository';
 import { feedSnapshotStoreProvider } from '@/features/social/feed_snapshot_store';
 import type { FeedItem, FeedItemType, FeedPage } from '@/models/feed_item';
@@ -80,8 +80,12 @@ export class FeedController {
   constructor(private readonly ctx: NotifierContext<FeedValue>) {
     const { store } = ctx;
     this.userId = store.get(currentUserIdProvider);
-    listen(store, currentUserIdProvider, () => void this.build());
     void this.build();
+  }
+
+  /** The user changed: whatever this feed still had under way is dropped. */
+  dispose(): void {
+    this.generation++;
   }
 
   private get store(): Store {
@@ -262,7 +266,8 @@ export class FeedController {
   }
 }
 
-export const feedControllerProvider = notifierProvider<FeedValue, FeedController>(
+/** The signed-in user's feed: another user gets a controller of their own, built afresh. */
+export const feedControllerProvider = userScope.notifier<FeedValue, FeedController>(
   AsyncValue.loading(),
   (ctx) => new FeedController(ctx),
   'feedControllerProvider',

@@ -1,7 +1,6 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { authControllerProvider } from '@/core/auth/auth_controller';
 import {
   FeedImpressionsOutbox,
   feedImpressionsOutboxProvider,
@@ -13,6 +12,14 @@ import { API, sent, socialTestStore } from '@/features/social/social_test_kit';
 import type { FeedRepository } from '@/data/feed_repository';
 import { FeedItem } from '@/models/feed_item';
 import { LoopbackServer } from '@/test/loopback_server';
+import {
+  answerSignIns,
+  kUserA,
+  kUserB,
+  senderOf,
+  signInAs,
+  signOut,
+} from '@/test/loopback_sign_in';
 import { renderWithStore } from '@/test/render_with_store';
 
 const item = (type: string, id: number) => FeedItem.fromJson({ type, id });
@@ -123,25 +130,76 @@ describe('impressions in the app', () => {
   afterAll(() => server.stop());
   beforeEach(() => server.reset());
 
-  it('posts the queued items to the service, and drops them when the user signs out', async () => {
+  /** Makes every View report the given box when measured. */
+  function placeCards(box: { top: number; height: number }) {
+    type Measure = (cb: (x: number, y: number, w: number, h: number) => void) => void;
+    const target = View.prototype as unknown as { measureInWindow: Measure };
+    return jest.spyOn(target, 'measureInWindow').mockImplementation((cb) => {
+      cb(0, box.top, 390, box.height);
+    });
+  }
+
+  it('posts the queued items to the service', async () => {
     server.on(`POST ${API}/feed/impressions`, { body: { recorded: 1 } });
-    server.on(`DELETE ${API}/auth/logout`, { status: 204 });
     const { store } = await socialTestStore(server);
-    const outbox = store.get(feedImpressionsOutboxProvider);
+    const outbox = feedImpressionsOutboxProvider.notifier(store);
     outbox.record(item('truck', 7));
     await outbox.flush();
     expect(sent(server, 'POST', '/feed/impressions').map((r) => r.json)).toEqual([
       { items: [{ type: 'truck', id: 7 }] },
     ]);
+  });
 
-    outbox.record(item('place', 8));
-    await authControllerProvider.notifier(store).logout();
-    // What Dana saw is never sent under whoever signs in next.
-    const next = store.get(feedImpressionsOutboxProvider);
-    expect(next).not.toBe(outbox);
-    await outbox.flush();
-    await next.flush();
-    expect(sent(server, 'POST', '/feed/impressions')).toHaveLength(1);
+  it.each([
+    ['signs out and B signs in', true],
+    ['is replaced by B signing in', false],
+  ])('what A saw is never sent when A %s, only what B sees', async (_name, viaSignOut) => {
+    const users = [kUserA, kUserB];
+    answerSignIns(server, users);
+    server.on(`POST ${API}/feed/impressions`, { body: { recorded: 1 } });
+    const { store } = await socialTestStore(server, { user: null });
+    await signInAs(store, kUserA);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const spy = placeCards({ top: 100, height: 300 });
+    const tick = () => act(() => jest.advanceTimersByTimeAsync(1000));
+    try {
+      // A's card is seen as the app sees it: on screen at two ticks.
+      const a = renderWithStore(
+        <ImpressionTracker item={item('truck', 3)} active>
+          <View />
+        </ImpressionTracker>,
+        { store },
+      );
+      await tick();
+      await tick();
+      a.unmount();
+
+      await act(async () => {
+        if (viaSignOut) await signOut(store);
+        await signInAs(store, kUserB);
+      });
+      // Long past A's flush time: nothing of A's goes out, under any token.
+      await act(() => jest.advanceTimersByTimeAsync(kImpressionFlushDelayMs * 3));
+      expect(sent(server, 'POST', '/feed/impressions')).toHaveLength(0);
+
+      renderWithStore(
+        <ImpressionTracker item={item('place', 4)} active>
+          <View />
+        </ImpressionTracker>,
+        { store },
+      );
+      await tick();
+      await tick();
+      await act(() => jest.advanceTimersByTimeAsync(kImpressionFlushDelayMs * 2));
+      jest.useRealTimers();
+      await waitFor(() => expect(sent(server, 'POST', '/feed/impressions')).toHaveLength(1));
+      const [only] = sent(server, 'POST', '/feed/impressions');
+      expect(only.json).toEqual({ items: [{ type: 'place', id: 4 }] });
+      expect(senderOf(only, users)).toBe(kUserB.id);
+    } finally {
+      spy.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -165,7 +223,7 @@ describe('ImpressionTracker', () => {
     // Far below any test screen's height.
     const box = { top: 5000, height: 300 };
     const spy = placeCards(box);
-    const outbox = store.get(feedImpressionsOutboxProvider);
+    const outbox = feedImpressionsOutboxProvider.notifier(store);
     const record = jest.spyOn(outbox, 'record');
     try {
       renderWithStore(
@@ -197,7 +255,7 @@ describe('ImpressionTracker', () => {
     const { store } = await socialTestStore(server, { user: null });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     const spy = placeCards({ top: 0, height: 300 });
-    const record = jest.spyOn(store.get(feedImpressionsOutboxProvider), 'record');
+    const record = jest.spyOn(feedImpressionsOutboxProvider.notifier(store), 'record');
     try {
       renderWithStore(
         <ImpressionTracker item={item('truck', 3)} active={false}>

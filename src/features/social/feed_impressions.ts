@@ -4,9 +4,7 @@
  * background. Each item is reported at most once per run; nothing is kept on the phone,
  * so impressions not yet sent when the app is closed are lost.
  */
-import { atom } from 'jotai';
-
-import { currentUserIdProvider } from '@/core/auth/auth_controller';
+import { userScope } from '@/core/auth/auth_controller';
 import { feedRepositoryProvider, type FeedRepository } from '@/data/feed_repository';
 import type { FeedItem, FeedItemType } from '@/models/feed_item';
 
@@ -73,20 +71,16 @@ export class FeedImpressionsOutbox {
   }
 }
 
-const outboxes = new WeakMap<FeedRepository, FeedImpressionsOutbox>();
-
 /**
- * One outbox per signed-in user: what one user saw is never sent under the next user's
- * sign-in, so a change of user drops the previous outbox with its queue.
+ * One outbox per signed-in user, reached with `feedImpressionsOutboxProvider.notifier(store)`.
+ * What one user saw is never sent under the next user's sign-in: the change of user disposes
+ * the outbox there and then, its timer and queue with it, whether or not anything reads it.
  */
-export const feedImpressionsOutboxProvider = atom((get) => {
-  const repository = get(feedRepositoryProvider);
-  get(currentUserIdProvider);
-  outboxes.get(repository)?.dispose();
-  const outbox = new FeedImpressionsOutbox(repository);
-  outboxes.set(repository, outbox);
-  return outbox;
-});
+export const feedImpressionsOutboxProvider = userScope.notifier<null, FeedImpressionsOutbox>(
+  null,
+  ({ store }) => new FeedImpressionsOutbox(store.get(feedRepositoryProvider)),
+  'feedImpressionsOutboxProvider',
+);
 
 /**
  * Whether a card counts as on screen: at least half of its height lies within the

@@ -52,7 +52,7 @@ export function ImpressionTracker({
         if (!mounted) return;
         if (now && wasOnScreen) {
           clearInterval(timer);
-          store.get(feedImpressionsOutboxProvider).record(live.current.item);
+          feedImpressionsOutboxProvider.notifier(store).record(live.current.item);
           return;
         }
         wasOnScreen = now;

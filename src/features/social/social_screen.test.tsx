@@ -180,7 +180,9 @@ describe('SocialScreen tab and app events', () => {
     }
     await act(async () => lifecycle.emit('background'));
     expect(sent(server, 'POST', '/feed/impressions')).toHaveLength(0);
-    store.get(feedImpressionsOutboxProvider).record(FeedItem.fromJson({ type: 'place', id: 1 }));
+    feedImpressionsOutboxProvider
+      .notifier(store)
+      .record(FeedItem.fromJson({ type: 'place', id: 1 }));
     await act(async () => lifecycle.emit('inactive'));
     await waitFor(() =>
       expect(sent(server, 'POST', '/feed/impressions').map((r) => r.json)).toEqual([

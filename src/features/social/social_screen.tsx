@@ -114,7 +114,7 @@ export function SocialScreen() {
         // Only while the Social tab is on show.
         if (live.current.focused) void freshen();
       } else {
-        void store.get(feedImpressionsOutboxProvider).flush();
+        void feedImpressionsOutboxProvider.notifier(store).flush();
       }
     });
     return () => {

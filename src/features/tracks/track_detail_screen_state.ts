@@ -4,6 +4,7 @@
  * which the attach/publish sheets and the club photo sheet are plugged in.
  */
 import type { Store } from '@/core/provider_kit';
+import { userScope } from '@/core/auth/auth_controller';
 import { futureFamily } from '@/core/provider_kit';
 import { placesRepositoryProvider } from '@/data/places_repository';
 import { tracksRepositoryProvider } from '@/data/tracks_repository';
@@ -11,7 +12,7 @@ import type { PlaceSummary } from '@/models/place';
 import type { Track, TrackPhoto } from '@/models/track';
 
 /** One synced track, dropped when its page closes. */
-export const trackDetailProvider = futureFamily(
+export const trackDetailProvider = userScope.family(
   (id: number) => (get) => get(tracksRepositoryProvider).detail(id),
   { autoDispose: true, debugLabel: 'trackDetailProvider' },
 );

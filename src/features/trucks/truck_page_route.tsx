@@ -8,7 +8,8 @@ import { useStore } from 'jotai';
 import { ActivityIndicator, View } from 'react-native';
 
 import { AsyncValue } from '@/core/async_value';
-import { futureFamily, invalidate, useProvider } from '@/core/provider_kit';
+import { userScope } from '@/core/auth/auth_controller';
+import { invalidate, useProvider } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { AppBar } from '@/core/widgets/app_bar';
 import { FailureView } from '@/core/widgets/async_value_view';
@@ -18,8 +19,8 @@ import { myTrucksProvider, trucksRepositoryProvider } from '@/data/trucks_reposi
 import type { Truck } from '@/models/truck';
 import { TruckDetailScreen } from '@/features/trucks/truck_page_screen';
 
-/** A truck by id or slug; dropped when no screen shows it. */
-export const truckBySlugProvider = futureFamily(
+/** A truck by id or slug, with the viewer's reaction; dropped when no screen shows it. */
+export const truckBySlugProvider = userScope.family(
   (idOrSlug: string) => (get) => get(trucksRepositoryProvider).truck(idOrSlug),
   { autoDispose: true },
 );

@@ -4,7 +4,8 @@
  */
 import { ApiException } from '@/core/api/api_exception';
 import { AsyncValue } from '@/core/async_value';
-import { notifierProvider, type NotifierContext } from '@/core/provider_kit';
+import { userScope } from '@/core/auth/auth_controller';
+import type { NotifierContext } from '@/core/provider_kit';
 import { asDoubleN, asStrN, type JsonMap } from '@/core/util/json';
 import { placesRepositoryProvider, type PlaceAttributes } from '@/data/places_repository';
 
@@ -91,7 +92,8 @@ export class UploadController {
   }
 }
 
-export const uploadControllerProvider = notifierProvider<UploadState, UploadController>(
+/** The signed-in user's submission: the next user starts with none. */
+export const uploadControllerProvider = userScope.notifier<UploadState, UploadController>(
   AsyncValue.data(null),
   (ctx) => new UploadController(ctx),
   'uploadControllerProvider',

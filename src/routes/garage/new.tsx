@@ -1,5 +1,10 @@
+import { SignedInOnly } from '@/app/signed_in_only';
 import { TruckFormScreen } from '@/features/trucks/truck_form_screen';
 
 export default function Route() {
-  return <TruckFormScreen />;
+  return (
+    <SignedInOnly>
+      <TruckFormScreen />
+    </SignedInOnly>
+  );
 }

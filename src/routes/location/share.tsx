@@ -1,5 +1,10 @@
+import { SignedInOnly } from '@/app/signed_in_only';
 import { LiveLocationShareScreen } from '@/features/live_location/live_location_share_screen';
 
 export default function Route() {
-  return <LiveLocationShareScreen />;
+  return (
+    <SignedInOnly>
+      <LiveLocationShareScreen />
+    </SignedInOnly>
+  );
 }

@@ -1,3 +1,4 @@
+import { signedInOnly } from '@/app/signed_in_only';
 import { EditProfileScreen } from '@/features/profile/edit_profile_screen';
 
-export default EditProfileScreen;
+export default signedInOnly(EditProfileScreen);

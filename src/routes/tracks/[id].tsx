@@ -1,3 +1,4 @@
+import { SignedInOnly } from '@/app/signed_in_only';
 import { intSegment, useRouteArgs } from '@/app/route_params';
 import { attachCandidates } from '@/features/tracks/track_attach_candidates';
 import { showAttachOrPublish } from '@/features/tracks/track_attach_sheet';
@@ -18,5 +19,9 @@ export default function Route() {
   const params = useRouteArgs<{ id: string }>();
   // A segment that is not a number asks for track -1, which the service does not know.
   const id = intSegment(params.id) ?? -1;
-  return <TrackDetailScreen key={id} id={id} flows={kFlows} />;
+  return (
+    <SignedInOnly>
+      <TrackDetailScreen key={id} id={id} flows={kFlows} />
+    </SignedInOnly>
+  );
 }

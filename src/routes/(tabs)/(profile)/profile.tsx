@@ -1,3 +1,4 @@
+import { signedInOnly } from '@/app/signed_in_only';
 import { ProfileScreen } from '@/features/profile/profile_screen';
 
-export default ProfileScreen;
+export default signedInOnly(ProfileScreen);

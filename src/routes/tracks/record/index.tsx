@@ -1,5 +1,10 @@
+import { SignedInOnly } from '@/app/signed_in_only';
 import { TrackRecordingScreen } from '@/features/tracks/track_recording_screen';
 
 export default function Route() {
-  return <TrackRecordingScreen localId={null} />;
+  return (
+    <SignedInOnly>
+      <TrackRecordingScreen localId={null} />
+    </SignedInOnly>
+  );
 }
