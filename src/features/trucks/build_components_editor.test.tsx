@@ -62,13 +62,21 @@ async function show(initial: BuildComponentDraft[], withMeta = true) {
   return { store, lists };
 }
 
-async function pickFromCatalog(field: string, query: string, hitLabel: string | null) {
+/** Picks from the catalog sheet, then waits for the field to show the choice. */
+async function pickFromCatalog(
+  field: string,
+  query: string,
+  hitLabel: string | null,
+  fieldLabelAfter: string,
+) {
   fireEvent.press(screen.getByTestId(field));
   await screen.findByTestId('catalog.search.sheet');
   fireEvent.changeText(screen.getByTestId('catalog.search.input'), query);
   if (hitLabel) fireEvent.press(await screen.findByText(hitLabel));
   else fireEvent(screen.getByTestId('catalog.search.input'), 'submitEditing');
   await waitFor(() => expect(screen.queryByTestId('catalog.search.sheet')).toBeNull());
+  // The choice reaches the form after the sheet has gone, on a later render.
+  await screen.findByLabelText(fieldLabelAfter);
 }
 
 describe('BuildComponentsEditor', () => {
@@ -80,7 +88,7 @@ describe('BuildComponentsEditor', () => {
     fireEvent.press(screen.getByTestId('parts.sheet.category'));
     fireEvent.press(await screen.findByTestId('parts.sheet.category.choice.motor'));
     await screen.findByLabelText('Category: Motor');
-    await pickFromCatalog('parts.sheet.part', 'puller', 'Puller Pro');
+    await pickFromCatalog('parts.sheet.part', 'puller', 'Puller Pro', 'Part / model: Puller Pro');
     // The part's brand fills the empty brand field.
     expect(screen.getByLabelText('Brand: Holmes Hobbies')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('parts.sheet.notes'), ' 11T pinion ');
@@ -122,7 +130,7 @@ describe('BuildComponentsEditor', () => {
     await show([], false);
     fireEvent.press(screen.getByTestId('parts.add'));
     expect(await screen.findByText('Loading…')).toBeOnTheScreen();
-    await pickFromCatalog('parts.sheet.brand', 'Home made', null);
+    await pickFromCatalog('parts.sheet.brand', 'Home made', null, 'Brand: Home made');
     fireEvent.press(screen.getByTestId('parts.sheet.save'));
     await waitFor(() => expect(screen.queryByTestId('parts.sheet')).toBeNull());
     expect(
