@@ -175,7 +175,12 @@ describe('CableHub frames', () => {
     await new Promise((ok) => ws.once('open', ok));
     const identifier = '{"channel":"CompetitionChannel","competition_id":5}';
     ws.send(JSON.stringify({ command: 'subscribe', identifier }));
-    await until(() => seen.some((f) => (f as { type?: string }).type === 'ping'), 'a ping');
+    const sawType = (type: string) => seen.some((f) => (f as { type?: string }).type === type);
+    // A ping may come before the confirmation: wait for both.
+    await until(
+      () => sawType('ping') && sawType('confirm_subscription'),
+      'a ping and the confirmation',
+    );
     expect(seen[0]).toEqual({ type: 'welcome' });
     expect(seen).toContainEqual({ identifier, type: 'confirm_subscription' });
     expect(
@@ -198,8 +203,10 @@ describe('CableHub frames', () => {
         identifier: '{"channel":"CompetitionChannel","competition_id":2}',
       }),
     );
-    await until(() => seen.length >= 2, 'the confirmation');
-    expect(seen.slice(0, 2)).toEqual([
+    // Pings come every 20 ms here, so one may fall between any two answers.
+    const answers = () => seen.filter((f) => (f as { type?: string }).type !== 'ping');
+    await until(() => answers().length >= 2, 'the confirmation');
+    expect(answers().slice(0, 2)).toEqual([
       { type: 'welcome' },
       {
         identifier: '{"channel":"CompetitionChannel","competition_id":2}',
