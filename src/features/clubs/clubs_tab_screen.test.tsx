@@ -151,7 +151,9 @@ describe('ClubsTabScreen, Clubs All', () => {
 
     await waitFor(() => expect(clubSearches()).toEqual([null, 'moab']));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Denver Rocks' })).toBeNull());
-    expect(screen.getByRole('button', { name: 'Moab Crawl Crew' })).toBeOnTheScreen();
+    // The old list goes while the search loads; its answer shows on a later render.
+    expect(await screen.findByRole('button', { name: 'Moab Crawl Crew' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Denver Rocks' })).toBeNull();
     expect(screen.getByLabelText('Search clubs').props.value).toBe(' moab ');
   });
 
