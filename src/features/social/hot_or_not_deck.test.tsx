@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import type { JsonMap } from '@/core/util/json';
+import { HotOrNotRepository } from '@/data/hot_or_not_repository';
 import { HotOrNotDeck } from '@/features/social/hot_or_not_deck';
 import {
   buildForSlot,
@@ -82,6 +83,7 @@ describe('HotOrNotDeck', () => {
     // A failing vote is never shown: the deck moves on all the same.
     server.on(`POST ${API}/hot_or_not/vote`, { status: 500, body: { error: 'nope' } });
     const { store, precached } = await socialTestStore(server);
+    const asked = jest.spyOn(HotOrNotRepository.prototype, 'queue');
     renderWithStore(<HotOrNotDeck />, { store });
     expect(await screen.findByText('Rig 1')).toBeTruthy();
     expect(queues()).toEqual(['8']);
@@ -92,7 +94,11 @@ describe('HotOrNotDeck', () => {
       if (i < 8) expect(await screen.findByText(`Rig ${i + 1}`)).toBeTruthy();
       // Refills start once two or fewer are left: after votes 6, 7 and 8.
       await waitFor(() => expect(queues()).toHaveLength(1 + Math.max(0, i - 5)));
+      // The deck asks for one refill at a time, and these bring nothing new to show: let
+      // each answer land before the next vote, as it does for a driver.
+      await act(() => Promise.allSettled(asked.mock.results.map((r) => r.value)));
     }
+    asked.mockRestore();
     expect(await screen.findByText("You're all caught up")).toBeTruthy();
     await waitFor(() => expect(votes()).toHaveLength(8));
     expect(votes()[0]).toEqual({ truck_id: 1, verdict: 'hot' });
