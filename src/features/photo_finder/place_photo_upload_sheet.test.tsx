@@ -82,7 +82,8 @@ describe('PlacePhotoUploadSheet', () => {
     fireEvent.press(tile('b'));
     fireEvent.press(tile('a'));
     fireEvent.press(submit());
-    const outcome = await result;
+    // The sheet closes once the answer is back, after the press: inside act.
+    const outcome = await act(() => result);
     expect([...outcome.uploadedIds]).toEqual(['a', 'b']);
     expect(outcome.skipped).toBe(0);
     expect(photoPosts()).toHaveLength(1);
@@ -98,7 +99,7 @@ describe('PlacePhotoUploadSheet', () => {
     fireEvent.press(tile('a'));
     fireEvent.press(tile('b'));
     fireEvent.press(submit());
-    const outcome = await result;
+    const outcome = await act(() => result);
     expect([...outcome.uploadedIds]).toEqual(['a']);
     expect(partNames(photoPosts()[0]!.body)).toEqual(['images[]']);
     await screen.findByText('1 photo skipped because they were not available on this device.');
@@ -143,7 +144,7 @@ describe('PlacePhotoUploadSheet', () => {
     expect(screen.getByRole('button', { name: 'Select all' })).toBeDisabled();
     expect(tile('b')).toBeDisabled();
     answer();
-    expect([...(await result).uploadedIds]).toEqual(['a']);
+    expect([...(await act(() => result)).uploadedIds]).toEqual(['a']);
   });
 
   it('resolves with no ids when closed without an upload', async () => {
