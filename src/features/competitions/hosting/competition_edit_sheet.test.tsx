@@ -164,7 +164,7 @@ describe('showCompetitionEditSheet', () => {
     press('Add banner');
     await screen.findByRole('button', { name: 'Remove' });
     press('Save changes');
-    await expect(saved).resolves.toBe(true);
+    expect(await act(() => saved)).toBe(true);
     const sent = server.requests.filter((r) => r.method === 'PATCH');
     expect(sent).toHaveLength(2);
     expect(sent[0].json).toMatchObject({ event: { summary: 'Moab Check-In Classic' } });
@@ -184,7 +184,7 @@ describe('showCompetitionEditSheet', () => {
     press('Add banner');
     await screen.findByRole('button', { name: 'Remove' });
     press('Save changes');
-    await expect(saved).resolves.toBe(true);
+    expect(await act(() => saved)).toBe(true);
     expect(snack(store)?.message).toBe('Competition updated — banner upload failed');
   });
 
@@ -198,7 +198,7 @@ describe('showCompetitionEditSheet', () => {
     press('Add banner');
     await screen.findByRole('button', { name: 'Remove' });
     press('Save changes');
-    await expect(saved).resolves.toBe(false);
+    expect(await act(() => saved)).toBe(false);
     await waitFor(() =>
       expect(snack(store)).toMatchObject({
         message: "Couldn't update comp: Summary is too long",
