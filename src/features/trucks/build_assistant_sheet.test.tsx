@@ -65,7 +65,7 @@ describe('the build assistant sheet', () => {
     fireEvent.press(screen.getByTestId('assist.mode.type'));
     fireEvent.changeText(screen.getByTestId('assist.text'), '  TRX-4 with Hyrax tires \n');
     fireEvent.press(screen.getByText('Generate spec sheet'));
-    const draft = await result();
+    const draft = await act(() => result());
     expect(sent(server, 'POST', '/build_assist').map((r) => r.json)).toEqual([
       { transcript: 'TRX-4 with Hyrax tires' },
     ]);
@@ -134,7 +134,7 @@ describe('the build assistant sheet', () => {
     expect(screen.getByTestId('assist.record.label').props.children).toBe('Recording  01:05');
     fireEvent.press(screen.getByTestId('assist.record'));
     jest.useRealTimers();
-    const draft = await result();
+    const draft = await act(() => result());
     const [request] = sent(server, 'POST', '/build_assist');
     expect(partNames(request.body)).toEqual(['audio']);
     expect(draft?.components).toHaveLength(1);
