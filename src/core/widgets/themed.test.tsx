@@ -9,6 +9,10 @@ import { AppBar } from '@/core/widgets/app_bar';
 import { confirmDialog } from '@/core/widgets/confirm_dialog';
 import { OverlayHost, showSnack } from '@/core/widgets/overlay_host';
 import { Card, Chip, FilledButton, TextField } from '@/core/widgets/themed';
+import { loadIconFonts } from '@/test/render_with_store';
+
+// Icons whose font is still loading draw again once it has, after the test has looked.
+beforeAll(loadIconFonts);
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
