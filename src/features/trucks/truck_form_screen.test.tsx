@@ -96,6 +96,8 @@ async function pick(fieldId: string, query: string, hit: string) {
   fireEvent.changeText(await screen.findByTestId('catalog.search.input'), query);
   fireEvent.press(await screen.findByText(hit));
   await waitFor(() => expect(screen.queryByTestId('catalog.search.sheet')).toBeNull());
+  // The choice reaches the form after the sheet has gone, on a later render.
+  await waitFor(() => expect(field(fieldId).props.accessibilityLabel).toMatch(`: ${hit}`));
 }
 
 async function choose(fieldId: string, value: string) {
@@ -112,6 +114,7 @@ async function addTypedPart(model: string) {
   fireEvent.changeText(await screen.findByTestId('catalog.search.input'), model);
   fireEvent(screen.getByTestId('catalog.search.input'), 'submitEditing');
   await waitFor(() => expect(screen.queryByTestId('catalog.search.sheet')).toBeNull());
+  await screen.findByLabelText(`Part / model: ${model}`);
   fireEvent.press(screen.getByTestId('parts.sheet.save'));
   await waitFor(() => expect(screen.queryByTestId('parts.sheet')).toBeNull());
 }
