@@ -187,13 +187,21 @@ describe('FeedController', () => {
     const { store, dir } = await socialTestStore(server, { user: null });
     const newest = post('place', 1, {}, 1);
     await withSnapshot(dir, 600_000, page([newest, post('track', 2, {}, 2)], 'c-old'));
-    answerFeed({ body: page([post('truck', 9, {}, 0), newest]) });
+    // The check's answer waits until the restored state has been looked at: once it is
+    // in, the state is no longer the snapshot's alone.
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    server.on(`GET ${API}/feed`, async () => {
+      await held;
+      return { body: page([post('truck', 9, {}, 0), newest]) };
+    });
     server.on(`GET ${API}/me`, { body: { id: 1 } });
     feedControllerProvider.notifier(store);
     await authControllerProvider.notifier(store).refresh();
     await ready(store);
     expect(data(store).fetchedAt).toBeNull();
     expect(keys(data(store).items)).toEqual(['place-1', 'track-2']);
+    answer();
     await until(() => data(store).pending.length > 0, 'pending');
     const s = data(store);
     expect(keys(s.pending)).toEqual(['truck-9']);
