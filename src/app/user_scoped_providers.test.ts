@@ -89,6 +89,11 @@ interface Row {
   readonly provider: Atom<unknown>;
   /** Controllers are created by the screen that watches them. */
   readonly start?: (store: Store) => void;
+  /**
+   * Ends what the app ends with the store: a poll left running keeps a timer alive, and a
+   * test run in one process (one worker) would never exit.
+   */
+  readonly stop?: (store: Store) => void;
 }
 
 const rows: Row[] = [
@@ -158,6 +163,7 @@ const rows: Row[] = [
     path: '/live_locations',
     provider: liveMapMarkersProvider,
     start: (store) => liveMapMarkersProvider.notifier(store),
+    stop: (store) => liveMapMarkersProvider.notifier(store).dispose(),
   },
 ];
 
@@ -176,7 +182,7 @@ function shown(value: unknown): string {
   return JSON.stringify(held ?? null);
 }
 
-describe.each(rows)('$name', ({ path, provider, start }) => {
+describe.each(rows)('$name', ({ path, provider, start, stop }) => {
   const reads = () =>
     server.requests.filter((r) => r.method === 'GET' && r.path.startsWith(`${API}${path}`));
 
@@ -210,5 +216,6 @@ describe.each(rows)('$name', ({ path, provider, start }) => {
       expect(shown(store.get(provider))).not.toContain(kUserA.fullName);
     }
     unwatch();
+    stop?.(store);
   });
 });
