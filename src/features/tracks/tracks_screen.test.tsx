@@ -229,9 +229,9 @@ describe('TracksScreen', () => {
     fireEvent.press(within(shared).getByRole('button', { name: 'Map' }));
     expect(router.push).toHaveBeenLastCalledWith('/tracks/12');
     (router.push as jest.Mock).mockClear();
-    fireEvent.press(screen.getByTestId('tracks.track.14.open'));
+    fireEvent.press(screen.getByTestId('tracks.tap.track.14'));
     expect(router.push).toHaveBeenLastCalledWith('/tracks/14');
-    fireEvent.press(screen.getByTestId('tracks.draft.1700000000001.open'));
+    fireEvent.press(screen.getByTestId('tracks.tap.draft.1700000000001'));
     expect(router.push).toHaveBeenLastCalledWith('/tracks/record/1700000000001');
     // The card's own tap area and its buttons are siblings: no control holds another.
     expect(screen.getByRole('button', { name: 'Run 12' })).toBeTruthy();

@@ -96,6 +96,7 @@ function TapCard({
 function CardFrame({
   label,
   testID,
+  tapTestID,
   onPress,
   statusIcon,
   statusColor,
@@ -106,6 +107,7 @@ function CardFrame({
 }: {
   label: string;
   testID: string;
+  tapTestID: string;
   onPress: () => void;
   statusIcon: IconName;
   statusColor: string;
@@ -117,7 +119,7 @@ function CardFrame({
   const styles = useStyles();
   return (
     <View style={styles.cardWrap}>
-      <TapCard label={label} onPress={onPress} testID={testID} tapTestID={`${testID}.open`}>
+      <TapCard label={label} onPress={onPress} testID={testID} tapTestID={tapTestID}>
         <View style={[styles.cardHead, styles.noTouch]}>
           <View style={[styles.statusTile, { backgroundColor: `${statusColor}1F` }]}>
             <Icon name={statusIcon} size={20} color={statusColor} />
@@ -150,6 +152,7 @@ export function LocalDraftCard({
     <CardFrame
       label={title}
       testID={`tracks.draft.${draft.localId}`}
+      tapTestID={`tracks.tap.draft.${draft.localId}`}
       onPress={open}
       statusIcon={finished ? 'route' : 'fiber-manual-record'}
       statusColor={finished ? kTrackTeal : kAccentOrange}
@@ -197,6 +200,7 @@ export function TrackCard({
     <CardFrame
       label={title}
       testID={`tracks.track.${track.id}`}
+      tapTestID={`tracks.tap.track.${track.id}`}
       onPress={open}
       statusIcon={recording ? 'fiber-manual-record' : 'route'}
       statusColor={recording ? kAccentOrange : kTrackTeal}
