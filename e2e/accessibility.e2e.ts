@@ -7,7 +7,15 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible, type AxeOptions, type KnownContrast } from './a11y';
-import { baseUrl, closeBrowser, control, openPhone, resetService, signIn } from './harness';
+import {
+  baseUrl,
+  closeBrowser,
+  control,
+  eventually,
+  openPhone,
+  resetService,
+  signIn,
+} from './harness';
 
 afterAll(closeBrowser);
 beforeAll(resetService);
@@ -114,6 +122,11 @@ async function tapText(page: Page, target: Locator): Promise<void> {
 
 const kStart = { latitude: 38.5733, longitude: -109.5498 };
 
+// The floating button is the accent orange with white text, as the screen gives it.
+const kTracks: AxeOptions = {
+  contrast: [{ within: '[data-testid="tracks.fab"]', fg: kWhite, bg: '#ff6a1a' }],
+};
+
 describe('accessibility of the main screens', () => {
   it('finds nothing on any of them', async () => {
     const { context, page } = await openPhone();
@@ -142,8 +155,7 @@ describe('accessibility of the main screens', () => {
           await p.locator('[data-testid^="tracks.draft."]').first().waitFor();
           await p.locator('[data-testid="tracks.track.901"]').waitFor();
         },
-        // The floating button is the accent orange with white text, as the screen gives it.
-        { contrast: [{ within: '[data-testid="tracks.fab"]', fg: kWhite, bg: '#ff6a1a' }] },
+        kTracks,
       ],
     ]);
 
@@ -158,4 +170,25 @@ describe('accessibility of the main screens', () => {
     await page.waitForURL(/\/tracks\/901$/);
     await context.close();
   }, 120000);
+
+  it('finds nothing on any of them in sun mode, the high-contrast theme', async () => {
+    const { context, page } = await openPhone();
+    await signIn(page);
+    await page.goto(`${baseUrl()}/profile`);
+    const sun = page.getByRole('switch', { name: 'Sun Mode' });
+    await sun.click();
+    await eventually(() => sun.isChecked());
+    // The colours a screen fixes for itself stay as they are in sun mode; the theme's own
+    // pairs (filled buttons, text buttons) turn dark enough to pass.
+    await checkAll(page, [
+      ...screens,
+      [
+        'Tracks',
+        '/tracks',
+        (p) => p.locator('[data-testid="tracks.track.901"]').waitFor(),
+        kTracks,
+      ],
+    ]);
+    await context.close();
+  }, 240000);
 });
