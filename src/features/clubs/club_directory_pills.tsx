@@ -82,6 +82,6 @@ const useStyles = themedStyles((kc, _t, P) => ({
     backgroundColor: cssAlpha(0xffffffff, 0.08),
     borderColor: cssAlpha(0xffffffff, 0.14),
   },
-  label: { fontSize: 12, fontWeight: '800', color: kc.tealDark },
+  label: { fontSize: 12, fontWeight: '800', color: kc.tealDeep },
   labelDark: { color: kDark.nightInk },
 }));

@@ -558,7 +558,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
     paddingVertical: 2,
     backgroundColor: cssAlpha(P.teal, 0.12),
   },
-  groupText: { fontSize: 11, fontWeight: '700', color: kc.tealDark },
+  groupText: { fontSize: 11, fontWeight: '700', color: kc.tealDeep },
   statLine: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4, columnGap: 10 },
   miniStat: { flexDirection: 'row', alignItems: 'center' },
   miniStatText: { marginLeft: 3, fontSize: 12, fontWeight: '600', color: kc.inkMuted },

@@ -279,7 +279,7 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontSize: 26, fontWeight: '900', color: kc.ink, letterSpacing: -0.4 },
   distanceBox: { width: 68, alignItems: 'flex-end', paddingTop: 4 },
   distance: { fontSize: 16, fontWeight: '900', color: kc.tealDark },
-  distanceSub: { fontSize: 11, color: kc.inkSubtle, marginTop: 1 },
+  distanceSub: { fontSize: 11, color: kc.inkMuted, marginTop: 1 },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   ratingText: { fontSize: 14, color: kc.inkMuted, fontWeight: '600' },
   meta: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 6, marginTop: 12 },

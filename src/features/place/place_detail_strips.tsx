@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   },
   contributionDark: { backgroundColor: kc.night, borderColor: kc.night },
   contributionTitle: { fontSize: 14, fontWeight: '900', color: kc.ink, marginTop: 4 },
-  contributionSub: { fontSize: 11.5, color: kc.inkSubtle },
+  contributionSub: { fontSize: 11.5, color: kc.inkMuted },
   onDark: { color: kWhite },
   onDarkMuted: { color: kc.nightMuted },
 });

@@ -171,12 +171,19 @@ describe('ProfileScreen', () => {
     expect(userOf(store.get(authControllerProvider))?.fullName).toBe('Dana D.');
   });
 
-  it('switches sun mode from the switch and from the row', async () => {
+  it('switches sun mode with one control: a tap on its switch or on the row turns it once', async () => {
     const { store } = await showProfile();
-    fireEvent(screen.getByTestId('profile.sun.switch'), 'valueChange', true);
-    await waitFor(() => expect(store.get(sunModeProvider)).toBe(true));
-    fireEvent.press(screen.getByTestId('profile.sun'));
-    await waitFor(() => expect(store.get(sunModeProvider)).toBe(false));
+    // The row is the one switch; nothing inside it is a control of its own.
+    const [tile] = screen.getAllByRole('switch');
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    expect(tile).toHaveAccessibleName('Sun Mode');
+    expect(tile).not.toBeChecked();
+    fireEvent.press(screen.getByTestId('profile.sun.switch'));
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Sun Mode' })).toBeChecked());
+    expect(store.get(sunModeProvider)).toBe(true);
+    fireEvent.press(screen.getByText('High-contrast + max brightness for outdoors'));
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Sun Mode' })).not.toBeChecked());
+    expect(store.get(sunModeProvider)).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@
  * and rows, the sun-mode row and the loading placeholder.
  */
 import { Fragment, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MeUser } from '@/core/auth/me_user';
 import { useNotifier, useNotifierState } from '@/core/provider_kit';
@@ -169,6 +169,11 @@ export function MenuTile({
   );
 }
 
+/**
+ * One control: the whole row is the switch, and the track drawn at its end only shows the
+ * state. A real switch inside the row would be a second control nested in the first (a
+ * screen reader would stop on both, and a tap on it would reach only one of them).
+ */
 export function SunModeTile() {
   const styles = useStyles();
   const kc = useColors();
@@ -180,6 +185,7 @@ export function SunModeTile() {
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel="Sun Mode"
+      accessibilityHint="High-contrast + max brightness for outdoors"
       accessibilityState={{ checked: on }}
       aria-checked={on}
       onPress={() => settle(sun.toggle())}
@@ -191,15 +197,12 @@ export function SunModeTile() {
         <Text style={styles.tileLabelBare}>Sun Mode</Text>
         <Text style={styles.sunLine}>High-contrast + max brightness for outdoors</Text>
       </View>
-      <Switch
-        value={on}
-        onValueChange={(v) => settle(sun.setEnabled(v))}
-        trackColor={{ true: kc.orange, false: kc.hairline }}
-        thumbColor={kWhite}
-        accessibilityLabel="Sun Mode switch"
-        accessibilityRole="switch"
+      <View
+        style={[styles.switchTrack, { backgroundColor: on ? kc.orange : kc.hairline }]}
         testID="profile.sun.switch"
-      />
+      >
+        <View style={[styles.switchThumb, on && styles.switchThumbOn]} />
+      </View>
     </Pressable>
   );
 }
@@ -338,6 +341,16 @@ const useStyles = themedStyles((kc) => ({
   },
   sunText: { flex: 1, marginLeft: 12 },
   sunLine: { marginTop: 2, fontSize: 12.5, color: kc.inkMuted },
+  // The size and shadow of the platform's own switch in the browser build.
+  switchTrack: { width: 40, height: 20, borderRadius: 10, justifyContent: 'center' },
+  switchThumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: kWhite,
+    boxShadow: '0px 1px 3px rgba(0,0,0,0.5)',
+  },
+  switchThumbOn: { alignSelf: 'flex-end' },
   skeleton: { padding: 16 },
   gap24: { height: 24 },
 }));

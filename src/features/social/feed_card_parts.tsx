@@ -67,7 +67,7 @@ export function FeedCardCaption({
 
 const feedCardTextStyles = (kc: CssPalette) =>
   ({
-    kicker: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, color: kc.tealDark },
+    kicker: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, color: kc.tealDeep },
     title: { fontSize: 17, fontWeight: '800', color: kc.ink, marginTop: 2 },
     subtitle: { fontSize: 13, color: kc.inkMuted, marginTop: 2 },
   }) as const;

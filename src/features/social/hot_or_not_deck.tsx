@@ -446,23 +446,23 @@ const useStyles = themedStyles((kc) => ({
   cardBody: { padding: 14, gap: 4 },
   name: { fontSize: 22, fontWeight: '800', color: kc.ink },
   nameCompact: { fontSize: 18, fontWeight: '800', color: kc.ink },
-  tagline: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, color: kc.tealDark },
+  tagline: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6, color: kc.tealDeep },
   builder: { fontSize: 13, color: kc.inkMuted },
   description: { fontSize: 14, color: kc.inkMuted, marginTop: 6 },
   specGrid: { gap: 8, marginTop: 8 },
   specLine: { flexDirection: 'row', gap: 14 },
   specCell: { flex: 1, minWidth: 0 },
-  specLabel: { fontSize: 11, fontWeight: '700', color: kc.inkSubtle, letterSpacing: 0.4 },
+  specLabel: { fontSize: 11, fontWeight: '700', color: kc.inkMuted, letterSpacing: 0.4 },
   specValue: { fontSize: 14, color: kc.ink },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12 },
   voteButton: { height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   notButton: { flex: 1, borderWidth: 1.5, borderColor: cssAlpha(0xff000000, 0.2) },
   notLabel: { fontSize: 16, fontWeight: '700', color: kc.ink },
-  // A warm orange running into red.
+  // A warm orange running into red, both dark enough for the white label to read.
   hotButton: {
     flex: 2,
-    backgroundColor: '#FF5A1F',
-    experimental_backgroundImage: 'linear-gradient(90deg, #FF8A1A, #E0302C)',
+    backgroundColor: kc.clay,
+    experimental_backgroundImage: `linear-gradient(90deg, ${kc.clay}, ${kc.danger})`,
   },
   hotLabel: { fontSize: 16, fontWeight: '800', color: kWhite },
   filled: {

@@ -139,6 +139,27 @@ const seed = (
   sent = false,
 ): DraftSeed => ({ draft: new LocalTrackDraft({ localId, ...props }), points, sent });
 
+/**
+ * Labels of the controls that sit inside another control, as "outer > inner". Every host
+ * view with a control's role counts, even one hidden from assistive technology: the
+ * browser build makes it a button all the same.
+ */
+function nestedControls(): string[] {
+  const roles = ['button', 'switch', 'link', 'checkbox'];
+  const controls = screen.root.findAll(
+    (n) => typeof n.type === 'string' && roles.includes(n.props.accessibilityRole ?? n.props.role),
+  );
+  const found: string[] = [];
+  for (const control of controls) {
+    for (let up = control.parent; up != null; up = up.parent) {
+      if (controls.includes(up)) {
+        found.push(`${up.props.accessibilityLabel} > ${control.props.accessibilityLabel}`);
+      }
+    }
+  }
+  return found;
+}
+
 const sent = (method: string, path: string) =>
   server.requests.filter((r) => r.method === method && r.path === `${API}${path}`);
 
@@ -207,6 +228,15 @@ describe('TracksScreen', () => {
     expect(router.push).toHaveBeenLastCalledWith('/place/rock-garden');
     fireEvent.press(within(shared).getByRole('button', { name: 'Map' }));
     expect(router.push).toHaveBeenLastCalledWith('/tracks/12');
+    (router.push as jest.Mock).mockClear();
+    fireEvent.press(screen.getByTestId('tracks.tap.track.14'));
+    expect(router.push).toHaveBeenLastCalledWith('/tracks/14');
+    fireEvent.press(screen.getByTestId('tracks.tap.draft.1700000000001'));
+    expect(router.push).toHaveBeenLastCalledWith('/tracks/record/1700000000001');
+    // The card's own tap area and its buttons are siblings: no control holds another.
+    expect(screen.getByRole('button', { name: 'Run 12' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Slickrock' })).toBeTruthy();
+    expect(nestedControls()).toEqual([]);
 
     const bare = screen.getByTestId('tracks.track.14');
     expect(within(bare).getByText('Untitled track')).toBeTruthy();
@@ -308,11 +338,9 @@ describe('TracksScreen', () => {
     );
     expect(await screen.findByText("You're sharing live")).toBeTruthy();
     expect(screen.getByText('Shared link · 2h 5m left')).toBeTruthy();
-    // The panel is a button of its own around the Stop button.
-    const stop = screen
-      .getAllByRole('button', { name: 'Stop' })
-      .find((b) => b.props.accessibilityLabel === 'Stop');
-    expect(stop).toBeDisabled();
+    // The panel's tap area and its Stop button are two controls side by side.
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeDisabled();
+    expect(nestedControls()).toEqual([]);
     fireEvent.press(screen.getByTestId('tracks.live.own'));
     expect(router.push).toHaveBeenLastCalledWith('/location/share');
   });

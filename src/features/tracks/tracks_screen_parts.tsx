@@ -1,6 +1,6 @@
 /** The cards and panels of the tracks list. */
-import type { ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useNotifier, useNotifierState } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
@@ -50,9 +50,53 @@ function TextButton({
   );
 }
 
+/**
+ * A card that opens something wherever it is tapped, with buttons of its own on it. The
+ * card's tap area lies under the panel as a sibling of the buttons, not around them: a
+ * control inside another is announced as one blob by screen readers and cannot be reached
+ * on its own. Taps on the card's text fall through the panel to the tap area.
+ */
+function TapCard({
+  label,
+  onPress,
+  testID,
+  tapTestID,
+  panelStyle,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  tapTestID?: string;
+  panelStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const styles = useStyles();
+  const [pressed, setPressed] = useState(false);
+  return (
+    <View style={pressed && styles.pressed} testID={testID}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={StyleSheet.absoluteFill}
+        testID={tapTestID}
+      />
+      <FieldPanel
+        padding={14}
+        style={[panelStyle, styles.passThrough]}
+        child={<View style={styles.passThrough}>{children}</View>}
+      />
+    </View>
+  );
+}
+
 function CardFrame({
   label,
   testID,
+  tapTestID,
   onPress,
   statusIcon,
   statusColor,
@@ -63,6 +107,7 @@ function CardFrame({
 }: {
   label: string;
   testID: string;
+  tapTestID: string;
   onPress: () => void;
   statusIcon: IconName;
   statusColor: string;
@@ -73,37 +118,23 @@ function CardFrame({
 }) {
   const styles = useStyles();
   return (
-    // A touch target only: its "Map", "Open" or "Resume" button does the same for
-    // assistive technology, which would otherwise not reach the buttons inside it.
-    <Pressable
-      accessible={false}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [styles.cardWrap, pressed && styles.pressed]}
-    >
-      <FieldPanel
-        padding={14}
-        child={
-          <View>
-            <View style={styles.cardHead}>
-              <View style={[styles.statusTile, { backgroundColor: `${statusColor}1F` }]}>
-                <Icon name={statusIcon} size={20} color={statusColor} />
-              </View>
-              <View style={styles.flex}>
-                <Text style={styles.cardTitle} numberOfLines={2}>
-                  {title}
-                </Text>
-                {facts !== '' ? <Text style={styles.facts}>{facts}</Text> : null}
-              </View>
-            </View>
-            <View style={styles.pills}>{pills}</View>
-            <View style={styles.buttons}>{buttons}</View>
+    <View style={styles.cardWrap}>
+      <TapCard label={label} onPress={onPress} testID={testID} tapTestID={tapTestID}>
+        <View style={[styles.cardHead, styles.noTouch]}>
+          <View style={[styles.statusTile, { backgroundColor: `${statusColor}1F` }]}>
+            <Icon name={statusIcon} size={20} color={statusColor} />
           </View>
-        }
-      />
-    </Pressable>
+          <View style={styles.flex}>
+            <Text style={styles.cardTitle} numberOfLines={2}>
+              {title}
+            </Text>
+            {facts !== '' ? <Text style={styles.facts}>{facts}</Text> : null}
+          </View>
+        </View>
+        <View style={[styles.pills, styles.noTouch]}>{pills}</View>
+        <View style={[styles.buttons, styles.passThrough]}>{buttons}</View>
+      </TapCard>
+    </View>
   );
 }
 
@@ -121,6 +152,7 @@ export function LocalDraftCard({
     <CardFrame
       label={title}
       testID={`tracks.draft.${draft.localId}`}
+      tapTestID={`tracks.tap.draft.${draft.localId}`}
       onPress={open}
       statusIcon={finished ? 'route' : 'fiber-manual-record'}
       statusColor={finished ? kTrackTeal : kAccentOrange}
@@ -168,6 +200,7 @@ export function TrackCard({
     <CardFrame
       label={title}
       testID={`tracks.track.${track.id}`}
+      tapTestID={`tracks.tap.track.${track.id}`}
       onPress={open}
       statusIcon={recording ? 'fiber-manual-record' : 'route'}
       statusColor={recording ? kAccentOrange : kTrackTeal}
@@ -222,40 +255,36 @@ export function LiveSharingPanel({ onOpenShare }: { onOpenShare: () => void }) {
   return (
     <View>
       {share ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="You're sharing live"
+        <TapCard
+          label="You're sharing live"
           onPress={onOpenShare}
-          testID="tracks.live.own"
+          tapTestID="tracks.live.own"
+          panelStyle={styles.ownShare}
         >
-          <FieldPanel
-            padding={14}
-            style={styles.ownShare}
-            child={
-              <View style={styles.row}>
-                <View style={styles.redDot} />
-                <View style={styles.flex}>
-                  <Text style={styles.bold}>{"You're sharing live"}</Text>
-                  <Text style={styles.muted}>
-                    {`${share.recipientLabel ?? 'Shared link'} · ${remainingText(share.expiresAt, now)}`}
-                  </Text>
-                </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Stop"
-                  accessibilityState={{ disabled: sharing.isStopping }}
-                  aria-disabled={sharing.isStopping}
-                  disabled={sharing.isStopping}
-                  onPress={() => void controller.stop?.()}
-                  style={[styles.textButton, sharing.isStopping && styles.disabled]}
-                >
-                  <Text style={[styles.textButtonLabel, { color: kDanger }]}>Stop</Text>
-                </Pressable>
-                <Icon name="chevron-right" size={22} color={kc.inkMuted} />
-              </View>
-            }
-          />
-        </Pressable>
+          <View style={[styles.row, styles.passThrough]}>
+            <View style={[styles.redDot, styles.noTouch]} />
+            <View style={[styles.flex, styles.noTouch]}>
+              <Text style={styles.bold}>{"You're sharing live"}</Text>
+              <Text style={styles.muted}>
+                {`${share.recipientLabel ?? 'Shared link'} · ${remainingText(share.expiresAt, now)}`}
+              </Text>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Stop"
+              accessibilityState={{ disabled: sharing.isStopping }}
+              aria-disabled={sharing.isStopping}
+              disabled={sharing.isStopping}
+              onPress={() => void controller.stop?.()}
+              style={[styles.textButton, sharing.isStopping && styles.disabled]}
+            >
+              <Text style={[styles.textButtonLabel, { color: kDanger }]}>Stop</Text>
+            </Pressable>
+            <View style={styles.noTouch}>
+              <Icon name="chevron-right" size={22} color={kc.inkMuted} />
+            </View>
+          </View>
+        </TapCard>
       ) : (
         <Pressable
           accessibilityRole="button"
@@ -330,6 +359,9 @@ const useStyles = themedStyles((kc, _t, P) => ({
   textButtonLabel: { marginLeft: 4, fontSize: 13.5, fontWeight: '800', color: kTrackTeal },
   disabled: { opacity: 0.4 },
   pressed: { opacity: 0.8 },
+  // Taps on these go on to the card's tap area below them.
+  noTouch: { pointerEvents: 'none' },
+  passThrough: { pointerEvents: 'box-none' },
   ownShare: {
     backgroundColor: cssAlpha(P.danger, 0.1),
     borderColor: cssAlpha(P.danger, 0.35),
