@@ -14,12 +14,12 @@ import { themedStyles, useColors } from '@/core/theme/ql';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { FilledButton, TextField } from '@/core/widgets/themed';
+import { SaveBar } from '@/core/widgets/form_kit';
+import { FieldLabel, TextField } from '@/core/widgets/themed';
 import { cssAlpha } from '@/core/widgets/widget_colors';
 import { profileRepositoryProvider } from '@/data/profile_repository';
 import {
   closeScreen,
-  FieldLabel,
   fieldErrorOf,
   ProfileAppBar,
   showFailure,
@@ -182,7 +182,7 @@ function EditProfileForm({
               <Icon name="chevron-right" size={22} color={kc.inkSubtle} />
             </Pressable>
             <View style={styles.gap24} />
-            <FilledButton
+            <SaveBar
               label="Save changes"
               disabled={saving}
               onPress={() => void save()}
@@ -211,18 +211,13 @@ function FormField({
   maxLength?: number;
   testID: string;
 }) {
-  const styles = useStyles();
   return (
     <TextField
       {...input}
       accessibilityLabel={label}
       accessibilityRole="text"
-      aria-invalid={error != null}
-      multiline={multiline}
-      numberOfLines={multiline ? 5 : 1}
+      lines={multiline ? [4, 5] : undefined}
       error={error}
-      errorTestID={`${input.testID}.error`}
-      inputStyle={multiline ? styles.multiline : undefined}
     />
   );
 }
@@ -233,7 +228,6 @@ const useStyles = themedStyles((kc) => ({
   content: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 32 },
   gap16: { height: 16 },
   gap24: { height: 24 },
-  multiline: { minHeight: 96, maxHeight: 5 * 21 + 24, textAlignVertical: 'top' },
   counter: { marginTop: 4, alignSelf: 'flex-end', fontSize: 12, color: kc.inkMuted },
   flagged: { marginTop: 4, marginLeft: 2, fontSize: 12.5, color: kc.danger },
   linkCard: {
