@@ -235,10 +235,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         field
       )}
       {error ? (
-        <Text
-          style={s.fieldError}
-          testID={errorTestID ?? (testID ? `${testID}.error` : undefined)}
-        >
+        <Text style={s.fieldError} testID={errorTestID ?? (testID ? `${testID}.error` : undefined)}>
           {error}
         </Text>
       ) : helper ? (
