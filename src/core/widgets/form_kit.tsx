@@ -216,6 +216,15 @@ export function DropdownField<T extends string | number>({
   );
 }
 
+/**
+ * The closed look of a field that opens something else (a drop-down, a search): the box,
+ * and the styles of its value and of its hint. For a view that draws such a field itself.
+ */
+export function useFieldBoxStyles() {
+  const s = useStyles();
+  return { box: s.box, value: s.value, hint: s.hint };
+}
+
 // ---------------------------------------------------------------------------------------
 // Save bar and the bar at the top
 
