@@ -409,6 +409,8 @@ const useStyles = themedStyles((c, t) => {
       borderColor: css(field.enabledBorder.color),
       fontSize: 16,
       color: c.ink,
+      // The focus ring is the border below; the browser's own outline would hide it.
+      outlineWidth: 0,
     },
     inputFocused: {
       borderWidth: field.focusedBorder.width,
