@@ -411,6 +411,7 @@ const useStyles = themedStyles((c, t) => {
       color: c.ink,
       // The focus ring is the border below; the browser's own outline would hide it.
       outlineWidth: 0,
+      outlineColor: 'transparent',
     },
     inputFocused: {
       borderWidth: field.focusedBorder.width,
