@@ -15,8 +15,7 @@ import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { SaveBar } from '@/core/widgets/form_kit';
-import { FieldLabel, TextField } from '@/core/widgets/themed';
-import { cssAlpha } from '@/core/widgets/widget_colors';
+import { FieldLabel, TextField, useCardStyle } from '@/core/widgets/themed';
 import { profileRepositoryProvider } from '@/data/profile_repository';
 import {
   closeScreen,
@@ -77,6 +76,7 @@ function EditProfileForm({
   bioFlagged: boolean;
 }) {
   const styles = useStyles();
+  const card = useCardStyle();
   const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
@@ -171,7 +171,7 @@ function EditProfileForm({
               accessibilityRole="button"
               accessibilityLabel="Notification settings"
               onPress={() => router.push('/profile/notifications')}
-              style={({ pressed }) => [styles.linkCard, pressed && styles.pressed]}
+              style={({ pressed }) => [card, styles.linkCard, pressed && styles.pressed]}
               testID="profile.edit.notifications"
             >
               <Icon name="notifications" size={22} color={kc.teal} />
@@ -230,16 +230,7 @@ const useStyles = themedStyles((kc) => ({
   gap24: { height: 24 },
   counter: { marginTop: 4, alignSelf: 'flex-end', fontSize: 12, color: kc.inkMuted },
   flagged: { marginTop: 4, marginLeft: 2, fontSize: 12.5, color: kc.danger },
-  linkCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 14,
-    borderWidth: kc.sun ? 1.5 : 1,
-    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
-    backgroundColor: cssAlpha(0xffffffff, 0.8),
-  },
+  linkCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   linkText: { flex: 1 },
   linkTitle: { fontSize: 15, fontWeight: '700', color: kc.ink },
   linkSubtitle: { marginTop: 2, fontSize: 12.5, color: kc.inkMuted },
