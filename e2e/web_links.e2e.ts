@@ -23,6 +23,10 @@ describe('links of the service in the browser', () => {
       'Competition invite',
     ],
     ['/places/12', '/place/12', 'Aberchirder River Run'],
+    // A moderator's place link opens the queues, whether or not a route has its shape.
+    ['/places/12?moderator=true', '/moderation', 'Moderators only'],
+    ['/place/12?moderator=true', '/moderation', 'Moderators only'],
+    ['/place/12?moderator=TRUE', '/place/12?moderator=TRUE', 'Aberchirder River Run'],
     // The token is decoded once, as the phone does, and handed on as one query value.
     ['/s/a%2Fb%20c', '/accept-invite?token=a%2Fb%20c', 'Someone shared their live location'],
     ['/no-such-section/4', '/explore', null],
