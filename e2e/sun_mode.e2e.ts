@@ -2,7 +2,8 @@
  * Sun mode across the app in the web build: switched on Profile, the app bar, its title and
  * the standard components of Profile, the Clubs tab, My Garage and a competition page take
  * the sun theme's looks (white bar, black centred title, solid borders, dark teal, a black
- * snack bar), and take the normal ones back when it is switched off. The frames with fixed
+ * snack bar), and so do the club form's section header, fields and save button; all take the
+ * normal ones back when it is switched off. The frames with fixed
  * colours (the field backdrop, Explore's dark controls, the place page's sand, the bottom
  * bar) look the same in both modes.
  */
@@ -29,6 +30,7 @@ const looks = {
     title: { color: 'rgb(17, 15, 13)', fontSize: '18px', fontWeight: '700', textAlign: 'center' },
     line: { width: '1px' },
     primary: 'rgb(43, 184, 191)',
+    danger: 'rgb(192, 73, 44)',
     snack: { background: 'rgb(17, 15, 13)', text: 'rgb(255, 255, 255)', weight: '400' },
   },
   sun: {
@@ -36,6 +38,7 @@ const looks = {
     title: { color: 'rgb(0, 0, 0)', fontSize: '19px', fontWeight: '800', textAlign: 'center' },
     line: { width: '1.5px', color: 'rgb(26, 26, 26)' },
     primary: 'rgb(14, 90, 95)',
+    danger: 'rgb(179, 51, 27)',
     snack: { background: 'rgb(0, 0, 0)', text: 'rgb(255, 255, 255)', weight: '600' },
   },
 } as const;
@@ -162,6 +165,33 @@ async function checkClubs(page: Page, mode: Mode): Promise<void> {
   await screenshot(page, `sun_mode-clubs-${mode}`);
 }
 
+/** A form: its section header, a labelled field, the save action and a field's error. */
+async function checkClubForm(page: Page, mode: Mode): Promise<void> {
+  await page.goto(`${baseUrl()}/clubs/new`);
+  const name = page.getByRole('textbox', { name: 'Club name' });
+  await name.waitFor();
+  await expectAppBar(page, mode, 'Start a club');
+  const privacy = page.getByRole('heading', { name: 'Privacy' });
+  expect(await css(privacy, 'color')).toBe(looks[mode].title.color);
+  expect(await css(page.getByText('Club name', { exact: true }), 'color')).toBe(
+    looks[mode].title.color,
+  );
+  await expectLine(name, mode);
+  const create = page.getByTestId('club.form.create');
+  expect(await css(create, 'background-color')).toBe(looks[mode].primary);
+  await page.waitForTimeout(400);
+  await screenshot(page, `sun_mode-club_form-${mode}`);
+  // Saving without a name: the field's message in the theme's danger colour, nothing sent.
+  await create.click();
+  const error = page.getByTestId('club.form.name.error');
+  await error.waitFor();
+  expect(await error.textContent()).toBe('Name is required');
+  expect(await css(error, 'color')).toBe(looks[mode].danger);
+  await page.getByTestId('club.form.description').fill('Trail runs');
+  expect(await page.getByTestId('club.form.description').inputValue()).toBe('Trail runs');
+  await screenshot(page, `sun_mode-club_form_error-${mode}`);
+}
+
 async function checkGarage(page: Page, mode: Mode): Promise<void> {
   await page.goto(`${baseUrl()}/garage`);
   const truck = page.getByText('Red Bronco', { exact: true });
@@ -206,12 +236,14 @@ async function checkFixedFrames(page: Page, mode: Mode): Promise<void> {
 async function checkAll(page: Page, mode: Mode): Promise<void> {
   await checkProfile(page, mode);
   await checkClubs(page, mode);
+  await checkClubForm(page, mode);
   await checkGarage(page, mode);
   await checkCompetition(page, mode);
   await checkFixedFrames(page, mode);
 }
 
 describe('sun mode', () => {
+  // Six screens and a form, three times over: longer than one screen's journey.
   it('turns the standard components of every screen to the sun theme and back', async () => {
     const { context, page } = await openPhone();
     await signIn(page);
@@ -221,5 +253,5 @@ describe('sun mode', () => {
     await setSunMode(page, false);
     await checkAll(page, 'normal');
     await context.close();
-  });
+  }, 240_000);
 });

@@ -1,25 +1,21 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { themedStyles } from '@/core/theme/ql';
+import { Page, ThemeText } from '@/core/widgets/themed';
 
 /** A route reached with arguments it cannot use (a link to a competition that is no number). */
 export function NotFoundScreen() {
+  const styles = useStyles();
   return (
-    <View style={styles.root}>
-      <Text style={styles.title} accessibilityRole="header">
+    <Page style={styles.root} testID="not-found">
+      <ThemeText variant="titleLarge" style={styles.title} accessibilityRole="header">
         Not found
-      </Text>
-      <Text style={styles.body}>This page does not exist or has moved.</Text>
-    </View>
+      </ThemeText>
+      <ThemeText style={styles.body}>This page does not exist or has moved.</ThemeText>
+    </Page>
   );
 }
 
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#F6F3EC',
-  },
-  title: { fontSize: 22, fontWeight: '700', color: '#1A1814' },
-  body: { marginTop: 8, fontSize: 15, color: '#6B675C', textAlign: 'center' },
-});
+const useStyles = themedStyles((c) => ({
+  root: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 22, fontWeight: c.sun ? '800' : '700', color: c.ink },
+  body: { marginTop: 8, fontSize: 15, color: c.inkMuted, textAlign: 'center' },
+}));

@@ -1,29 +1,31 @@
 import { Stack } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+
+import { themedStyles } from '@/core/theme/ql';
+import { Page, ThemeText } from '@/core/widgets/themed';
 
 /** Holds a route's place until its own screen is built. */
 export function PlaceholderScreen({ title, detail }: { title: string; detail?: string }) {
+  const styles = useStyles();
   return (
-    <View style={styles.root}>
+    <Page style={styles.root}>
       <Stack.Screen options={{ title }} />
-      <Text style={styles.title} accessibilityRole="header">
+      <ThemeText variant="titleLarge" style={styles.title} accessibilityRole="header">
         {title}
-      </Text>
-      {detail ? <Text style={styles.detail}>{detail}</Text> : null}
-      <Text style={styles.body}>This screen is not built yet.</Text>
-    </View>
+      </ThemeText>
+      {detail ? <ThemeText style={styles.detail}>{detail}</ThemeText> : null}
+      <ThemeText style={styles.body}>This screen is not built yet.</ThemeText>
+    </Page>
   );
 }
 
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#F6F3EC',
+const useStyles = themedStyles((c) => ({
+  root: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: {
+    fontSize: 24,
+    fontWeight: c.sun ? '800' : '700',
+    color: c.tealDeep,
+    textAlign: 'center',
   },
-  title: { fontSize: 24, fontWeight: '700', color: '#0E5A5F', textAlign: 'center' },
-  detail: { marginTop: 6, fontSize: 15, color: '#4A4740', textAlign: 'center' },
-  body: { marginTop: 12, fontSize: 15, color: '#6B675C', textAlign: 'center' },
-});
+  detail: { marginTop: 6, fontSize: 15, color: c.inkMuted, textAlign: 'center' },
+  body: { marginTop: 12, fontSize: 15, color: c.inkSubtle, textAlign: 'center' },
+}));

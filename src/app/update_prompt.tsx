@@ -1,5 +1,9 @@
 /** The once-per-run dialog that tells the user a newer version of the app exists. */
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
+
+import { themedStyles } from '@/core/theme/ql';
+import { argbToCss } from '@/core/util/geojson';
+import { TextButton } from '@/core/widgets/themed';
 
 export interface UpdateStatus {
   readonly updateAvailable: boolean;
@@ -40,6 +44,7 @@ export function UpdatePromptDialog({
   onLater: () => void;
   onUpdate: (storeUrl: string) => void;
 }) {
+  const styles = useStyles();
   return (
     <Modal transparent animationType="fade" onRequestClose={onLater}>
       <View style={styles.scrim}>
@@ -56,23 +61,9 @@ export function UpdatePromptDialog({
           </Text>
           <Text style={styles.message}>{content.message}</Text>
           <View style={styles.actions}>
-            <Pressable
-              onPress={onLater}
-              style={styles.action}
-              accessibilityRole="button"
-              accessibilityLabel="Later"
-            >
-              <Text style={styles.actionText}>Later</Text>
-            </Pressable>
+            <TextButton label="Later" onPress={onLater} />
             {content.storeUrl ? (
-              <Pressable
-                onPress={() => onUpdate(content.storeUrl as string)}
-                style={styles.action}
-                accessibilityRole="button"
-                accessibilityLabel="Update"
-              >
-                <Text style={[styles.actionText, styles.primary]}>Update</Text>
-              </Pressable>
+              <TextButton label="Update" onPress={() => onUpdate(content.storeUrl as string)} />
             ) : null}
           </View>
         </View>
@@ -81,7 +72,7 @@ export function UpdatePromptDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, t) => ({
   scrim: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.45)',
@@ -90,11 +81,16 @@ const styles = StyleSheet.create({
     padding: 32,
   },
   outside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  card: { width: '100%', maxWidth: 360, borderRadius: 24, padding: 24, backgroundColor: '#FFFBF5' },
-  title: { fontSize: 22, fontWeight: '700', color: '#1A1814' },
-  message: { fontSize: 15, color: '#4A4740', marginTop: 12, lineHeight: 21 },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 24,
+    padding: 24,
+    backgroundColor: argbToCss(t.colorScheme.surface),
+    borderWidth: c.sun ? t.card.border.width : 0,
+    borderColor: c.hairline,
+  },
+  title: { fontSize: 22, fontWeight: c.sun ? '800' : '700', color: c.ink },
+  message: { fontSize: 15, color: c.inkMuted, marginTop: 12, lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  action: { paddingHorizontal: 14, paddingVertical: 10 },
-  actionText: { fontSize: 15, fontWeight: '600', color: '#0E5A5F' },
-  primary: { color: '#0E5A5F' },
-});
+}));

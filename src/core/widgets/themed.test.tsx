@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { buildQuiloSunTheme, buildQuiloTheme, type QuiloTheme } from '@/core/the
 import { AppBar } from '@/core/widgets/app_bar';
 import { confirmDialog } from '@/core/widgets/confirm_dialog';
 import { OverlayHost, showSnack } from '@/core/widgets/overlay_host';
+import { DropdownField, FormSection, SaveBar } from '@/core/widgets/form_kit';
 import { Card, Chip, FilledButton, TextField } from '@/core/widgets/themed';
 import { loadIconFonts } from '@/test/render_with_store';
 
@@ -39,8 +40,30 @@ const flat = (node: { props: { style?: unknown } }) =>
   StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 
 const themes = [
-  ['normal', buildQuiloTheme(), { bar: 'rgba(246,241,234,1)', ink: 'rgba(17,15,13,1)' }],
-  ['sun', buildQuiloSunTheme(), { bar: 'rgba(255,255,255,1)', ink: 'rgba(0,0,0,1)' }],
+  [
+    'normal',
+    buildQuiloTheme(),
+    {
+      bar: 'rgba(246,241,234,1)',
+      ink: 'rgba(17,15,13,1)',
+      line: { width: 1, color: 'rgba(0,0,0,0.102)' },
+      primary: 'rgba(43,184,191,1)',
+      textButton: 'rgba(30,143,149,1)',
+      danger: 'rgba(192,73,44,1)',
+    },
+  ],
+  [
+    'sun',
+    buildQuiloSunTheme(),
+    {
+      bar: 'rgba(255,255,255,1)',
+      ink: 'rgba(0,0,0,1)',
+      line: { width: 1.5, color: 'rgba(26,26,26,1)' },
+      primary: 'rgba(14,90,95,1)',
+      textButton: 'rgba(8,62,66,1)',
+      danger: 'rgba(179,51,27,1)',
+    },
+  ],
 ] as const;
 
 describe.each(themes)('the standard components in the %s theme', (_name, theme, want) => {
@@ -80,6 +103,40 @@ describe.each(themes)('the standard components in the %s theme', (_name, theme, 
     expect(flat(screen.getByTestId('go')).paddingVertical).toBe(theme.filledButton.paddingVertical);
   });
 
+  it('draws the form kit from the theme: section header, label, drop-down, save bar', () => {
+    renderThemed(
+      <>
+        <FormSection title="Ruleset" note="Pick one." testID="section" />
+        <TextField label="Gate" value="10" onChangeText={() => {}} suffix="pts" />
+        <DropdownField
+          label="Division"
+          items={[{ value: 1, label: 'Class 1' }]}
+          value={1}
+          onChange={() => {}}
+          testID="division"
+        />
+        <SaveBar
+          label="Save changes"
+          onPress={() => {}}
+          error="Add a competition name."
+          cancel={{ label: 'Cancel', onPress: () => {} }}
+          testID="save"
+        />
+      </>,
+      theme,
+    );
+    expect(flat(screen.getByTestId('section.title')).color).toBe(want.ink);
+    expect(flat(screen.getByText('Gate')).color).toBe(want.ink);
+    expect(screen.getByText('pts')).toBeTruthy();
+    const box = flat(screen.getByTestId('division'));
+    expect({ width: box.borderWidth, color: box.borderColor }).toEqual(want.line);
+    expect(box.borderRadius).toBe(8);
+    expect(flat(screen.getByTestId('save')).backgroundColor).toBe(want.primary);
+    expect(flat(screen.getByTestId('save.error')).color).toBe(want.danger);
+    const cancel = flat(screen.getByRole('button', { name: 'Cancel' }));
+    expect(cancel.borderColor).toBe(want.textButton);
+  });
+
   it('shows a plain snack bar in the theme colours and an error one in the danger colour', () => {
     const store = renderThemed(<Text>page</Text>, theme);
     act(() => showSnack(store, 'Saved'));
@@ -91,6 +148,65 @@ describe.each(themes)('the standard components in the %s theme', (_name, theme, 
     act(() => showSnack(store, 'Could not save', { tone: 'error' }));
     const error = flat(screen.getByText('Could not save').parent!.parent!);
     expect(error.backgroundColor).toMatch(theme === themes[0][1] ? /192,73,44/ : /179,51,27/);
+  });
+});
+
+describe('the drop-down field', () => {
+  const items = [
+    { value: 'rock_crawler', label: 'Rock crawler' },
+    { value: 'trail', label: 'Trail' },
+  ];
+
+  it.each(['menu', 'sheet'] as const)(
+    'opens as a %s, reports the chosen value and shows the hint for a value it lacks',
+    async (opens) => {
+      const onChange = jest.fn();
+      renderThemed(
+        <DropdownField
+          label="Discipline"
+          items={items}
+          value="drift"
+          hint="Pick a discipline"
+          onChange={onChange}
+          opens={opens}
+          testID="discipline"
+        />,
+        buildQuiloTheme(),
+      );
+      expect(screen.getByText('Pick a discipline')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('discipline'));
+      fireEvent.press(await screen.findByTestId('discipline.choice.trail'));
+      await waitFor(() => expect(onChange).toHaveBeenCalledWith('trail'));
+      await waitFor(() => expect(screen.queryByTestId('discipline.choice.trail')).toBeNull());
+    },
+  );
+
+  it('takes no taps without items', () => {
+    renderThemed(
+      <DropdownField label="Ruleset" items={[]} value={null} onChange={() => {}} />,
+      buildQuiloTheme(),
+    );
+    expect(screen.getByRole('combobox', { name: 'Ruleset' })).toBeDisabled();
+  });
+});
+
+describe('the save bar', () => {
+  it('shows the busy label with a spinner and takes no taps while busy', () => {
+    const onPress = jest.fn();
+    renderThemed(
+      <SaveBar
+        label="Create club"
+        busy
+        busyLabel="Creating..."
+        onPress={onPress}
+        testID="create"
+      />,
+      buildQuiloTheme(),
+    );
+    expect(screen.getByText('Creating...')).toBeTruthy();
+    expect(screen.queryByText('Create club')).toBeNull();
+    fireEvent.press(screen.getByTestId('create'));
+    expect(onPress).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,6 @@
 /**
  * The app's standard components, drawn from the active theme: page, card, chip, text field,
- * the three buttons, divider and the text styles. In sun mode they take the sun theme's
+ * the buttons, divider and the text styles. In sun mode they take the sun theme's
  * values (solid borders, dark teal, heavier text) without a branch of their own.
  */
 import { forwardRef, useState, type ReactNode } from 'react';
@@ -147,16 +147,23 @@ export function Chip({
 // Text field
 
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {
-  /** The label above the field. */
+  /** The bold label above the field. */
   label?: string;
   /** The error under the field; the border turns to the danger colour while one shows. */
   error?: string | null;
   /** A line of help under the field when there is no error. */
   helper?: string;
+  /** A multi-line field growing from the first to the second number of lines. */
+  lines?: readonly [number, number];
+  /** A short unit after the field ("min", "pts"). */
+  suffix?: string;
   style?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
+  /** Defaults to the field's testID with ".error". */
   errorTestID?: string;
 };
+
+const kLineHeight = 21;
 
 /** A labelled text field with the theme's fill, border, focus ring and hint colour. */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
@@ -164,12 +171,15 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     label,
     error,
     helper,
+    lines,
+    suffix,
     style,
     inputStyle,
     errorTestID,
     onFocus,
     onBlur,
     accessibilityLabel,
+    testID,
     ...input
   },
   ref,
@@ -177,26 +187,55 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   const theme = useQuiloTheme();
   const s = useStyles();
   const [focused, setFocused] = useState(false);
+  const pad = 2 * theme.inputDecoration.paddingVertical;
+  const sized = lines
+    ? {
+        minHeight: lines[0] * kLineHeight + pad,
+        maxHeight: lines[1] * kLineHeight + pad,
+        textAlignVertical: 'top' as const,
+      }
+    : null;
+  const field = (
+    <TextInput
+      ref={ref}
+      accessibilityLabel={accessibilityLabel ?? label}
+      aria-invalid={error != null && error !== ''}
+      placeholderTextColor={css(theme.inputDecoration.hintColor)}
+      multiline={lines != null}
+      numberOfLines={lines?.[0]}
+      testID={testID}
+      {...input}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      style={[
+        s.input,
+        suffix ? s.inputWithSuffix : null,
+        sized,
+        focused && s.inputFocused,
+        error ? s.inputError : null,
+        inputStyle,
+      ]}
+    />
+  );
   return (
-    <View style={[s.field, style]}>
-      {label ? <Text style={s.fieldLabel}>{label}</Text> : null}
-      <TextInput
-        ref={ref}
-        accessibilityLabel={accessibilityLabel ?? label}
-        placeholderTextColor={css(theme.inputDecoration.hintColor)}
-        {...input}
-        onFocus={(e) => {
-          setFocused(true);
-          onFocus?.(e);
-        }}
-        onBlur={(e) => {
-          setFocused(false);
-          onBlur?.(e);
-        }}
-        style={[s.input, focused && s.inputFocused, error ? s.inputError : null, inputStyle]}
-      />
+    <View style={style}>
+      {label ? <FieldLabel text={label} /> : null}
+      {suffix ? (
+        <View style={s.suffixRow}>
+          {field}
+          <Text style={s.suffix}>{suffix}</Text>
+        </View>
+      ) : (
+        field
+      )}
       {error ? (
-        <Text style={s.fieldError} testID={errorTestID}>
+        <Text style={s.fieldError} testID={errorTestID ?? (testID ? `${testID}.error` : undefined)}>
           {error}
         </Text>
       ) : helper ? (
@@ -206,6 +245,12 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   );
 });
 
+/** A form field's bold label: ink, inset 2 from the start, 8 above its field. */
+export function FieldLabel({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+  const s = useStyles();
+  return <Text style={[s.fieldLabel, style]}>{text}</Text>;
+}
+
 // ---------------------------------------------------------------------------------------
 // Buttons
 
@@ -213,15 +258,16 @@ interface ButtonProps {
   label: string;
   onPress?: () => void;
   disabled?: boolean;
-  /** Shows a spinner in place of the label and takes no taps. */
+  /** Shows a spinner in place of the icon (and `busyLabel`, else nothing) and takes no taps. */
   busy?: boolean;
+  busyLabel?: string;
   icon?: IconName;
   accessibilityLabel?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
-type ButtonKind = 'filled' | 'tonal' | 'text';
+type ButtonKind = 'filled' | 'tonal' | 'outlined' | 'text';
 
 function ThemedButton({
   kind,
@@ -229,20 +275,32 @@ function ThemedButton({
   onPress,
   disabled = false,
   busy = false,
+  busyLabel,
   icon,
   accessibilityLabel,
   testID,
   style,
 }: ButtonProps & { kind: ButtonKind }) {
   const s = useStyles();
-  const box = kind === 'filled' ? s.filled : kind === 'tonal' ? s.tonal : s.textButton;
-  const text = kind === 'filled' ? s.filledLabel : kind === 'tonal' ? s.tonalLabel : s.textLabel;
+  const box = {
+    filled: s.filled,
+    tonal: s.tonal,
+    outlined: s.outlined,
+    text: s.textButton,
+  }[kind];
+  const text = {
+    filled: s.filledLabel,
+    tonal: s.tonalLabel,
+    outlined: s.outlinedLabel,
+    text: s.textLabel,
+  }[kind];
   const color = (text as TextStyle).color as string;
   const off = disabled || busy;
+  const shown = busy && busyLabel ? busyLabel : label;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityLabel={accessibilityLabel ?? shown}
       accessibilityState={{ disabled: off, busy }}
       onPress={onPress}
       disabled={off}
@@ -250,7 +308,10 @@ function ThemedButton({
       style={({ pressed }) => [box, pressed && s.pressed, off && s.disabled, style]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={color} />
+        <>
+          <ActivityIndicator size="small" color={color} />
+          {busyLabel ? <Text style={text}>{busyLabel}</Text> : null}
+        </>
       ) : (
         <>
           {icon ? <Icon name={icon} size={18} color={color} /> : null}
@@ -269,6 +330,11 @@ export function FilledButton(props: ButtonProps) {
 /** A secondary action: the primary's container tone. */
 export function TonalButton(props: ButtonProps) {
   return <ThemedButton kind="tonal" {...props} />;
+}
+
+/** A second action beside a filled one: a line and a label in the darker primary. */
+export function OutlinedButton(props: ButtonProps) {
+  return <ThemedButton kind="outlined" {...props} />;
 }
 
 /** A quiet action: a label in the darker primary. */
@@ -327,8 +393,13 @@ const useStyles = themedStyles((c, t) => {
       color: css(chip.selectedLabel.color),
       fontWeight: chip.selectedLabel.fontWeight,
     },
-    field: { gap: 6 },
-    fieldLabel: { fontSize: 13, fontWeight: '700', color: c.inkMuted },
+    fieldLabel: {
+      marginLeft: 2,
+      marginBottom: 8,
+      fontSize: 14,
+      fontWeight: c.sun ? '800' : '700',
+      color: c.ink,
+    },
     input: {
       backgroundColor: css(field.fillColor),
       paddingHorizontal: field.paddingHorizontal,
@@ -338,6 +409,9 @@ const useStyles = themedStyles((c, t) => {
       borderColor: css(field.enabledBorder.color),
       fontSize: 16,
       color: c.ink,
+      // The focus ring is the border below; the browser's own outline would hide it.
+      outlineWidth: 0,
+      outlineColor: 'transparent',
     },
     inputFocused: {
       borderWidth: field.focusedBorder.width,
@@ -348,9 +422,12 @@ const useStyles = themedStyles((c, t) => {
       paddingVertical:
         field.paddingVertical - (field.focusedBorder.width - field.enabledBorder.width),
     },
+    inputWithSuffix: { flex: 1, minWidth: 0 },
     inputError: { borderColor: c.danger },
-    fieldError: { fontSize: 12.5, fontWeight: '600', color: c.danger },
-    fieldHelper: { fontSize: 12.5, color: css(field.hintColor) },
+    suffixRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    suffix: { fontSize: 13, fontWeight: '700', color: css(field.hintColor) },
+    fieldError: { marginTop: 6, fontSize: 12.5, fontWeight: '600', color: c.danger },
+    fieldHelper: { marginTop: 6, fontSize: 12.5, color: css(field.hintColor) },
     filled: {
       ...buttonBox,
       backgroundColor: css(filled.backgroundColor),
@@ -372,6 +449,18 @@ const useStyles = themedStyles((c, t) => {
       color: css(t.colorScheme.onSecondaryContainer),
       fontSize: filled.label.fontSize,
       fontWeight: filled.label.fontWeight,
+    },
+    outlined: {
+      ...buttonBox,
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+      borderWidth: field.enabledBorder.width,
+      borderColor: css(t.textButton.foregroundColor),
+    },
+    outlinedLabel: {
+      color: css(t.textButton.foregroundColor),
+      fontSize: 14,
+      fontWeight: c.sun ? '800' : '700',
     },
     textButton: { ...buttonBox, paddingHorizontal: 12, paddingVertical: 10 },
     textLabel: {

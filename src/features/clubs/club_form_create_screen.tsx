@@ -6,14 +6,13 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { themedStyles } from '@/core/theme/ql';
 import { failureText } from '@/core/widgets/async_value_view';
+import { FormAppBar, SaveBar } from '@/core/widgets/form_kit';
 import { FieldBackdrop, FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
-import { Icon } from '@/core/widgets/icon';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { kWhite } from '@/core/widgets/widget_colors';
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
 
 import { clubLocation } from '@/features/clubs/club_directory_providers';
@@ -25,7 +24,7 @@ import {
   validateClubName,
   type ClubFormInput,
 } from '@/features/clubs/club_form_model';
-import { ClubFormBar, ClubHeroChooser, pickHeroImage } from '@/features/clubs/club_form_parts';
+import { ClubHeroChooser, pickHeroImage } from '@/features/clubs/club_form_parts';
 
 export const kBannerFailedAfterCreate = 'Club created — banner upload failed, add it later.';
 const kBannerFailedMs = 4000;
@@ -92,7 +91,7 @@ export function CreateClubScreen() {
 
   return (
     <View style={styles.page}>
-      <ClubFormBar title="Start a club" onBack={leave} />
+      <FormAppBar title="Start a club" onBack={leave} />
       <FieldBackdrop
         child={
           <ScrollView
@@ -130,27 +129,14 @@ export function CreateClubScreen() {
               }
             />
             <View style={styles.gap16} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={saving ? 'Creating...' : 'Create club'}
-              accessibilityState={{ disabled: saving }}
-              aria-disabled={saving}
-              disabled={saving}
+            <SaveBar
+              label="Create club"
+              icon="check"
+              busy={saving}
+              busyLabel="Creating..."
               onPress={() => void save()}
-              style={({ pressed }) => [
-                styles.button,
-                saving && styles.busy,
-                pressed && styles.pressed,
-              ]}
               testID="club.form.create"
-            >
-              {saving ? (
-                <ActivityIndicator size="small" color={kWhite} />
-              ) : (
-                <Icon name="check" size={20} color={kWhite} />
-              )}
-              <Text style={styles.buttonText}>{saving ? 'Creating...' : 'Create club'}</Text>
-            </Pressable>
+            />
           </ScrollView>
         }
       />
@@ -164,16 +150,4 @@ const useStyles = themedStyles((kc) => ({
   content: { paddingHorizontal: 16, paddingTop: 24, paddingBottom: 32 },
   column: { gap: 12 },
   gap16: { height: 16 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: kc.teal,
-    paddingVertical: 15,
-    borderRadius: 10,
-  },
-  busy: { opacity: 0.7 },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: kWhite, fontSize: 16, fontWeight: '700' },
 }));

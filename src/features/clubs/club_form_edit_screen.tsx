@@ -10,6 +10,7 @@ import { ScrollView, View } from 'react-native';
 import type { Store } from '@/core/provider_kit';
 import { themedStyles } from '@/core/theme/ql';
 import { failureText } from '@/core/widgets/async_value_view';
+import { FormAppBar } from '@/core/widgets/form_kit';
 import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
 import {
   hideSnack,
@@ -30,7 +31,7 @@ import {
   validateClubName,
   type ClubFormInput,
 } from '@/features/clubs/club_form_model';
-import { ClubFormBar, ClubHeroChooser, pickHeroImage } from '@/features/clubs/club_form_parts';
+import { ClubHeroChooser, pickHeroImage } from '@/features/clubs/club_form_parts';
 
 export function EditClubScreen({
   club,
@@ -97,7 +98,7 @@ export function EditClubScreen({
   const hasBanner = (club.heroImageUrl ?? '') !== '';
   return (
     <View style={styles.page}>
-      <ClubFormBar
+      <FormAppBar
         title="Edit club"
         onBack={() => handle.close()}
         save={{ saving, onSave: () => void save() }}

@@ -7,7 +7,9 @@ import { useRef } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import type { ClubFormInput, ClubPrivacy } from '@/features/clubs/club_form_model';
-import { ClubPrivacyChoice, ClubTextField } from '@/features/clubs/club_form_parts';
+import { TextField } from '@/core/widgets/themed';
+
+import { ClubPrivacyChoice } from '@/features/clubs/club_form_parts';
 
 export type ClubFormVariant = 'create' | 'edit';
 
@@ -38,7 +40,7 @@ export function ClubFormFields({
   const returnKeyType = create ? ('next' as const) : undefined;
   return (
     <>
-      <ClubTextField
+      <TextField
         label="Club name"
         placeholder={create ? 'Moab Crawl Crew' : undefined}
         error={nameError}
@@ -47,16 +49,16 @@ export function ClubFormFields({
         returnKeyType={returnKeyType}
         onSubmitEditing={create ? () => descriptionRef.current?.focus() : undefined}
       />
-      <ClubTextField
+      <TextField
         ref={descriptionRef}
         label="Description"
         placeholder={create ? 'Trail runs, comps, build nights...' : undefined}
-        multiline
+        lines={[3, 5]}
         {...text('description')}
       />
       <View style={styles.row}>
         <View style={styles.city}>
-          <ClubTextField
+          <TextField
             label="City"
             autoCapitalize="words"
             {...text('city')}
@@ -65,7 +67,7 @@ export function ClubFormFields({
           />
         </View>
         <View style={styles.state}>
-          <ClubTextField
+          <TextField
             ref={stateRef}
             label="State"
             placeholder="WA"
@@ -76,7 +78,7 @@ export function ClubFormFields({
           />
         </View>
       </View>
-      <ClubTextField
+      <TextField
         ref={regionRef}
         label="Region label"
         placeholder={create ? 'Washington State' : undefined}
@@ -85,7 +87,7 @@ export function ClubFormFields({
         returnKeyType={returnKeyType}
         onSubmitEditing={create ? () => radiusRef.current?.focus() : undefined}
       />
-      <ClubTextField
+      <TextField
         ref={radiusRef}
         label={create ? 'Region size' : 'Region size (miles)'}
         placeholder={create ? 'Miles, like 220' : undefined}
@@ -94,14 +96,14 @@ export function ClubFormFields({
       />
       {create ? null : (
         <>
-          <ClubTextField
+          <TextField
             label="Website"
             keyboardType="url"
             autoCapitalize="none"
             autoCorrect={false}
             {...text('website')}
           />
-          <ClubTextField
+          <TextField
             label="Facebook URL"
             keyboardType="url"
             autoCapitalize="none"

@@ -1,21 +1,19 @@
 /**
- * Pieces the create and edit club forms share: the bar at the top, a labelled text field,
- * the banner chooser, the privacy choice, and picking the banner from the gallery.
+ * Pieces the create and edit club forms share: the banner chooser, the privacy choice, and
+ * picking the banner from the gallery.
  */
 import { Image } from 'expo-image';
-import { forwardRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedImage } from '@/core/platform/image_picker_types';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import type { Store } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
+import { FormSection } from '@/core/widgets/form_kit';
 import { HeroBanner } from '@/core/widgets/hero_banner';
-import { AppBar, SaveAction } from '@/core/widgets/app_bar';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { TextField } from '@/core/widgets/themed';
 import { showSnack } from '@/core/widgets/overlay_host';
-import { kWhite } from '@/core/widgets/widget_colors';
+import { OutlinedButton, TextButton } from '@/core/widgets/themed';
 
 import type { ClubPrivacy } from '@/features/clubs/club_form_model';
 
@@ -33,54 +31,6 @@ export async function pickHeroImage(store: Store): Promise<PickedImage | null> {
     return null;
   }
 }
-
-/** A form's bar: back, the title, and, for the edit form, "Save" or its spinner. */
-export function ClubFormBar({
-  title,
-  onBack,
-  save,
-}: {
-  title: string;
-  onBack: () => void;
-  save?: { saving: boolean; onSave: () => void };
-}) {
-  return (
-    <AppBar
-      title={title}
-      onBack={onBack}
-      trailing={save ? <SaveAction saving={save.saving} onSave={save.onSave} /> : undefined}
-    />
-  );
-}
-
-export interface ClubTextFieldProps extends Omit<TextInputProps, 'style'> {
-  readonly label: string;
-  readonly error?: string | null;
-  /** Three to five lines. */
-  readonly multiline?: boolean;
-}
-
-export const ClubTextField = forwardRef<TextInput, ClubTextFieldProps>(function ClubTextField(
-  { label, error, multiline, testID, ...input },
-  ref,
-) {
-  const styles = useStyles();
-  return (
-    <TextField
-      ref={ref}
-      {...input}
-      label={label}
-      accessibilityLabel={label}
-      aria-invalid={error != null}
-      multiline={multiline}
-      numberOfLines={multiline ? 3 : 1}
-      testID={testID}
-      error={error}
-      errorTestID={testID ? `${testID}.error` : undefined}
-      inputStyle={multiline ? styles.multiline : undefined}
-    />
-  );
-});
 
 /**
  * The banner chooser: the picked photo, else `current` (the club's banner or the stock
@@ -101,7 +51,6 @@ export function ClubHeroChooser({
   onRemove: () => void;
 }) {
   const styles = useStyles();
-  const kc = useColors();
   const label = replaceLabel ? 'Replace banner' : 'Add banner';
   return (
     <View>
@@ -125,26 +74,8 @@ export function ClubHeroChooser({
         )}
       </View>
       <View style={styles.heroButtons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          onPress={onPick}
-          style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
-        >
-          <Icon name="image" size={18} color={kc.tealDark} />
-          <Text style={styles.outlinedText}>{label}</Text>
-        </Pressable>
-        {pickedPath ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Remove"
-            onPress={onRemove}
-            hitSlop={6}
-            style={styles.textButton}
-          >
-            <Text style={styles.textButtonText}>Remove</Text>
-          </Pressable>
-        ) : null}
+        <OutlinedButton label={label} icon="image" onPress={onPick} />
+        {pickedPath ? <TextButton label="Remove" onPress={onRemove} /> : null}
       </View>
     </View>
   );
@@ -169,10 +100,7 @@ export function ClubPrivacyChoice({
   const styles = useStyles();
   const kc = useColors();
   return (
-    <View style={styles.privacy}>
-      <Text style={styles.heading} accessibilityRole="header">
-        Privacy
-      </Text>
+    <FormSection title="Privacy" style={styles.privacy}>
       <View style={styles.segments} accessibilityRole="radiogroup" aria-label="Privacy">
         {kPrivacyChoices.map((c, i) => {
           const on = c.value === value;
@@ -189,45 +117,23 @@ export function ClubPrivacyChoice({
               <Icon
                 name={c.value === 'invite_only' ? inviteIcon : c.icon}
                 size={18}
-                color={on ? kWhite : kc.tealDark}
+                color={on ? kc.card : kc.tealDark}
               />
               <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{c.label}</Text>
             </Pressable>
           );
         })}
       </View>
-    </View>
+    </FormSection>
   );
 }
 
-/** Children 12 apart. */
-export function FormColumn({ children }: { children: ReactNode }) {
-  const styles = useStyles();
-  return <View style={styles.column}>{children}</View>;
-}
-
 const useStyles = themedStyles((kc) => ({
-  column: { gap: 12 },
-  multiline: { minHeight: 3 * 21 + 24, maxHeight: 5 * 21 + 24, textAlignVertical: 'top' },
   preview: { height: 140, borderRadius: 12, overflow: 'hidden', backgroundColor: kc.sand },
   heroButtons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
-  outlined: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderWidth: 1,
-    borderColor: kc.tealDark,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 9,
-  },
-  outlinedText: { fontSize: 14, fontWeight: '700', color: kc.tealDark },
-  textButton: { paddingHorizontal: 8, paddingVertical: 9 },
-  textButtonText: { fontSize: 14, fontWeight: '700', color: kc.danger },
-  pressed: { opacity: 0.8 },
-  privacy: { marginTop: 16 - 12, gap: 8 },
-  heading: { fontSize: 15, fontWeight: '800', color: kc.ink },
+  privacy: { marginTop: 16 - 12 },
   segments: {
+    marginTop: 8,
     flexDirection: 'row',
     borderWidth: 1,
     borderColor: kc.tealDark,
@@ -245,5 +151,5 @@ const useStyles = themedStyles((kc) => ({
   segmentDivider: { borderLeftWidth: 1, borderLeftColor: kc.tealDark },
   segmentOn: { backgroundColor: kc.tealDark },
   segmentText: { fontSize: 14, fontWeight: '700', color: kc.tealDark },
-  segmentTextOn: { color: kWhite },
+  segmentTextOn: { color: kc.card },
 }));

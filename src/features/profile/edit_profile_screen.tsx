@@ -14,12 +14,11 @@ import { themedStyles, useColors } from '@/core/theme/ql';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { FilledButton, TextField } from '@/core/widgets/themed';
-import { cssAlpha } from '@/core/widgets/widget_colors';
+import { SaveBar } from '@/core/widgets/form_kit';
+import { FieldLabel, TextField, useCardStyle } from '@/core/widgets/themed';
 import { profileRepositoryProvider } from '@/data/profile_repository';
 import {
   closeScreen,
-  FieldLabel,
   fieldErrorOf,
   ProfileAppBar,
   showFailure,
@@ -77,6 +76,7 @@ function EditProfileForm({
   bioFlagged: boolean;
 }) {
   const styles = useStyles();
+  const card = useCardStyle();
   const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
@@ -171,7 +171,7 @@ function EditProfileForm({
               accessibilityRole="button"
               accessibilityLabel="Notification settings"
               onPress={() => router.push('/profile/notifications')}
-              style={({ pressed }) => [styles.linkCard, pressed && styles.pressed]}
+              style={({ pressed }) => [card, styles.linkCard, pressed && styles.pressed]}
               testID="profile.edit.notifications"
             >
               <Icon name="notifications" size={22} color={kc.teal} />
@@ -182,7 +182,7 @@ function EditProfileForm({
               <Icon name="chevron-right" size={22} color={kc.inkSubtle} />
             </Pressable>
             <View style={styles.gap24} />
-            <FilledButton
+            <SaveBar
               label="Save changes"
               disabled={saving}
               onPress={() => void save()}
@@ -211,18 +211,13 @@ function FormField({
   maxLength?: number;
   testID: string;
 }) {
-  const styles = useStyles();
   return (
     <TextField
       {...input}
       accessibilityLabel={label}
       accessibilityRole="text"
-      aria-invalid={error != null}
-      multiline={multiline}
-      numberOfLines={multiline ? 5 : 1}
+      lines={multiline ? [4, 5] : undefined}
       error={error}
-      errorTestID={`${input.testID}.error`}
-      inputStyle={multiline ? styles.multiline : undefined}
     />
   );
 }
@@ -233,19 +228,9 @@ const useStyles = themedStyles((kc) => ({
   content: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 32 },
   gap16: { height: 16 },
   gap24: { height: 24 },
-  multiline: { minHeight: 96, maxHeight: 5 * 21 + 24, textAlignVertical: 'top' },
   counter: { marginTop: 4, alignSelf: 'flex-end', fontSize: 12, color: kc.inkMuted },
   flagged: { marginTop: 4, marginLeft: 2, fontSize: 12.5, color: kc.danger },
-  linkCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 14,
-    borderWidth: kc.sun ? 1.5 : 1,
-    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.1),
-    backgroundColor: cssAlpha(0xffffffff, 0.8),
-  },
+  linkCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   linkText: { flex: 1 },
   linkTitle: { fontSize: 15, fontWeight: '700', color: kc.ink },
   linkSubtitle: { marginTop: 2, fontSize: 12.5, color: kc.inkMuted },

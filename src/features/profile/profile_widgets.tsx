@@ -4,17 +4,16 @@
  */
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, Text } from 'react-native';
 
 import { ApiException } from '@/core/api/api_exception';
 import type { Store } from '@/core/provider_kit';
-import { themedStyles } from '@/core/theme/ql';
-import { AppBar, SaveAction } from '@/core/widgets/app_bar';
+import { AppBar } from '@/core/widgets/app_bar';
+import { FormAppBar } from '@/core/widgets/form_kit';
 import { failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { type IconName } from '@/core/widgets/icon';
 import { showSnack } from '@/core/widgets/overlay_host';
-import { kWhite } from '@/core/widgets/widget_colors';
+import { FilledButton } from '@/core/widgets/themed';
 import { Entrance as BaseEntrance } from '@/core/widgets/entrance';
 
 /** A card's entrance: a 320 ms fade after `delayMs`, rising a little when `rise` is set. */
@@ -67,16 +66,12 @@ export function ProfileAppBar({
   back?: boolean;
   save?: { saving: boolean; onSave: () => void };
 }) {
+  if (!back) return <AppBar title={title} back={false} />;
   return (
-    <AppBar
+    <FormAppBar
       title={title}
-      back={back}
       onBack={closeScreen}
-      trailing={
-        save ? (
-          <SaveAction saving={save.saving} onSave={save.onSave} savingTestID="profile.saving" />
-        ) : undefined
-      }
+      save={save ? { ...save, savingTestID: 'profile.saving' } : undefined}
     />
   );
 }
@@ -91,47 +86,12 @@ export function SignInEmpty({
   title: string;
   message?: string;
 }) {
-  const styles = useStyles();
   return (
     <EmptyState
       icon={icon}
       title={title}
       message={message}
-      action={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sign in"
-          onPress={() => router.push('/landing')}
-          style={({ pressed }) => [styles.filledButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.filledText}>Sign in</Text>
-        </Pressable>
-      }
+      action={<FilledButton label="Sign in" onPress={() => router.push('/landing')} />}
     />
   );
 }
-
-/** A form field's bold label. */
-export function FieldLabel({ text }: { text: string }) {
-  const styles = useStyles();
-  return <Text style={styles.fieldLabel}>{text}</Text>;
-}
-
-const useStyles = themedStyles((kc) => ({
-  filledButton: {
-    backgroundColor: kc.teal,
-    paddingHorizontal: 24,
-    paddingVertical: 15,
-    borderRadius: 8,
-    alignItems: 'center',
-  },
-  pressed: { opacity: 0.85 },
-  filledText: { color: kWhite, fontSize: 16, fontWeight: '700' },
-  fieldLabel: {
-    fontSize: 14,
-    fontWeight: '700',
-    color: kc.ink,
-    marginLeft: 2,
-    marginBottom: 8,
-  },
-}));

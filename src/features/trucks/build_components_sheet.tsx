@@ -4,13 +4,13 @@
  * dismissing the sheet leaves the row as it was.
  */
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
-import { themedStyles, useColors } from '@/core/theme/ql';
-import { Icon } from '@/core/widgets/icon';
+import { themedStyles } from '@/core/theme/ql';
+import { DropdownField, SaveBar } from '@/core/widgets/form_kit';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+import { FieldLabel, TextField } from '@/core/widgets/themed';
 import type { BuildComponentDraft } from '@/models/build_component';
 import type { CatalogMeta } from '@/models/catalog';
 import {
@@ -23,7 +23,7 @@ import {
   withPart,
 } from '@/features/trucks/build_components_model';
 import { CatalogPickerField } from '@/features/trucks/catalog_picker';
-import { Dropdown } from '@/features/trucks/truck_form_dropdown';
+import { wireChoices } from '@/features/trucks/truck_form_choices';
 
 /** Resolves with the saved row, or undefined when the sheet was dismissed. */
 export function showComponentEditor(
@@ -38,11 +38,6 @@ export function showComponentEditor(
   );
 }
 
-function FieldLabel({ text }: { text: string }) {
-  const styles = useStyles();
-  return <Text style={styles.label}>{text}</Text>;
-}
-
 function ComponentEditorSheet({
   handle,
   meta,
@@ -53,23 +48,25 @@ function ComponentEditorSheet({
   existing: BuildComponentDraft | null;
 }) {
   const styles = useStyles();
-  const kc = useColors();
   const [edit, setEdit] = useState(() => partEditOf(existing));
   const categories = meta?.categories ?? [];
   return (
-    <SheetFrame background={kWhite} maxHeightFraction={0.92}>
+    <SheetFrame maxHeightFraction={0.92}>
       <ScrollView keyboardShouldPersistTaps="handled" testID="parts.sheet">
         <Text style={styles.title} accessibilityRole="header">
           {existing ? 'Edit part' : 'Add a part'}
         </Text>
-        <FieldLabel text="Category" />
         {categories.length === 0 ? (
-          <Text style={styles.loading}>Loading…</Text>
+          <>
+            <FieldLabel text="Category" />
+            <Text style={styles.loading}>Loading…</Text>
+          </>
         ) : (
-          <Dropdown
+          <DropdownField
             label="Category"
+            opens="sheet"
             value={edit.category}
-            choices={categories}
+            items={wireChoices(categories)}
             hint="Pick a category"
             onChange={(category) => setEdit((e) => withCategory(e, category))}
             testID="parts.sheet.category"
@@ -98,29 +95,22 @@ function ComponentEditorSheet({
           testID="parts.sheet.part"
         />
         <View style={styles.gap} />
-        <FieldLabel text="Notes" />
-        <TextInput
+        <TextField
+          label="Notes"
           value={edit.notes}
           onChangeText={(notes) => setEdit((e) => ({ ...e, notes }))}
           placeholder="Gearing, material, setup details…"
-          placeholderTextColor={kc.inkSubtle}
           autoCapitalize="sentences"
-          multiline
-          numberOfLines={2}
-          style={[styles.input, styles.notes]}
-          accessibilityLabel="Notes"
+          lines={[2, 4]}
           testID="parts.sheet.notes"
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={existing ? 'Save part' : 'Add part'}
+        <SaveBar
+          label={existing ? 'Save part' : 'Add part'}
+          icon="check"
           onPress={() => handle.close(savePartEdit(edit, existing))}
-          style={({ pressed }) => [styles.save, pressed && styles.pressed]}
+          style={styles.save}
           testID="parts.sheet.save"
-        >
-          <Icon name="check" size={20} color={kWhite} />
-          <Text style={styles.saveText}>{existing ? 'Save part' : 'Add part'}</Text>
-        </Pressable>
+        />
       </ScrollView>
     </SheetFrame>
   );
@@ -128,30 +118,7 @@ function ComponentEditorSheet({
 
 const useStyles = themedStyles((kc) => ({
   title: { fontSize: 20, fontWeight: '900', color: kc.ink, marginBottom: 14 },
-  label: { marginBottom: 6, fontSize: 13.5, fontWeight: '800', color: kc.ink },
   loading: { fontSize: 14, color: kc.inkMuted, paddingVertical: 8 },
   gap: { height: 14 },
-  input: {
-    borderWidth: kc.sun ? 1.5 : 1,
-    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
-    borderRadius: 10,
-    backgroundColor: kWhite,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: kc.ink,
-  },
-  notes: { minHeight: 64, textAlignVertical: 'top' },
-  save: {
-    marginTop: 18,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: kc.teal,
-    borderRadius: 10,
-    paddingVertical: 14,
-  },
-  saveText: { color: kWhite, fontSize: 16, fontWeight: '800' },
-  pressed: { opacity: 0.85 },
+  save: { marginTop: 18 },
 }));

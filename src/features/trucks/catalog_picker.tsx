@@ -12,7 +12,9 @@ import { themedStyles, useColors } from '@/core/theme/ql';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
-import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+import { useFieldBoxStyles } from '@/core/widgets/form_kit';
+import { FieldLabel } from '@/core/widgets/themed';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 import { catalogRepositoryProvider } from '@/data/catalog_repository';
 import type { CatalogResult } from '@/models/catalog';
 
@@ -74,6 +76,7 @@ export function CatalogPickerField({
   testID?: string;
 }) {
   const styles = useStyles();
+  const field = useFieldBoxStyles();
   const kc = useColors();
   const store = useStore();
   const filled = value.trim() !== '';
@@ -89,8 +92,8 @@ export function CatalogPickerField({
   };
   return (
     <View>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.box}>
+      <FieldLabel text={label} />
+      <View style={[field.box, styles.box]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={filled ? `${label}: ${value}` : label}
@@ -99,7 +102,7 @@ export function CatalogPickerField({
           style={styles.boxTap}
           testID={testID}
         >
-          <Text style={filled ? styles.value : styles.hint} numberOfLines={1}>
+          <Text style={[filled ? field.value : field.hint, styles.line]} numberOfLines={1}>
             {filled ? value : hint}
           </Text>
         </Pressable>
@@ -203,7 +206,7 @@ function CatalogSearchSheet({
   };
 
   return (
-    <SheetFrame background={kWhite}>
+    <SheetFrame>
       <View style={styles.sheet} testID="catalog.search.sheet">
         <View style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">
@@ -312,18 +315,10 @@ function ResultTile({ hit, onPick }: { hit: CatalogResult; onPick: () => void })
 }
 
 const useStyles = themedStyles((kc) => ({
-  label: { marginBottom: 6, fontSize: 13.5, fontWeight: '800', color: kc.ink },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: kc.sun ? 1.5 : 1,
-    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
-    borderRadius: 10,
-    backgroundColor: kWhite,
-  },
-  boxTap: { flex: 1, paddingHorizontal: 14, paddingVertical: 13 },
-  value: { fontSize: 15, color: kc.ink },
-  hint: { fontSize: 15, color: kc.inkSubtle },
+  // The tap area carries the padding, so the whole box opens the search.
+  box: { paddingLeft: 0, paddingRight: 0, paddingVertical: 0 },
+  boxTap: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingLeft: 16 },
+  line: { flex: 0 },
   trailing: { paddingHorizontal: 12, paddingVertical: 10 },
   // The sheet opens at 70% of the window.
   sheet: { flex: 1 },

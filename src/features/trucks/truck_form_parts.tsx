@@ -1,96 +1,18 @@
 /**
- * The pieces of the truck form: its app bar, the labelled text field, the assistant card,
- * the photo strip and the banner picker. They show what they are given and report taps.
+ * The pieces of the truck form: the assistant card, the photo strip and the banner picker.
+ * They show what they are given and report taps.
  */
 import { Image } from 'expo-image';
-import {
-  Pressable,
-  ScrollView,
-  Text,
-  View,
-  type KeyboardTypeOptions,
-  type TextInputProps,
-} from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { PickedImage } from '@/core/platform/image_picker_types';
 import { themedStyles, useColors } from '@/core/theme/ql';
-import { AppBar, SaveAction } from '@/core/widgets/app_bar';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
-import { TextField } from '@/core/widgets/themed';
+import { FieldLabel, OutlinedButton, TextButton } from '@/core/widgets/themed';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { Truck } from '@/models/truck';
-
-export function FormAppBar({
-  title,
-  saving,
-  onBack,
-  onSave,
-}: {
-  title: string;
-  saving: boolean;
-  onBack: () => void;
-  onSave: () => void;
-}) {
-  return (
-    <AppBar
-      title={title}
-      onBack={onBack}
-      trailing={<SaveAction saving={saving} onSave={onSave} testID="truck_form.save.bar" />}
-    />
-  );
-}
-
-export function FormLabel({ text }: { text: string }) {
-  const styles = useStyles();
-  return <Text style={styles.label}>{text}</Text>;
-}
-
-/** A bold label over a text field, with the field's message under it when there is one. */
-export function Field({
-  label,
-  value,
-  onChangeText,
-  hint,
-  error = null,
-  maxLines = 1,
-  autoCapitalize,
-  keyboardType,
-  testID,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  hint: string;
-  error?: string | null;
-  maxLines?: number;
-  autoCapitalize: TextInputProps['autoCapitalize'];
-  keyboardType?: KeyboardTypeOptions;
-  testID?: string;
-}) {
-  const multiline = maxLines > 1;
-  return (
-    <TextField
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      placeholder={hint}
-      autoCapitalize={autoCapitalize}
-      keyboardType={keyboardType}
-      multiline={multiline}
-      numberOfLines={maxLines}
-      accessibilityLabel={label}
-      aria-invalid={error != null}
-      inputStyle={
-        multiline && { minHeight: 24 + 21 * Math.min(maxLines, 4), textAlignVertical: 'top' }
-      }
-      testID={testID}
-      error={error}
-      errorTestID={testID ? `${testID}.error` : undefined}
-    />
-  );
-}
 
 export function AssistCard({ onPress }: { onPress: () => void }) {
   const styles = useStyles();
@@ -193,11 +115,10 @@ export function HeroPicker({
   onRemove: () => void;
 }) {
   const styles = useStyles();
-  const kc = useColors();
   const saved = truck?.heroImageUrl != null && truck.heroImageUrl !== '';
   return (
     <View>
-      <FormLabel text="Banner image" />
+      <FieldLabel text="Banner image" />
       {picked ? (
         <Image
           source={{ uri: picked.path }}
@@ -216,28 +137,14 @@ export function HeroPicker({
         />
       )}
       <View style={styles.bannerActions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={picked || saved ? 'Replace banner' : 'Add banner'}
+        <OutlinedButton
+          label={picked || saved ? 'Replace banner' : 'Add banner'}
+          icon="image"
           onPress={onPick}
-          style={styles.outlined}
           testID="truck_form.banner.pick"
-        >
-          <Icon name="image" size={18} color={kc.tealDark} />
-          <Text style={styles.outlinedText}>
-            {picked || saved ? 'Replace banner' : 'Add banner'}
-          </Text>
-        </Pressable>
+        />
         {picked ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Remove"
-            onPress={onRemove}
-            hitSlop={6}
-            testID="truck_form.banner.remove"
-          >
-            <Text style={styles.textButton}>Remove</Text>
-          </Pressable>
+          <TextButton label="Remove" onPress={onRemove} testID="truck_form.banner.remove" />
         ) : null}
       </View>
     </View>
@@ -246,7 +153,6 @@ export function HeroPicker({
 
 const useStyles = themedStyles((kc, _t, P) => ({
   flex: { flex: 1 },
-  label: { marginBottom: 6, fontSize: 13.5, fontWeight: '800', color: kc.ink },
   assist: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -295,16 +201,4 @@ const useStyles = themedStyles((kc, _t, P) => ({
   },
   banner: { width: '100%', height: 150, borderRadius: 10 },
   bannerActions: { marginTop: 10, flexDirection: 'row', alignItems: 'center', gap: 16 },
-  outlined: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderWidth: 1,
-    borderColor: kc.teal,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 9,
-  },
-  outlinedText: { fontSize: 14, fontWeight: '800', color: kc.tealDark },
-  textButton: { fontSize: 14, fontWeight: '800', color: kc.danger },
 }));

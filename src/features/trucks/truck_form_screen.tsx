@@ -16,6 +16,7 @@ import { invalidate, useProvider, type Store } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { failureText } from '@/core/widgets/async_value_view';
 import { FieldBackdrop, FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
+import { DropdownField, FormAppBar, SaveBar } from '@/core/widgets/form_kit';
 import { Icon } from '@/core/widgets/icon';
 import {
   hideSnack,
@@ -26,7 +27,7 @@ import {
 } from '@/core/widgets/overlay_host';
 import { UploadProgressDialog } from '@/core/widgets/upload_progress_dialog';
 import { ValueNotifier } from '@/core/widgets/value_notifier';
-import { kWhite } from '@/core/widgets/widget_colors';
+import { TextField } from '@/core/widgets/themed';
 import { catalogMetaProvider } from '@/data/catalog_repository';
 import { photoUploadServiceProvider, type UploadedPhoto } from '@/data/photo_upload_service';
 import { myTrucksProvider, trucksRepositoryProvider } from '@/data/trucks_repository';
@@ -34,7 +35,7 @@ import type { Truck } from '@/models/truck';
 import { showBuildAssistSheet } from '@/features/trucks/build_assistant_sheet';
 import { BuildComponentsEditor } from '@/features/trucks/build_components_editor';
 import { CatalogPickerField } from '@/features/trucks/catalog_picker';
-import { Dropdown } from '@/features/trucks/truck_form_dropdown';
+import { wireChoices } from '@/features/trucks/truck_form_choices';
 import {
   assistMessage,
   initialValues,
@@ -49,14 +50,7 @@ import {
   type TruckFormValues,
   type UploadFailure,
 } from '@/features/trucks/truck_form_model';
-import {
-  AssistCard,
-  Field,
-  FormAppBar,
-  FormLabel,
-  HeroPicker,
-  PhotoStrip,
-} from '@/features/trucks/truck_form_parts';
+import { AssistCard, HeroPicker, PhotoStrip } from '@/features/trucks/truck_form_parts';
 
 const kDanger = 'error' as const;
 
@@ -222,9 +216,8 @@ export function TruckFormScreen({
     <View style={styles.page} testID="truck_form">
       <FormAppBar
         title={isEdit ? 'Edit truck' : 'Add a truck'}
-        saving={saving}
         onBack={() => leave(null)}
-        onSave={() => void save()}
+        save={{ saving, onSave: () => void save(), testID: 'truck_form.save.bar' }}
       />
       <FieldBackdrop
         child={
@@ -265,11 +258,11 @@ export function TruckFormScreen({
               }
             />
             <View style={styles.gap} />
-            <Field
+            <TextField
               label="Name"
               value={values.name}
               onChangeText={text('name')}
-              hint="e.g. The Hauler"
+              placeholder="e.g. The Hauler"
               error={nameError}
               autoCapitalize="words"
               testID="truck_form.name"
@@ -299,80 +292,78 @@ export function TruckFormScreen({
             <View style={styles.gap} />
             <View style={styles.row}>
               <View style={styles.flex}>
-                <Field
+                <TextField
                   label="Scale"
                   value={values.scale}
                   onChangeText={text('scale')}
-                  hint="1/10"
+                  placeholder="1/10"
                   autoCapitalize="none"
                   testID="truck_form.scale"
                 />
               </View>
               <View style={styles.flex}>
-                <Field
+                <TextField
                   label="Color"
                   value={values.color}
                   onChangeText={text('color')}
-                  hint="Forest green"
+                  placeholder="Forest green"
                   autoCapitalize="words"
                   testID="truck_form.color"
                 />
               </View>
             </View>
             {disciplines.length > 0 ? (
-              <View style={styles.gapTop}>
-                <FormLabel text="Discipline" />
-                <Dropdown
-                  label="Discipline"
-                  value={values.discipline}
-                  choices={disciplines}
-                  hint="Pick a discipline"
-                  onChange={(discipline) => update((v) => ({ ...v, discipline }))}
-                  testID="truck_form.discipline"
-                />
-              </View>
+              <DropdownField
+                label="Discipline"
+                opens="sheet"
+                value={values.discipline}
+                items={wireChoices(disciplines)}
+                hint="Pick a discipline"
+                onChange={(discipline) => update((v) => ({ ...v, discipline }))}
+                style={styles.gapTop}
+                testID="truck_form.discipline"
+              />
             ) : null}
             {buildForms.length > 0 ? (
-              <View style={styles.gapTop}>
-                <FormLabel text="Build form" />
-                <Dropdown
-                  label="Build form"
-                  value={values.buildForm}
-                  choices={buildForms}
-                  hint="RTR, kit, scratch build…"
-                  onChange={(buildForm) => update((v) => ({ ...v, buildForm }))}
-                  testID="truck_form.build_form"
-                />
-              </View>
+              <DropdownField
+                label="Build form"
+                opens="sheet"
+                value={values.buildForm}
+                items={wireChoices(buildForms)}
+                hint="RTR, kit, scratch build…"
+                onChange={(buildForm) => update((v) => ({ ...v, buildForm }))}
+                style={styles.gapTop}
+                testID="truck_form.build_form"
+              />
             ) : null}
             <View style={styles.gap} />
-            <Field
+            <TextField
               label="Watch-it-run video (YouTube)"
               value={values.videoUrl}
               onChangeText={text('videoUrl')}
-              hint="https://youtu.be/…"
+              placeholder="https://youtu.be/…"
               autoCapitalize="none"
               keyboardType="url"
               testID="truck_form.video"
             />
             <View style={styles.gap} />
-            <Field
+            <TextField
               label="Description"
               value={values.description}
               onChangeText={text('description')}
-              hint="Short summary — make, model, the gist."
-              maxLines={3}
+              placeholder="Short summary — make, model, the gist."
+              lines={[3, 3]}
               autoCapitalize="sentences"
               testID="truck_form.description"
             />
             <View style={styles.gap} />
             {values.storyShown ? (
-              <Field
+              <TextField
                 label="Build story"
                 value={values.story}
                 onChangeText={text('story')}
-                hint="How did this build come about? What was hard about it? Tell the story behind the rig…"
-                maxLines={8}
+                placeholder="How did this build come about? What was hard about it? Tell the story behind the rig…"
+                lines={[4, 8]}
                 autoCapitalize="sentences"
                 testID="truck_form.story"
               />
@@ -399,23 +390,13 @@ export function TruckFormScreen({
               }
             />
             <View style={styles.gap} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={isEdit ? 'Save changes' : 'Add to garage'}
-              accessibilityState={{ disabled: saving }}
-              aria-disabled={saving}
+            <SaveBar
+              label={isEdit ? 'Save changes' : 'Add to garage'}
+              icon="check"
               disabled={saving}
               onPress={() => void save()}
-              style={({ pressed }) => [
-                styles.submit,
-                saving && styles.disabled,
-                pressed && styles.pressed,
-              ]}
               testID="truck_form.submit"
-            >
-              <Icon name="check" size={20} color={kWhite} />
-              <Text style={styles.submitText}>{isEdit ? 'Save changes' : 'Add to garage'}</Text>
-            </Pressable>
+            />
           </ScrollView>
         }
       />
@@ -438,16 +419,4 @@ const useStyles = themedStyles((kc) => ({
     paddingVertical: 8,
   },
   storyText: { fontSize: 14.5, fontWeight: '800', color: kc.teal },
-  submit: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: kc.teal,
-    paddingVertical: 15,
-    borderRadius: 10,
-  },
-  submitText: { color: kWhite, fontSize: 16, fontWeight: '800' },
-  disabled: { opacity: 0.55 },
-  pressed: { opacity: 0.85 },
 }));

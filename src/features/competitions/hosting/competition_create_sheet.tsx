@@ -16,6 +16,8 @@ import {
   useMountedRef,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
+import { FormSection, SaveBar } from '@/core/widgets/form_kit';
+import { TextField } from '@/core/widgets/themed';
 
 import type { CompetitionRuleset } from '@/models/competition_ruleset';
 
@@ -29,12 +31,8 @@ import {
   type CompetitionCreateRequest,
 } from '@/features/competitions/hosting/competition_create_sheet_model';
 import {
-  ErrorLine,
-  FormField,
-  Heading,
   HostingButton,
   hostingStyles,
-  Note,
 } from '@/features/competitions/hosting/competition_hosting_parts';
 import { RulesetPicker } from '@/features/competitions/rulesets/ruleset_library_picker';
 
@@ -130,13 +128,15 @@ export function CompetitionCreateSheet({
           Schedule comp
         </Text>
         <Text style={styles.club}>{clubName}</Text>
-        <FormField
+        <TextField
+          style={hostingStyles.field}
           label="Competition name"
           value={name}
           onChangeText={setName}
           returnKeyType="next"
         />
-        <FormField
+        <TextField
+          style={hostingStyles.field}
           label="Details"
           value={details}
           onChangeText={setDetails}
@@ -153,12 +153,15 @@ export function CompetitionCreateSheet({
             testID="competition.create.start"
           />
         </View>
-        <Heading>Ruleset</Heading>
-        <Note>
-          The scoring template for this comp. Leave blank to use your club&apos;s default.
-        </Note>
-        <RulesetPicker value={rulesetVersionId} onChanged={setRulesetVersionId} />
-        <FormField
+        <FormSection
+          title="Ruleset"
+          note="The scoring template for this comp. Leave blank to use your club's default."
+          style={hostingStyles.section}
+        >
+          <RulesetPicker value={rulesetVersionId} onChanged={setRulesetVersionId} />
+        </FormSection>
+        <TextField
+          style={hostingStyles.field}
           label="Divisions"
           value={divisions}
           onChangeText={setDivisions}
@@ -167,7 +170,8 @@ export function CompetitionCreateSheet({
         />
         <View style={hostingStyles.row}>
           <View style={hostingStyles.cell}>
-            <FormField
+            <TextField
+              style={hostingStyles.field}
               label="Courses"
               value={courses}
               onChangeText={setCourses}
@@ -175,7 +179,8 @@ export function CompetitionCreateSheet({
             />
           </View>
           <View style={hostingStyles.cell}>
-            <FormField
+            <TextField
+              style={hostingStyles.field}
               label="Gates"
               value={gates}
               onChangeText={setGates}
@@ -183,7 +188,8 @@ export function CompetitionCreateSheet({
             />
           </View>
           <View style={hostingStyles.cell}>
-            <FormField
+            <TextField
+              style={hostingStyles.field}
               label="Time"
               value={minutes}
               onChangeText={setMinutes}
@@ -192,10 +198,13 @@ export function CompetitionCreateSheet({
             />
           </View>
         </View>
-        <ErrorLine text={error} />
-        <View style={styles.submit}>
-          <HostingButton label="Create comp" icon="emoji-events" wide onPress={submit} />
-        </View>
+        <SaveBar
+          label="Create comp"
+          icon="emoji-events"
+          error={error}
+          onPress={submit}
+          style={styles.submit}
+        />
       </ScrollView>
     </SheetFrame>
   );

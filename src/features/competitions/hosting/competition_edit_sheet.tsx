@@ -24,6 +24,8 @@ import {
   useMountedRef,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
+import { FormSection, SaveBar } from '@/core/widgets/form_kit';
+import { TextField } from '@/core/widgets/themed';
 
 import {
   competitionDetailProvider,
@@ -46,9 +48,6 @@ import {
   type EditSheetStart,
 } from '@/features/competitions/hosting/competition_edit_sheet_model';
 import {
-  ErrorLine,
-  FormField,
-  Heading,
   HostingButton,
   hostingStyles,
   Note,
@@ -228,13 +227,15 @@ export function CompetitionEditSheet({
             <HostingButton label="Remove" kind="text" onPress={() => setHeroPath(null)} />
           ) : null}
         </View>
-        <FormField
+        <TextField
+          style={hostingStyles.field}
           label="Competition name"
           value={fields.name}
           onChangeText={(name) => set({ name })}
           returnKeyType="next"
         />
-        <FormField
+        <TextField
+          style={hostingStyles.field}
           label="Details"
           value={fields.description}
           onChangeText={(description) => set({ description })}
@@ -251,83 +252,85 @@ export function CompetitionEditSheet({
             testID="competition.edit.start"
           />
         </View>
-        <Heading>Ruleset</Heading>
-        <Note>
-          The scoring template this comp uses. Pick one, or manage your club&apos;s rulesets.
-        </Note>
-        <RulesetPicker
-          value={fields.rulesetVersionId}
-          onChanged={(rulesetVersionId) => set({ rulesetVersionId })}
-          current={c.ruleset}
+        <FormSection
+          title="Ruleset"
+          note="The scoring template this comp uses. Pick one, or manage your club's rulesets."
+          style={hostingStyles.section}
+        >
+          <RulesetPicker
+            value={fields.rulesetVersionId}
+            onChanged={(rulesetVersionId) => set({ rulesetVersionId })}
+            current={c.ruleset}
+          />
+          {clubKey ? (
+            <View style={styles.manage}>
+              <HostingButton
+                label="Manage rulesets"
+                icon="tune"
+                kind="text"
+                onPress={() => void manageRulesets()}
+              />
+            </View>
+          ) : null}
+        </FormSection>
+        <FormSection
+          title="Scoring overrides"
+          note="Points applied per fault. Progress is the per-gate bonus (negative for lowest-wins)."
+          style={hostingStyles.section}
+        >
+          <View style={hostingStyles.row}>
+            <View style={hostingStyles.cell}>
+              <TextField
+                style={hostingStyles.field}
+                label="Gate"
+                value={fields.gate}
+                onChangeText={(gate) => set({ gate })}
+                keyboardType="numbers-and-punctuation"
+                suffix="pts"
+              />
+            </View>
+            <View style={hostingStyles.cell}>
+              <TextField
+                style={hostingStyles.field}
+                label="Reverse"
+                value={fields.reverse}
+                onChangeText={(reverse) => set({ reverse })}
+                keyboardType="numbers-and-punctuation"
+                suffix="pts"
+              />
+            </View>
+          </View>
+          <View style={hostingStyles.row}>
+            <View style={hostingStyles.cell}>
+              <TextField
+                style={hostingStyles.field}
+                label="Touch"
+                value={fields.touch}
+                onChangeText={(touch) => set({ touch })}
+                keyboardType="numbers-and-punctuation"
+                suffix="pts"
+              />
+            </View>
+            <View style={hostingStyles.cell}>
+              <TextField
+                style={hostingStyles.field}
+                label="Progress"
+                value={fields.progress}
+                onChangeText={(progress) => set({ progress })}
+                keyboardType="numbers-and-punctuation"
+                suffix="pts"
+              />
+            </View>
+          </View>
+        </FormSection>
+        <SaveBar
+          label="Save changes"
+          icon="save"
+          error={error}
+          onPress={save}
+          cancel={{ label: 'Cancel', onPress: () => handle.close(undefined) }}
+          style={styles.actions}
         />
-        {clubKey ? (
-          <View style={styles.manage}>
-            <HostingButton
-              label="Manage rulesets"
-              icon="tune"
-              kind="text"
-              onPress={() => void manageRulesets()}
-            />
-          </View>
-        ) : null}
-        <Heading>Scoring overrides</Heading>
-        <Note>
-          Points applied per fault. Progress is the per-gate bonus (negative for lowest-wins).
-        </Note>
-        <View style={hostingStyles.row}>
-          <View style={hostingStyles.cell}>
-            <FormField
-              label="Gate"
-              value={fields.gate}
-              onChangeText={(gate) => set({ gate })}
-              keyboardType="numbers-and-punctuation"
-              suffix="pts"
-            />
-          </View>
-          <View style={hostingStyles.cell}>
-            <FormField
-              label="Reverse"
-              value={fields.reverse}
-              onChangeText={(reverse) => set({ reverse })}
-              keyboardType="numbers-and-punctuation"
-              suffix="pts"
-            />
-          </View>
-        </View>
-        <View style={hostingStyles.row}>
-          <View style={hostingStyles.cell}>
-            <FormField
-              label="Touch"
-              value={fields.touch}
-              onChangeText={(touch) => set({ touch })}
-              keyboardType="numbers-and-punctuation"
-              suffix="pts"
-            />
-          </View>
-          <View style={hostingStyles.cell}>
-            <FormField
-              label="Progress"
-              value={fields.progress}
-              onChangeText={(progress) => set({ progress })}
-              keyboardType="numbers-and-punctuation"
-              suffix="pts"
-            />
-          </View>
-        </View>
-        <ErrorLine text={error} />
-        <View style={[hostingStyles.row, styles.actions]}>
-          <View style={hostingStyles.cell}>
-            <HostingButton
-              label="Cancel"
-              kind="outlined"
-              wide
-              onPress={() => handle.close(undefined)}
-            />
-          </View>
-          <View style={hostingStyles.cell}>
-            <HostingButton label="Save changes" icon="save" wide onPress={save} />
-          </View>
-        </View>
       </ScrollView>
     </SheetFrame>
   );

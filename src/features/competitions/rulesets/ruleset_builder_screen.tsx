@@ -16,6 +16,8 @@ import {
   useMountedRef,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
+import { FormSection, SaveBar } from '@/core/widgets/form_kit';
+import { TextField } from '@/core/widgets/themed';
 
 import {
   competitionRulesetsProvider,
@@ -25,8 +27,6 @@ import type { CompetitionRuleset } from '@/models/competition_ruleset';
 
 import {
   ChoiceRow,
-  FormField,
-  Heading,
   HostingButton,
   HostingPage,
   hostingStyles,
@@ -131,7 +131,8 @@ export function RulesetBuilderScreen({
       testID="ruleset.builder"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FormField
+        <TextField
+          style={hostingStyles.field}
           label="Ruleset name"
           value={form.name}
           onChangeText={(name) => patch({ name })}
@@ -152,13 +153,13 @@ export function RulesetBuilderScreen({
             <FieldPanel
               style={styles.panel}
               child={
-                <View>
-                  <Heading>Penalties &amp; bonus</Heading>
+                <FormSection title="Penalties & bonus">
                   {kNumberRows.map((row) => (
                     <View key={row[0][0]} style={hostingStyles.row}>
                       {row.map(([field, label]) => (
                         <View key={field} style={hostingStyles.cell}>
-                          <FormField
+                          <TextField
+                            style={hostingStyles.field}
                             label={label}
                             value={form.numbers[field]}
                             onChangeText={(t) => setNumber(field, t)}
@@ -168,7 +169,7 @@ export function RulesetBuilderScreen({
                       ))}
                     </View>
                   ))}
-                </View>
+                </FormSection>
               }
             />
             <FieldPanel
@@ -190,7 +191,8 @@ export function RulesetBuilderScreen({
                   {form.scaleEnabled ? (
                     <View style={hostingStyles.row}>
                       <View style={hostingStyles.cell}>
-                        <FormField
+                        <TextField
+                          style={hostingStyles.field}
                           label="Max scale"
                           value={form.numbers.scaleMax}
                           onChangeText={(t) => setNumber('scaleMax', t)}
@@ -213,15 +215,13 @@ export function RulesetBuilderScreen({
             />
           </>
         )}
-        <View style={styles.save}>
-          <HostingButton
-            label="Save ruleset"
-            icon="save"
-            onPress={() => void save()}
-            disabled={busy}
-            wide
-          />
-        </View>
+        <SaveBar
+          label="Save ruleset"
+          icon="save"
+          onPress={() => void save()}
+          disabled={busy}
+          style={styles.save}
+        />
       </ScrollView>
     </HostingPage>
   );
@@ -248,11 +248,9 @@ function JudgedFields({
       <FieldPanel
         style={styles.panel}
         child={
-          <View>
-            <View style={styles.headRow}>
-              <View style={styles.flex}>
-                <Heading>Categories</Heading>
-              </View>
+          <FormSection
+            title="Categories"
+            trailing={
               <HostingButton
                 label="Add category"
                 icon="add"
@@ -262,10 +260,12 @@ function JudgedFields({
                   setForm((f) => ({ ...f, categories: [...f.categories, newCategory('')] }))
                 }
               />
-            </View>
+            }
+          >
             {rows.map((c, i) => (
               <View key={c.id} style={styles.category}>
-                <FormField
+                <TextField
+                  style={hostingStyles.field}
                   label={`Category ${i + 1}`}
                   value={c.label}
                   onChangeText={(label) => setRow(c.id, { label })}
@@ -300,7 +300,7 @@ function JudgedFields({
                 </View>
               </View>
             ))}
-          </View>
+          </FormSection>
         }
       />
       <FieldPanel

@@ -6,11 +6,11 @@ import { Text, View } from 'react-native';
 
 import { useProvider } from '@/core/provider_kit';
 import { themedStyles } from '@/core/theme/ql';
+import { DropdownField } from '@/core/widgets/form_kit';
 import { cssAlpha } from '@/core/widgets/widget_colors';
 import { competitionRulesetsProvider } from '@/data/competition_providers';
 import type { CompetitionRuleset } from '@/models/competition_ruleset';
 
-import { Dropdown } from '@/features/competitions/hosting/competition_hosting_parts';
 import {
   currentRulesetVersionId,
   rulesetPickerItems,
@@ -56,10 +56,20 @@ export function RulesetPicker({
     current && currentVersion != null ? { id: currentVersion, name: current.name } : null,
   );
   const selected = items.some((i) => i.value === value) ? value : null;
-  return <Dropdown label="Ruleset" items={items} value={selected} onChange={onChanged} />;
+  return (
+    <DropdownField
+      label="Ruleset"
+      items={items}
+      value={selected}
+      onChange={onChanged}
+      style={styles.field}
+      testID="ruleset.picker"
+    />
+  );
 }
 
 const useStyles = themedStyles((kc, _t, P) => ({
+  field: { marginTop: 12 },
   progressSlot: { paddingVertical: 8 },
   progressTrack: {
     height: 4,
