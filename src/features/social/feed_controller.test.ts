@@ -314,12 +314,21 @@ describe('FeedController', () => {
   it('freshening a state restored from the snapshot fetches the first page', async () => {
     const { dir } = await socialTestStore(server, { user: null });
     await withSnapshot(dir, 1_000, page([post('place', 1, {}, 1)]));
-    answerFeed({ body: page([]) });
+    // The restored state's own check for newer posts is held: once answered, the state
+    // would no longer be the snapshot's alone.
+    let answerCheck!: () => void;
+    const held = new Promise<void>((r) => (answerCheck = r));
+    server.on(`GET ${API}/feed`, async (req) => {
+      if (req.query.has('since')) await held;
+      return { body: page([]) };
+    });
     const { store } = await socialTestStore(server, { dir });
     const c = feedControllerProvider.notifier(store);
     await ready(store);
     expect(data(store).fetchedAt).toBeNull();
     await expect(c.maybeFreshen()).resolves.toBe(true);
+    expect(feedGets().at(-1)?.query.has('since')).toBe(false);
+    answerCheck();
   });
 
   it.each([
