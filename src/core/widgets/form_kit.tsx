@@ -68,14 +68,20 @@ export interface DropdownItem<T> {
  * `opens="menu"` lists the items in place under the field, its label inside the box (for
  * short lists, and inside sheets); `opens="sheet"` lists them in a sheet of their own, the
  * label above the box (long catalog lists).
+ *
+ * `choices="radio"` (in-place lists only) offers the items as a labelled group of radio
+ * buttons with the chosen one checked, the field reporting the chosen label as its value,
+ * and puts the label above the box like a text field's: for forms that mix the two.
+ * An item's value may be null (an "All …" choice).
  */
-export function DropdownField<T extends string | number>({
+export function DropdownField<T extends string | number | null>({
   label,
   items,
   value,
   onChange,
   hint,
   opens = 'menu',
+  choices = 'menu',
   disabled = false,
   style,
   testID,
@@ -86,6 +92,7 @@ export function DropdownField<T extends string | number>({
   onChange: (value: T) => void;
   hint?: string;
   opens?: 'menu' | 'sheet';
+  choices?: 'menu' | 'radio';
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -157,13 +164,18 @@ export function DropdownField<T extends string | number>({
     );
   }
 
+  const radio = choices === 'radio';
+  const shown = chosen ? chosen.label : (hint ?? '');
+  const expanded = open && !off;
   return (
     <View style={style}>
+      {radio ? <FieldLabel text={label} /> : null}
       <Pressable
         accessibilityRole="combobox"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: open, disabled: off }}
-        aria-expanded={open}
+        accessibilityValue={radio ? { text: chosen?.label ?? '' } : undefined}
+        accessibilityState={{ expanded, disabled: off }}
+        aria-expanded={expanded}
         aria-disabled={off}
         disabled={off}
         onPress={() => setOpen(!open)}
@@ -171,28 +183,34 @@ export function DropdownField<T extends string | number>({
         testID={testID}
       >
         <View style={s.boxText}>
-          <Text style={s.innerLabel}>{label}</Text>
+          {radio ? null : <Text style={s.innerLabel}>{label}</Text>}
           <Text
             style={chosen ? s.value : s.hint}
             numberOfLines={1}
             ellipsizeMode="tail"
             testID={testID ? `${testID}.value` : undefined}
           >
-            {chosen ? chosen.label : (hint ?? '')}
+            {shown}
           </Text>
         </View>
-        <Icon name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={c.inkMuted} />
+        <Icon name={expanded ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={c.inkMuted} />
       </Pressable>
-      {open && !off ? (
-        <View style={s.menu} accessibilityRole="menu">
+      {expanded ? (
+        <View
+          style={s.menu}
+          accessibilityRole={radio ? 'radiogroup' : 'menu'}
+          accessibilityLabel={radio ? label : undefined}
+        >
           {items.map((item) => {
-            const on = item.value === chosen?.value;
+            const on = chosen != null && item.value === chosen.value;
             return (
               <Pressable
                 key={String(item.value)}
-                accessibilityRole="menuitem"
+                accessibilityRole={radio ? 'radio' : 'menuitem'}
                 accessibilityLabel={item.label}
-                aria-selected={on}
+                accessibilityState={radio ? { checked: on } : undefined}
+                aria-checked={radio ? on : undefined}
+                aria-selected={radio ? undefined : on}
                 onPress={() => {
                   setOpen(false);
                   onChange(item.value);

@@ -157,6 +157,8 @@ export type TextFieldProps = Omit<TextInputProps, 'style'> & {
   lines?: readonly [number, number];
   /** A short unit after the field ("min", "pts"). */
   suffix?: string;
+  /** A small control after the field, at its end (a search button). */
+  trailing?: ReactNode;
   style?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
   /** Defaults to the field's testID with ".error". */
@@ -173,6 +175,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     helper,
     lines,
     suffix,
+    trailing,
     style,
     inputStyle,
     errorTestID,
@@ -200,6 +203,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
       ref={ref}
       accessibilityLabel={accessibilityLabel ?? label}
       aria-invalid={error != null && error !== ''}
+      aria-disabled={input.editable === false ? true : undefined}
       placeholderTextColor={css(theme.inputDecoration.hintColor)}
       multiline={lines != null}
       numberOfLines={lines?.[0]}
@@ -215,8 +219,9 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
       }}
       style={[
         s.input,
-        suffix ? s.inputWithSuffix : null,
+        suffix || trailing ? s.inputWithSuffix : null,
         sized,
+        input.editable === false ? s.disabled : null,
         focused && s.inputFocused,
         error ? s.inputError : null,
         inputStyle,
@@ -226,10 +231,11 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   return (
     <View style={style}>
       {label ? <FieldLabel text={label} /> : null}
-      {suffix ? (
+      {suffix || trailing ? (
         <View style={s.suffixRow}>
           {field}
-          <Text style={s.suffix}>{suffix}</Text>
+          {suffix ? <Text style={s.suffix}>{suffix}</Text> : null}
+          {trailing}
         </View>
       ) : (
         field

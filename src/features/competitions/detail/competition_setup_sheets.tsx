@@ -5,17 +5,17 @@
 import { useState } from 'react';
 
 import type { Store } from '@/core/provider_kit';
+import { DropdownField } from '@/core/widgets/form_kit';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
+import { TextField } from '@/core/widgets/themed';
 import type { ClubMember } from '@/models/club';
 import type { CompetitionEntry } from '@/models/competition_entry';
 import type { CompetitionCourse, CompetitionDivision } from '@/models/competition_refs';
 
 import {
   readWholeNumber,
-  SetupDropdown,
   SetupSegments,
   SetupSheetFrame,
-  SetupTextField,
   spacedLabel,
 } from '@/features/competitions/detail/competition_setup_sheets_parts';
 
@@ -112,7 +112,7 @@ export function CompetitionEntryEditSheet({
       error={error}
       testID="competition.entry-edit"
     >
-      <SetupTextField
+      <TextField
         label="Run #"
         value={form.entryNumber}
         onChangeText={(entryNumber) => set({ entryNumber })}
@@ -121,13 +121,13 @@ export function CompetitionEntryEditSheet({
       />
       {walkUp ? (
         <>
-          <SetupTextField
+          <TextField
             label="Driver name"
             value={form.driverName}
             onChangeText={(driverName) => set({ driverName })}
             autoCapitalize="words"
           />
-          <SetupTextField
+          <TextField
             label="Claim-invite email"
             value={form.email}
             onChangeText={(email) => set({ email })}
@@ -139,16 +139,18 @@ export function CompetitionEntryEditSheet({
           />
         </>
       ) : null}
-      <SetupDropdown
+      <DropdownField
+        choices="radio"
         label="Division"
         value={form.divisionId}
-        options={divisions.map((d) => ({ value: d.id, label: d.name }))}
+        items={divisions.map((d) => ({ value: d.id, label: d.name }))}
         onChange={(divisionId) => set({ divisionId })}
       />
-      <SetupDropdown
+      <DropdownField
+        choices="radio"
         label="Status"
         value={form.status}
-        options={kEntryStatuses.map((s) => ({ value: s as string, label: spacedLabel(s) }))}
+        items={kEntryStatuses.map((s) => ({ value: s as string, label: spacedLabel(s) }))}
         onChange={(status) => set({ status })}
       />
     </SetupSheetFrame>
@@ -278,14 +280,15 @@ export function CompetitionRoleSheet({
         />
       ) : null}
       {form.mode === 'member' && hasMembers ? (
-        <SetupDropdown<number | null>
+        <DropdownField<number | null>
+          choices="radio"
           label="Club member"
           value={form.userId}
-          options={members.map((m) => ({ value: m.user?.id ?? m.id, label: clubMemberLabel(m) }))}
+          items={members.map((m) => ({ value: m.user?.id ?? m.id, label: clubMemberLabel(m) }))}
           onChange={(userId) => set({ userId })}
         />
       ) : (
-        <SetupTextField
+        <TextField
           label="Helper email"
           value={form.email}
           onChangeText={(email) => set({ email })}
@@ -295,25 +298,28 @@ export function CompetitionRoleSheet({
           autoFocus={!hasMembers}
         />
       )}
-      <SetupDropdown
+      <DropdownField
+        choices="radio"
         label="Role"
         value={form.role}
-        options={kHelperRoles.map((r) => ({ value: r as string, label: spacedLabel(r) }))}
+        items={kHelperRoles.map((r) => ({ value: r as string, label: spacedLabel(r) }))}
         onChange={(role) => set({ role })}
       />
-      <SetupDropdown<number | null>
+      <DropdownField<number | null>
+        choices="radio"
         label="Course scope"
         value={form.courseId}
-        options={[
+        items={[
           { value: null, label: 'All courses' },
           ...courses.map((c) => ({ value: c.id, label: c.name })),
         ]}
         onChange={(courseId) => set({ courseId })}
       />
-      <SetupDropdown<number | null>
+      <DropdownField<number | null>
+        choices="radio"
         label="Division scope"
         value={form.divisionId}
-        options={[
+        items={[
           { value: null, label: 'All divisions' },
           ...divisions.map((d) => ({ value: d.id, label: d.name })),
         ]}

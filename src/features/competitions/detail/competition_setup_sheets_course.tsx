@@ -7,13 +7,13 @@ import { useState } from 'react';
 
 import type { Store } from '@/core/provider_kit';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
+import { TextField } from '@/core/widgets/themed';
 
 import {
   readWholeNumber,
   SetupRow,
   SetupRowCell,
   SetupSheetFrame,
-  SetupTextField,
 } from '@/features/competitions/detail/competition_setup_sheets_parts';
 
 // ---------------------------------------------------------------------------------------
@@ -94,7 +94,7 @@ export function CompetitionCourseSheet({
       error={error}
       testID="competition.course"
     >
-      <SetupTextField
+      <TextField
         label="Course name"
         value={form.name}
         onChangeText={(name) => set({ name })}
@@ -102,7 +102,7 @@ export function CompetitionCourseSheet({
       />
       <SetupRow>
         <SetupRowCell>
-          <SetupTextField
+          <TextField
             label="Course #"
             value={form.courseNo}
             onChangeText={(courseNo) => set({ courseNo })}
@@ -110,7 +110,7 @@ export function CompetitionCourseSheet({
           />
         </SetupRowCell>
         <SetupRowCell>
-          <SetupTextField
+          <TextField
             label="Gates"
             value={form.gates}
             onChangeText={(gates) => set({ gates })}
@@ -118,7 +118,7 @@ export function CompetitionCourseSheet({
           />
         </SetupRowCell>
       </SetupRow>
-      <SetupTextField
+      <TextField
         label="Time limit seconds"
         value={form.timeLimit}
         onChangeText={(timeLimit) => set({ timeLimit })}
@@ -182,8 +182,8 @@ export function CompetitionDivisionSheet({
       error={error}
       testID="competition.division"
     >
-      <SetupTextField label="Division name" value={name} onChangeText={setName} autoFocus />
-      <SetupTextField
+      <TextField label="Division name" value={name} onChangeText={setName} autoFocus />
+      <TextField
         label="Runs per driver"
         value={runs}
         onChangeText={setRuns}

@@ -7,16 +7,16 @@ import { useState } from 'react';
 
 import type { Store } from '@/core/provider_kit';
 import type { JsonMap } from '@/core/util/json';
+import { DropdownField } from '@/core/widgets/form_kit';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
+import { TextField } from '@/core/widgets/themed';
 import type { CompetitionDetail } from '@/models/competition';
 import type { Truck } from '@/models/truck';
 
 import {
-  SetupDropdown,
   SetupRow,
   SetupRowCell,
   SetupSheetFrame,
-  SetupTextField,
 } from '@/features/competitions/detail/competition_setup_sheets_parts';
 
 export interface CompetitionSignupRequest {
@@ -96,22 +96,24 @@ export function CompetitionSignupSheet({
       error={error}
       testID="competition.signup"
     >
-      <SetupDropdown
+      <DropdownField
+        choices="radio"
         label="Division"
         value={divisionId}
-        options={detail.divisions.map((d) => ({ value: d.id, label: d.name }))}
+        items={detail.divisions.map((d) => ({ value: d.id, label: d.name }))}
         onChange={setDivisionId}
       />
-      <SetupDropdown<number | null>
+      <DropdownField<number | null>
+        choices="radio"
         label="Garage truck"
         value={truckId}
-        options={[
+        items={[
           ...trucks.map((t) => ({ value: t.id, label: t.name?.trim() ? t.name : 'Unnamed truck' })),
           { value: null, label: 'Add a truck below' },
         ]}
         onChange={setTruckId}
       />
-      <SetupTextField
+      <TextField
         label="Truck name"
         value={name}
         onChangeText={setName}
@@ -120,7 +122,7 @@ export function CompetitionSignupSheet({
       />
       <SetupRow>
         <SetupRowCell>
-          <SetupTextField
+          <TextField
             label="Maker"
             value={maker}
             onChangeText={setMaker}
@@ -129,7 +131,7 @@ export function CompetitionSignupSheet({
           />
         </SetupRowCell>
         <SetupRowCell>
-          <SetupTextField
+          <TextField
             label="Model"
             value={model}
             onChangeText={setModel}

@@ -1,117 +1,13 @@
-/**
- * Pieces of the roster desk: the division drop-down, the text field look and the run-order
- * rows that are dragged by their handle into a new order.
- */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type LayoutChangeEvent,
-  type TextInputProps,
-} from 'react-native';
+/** The roster desk's run-order rows, dragged by their handle into a new order. */
+import { useEffect, useRef, useState } from 'react';
+import { PanResponder, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
-import type { CompetitionDivision } from '@/models/competition_refs';
 import type { CompetitionEntry } from '@/models/competition_entry';
 
 import { dropIndex, statusWords } from '@/features/competitions/roster/competition_roster_model';
-
-/** A drop-down of the competition's divisions; its list opens under it. */
-export function DivisionDropdown({
-  label,
-  divisions,
-  value,
-  disabled,
-  onChange,
-}: {
-  label: string;
-  divisions: readonly CompetitionDivision[];
-  value: number | null;
-  disabled: boolean;
-  onChange: (id: number) => void;
-}) {
-  const styles = useStyles();
-  const kc = useColors();
-  const [open, setOpen] = useState(false);
-  const current = divisions.find((d) => d.id === value)?.name ?? '';
-  const expanded = open && !disabled;
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <Pressable
-        accessibilityRole="combobox"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: current }}
-        accessibilityState={{ expanded, disabled }}
-        aria-expanded={expanded}
-        aria-disabled={disabled}
-        disabled={disabled}
-        onPress={() => setOpen((v) => !v)}
-        style={[styles.input, styles.select, disabled && styles.disabled]}
-      >
-        <Text style={styles.selectText} numberOfLines={1}>
-          {current}
-        </Text>
-        <Icon name={expanded ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={kc.inkMuted} />
-      </Pressable>
-      {expanded ? (
-        <View style={styles.menu} accessibilityRole="radiogroup" accessibilityLabel={label}>
-          {divisions.map((d) => {
-            const on = d.id === value;
-            return (
-              <Pressable
-                key={d.id}
-                accessibilityRole="radio"
-                accessibilityLabel={d.name}
-                accessibilityState={{ checked: on }}
-                aria-checked={on}
-                onPress={() => {
-                  onChange(d.id);
-                  setOpen(false);
-                }}
-                style={[styles.option, on && styles.optionOn]}
-              >
-                <Text style={styles.selectText}>{d.name}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-/** A labelled text field of the roster's panels. */
-export function RosterField({
-  label,
-  hint,
-  trailing,
-  ...input
-}: TextInputProps & { label: string; hint?: string; trailing?: ReactNode }) {
-  const styles = useStyles();
-  const kc = useColors();
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={[styles.input, styles.inputRow]}>
-        <TextInput
-          accessibilityLabel={label}
-          placeholderTextColor={kc.inkSubtle}
-          {...input}
-          style={[styles.inputText, input.style]}
-        />
-        {trailing}
-      </View>
-      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
-    </View>
-  );
-}
 
 const kRowHeight = 52;
 
@@ -259,32 +155,7 @@ function RosterRow({
   );
 }
 
-const useStyles = themedStyles((kc, _t, P) => ({
-  field: { marginTop: 12 },
-  label: { fontSize: 13, fontWeight: '800', color: kc.inkMuted, marginBottom: 4 },
-  hint: { fontSize: 12, color: kc.inkMuted, marginTop: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.2),
-    borderRadius: 8,
-    backgroundColor: kWhite,
-    minHeight: 48,
-  },
-  inputRow: { flexDirection: 'row', alignItems: 'center' },
-  inputText: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, color: kc.ink },
-  select: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  selectText: { flex: 1, fontSize: 15, color: kc.ink },
-  disabled: { opacity: 0.55 },
-  menu: {
-    marginTop: 4,
-    borderWidth: kc.sun ? 1.5 : 1,
-    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.14),
-    borderRadius: 8,
-    backgroundColor: kWhite,
-    overflow: 'hidden',
-  },
-  option: { paddingHorizontal: 12, paddingVertical: 12 },
-  optionOn: { backgroundColor: cssAlpha(P.teal, 0.14) },
+const useStyles = themedStyles((kc) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -22,8 +22,10 @@ import { themedStyles } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { CenteredContent } from '@/core/widgets/centered_content';
 import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
+import { DropdownField, FormSection } from '@/core/widgets/form_kit';
 import { Icon } from '@/core/widgets/icon';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { FilledButton, OutlinedButton, TextField } from '@/core/widgets/themed';
 
 import {
   competitionDetailProvider,
@@ -32,7 +34,6 @@ import {
 import type { CompetitionDetail } from '@/models/competition';
 import type { BulkAddResult } from '@/models/competition_roster';
 
-import { PanelButton } from '@/features/competitions/detail/competition_detail_panels_buttons';
 import { kAccent, kAccentDark } from '@/features/competitions/list/competition_list_widgets';
 import { openMemberSearch } from '@/features/competitions/roster/competition_roster_member_sheet';
 import {
@@ -44,11 +45,7 @@ import {
   type DivisionChoice,
 } from '@/features/competitions/roster/competition_roster_model';
 import { CompetitionPageBar } from '@/features/competitions/roster/competition_roster_page_bar';
-import {
-  DivisionDropdown,
-  ReorderableRows,
-  RosterField,
-} from '@/features/competitions/roster/competition_roster_parts';
+import { ReorderableRows } from '@/features/competitions/roster/competition_roster_parts';
 
 function toast(store: Store, message: string, error = false) {
   hideSnack(store);
@@ -233,6 +230,8 @@ export function CompetitionRosterScreen({
     if (mounted.current) setRefreshing(false);
   };
 
+  const divisionItems = divisions.map((d) => ({ value: d.id, label: d.name }));
+
   const body = (c: CompetitionDetail) => {
     const rows = runOrderRows(c.entries);
     return (
@@ -256,16 +255,14 @@ export function CompetitionRosterScreen({
             <View style={styles.panels}>
               <FieldPanel
                 child={
-                  <View testID="roster.add">
-                    <Text style={styles.heading} accessibilityRole="header">
-                      Add a driver
-                    </Text>
-                    <RosterField
+                  <FormSection title="Add a driver" testID="roster.add">
+                    <TextField
                       label="Driver name"
                       value={name}
                       onChangeText={setName}
                       autoCapitalize="words"
                       testID="roster.name"
+                      style={styles.field}
                       trailing={
                         <Pressable
                           accessibilityRole="button"
@@ -286,9 +283,10 @@ export function CompetitionRosterScreen({
                         {`Linked to a club member${linked.truckId != null ? ' + their truck' : ''}`}
                       </Text>
                     ) : (
-                      <RosterField
+                      <TextField
                         label="Email (optional)"
-                        hint="Sends an invite to accept & claim this entry"
+                        helper="Sends an invite to accept & claim this entry"
+                        style={styles.field}
                         value={email}
                         onChangeText={setEmail}
                         keyboardType="email-address"
@@ -297,12 +295,14 @@ export function CompetitionRosterScreen({
                         testID="roster.email"
                       />
                     )}
-                    <DivisionDropdown
+                    <DropdownField
                       label="Division"
-                      divisions={divisions}
+                      choices="radio"
+                      items={divisionItems}
                       value={effective.addDivisionId}
                       disabled={busy}
                       onChange={(id) => setChoice((old) => ({ ...old, addDivisionId: id }))}
+                      style={styles.field}
                     />
                     <View style={styles.switchRow}>
                       <Text style={styles.switchLabel}>Check in now</Text>
@@ -316,75 +316,68 @@ export function CompetitionRosterScreen({
                         testID="roster.check_in"
                       />
                     </View>
-                    <PanelButton
-                      kind="filled"
+                    <FilledButton
                       label={checkIn ? 'Add & check in' : 'Add driver'}
                       icon="person-add"
                       onPress={addDriver}
                       disabled={busy}
-                      stretch
                       testID="roster.add_button"
                     />
-                  </View>
+                  </FormSection>
                 }
               />
               <FieldPanel
                 child={
-                  <View testID="roster.bulk">
-                    <Text style={styles.heading} accessibilityRole="header">
-                      Bulk paste
-                    </Text>
-                    <Text style={styles.line}>
-                      {
-                        'One per line: "Name" or "Name, Class". Unknown classes fall back to the default division and get flagged.'
-                      }
-                    </Text>
-                    <DivisionDropdown
+                  <FormSection
+                    title="Bulk paste"
+                    note={
+                      'One per line: "Name" or "Name, Class". Unknown classes fall back to the default division and get flagged.'
+                    }
+                    testID="roster.bulk"
+                  >
+                    <DropdownField
                       label="Default division"
-                      divisions={divisions}
+                      choices="radio"
+                      items={divisionItems}
                       value={effective.pasteDivisionId}
                       disabled={busy}
                       onChange={(id) => setChoice((old) => ({ ...old, pasteDivisionId: id }))}
+                      style={styles.field}
                     />
-                    <RosterField
+                    <TextField
                       label="Roster"
                       value={paste}
                       onChangeText={setPaste}
-                      multiline
-                      numberOfLines={4}
+                      lines={[4, 10]}
                       placeholder={'Riley Rocks, Class 2\nJo Winch\n…'}
-                      style={styles.paste}
                       testID="roster.paste"
+                      style={styles.field}
                     />
-                    <View style={styles.gap12} />
-                    <PanelButton
-                      kind="outlined"
+                    <OutlinedButton
                       label="Add list"
                       icon="playlist-add"
                       onPress={bulkAdd}
                       disabled={busy}
-                      stretch
+                      style={styles.wideButton}
                       testID="roster.bulk_button"
                     />
-                  </View>
+                  </FormSection>
                 }
               />
               <FieldPanel
                 child={
-                  <View testID="roster.order">
-                    <View style={styles.orderHead}>
-                      <Text style={styles.heading} accessibilityRole="header">
-                        {`Run order · ${rows.length}`}
-                      </Text>
-                      {busy ? <ActivityIndicator size={16} color={kAccent} /> : null}
-                    </View>
-                    <Text style={styles.line}>Drag to reorder — the list is the run order.</Text>
+                  <FormSection
+                    title={`Run order · ${rows.length}`}
+                    note="Drag to reorder — the list is the run order."
+                    trailing={busy ? <ActivityIndicator size={16} color={kAccent} /> : null}
+                    testID="roster.order"
+                  >
                     {rows.length === 0 ? (
                       <Text style={styles.none}>No drivers yet.</Text>
                     ) : (
                       <ReorderableRows rows={rows} onReorder={(from, to) => reorder(c, from, to)} />
                     )}
-                  </View>
+                  </FormSection>
                 }
               />
             </View>
@@ -414,15 +407,12 @@ const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   scroll: { padding: 16, paddingBottom: 24 + 16 },
   panels: { gap: 16 },
-  heading: { fontSize: 16, fontWeight: '900', color: kc.ink },
-  line: { marginTop: 6, fontSize: 13, color: kc.inkMuted },
+  field: { marginTop: 12 },
   none: { marginTop: 12, fontSize: 14, color: kc.inkMuted },
   find: { paddingHorizontal: 12, paddingVertical: 10 },
   disabled: { opacity: 0.5 },
   linked: { marginTop: 10, fontSize: 13, fontWeight: '800', color: kc.tealDark },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 12 },
   switchLabel: { flex: 1, fontSize: 15, fontWeight: '700', color: kc.ink },
-  paste: { minHeight: 4 * 20 + 20, maxHeight: 10 * 20 + 20, textAlignVertical: 'top' },
-  gap12: { height: 12 },
-  orderHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  wideButton: { marginTop: 12, paddingVertical: 12 },
 }));
