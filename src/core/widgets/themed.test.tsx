@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -181,12 +181,109 @@ describe('the drop-down field', () => {
     },
   );
 
+  it('offers radio choices: the label above, the chosen label as the value, null as a choice', async () => {
+    const onChange = jest.fn();
+    const scopes = [
+      { value: null, label: 'All courses' },
+      { value: 701, label: 'Ledge line' },
+    ];
+    const view = (value: number | null) => (
+      <DropdownField<number | null>
+        label="Course scope"
+        choices="radio"
+        items={scopes}
+        value={value}
+        onChange={onChange}
+        testID="scope"
+      />
+    );
+    renderThemed(view(null), buildQuiloTheme());
+    const field = screen.getByRole('combobox', { name: 'Course scope' });
+    expect(field.props.accessibilityValue).toEqual({ text: 'All courses' });
+    // The label sits above the box, not inside it.
+    expect(within(field).queryByText('Course scope')).toBeNull();
+    expect(screen.getByText('Course scope')).toBeTruthy();
+    fireEvent.press(field);
+    expect(
+      screen
+        .getAllByRole('radio')
+        .map((r) => [r.props.accessibilityLabel, r.props.accessibilityState.checked]),
+    ).toEqual([
+      ['All courses', true],
+      ['Ledge line', false],
+    ]);
+    fireEvent.press(screen.getByRole('radio', { name: 'Ledge line' }));
+    expect(onChange).toHaveBeenCalledWith(701);
+    await waitFor(() => expect(screen.queryByRole('radio')).toBeNull());
+    fireEvent.press(screen.getByRole('combobox', { name: 'Course scope' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'All courses' }));
+    expect(onChange).toHaveBeenLastCalledWith(null);
+  });
+
+  it('closes its list and takes no taps while disabled', () => {
+    const items = [{ value: 1, label: 'Class 1' }];
+    const view = (disabled: boolean) => (
+      <DropdownField
+        label="Division"
+        choices="radio"
+        items={items}
+        value={1}
+        disabled={disabled}
+        onChange={() => {}}
+      />
+    );
+    const store = createStore();
+    const wrap = (ui: React.ReactElement) => (
+      <Provider store={store}>
+        <QuiloThemeProvider theme={buildQuiloTheme()}>{ui}</QuiloThemeProvider>
+      </Provider>
+    );
+    const { rerender } = render(wrap(view(false)));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Division' }));
+    expect(screen.getByRole('radio', { name: 'Class 1' })).toBeTruthy();
+    rerender(wrap(view(true)));
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.getByRole('combobox', { name: 'Division' })).toBeDisabled();
+  });
+
   it('takes no taps without items', () => {
     renderThemed(
       <DropdownField label="Ruleset" items={[]} value={null} onChange={() => {}} />,
       buildQuiloTheme(),
     );
     expect(screen.getByRole('combobox', { name: 'Ruleset' })).toBeDisabled();
+  });
+});
+
+describe('the text field', () => {
+  it('dims a field that cannot be edited and marks it disabled; keeps what it shows', () => {
+    renderThemed(
+      <TextField label="Truck name" value="Night Owl" editable={false} onChangeText={() => {}} />,
+      buildQuiloTheme(),
+    );
+    const field = screen.getByLabelText('Truck name');
+    expect(field.props.editable).toBe(false);
+    expect(field.props['aria-disabled']).toBe(true);
+    expect(field.props.value).toBe('Night Owl');
+    expect(flat(field).opacity).toBeLessThan(1);
+  });
+
+  it('places a trailing control after the field, beside a suffix', () => {
+    const onFind = jest.fn();
+    renderThemed(
+      <TextField
+        label="Driver name"
+        value=""
+        onChangeText={() => {}}
+        suffix="pts"
+        trailing={<FilledButton label="Find club member" onPress={onFind} />}
+      />,
+      buildQuiloTheme(),
+    );
+    expect(flat(screen.getByLabelText('Driver name')).opacity).toBeUndefined();
+    expect(screen.getByText('pts')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Find club member' }));
+    expect(onFind).toHaveBeenCalled();
   });
 });
 
