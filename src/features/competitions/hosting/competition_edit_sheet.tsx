@@ -278,50 +278,22 @@ export function CompetitionEditSheet({
           note="Points applied per fault. Progress is the per-gate bonus (negative for lowest-wins)."
           style={hostingStyles.section}
         >
-          <View style={hostingStyles.row}>
-            <View style={hostingStyles.cell}>
-              <TextField
-                style={hostingStyles.field}
-                label="Gate"
-                value={fields.gate}
-                onChangeText={(gate) => set({ gate })}
-                keyboardType="numbers-and-punctuation"
-                suffix="pts"
-              />
+          {kOverrideRows.map((row) => (
+            <View key={row[0].key} style={hostingStyles.row}>
+              {row.map(({ key, label }) => (
+                <View key={key} style={hostingStyles.cell}>
+                  <TextField
+                    style={hostingStyles.field}
+                    label={label}
+                    value={fields[key]}
+                    onChangeText={(text) => set({ [key]: text })}
+                    keyboardType="numbers-and-punctuation"
+                    suffix="pts"
+                  />
+                </View>
+              ))}
             </View>
-            <View style={hostingStyles.cell}>
-              <TextField
-                style={hostingStyles.field}
-                label="Reverse"
-                value={fields.reverse}
-                onChangeText={(reverse) => set({ reverse })}
-                keyboardType="numbers-and-punctuation"
-                suffix="pts"
-              />
-            </View>
-          </View>
-          <View style={hostingStyles.row}>
-            <View style={hostingStyles.cell}>
-              <TextField
-                style={hostingStyles.field}
-                label="Touch"
-                value={fields.touch}
-                onChangeText={(touch) => set({ touch })}
-                keyboardType="numbers-and-punctuation"
-                suffix="pts"
-              />
-            </View>
-            <View style={hostingStyles.cell}>
-              <TextField
-                style={hostingStyles.field}
-                label="Progress"
-                value={fields.progress}
-                onChangeText={(progress) => set({ progress })}
-                keyboardType="numbers-and-punctuation"
-                suffix="pts"
-              />
-            </View>
-          </View>
+          ))}
         </FormSection>
         <SaveBar
           label="Save changes"
@@ -337,6 +309,18 @@ export function CompetitionEditSheet({
 }
 
 CompetitionEditSheet.show = showCompetitionEditRequestSheet;
+
+/** The scoring overrides, two to a row. */
+const kOverrideRows = [
+  [
+    { key: 'gate', label: 'Gate' },
+    { key: 'reverse', label: 'Reverse' },
+  ],
+  [
+    { key: 'touch', label: 'Touch' },
+    { key: 'progress', label: 'Progress' },
+  ],
+] as const;
 
 const useStyles = themedStyles((kc) => ({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
