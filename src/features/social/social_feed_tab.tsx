@@ -280,7 +280,7 @@ function FeedFooter({
   }
   if (hasMore) return <View style={styles.gap16} />;
   return (
-    <View style={styles.footer}>
+    <View style={styles.footer} testID="feed.caught_up">
       <Text style={styles.caughtUp}>You&apos;re all caught up</Text>
     </View>
   );

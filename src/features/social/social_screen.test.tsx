@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { tabActivatedProvider, tabReselectProvider } from '@/app/tab_reselect';
@@ -92,7 +92,10 @@ describe('SocialScreen feed', () => {
     expect(screen.getByText('Track 3')).toBeTruthy();
     // The rig without a picture is left out.
     expect(screen.queryByText('Rig 2')).toBeNull();
-    expect(screen.getByText("You're all caught up")).toBeTruthy();
+    // The feed's own footer (an empty hot-or-not slot says the same once its queue is in).
+    expect(
+      within(screen.getByTestId('feed.caught_up')).getByText("You're all caught up"),
+    ).toBeTruthy();
   });
 
   it('a failed first page shows the error; retry builds the feed again', async () => {
