@@ -7,14 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { screenContrast, type KeptPair } from './a11y';
-import {
-  baseUrl,
-  closeBrowser,
-  eventually,
-  openPhone,
-  resetService,
-  signIn,
-} from './harness';
+import { baseUrl, closeBrowser, eventually, openPhone, resetService, signIn } from './harness';
 
 afterAll(closeBrowser);
 beforeEach(resetService);
@@ -31,7 +24,12 @@ const kBoard = '[data-testid="leaderboard.podium"], [data-testid^="leaderboard.r
 export const kKeptPairs: readonly KeptPair[] = [
   // The normal theme's palette on its light surfaces and tints.
   { fg: kWhite, bg: '#2bb8bf', mode: 'normal', reason: 'the filled button: white on the primary' },
-  { fg: kWhite, bg: '#1e8f95', mode: 'normal', reason: 'white on the dark teal (selected chips, badges)' },
+  {
+    fg: kWhite,
+    bg: '#1e8f95',
+    mode: 'normal',
+    reason: 'white on the dark teal (selected chips, badges)',
+  },
   { fg: '#2bb8bf', mode: 'normal', reason: 'the brand teal as an icon and link colour' },
   { fg: '#1e8f95', mode: 'normal', reason: 'the dark teal: text buttons, selected labels, scores' },
   { fg: '#8a867b', mode: 'normal', reason: 'the faint ink of labels and hints' },
@@ -169,7 +167,9 @@ async function probe(
   pages?: number,
 ): Promise<void> {
   for (const f of await screenContrast(page, kKeptPairs, mode, pages)) {
-    report.push(`${screen}: ${f.where} "${f.text}" ${f.fg} on ${f.bg} = ${f.ratio} (needs ${f.need})`);
+    report.push(
+      `${screen}: ${f.where} "${f.text}" ${f.fg} on ${f.bg} = ${f.ratio} (needs ${f.need})`,
+    );
   }
 }
 

@@ -102,6 +102,7 @@ const useThemedStyles = themedStyles((_c, t) => ({
   filled: { backgroundColor: argbToCss(t.filledButton.backgroundColor) },
   outlined: {
     borderWidth: t.inputDecoration.enabledBorder.width,
-    borderColor: t.card.border.width > 1 ? argbToCss(t.card.border.color) : cssAlpha(0xff000000, 0.22),
+    borderColor:
+      t.card.border.width > 1 ? argbToCss(t.card.border.color) : cssAlpha(0xff000000, 0.22),
   },
 }));
