@@ -450,23 +450,25 @@ interface CheckedEvent {
   endAt?: string | null;
 }
 
-/** The event part of a create or an edit; a create needs a summary. */
+/** The event part of a create or an edit, with every fault found; a create needs a summary. */
 function checkEvent(
   event: Record<string, unknown>,
   creating: boolean,
-): CheckedEvent | { errors: Record<string, string[]> } {
+  errors: Record<string, string[]>,
+): CheckedEvent {
   const out: CheckedEvent = {};
   if (event.summary !== undefined || creating) {
     const summary = typeof event.summary === 'string' ? event.summary.trim() : '';
-    if (summary === '') return { errors: { summary: ["can't be blank"] } };
-    out.summary = summary;
+    if (summary === '') errors.summary = ["can't be blank"];
+    else out.summary = summary;
   }
   if (event.description !== undefined) {
     if (event.description !== null && typeof event.description !== 'string') {
-      return { errors: { description: ['must be text'] } };
+      errors.description = ['must be text'];
+    } else {
+      const text = (event.description ?? '').trim();
+      out.description = text === '' ? null : text;
     }
-    const text = (event.description ?? '').trim();
-    out.description = text === '' ? null : text;
   }
   for (const [key, field] of [
     ['start_at', 'startAt'],
@@ -476,15 +478,16 @@ function checkEvent(
     if (v === undefined) continue;
     if (v === null) {
       out[field] = null;
-      continue;
+    } else if (typeof v !== 'string' || Number.isNaN(Date.parse(v))) {
+      errors[key] = ['must be an ISO-8601 time'];
+    } else {
+      out[field] = new Date(v).toISOString();
     }
-    if (typeof v !== 'string' || Number.isNaN(Date.parse(v))) {
-      return { errors: { [key]: ['must be an ISO-8601 time'] } };
-    }
-    out[field] = new Date(v).toISOString();
   }
   return out;
 }
+
+const hasErrors = (errors: Record<string, string[]>) => Object.keys(errors).length > 0;
 
 export const competitionsResource: ResourceModule = (api, dev) => {
   const viewerOf = (c: Context) => userOf(c, dev)?.id ?? null;
@@ -607,29 +610,31 @@ export const competitionsResource: ResourceModule = (api, dev) => {
     const viewerId = userOf(c, dev)?.id ?? null;
     const event = isObject(body.event) ? body.event : {};
     const competition = isObject(body.competition) ? body.competition : {};
-    const checked = checkEvent(event, false);
-    if ('errors' in checked) return invalid(c, checked.errors);
+    const errors: Record<string, string[]> = {};
+    const checked = checkEvent(event, false, errors);
     let versionId: number | undefined;
     if (competition.ruleset_version_id !== undefined) {
       const v = competition.ruleset_version_id;
       if (!Number.isSafeInteger(v) || !usableVersion(dev, v as number, viewerId)) {
-        return invalid(c, { ruleset_version_id: ['is not a ruleset you can use'] });
-      }
-      versionId = v as number;
+        errors.ruleset_version_id = ['is not a ruleset you can use'];
+      } else versionId = v as number;
     }
     let bindings: Record<string, number> | undefined;
     if (competition.parameter_bindings !== undefined) {
       const b = competition.parameter_bindings;
-      if (!isObject(b)) return invalid(c, { parameter_bindings: ['must be an object'] });
-      bindings = {};
-      for (const [key, value] of Object.entries(b)) {
-        if (!kBindingKeys.has(key)) continue;
-        if (!Number.isSafeInteger(value)) {
-          return invalid(c, { parameter_bindings: [`${key} must be a whole number`] });
+      if (!isObject(b)) errors.parameter_bindings = ['must be an object'];
+      else {
+        bindings = {};
+        const bad: string[] = [];
+        for (const [key, value] of Object.entries(b)) {
+          if (!kBindingKeys.has(key)) continue;
+          if (!Number.isSafeInteger(value)) bad.push(`${key} must be a whole number`);
+          else bindings[key] = value as number;
         }
-        bindings[key] = value as number;
+        if (bad.length > 0) errors.parameter_bindings = bad;
       }
     }
+    if (hasErrors(errors)) return invalid(c, errors);
     if (checked.summary !== undefined) found.title = checked.summary;
     if (checked.description !== undefined) found.description = checked.description;
     if (checked.startAt !== undefined) found.startAt = checked.startAt;
@@ -653,8 +658,8 @@ export const competitionsResource: ResourceModule = (api, dev) => {
     if (!isObject(body)) return invalid(c, { event: ['must be sent'] });
     const event = isObject(body.event) ? body.event : {};
     const competition = isObject(body.competition) ? body.competition : {};
-    const checked = checkEvent(event, true);
-    if ('errors' in checked) return invalid(c, checked.errors);
+    const errors: Record<string, string[]> = {};
+    const checked = checkEvent(event, true, errors);
     const names =
       typeof competition.division_names === 'string'
         ? competition.division_names
@@ -662,27 +667,24 @@ export const competitionsResource: ResourceModule = (api, dev) => {
             .map((n) => n.trim())
             .filter((n) => n !== '')
         : [];
-    if (names.length === 0) return invalid(c, { division_names: ['need at least one division'] });
+    if (names.length === 0) errors.division_names = ['need at least one division'];
     const status = competition.status ?? 'open';
-    if (status !== 'open' && status !== 'draft') {
-      return invalid(c, { status: ['must be open or draft'] });
-    }
+    if (status !== 'open' && status !== 'draft') errors.status = ['must be open or draft'];
     const ints: Record<string, number | null> = {};
     for (const key of ['course_count', 'gate_count', 'time_limit_seconds']) {
       const v = competition[key];
       if (v !== undefined && v !== null && !Number.isSafeInteger(v)) {
-        return invalid(c, { [key]: ['must be a whole number'] });
-      }
-      ints[key] = (v as number | null | undefined) ?? null;
+        errors[key] = ['must be a whole number'];
+      } else ints[key] = (v as number | null | undefined) ?? null;
     }
     let versionId: number | null = null;
     if (competition.ruleset_version_id !== undefined && competition.ruleset_version_id !== null) {
       const v = competition.ruleset_version_id;
       if (!Number.isSafeInteger(v) || !usableVersion(dev, v as number, user.id)) {
-        return invalid(c, { ruleset_version_id: ['is not a ruleset you can use'] });
-      }
-      versionId = v as number;
+        errors.ruleset_version_id = ['is not a ruleset you can use'];
+      } else versionId = v as number;
     }
+    if (hasErrors(errors)) return invalid(c, errors);
 
     const state = competitionsOf(dev);
     if (!state.clubs.some((k) => k.id === club.id)) {
