@@ -13,6 +13,10 @@
  * Invitational" (open) of the private club "closed-gate", which only its members see:
  * everyone else gets 403 for it and its club, and the list leaves it out.
  *
+ * The seeded points of 7, 14 and 15 are the totals of runs the scoring module seeds for
+ * them (one run on the first course per driver with points); every answer in full carries
+ * those runs and the standings they make (standings.ts), updated as judges score.
+ *
  * What the viewer may do follows the crew: an organiser manages, scores and inspects; a
  * judge or scorekeeper scores; a tech inspector inspects. Pat Promoter (user 2) organises
  * 7, 12, 13 and 16; Dana Driver (user 1) has entries in 7 and 14 and judges 11.
@@ -32,6 +36,7 @@ import { unauthorized, userOf, type DevContext, type ResourceModule } from '../c
 import { clubsOf } from './clubs';
 import { invalid, notFound } from './places';
 import { clubByKey, managesClub, rulesetJson, rulesetsOf, usableVersion } from './rulesets';
+import { runStandingsOf } from './standings';
 
 export interface CompetitionClubRow {
   id: number;
@@ -258,6 +263,7 @@ export function seedCompetitions(): CompetitionsState {
       title: '2025 Season Opener',
       status: 'archived',
       startAt: day('2025-04-05T15:00:00Z'),
+      courses: [{ id: 1501, name: 'Opener loop', gate_count: 8, time_limit_seconds: 240 }],
       entries: [
         entry(1511, 151, 1, { userId: 6 }, 'Red Scout', 31, { ...checkedIn, teched: true }),
       ],
@@ -353,27 +359,12 @@ function entryJson(dev: DevContext, c: CompetitionRow, e: CompetitionEntryRow) {
   };
 }
 
-/** Lowest points first; withdrawn and disqualified drivers are not ranked. */
-function standingsJson(dev: DevContext, c: CompetitionRow) {
-  return c.divisions.map((d) => {
-    const ranked = c.entries
-      .filter(
-        (e) => e.divisionId === d.id && e.status !== 'withdrawn' && e.status !== 'disqualified',
-      )
-      .sort((a, b) => a.points - b.points);
-    return {
-      division: { id: d.id, name: d.name },
-      rows: ranked.map((e, i) => ({ rank: i + 1, entry: entryJson(dev, c, e), total: e.points })),
-    };
-  });
-}
-
 function detailJson(dev: DevContext, c: CompetitionRow, viewerId: number | null) {
   const photos = c.photoSeeds.map((seed, i) => ({
     id: c.eventId * 10 + i,
     url: `https://picsum.photos/seed/${seed}/640/480`,
   }));
-  return {
+  const body = {
     ...summaryJson(dev, c, viewerId),
     event: { id: c.eventId, type: 'competition', photos_count: photos.length, photos },
     ruleset: rulesetOfCompetition(dev, c),
@@ -388,8 +379,10 @@ function detailJson(dev: DevContext, c: CompetitionRow, viewerId: number | null)
       implicit: r.implicit === true,
     })),
     entries: c.entries.map((e) => entryJson(dev, c, e)),
-    standings: standingsJson(dev, c),
   };
+  // The runs live with the scoring module, which puts them (and the standings they make)
+  // into every answer that goes out; here no entry has a run yet.
+  return { ...body, standings: runStandingsOf(body) };
 }
 
 /** The chosen ruleset version (whoever looks), else the built-in one of the seed. */
@@ -708,7 +701,7 @@ export const competitionsResource: ResourceModule = (api, dev) => {
       id,
       clubId: club.id,
       title: checked.summary ?? 'Competition',
-      status,
+      status: status as string,
       description: checked.description ?? null,
       startAt: checked.startAt ?? null,
       endAt: checked.endAt ?? null,
