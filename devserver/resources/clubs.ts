@@ -413,6 +413,29 @@ function eventJson(dev: DevContext, c: ClubRow, e: ClubEventRow, userId: number 
   };
 }
 
+/**
+ * The club events of the activity digest ("/activity"): the coming events of the clubs the
+ * user is an active member of, and the events the user is going to in clubs they may see
+ * inside; each carries its club, which is what Clubs › Activity keeps.
+ */
+export function clubActivityEvents(dev: DevContext, userId: number, now: string) {
+  const state = clubsOf(dev);
+  const rows = state.events
+    .map((event) => ({ event, club: state.clubs.find((k) => k.id === event.clubId) }))
+    .filter((r): r is { event: ClubEventRow; club: ClubRow } => r.club != null)
+    .sort((a, b) => (a.event.startAt ?? '').localeCompare(b.event.startAt ?? ''));
+  const json = (r: { event: ClubEventRow; club: ClubRow }) => ({
+    startAt: r.event.startAt ?? '',
+    json: eventJson(dev, r.club, r.event, userId),
+  });
+  return {
+    upcoming: rows
+      .filter((r) => activeMember(r.club, userId) && (r.event.startAt ?? '') >= now)
+      .map(json),
+    mine: rows.filter((r) => seesInside(r.club, userId) && r.event.going.has(userId)).map(json),
+  };
+}
+
 function memberJson(dev: DevContext, userId: number, m: ClubMemberRow) {
   return {
     id: userId,
