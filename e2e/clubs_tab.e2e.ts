@@ -120,7 +120,7 @@ describe('the clubs tab', () => {
     await sub(page, 'Activity').click();
     const card = page
       .getByTestId('event-card.8101')
-      .getByRole('button', { name: 'Sunday scale run' });
+      .getByRole('button', { name: 'Sunday scale run', exact: true });
     await card.waitFor();
     expect(await page.getByText('Quiet in your clubs.').count()).toBe(0);
     await page.waitForTimeout(600);
