@@ -355,7 +355,9 @@ export function competitionJson(comp: ScoringCompetition, user: SeedUser | null)
     title: comp.title,
     status: comp.status,
     status_label: comp.status === 'live' ? 'Live' : comp.status,
-    description: 'Two courses over the slickrock; lowest score wins.',
+    description: comp.judged
+      ? 'Trucks judged on the display line; highest score wins.'
+      : 'Two courses over the slickrock; lowest score wins.',
     start_at: kStart,
     end_at: '2026-06-06T23:00:00.000Z',
     offline_revision: comp.offlineRevision,
