@@ -105,7 +105,11 @@ const kStart = '2026-06-06T15:00:00.000Z';
  * points drove the first course once, and the judge's gate and reverse penalties add up to
  * those points (the run finished, and locked once results are final).
  */
-function seedListedRuns(rows: readonly CompetitionRow[], nextId: () => number) {
+function seedListedRuns(
+  rows: readonly CompetitionRow[],
+  nextId: () => number,
+  nameOf: (userId: number) => string | null,
+) {
   const listed = new Map<number, RunRow[]>();
   for (const row of rows) {
     const course = row.courses[0];
@@ -130,7 +134,10 @@ function seedListedRuns(rows: readonly CompetitionRow[], nextId: () => number) {
         points_delta: points,
         payload: {},
         observed_at: at(minute),
-        judge: { id: judge?.userId ?? 0, name: null },
+        judge: {
+          id: judge?.userId ?? 0,
+          name: judge?.userId != null ? nameOf(judge.userId) : null,
+        },
         voided: false,
       });
       const gates = Math.floor(e.points / 10);
@@ -151,7 +158,7 @@ function seedListedRuns(rows: readonly CompetitionRow[], nextId: () => number) {
         courseId: course.id,
         runIndex: 1,
         status: final ? 'locked' : 'finished',
-        judge: judge?.userId != null ? { id: judge.userId, name: null } : null,
+        judge: judge?.userId != null ? { id: judge.userId, name: nameOf(judge.userId) } : null,
         startedAt: at(0),
         finishedAt: at(9),
         lockedAt: final ? at(30) : null,
@@ -242,7 +249,11 @@ function seedScoring(dev: DevContext): ScoringState {
     },
   };
   let nextId = 50_000;
-  const listedRuns = seedListedRuns(competitionsOf(dev).competitions, () => nextId++);
+  const listedRuns = seedListedRuns(
+    competitionsOf(dev).competitions,
+    () => nextId++,
+    (id) => dev.state().users.find((u) => u.id === id)?.full_name ?? null,
+  );
   return {
     competitions: new Map([
       [competition.id, competition],
