@@ -119,37 +119,34 @@ function seedListedRuns(
     for (const [i, e] of row.entries.entries()) {
       if (e.points <= 0 || !course) continue;
       const id = nextId();
-      const at = (minutes: number) => new Date(start + (i * 10 + minutes) * 60_000).toISOString();
-      const observation = (
-        kind: string,
-        points: number,
-        minute: number,
-        gate: string | null = null,
-      ): ObservationRow => ({
-        id: nextId(),
-        competition_run_id: id,
-        client_uuid: null,
-        kind,
-        gate_label: gate,
-        points_delta: points,
-        payload: {},
-        observed_at: at(minute),
-        judge: {
-          id: judge?.userId ?? 0,
-          name: judge?.userId != null ? nameOf(judge.userId) : null,
-        },
-        voided: false,
-      });
+      const at = (minutes: number) => new Date(start + (i * 20 + minutes) * 60_000).toISOString();
+      // One observation a minute, in the order they are listed, the finish last.
+      let minute = 0;
+      const observation = (kind: string, points: number, gate: string | null = null) => {
+        minute += 1;
+        const made: ObservationRow = {
+          id: nextId(),
+          competition_run_id: id,
+          client_uuid: null,
+          kind,
+          gate_label: gate,
+          points_delta: points,
+          payload: {},
+          observed_at: at(minute),
+          judge: {
+            id: judge?.userId ?? 0,
+            name: judge?.userId != null ? nameOf(judge.userId) : null,
+          },
+          voided: false,
+        };
+        return made;
+      };
       const gates = Math.floor(e.points / 10);
       const observations = [
-        ...Array.from({ length: gates }, (_, k) => observation('gate', 10, 1 + k)),
-        ...Array.from({ length: e.points - gates * 10 }, (_, k) =>
-          observation('reverse', 1, 2 + k),
-        ),
-        ...(course.gate_count
-          ? [observation('gate_cleared', 0, 8, String(course.gate_count))]
-          : []),
-        observation('finish', 0, 9),
+        ...Array.from({ length: gates }, () => observation('gate', 10)),
+        ...Array.from({ length: e.points - gates * 10 }, () => observation('reverse', 1)),
+        ...(course.gate_count ? [observation('gate_cleared', 0, String(course.gate_count))] : []),
+        observation('finish', 0),
       ];
       const final = row.status === 'final' || row.status === 'archived';
       runs.push({
@@ -160,8 +157,8 @@ function seedListedRuns(
         status: final ? 'locked' : 'finished',
         judge: judge?.userId != null ? { id: judge.userId, name: nameOf(judge.userId) } : null,
         startedAt: at(0),
-        finishedAt: at(9),
-        lockedAt: final ? at(30) : null,
+        finishedAt: at(minute),
+        lockedAt: final ? at(minute + 20) : null,
         observations,
       });
     }
