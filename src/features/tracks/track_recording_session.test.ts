@@ -99,11 +99,16 @@ function newSession(localId: string | null = null, more: Partial<TrackRecordingD
   return session;
 }
 
-async function recordingSession(localId: string | null = null) {
+/**
+ * A session recording, its service track made: the stream starts before the create is
+ * answered, so a test of what follows the create waits for it (`created` false: offline).
+ */
+async function recordingSession(localId: string | null = null, { created = true } = {}) {
   const session = newSession(localId);
   await session.loadOrStart();
   if (localId == null) await session.start(false);
   expect(session.state.recording).toBe(true);
+  if (created) await until(() => session.state.remoteTrack != null, 'service track');
   return session;
 }
 
@@ -166,7 +171,7 @@ describe('recording a track', () => {
   it('records offline and sends everything in one request once the service is back', async () => {
     const port = Number(new URL(server.url).port);
     await server.stop();
-    const session = await recordingSession();
+    const session = await recordingSession(null, { created: false });
     expect(session.state.remoteTrack).toBeNull();
     await emitStored(session, 9);
     expect(session.state.pendingCount).toBe(10);
@@ -200,7 +205,7 @@ describe('recording a track', () => {
   it('creates the service track once however many triggers overlap', async () => {
     const port = Number(new URL(server.url).port);
     await server.stop();
-    const session = await recordingSession();
+    const session = await recordingSession(null, { created: false });
     await server.start(port);
     // Slow create answers: every fix and the timer ask for a track meanwhile.
     server.on('POST /api/v2/tracks', async (r) => {
@@ -330,7 +335,7 @@ describe('pause, save and close', () => {
   it('saving offline without a service track still finishes the draft', async () => {
     await server.stop();
     try {
-      const session = await recordingSession();
+      const session = await recordingSession(null, { created: false });
       await emitStored(session, 2);
       await session.save();
       expect(session.state.error).toBeNull();
