@@ -1,55 +1,5 @@
-/**
- * The phone's locks: one app process, so a lock is a name in memory with the holder and
- * those waiting for it. Also the locks of tests, one set per store.
- */
-import type { ExclusiveLocks, LockHold } from '@/core/platform/exclusive_locks_types';
-
-interface Waiter {
-  readonly grant: () => void;
-}
-
-export class InProcessLocks implements ExclusiveLocks {
-  private readonly held = new Set<string>();
-  private readonly waiting = new Map<string, Waiter[]>();
-
-  async hold(name: string, waitMs = 0): Promise<LockHold | null> {
-    if (!this.held.has(name)) return this.take(name);
-    if (waitMs <= 0) return null;
-    return new Promise<LockHold | null>((resolve) => {
-      const queue = this.waiting.get(name) ?? [];
-      this.waiting.set(name, queue);
-      const waiter: Waiter = {
-        grant: () => {
-          clearTimeout(timer);
-          resolve(this.take(name));
-        },
-      };
-      const timer = setTimeout(() => {
-        const i = queue.indexOf(waiter);
-        if (i >= 0) queue.splice(i, 1);
-        resolve(null);
-      }, waitMs);
-      queue.push(waiter);
-    });
-  }
-
-  async isWanted(name: string): Promise<boolean> {
-    return (this.waiting.get(name)?.length ?? 0) > 0;
-  }
-
-  private take(name: string): LockHold {
-    this.held.add(name);
-    let released = false;
-    return {
-      release: () => {
-        if (released) return;
-        released = true;
-        const next = this.waiting.get(name)?.shift();
-        if (next) next.grant();
-        else this.held.delete(name);
-      },
-    };
-  }
-}
+/** The phone's locks: the app is one process, so they are kept in memory. */
+import { InProcessLocks } from '@/core/platform/exclusive_locks_in_process';
+import type { ExclusiveLocks } from '@/core/platform/exclusive_locks_types';
 
 export const createExclusiveLocks = (): ExclusiveLocks => new InProcessLocks();

@@ -3,10 +3,8 @@
  * go by the browser itself when a tab closes or crashes. A browser without it (an old one)
  * gets this tab's own locks, which is all such a browser can offer.
  */
-import { InProcessLocks } from '@/core/platform/exclusive_locks';
+import { InProcessLocks } from '@/core/platform/exclusive_locks_in_process';
 import type { ExclusiveLocks, LockHold } from '@/core/platform/exclusive_locks_types';
-
-export { InProcessLocks };
 
 type LockManagerLike = Pick<LockManager, 'request' | 'query'>;
 
