@@ -6,5 +6,5 @@
 export const draftLockName = (localId: string): string => `quilo-track-draft:${localId}`;
 
 /** How long a recording waits for an outbox to let its draft go (it does at its next batch). */
-export const kRecordingLockWaitMs = 8000;
+export const kRecordingLockWaitMs = 3000;
 
