@@ -264,10 +264,10 @@ export class LocalTracksRepository {
   }
 
   /**
-   * One transaction per piece of ids. A batch is the first points still pending, so the
-   * walk goes along the pending index from its start and stops once every id of the piece
-   * was met: its cost is the piece's, not the draft's. Ids it did not meet (sent out of
-   * order, or marked already) are looked up one by one through the (draft, client id) index.
+   * One transaction per piece of ids. A batch is the first points still pending, so one
+   * read of the pending index from its start, a little longer than the piece, finds them:
+   * its cost is the piece's, not the draft's. Ids it did not find (sent out of order, or
+   * marked already) are looked up one by one through the (draft, client id) index.
    */
   async markUploaded(localId: string, clientIds: readonly string[]): Promise<void> {
     if (clientIds.length === 0) return;
@@ -277,14 +277,12 @@ export class LocalTracksRepository {
         const wanted = new Set(clientIds.slice(from, from + kMarkUploadedPiece));
         const tx = db.transaction(POINTS, 'readwrite');
         const store = tx.objectStore(POINTS);
-        // A little past the piece's length: pending points of another batch in between.
-        let budget = wanted.size * 2 + 16;
-        let cursor = await done(store.index(BY_PENDING).openCursor(pendingRange(localId)));
-        while (cursor && wanted.size > 0 && budget-- > 0) {
-          const p = cursor.value as StoredPoint;
-          if (wanted.delete(p.clientId)) cursor.update({ ...p, uploaded: 1 });
-          cursor.continue();
-          cursor = await done(cursor.request as IDBRequest<IDBCursorWithValue | null>);
+        // Room for pending points of another batch in between.
+        const front = (await done(
+          store.index(BY_PENDING).getAll(pendingRange(localId), wanted.size * 2 + 16),
+        )) as StoredPoint[];
+        for (const p of front) {
+          if (wanted.delete(p.clientId)) store.put({ ...p, uploaded: 1 });
         }
         const index = store.index(BY_CLIENT);
         for (const clientId of wanted) {

@@ -124,12 +124,21 @@ export class TrackOutbox {
       remoteId = track.id;
     }
     const pending = await local.unuploadedPoints(draft.localId);
-    for (let from = 0; from < pending.length; from += kOutboxBatchSize) {
-      await stillOurs();
-      const batch = pending.slice(from, from + kOutboxBatchSize);
-      await remote.appendPoints(remoteId, batch);
-      const sent = batch.map((p) => p.clientId).filter((id): id is string => id != null);
-      await local.markUploaded(draft.localId, sent);
+    // Each batch is marked while the next one is on its way: the requests still go one
+    // after another and in order, and a marking that did not happen only means those points
+    // are sent again (the service keeps a point once by its client id).
+    let marking: Promise<void> = Promise.resolve();
+    try {
+      for (let from = 0; from < pending.length; from += kOutboxBatchSize) {
+        await stillOurs();
+        const batch = pending.slice(from, from + kOutboxBatchSize);
+        await remote.appendPoints(remoteId, batch);
+        const sent = batch.map((p) => p.clientId).filter((id): id is string => id != null);
+        await marking;
+        marking = local.markUploaded(draft.localId, sent);
+      }
+    } finally {
+      await marking;
     }
     if (draft.isFinished && !draft.finishConfirmed) {
       await stillOurs();
