@@ -17,10 +17,7 @@ import Database from 'better-sqlite3';
 import { nodeLegacyDraftFiles } from '@/data/local_tracks_files_node';
 import { LocalTracksRepository } from '@/data/local_tracks_sqlite';
 import { preparedConnection } from '@/data/prepared_sqlite_connection';
-import {
-  betterSqliteHandle,
-  type HandleCounts,
-} from '@/data/test_support/better_sqlite_handle';
+import { betterSqliteHandle, type HandleCounts } from '@/data/test_support/better_sqlite_handle';
 import { TracksDatabase, type SqlConnection } from '@/data/tracks_database';
 import { kTracksCreateStatements } from '@/data/tracks_database_schema';
 import { TrackPoint } from '@/models/track';

@@ -7,4 +7,3 @@ export const draftLockName = (localId: string): string => `quilo-track-draft:${l
 
 /** How long a recording waits for an outbox to let its draft go (it does at its next batch). */
 export const kRecordingLockWaitMs = 3000;
-
