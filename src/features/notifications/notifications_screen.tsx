@@ -9,7 +9,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -19,6 +18,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { pathSegment } from '@/core/api/path_segment';
 import { useProvider } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';

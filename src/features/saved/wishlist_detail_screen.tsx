@@ -9,9 +9,10 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider, currentUserIdProvider, userOf } from '@/core/auth/auth_controller';
 import {

@@ -6,8 +6,9 @@
  */
 import { useStore } from 'jotai';
 import { useRef, useState, type ReactElement } from 'react';
-import { Pressable, RefreshControl, View, type RefreshControlProps } from 'react-native';
+import { Pressable, View, type RefreshControlProps } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { AsyncValue } from '@/core/async_value';
 import { currentUserIdProvider } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type FutureProvider } from '@/core/provider_kit';
