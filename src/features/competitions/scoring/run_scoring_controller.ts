@@ -18,6 +18,7 @@
  * One action runs at a time: a tap while one is out does nothing. After every wait, a
  * screen that has gone away is left alone.
  */
+import { ApiException } from '@/core/api/api_exception';
 import { isJsonObject, type JsonMap } from '@/core/util/json';
 import { shouldRecordOffline, type CompetitionsRepository } from '@/data/competitions_repository';
 import type { KnownRun, LocalCompetitionsRepository } from '@/data/local_competitions_repository';
@@ -192,6 +193,7 @@ export class RunScoringController {
   syncOffline(): Promise<void> {
     return this.frame(async () => {
       let confirmed: number;
+      let packageFailure: unknown = null;
       try {
         const outcome = await syncOfflineObservations(
           this.deps.local(),
@@ -205,11 +207,22 @@ export class RunScoringController {
         confirmed = outcome.confirmed;
         this.deps.invalidateOffline();
         // The package then holds what was just synced, so the offline copy tells the truth
-        // the next time the service cannot be reached. Without it the old copy stays.
-        await this.deps.refreshOfflinePackage?.().catch(() => undefined);
+        // the next time the service cannot be reached. Without it the old copy stays, and
+        // the judge is told it no longer matches the service.
+        packageFailure = await this.deps.refreshOfflinePackage?.().then(
+          () => null,
+          (error: unknown) => error ?? new Error('download failed'),
+        );
         await this.deps.refresh();
       } catch (error) {
         this.say(`Couldn't sync offline scores: ${errorText(error)}`, true);
+        return;
+      }
+      if (packageFailure != null) {
+        this.say(
+          `Synced ${confirmed} offline scores, but the offline copy is out of date: ${errorText(packageFailure)}`,
+          true,
+        );
         return;
       }
       this.say(`Synced ${confirmed} offline scores`, false);
@@ -304,7 +317,13 @@ export class RunScoringController {
         await action.online();
         return 'online';
       } catch (error) {
-        if (!shouldRecordOffline(error)) throw error;
+        if (!shouldRecordOffline(error)) {
+          // A browser sends a request again when its answer is lost on the way, and the
+          // second one is refused for what the first did ("Run already started."). The
+          // outcome is unknown until the service's copy says: done is done.
+          if (isRefusal(error) && (await this.serviceShows(action.applied))) return 'online';
+          throw error;
+        }
       }
       // No answer, or a failure on the service's side: the change may have been applied
       // all the same. What the service shows now decides.
@@ -376,6 +395,16 @@ function runIsPast(detail: JsonMap, runId: number, status: string): boolean {
 function hasGateScores(detail: JsonMap, runId: number): boolean {
   const run = runsIn(detail).find((r) => r.id === runId);
   return run == null || run.observations.some((o) => o.kind === 'gate_cleared');
+}
+
+/** An answer from the service saying no (4xx): it may be about a copy of this very request. */
+function isRefusal(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    error.statusCode != null &&
+    error.statusCode >= 400 &&
+    error.statusCode < 500
+  );
 }
 
 /** The run as the screen shows it, for an offline store whose package lacks it. */
