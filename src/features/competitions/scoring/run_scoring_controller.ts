@@ -19,6 +19,7 @@
  * screen that has gone away is left alone.
  */
 import { ApiException } from '@/core/api/api_exception';
+import { answerLost } from '@/core/api/write_outcome';
 import { isJsonObject, type JsonMap } from '@/core/util/json';
 import { shouldRecordOffline, type CompetitionsRepository } from '@/data/competitions_repository';
 import type { KnownRun, LocalCompetitionsRepository } from '@/data/local_competitions_repository';
@@ -165,28 +166,42 @@ export class RunScoringController {
   }
 
   dnf(run: CompetitionRun): Promise<void> {
-    return this.onlineOnly("Couldn't mark DNF: ", 'Run marked DNF', () =>
-      this.deps.remote().dnfRun(this.id, run.id),
+    return this.onlineOnly(
+      "Couldn't mark DNF: ",
+      'Run marked DNF',
+      () => this.deps.remote().dnfRun(this.id, run.id),
+      (detail) => runStatusIs(detail, run.id, 'dnf'),
     );
   }
 
   lockRun(run: CompetitionRun): Promise<void> {
-    return this.onlineOnly("Couldn't lock run: ", 'Run locked', () =>
-      this.deps.remote().lockRun(this.id, run.id),
+    return this.onlineOnly(
+      "Couldn't lock run: ",
+      'Run locked',
+      () => this.deps.remote().lockRun(this.id, run.id),
+      (detail) => runStatusIs(detail, run.id, 'locked'),
     );
   }
 
   unlockRun(run: CompetitionRun): Promise<void> {
-    return this.onlineOnly("Couldn't unlock run: ", 'Run unlocked', () =>
-      this.deps.remote().unlockRun(this.id, run.id),
+    return this.onlineOnly(
+      "Couldn't unlock run: ",
+      'Run unlocked',
+      () => this.deps.remote().unlockRun(this.id, run.id),
+      (detail) => runStatusIs(detail, run.id, 'finished'),
     );
   }
 
   voidObservation(observation: CompetitionObservation): Promise<void> {
-    return this.onlineOnly("Couldn't void score: ", 'Score voided', async () => {
-      if (observation.id < 0) throw new LocalRefusal(kVoidOfflineScore);
-      await this.deps.remote().voidObservation(observation.id);
-    });
+    return this.onlineOnly(
+      "Couldn't void score: ",
+      'Score voided',
+      async () => {
+        if (observation.id < 0) throw new LocalRefusal(kVoidOfflineScore);
+        await this.deps.remote().voidObservation(observation.id);
+      },
+      (detail) => !holdsLiveObservation(detail, observation.id),
+    );
   }
 
   /** Sends the pending offline scores, oldest first; only confirmed ones stop being pending. */
@@ -250,17 +265,44 @@ export class RunScoringController {
     if (this.deps.isShown()) this.deps.toast(text, error);
   }
 
-  private onlineOnly(failure: string, success: string, call: () => Promise<unknown>) {
+  /**
+   * An action only the service can take. Without an answer (or refused, as a re-sent copy
+   * of a request that was applied is) the service's copy says whether it was done, and the
+   * screen shows that copy either way.
+   */
+  private onlineOnly(
+    failure: string,
+    success: string,
+    call: () => Promise<unknown>,
+    applied: (detail: JsonMap) => boolean,
+  ) {
     return this.frame(async () => {
       try {
         await call();
+      } catch (error) {
+        const unknown = answerLost(error) || isRefusal(error);
+        if (unknown && (await this.serviceShows(applied))) {
+          await this.refreshQuietly();
+          this.say(success, false);
+          return;
+        }
+        if (answerLost(error)) await this.refreshQuietly();
+        this.say(`${failure}${errorText(error)}`, true);
+        return;
+      }
+      try {
         await this.deps.refresh();
       } catch (error) {
-        this.say(`${failure}${errorText(error)}`, true);
+        // Done on the service; only the reload failed.
+        this.say(`${success}, but couldn't refresh: ${errorText(error)}`, true);
         return;
       }
       this.say(success, false);
     });
+  }
+
+  private async refreshQuietly(): Promise<void> {
+    await this.deps.refresh().catch(() => undefined);
   }
 
   private withFallback(action: FallbackAction): Promise<void> {
@@ -390,6 +432,17 @@ const holdsScore = (detail: JsonMap, clientUuid: string) =>
 function runIsPast(detail: JsonMap, runId: number, status: string): boolean {
   const run = runsIn(detail).find((r) => r.id === runId);
   return run != null && run.status !== status;
+}
+
+function runStatusIs(detail: JsonMap, runId: number, status: string): boolean {
+  return runsIn(detail).some((r) => r.id === runId && r.status === status);
+}
+
+/** The observation is on the service's copy and not voided. */
+function holdsLiveObservation(detail: JsonMap, observationId: number): boolean {
+  return runsIn(detail).some((r) =>
+    r.observations.some((o) => o.id === observationId && o.voided !== true),
+  );
 }
 
 function hasGateScores(detail: JsonMap, runId: number): boolean {
