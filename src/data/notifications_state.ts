@@ -141,8 +141,13 @@ export class NotificationsController {
     const generation = this.generation;
     try {
       await this.repository.markRead(id);
-    } catch {
+    } catch (error) {
       if (generation !== this.generation) return;
+      // No answer: the service may hold it read. Its first page says which, not a guess.
+      if (answerLost(error)) {
+        await this.loadFirst();
+        if (this.value.status === 'data') return;
+      }
       const now = this.current;
       if (!now) return;
       const at = now.items.findIndex((n) => n.id === id);
