@@ -12,6 +12,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { ApiException } from '@/core/api/api_exception';
 import { answerLost, writeFailureText } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider, currentUserIdProvider, userOf } from '@/core/auth/auth_controller';
@@ -80,6 +81,14 @@ async function undoRemove(
   }
   invalidate(store, wishlistDetailProvider(listId));
   invalidate(store, wishlistsProvider);
+}
+
+/** A failure after which the removal may stand all the same. */
+function mayHaveApplied(error: unknown): boolean {
+  return (
+    answerLost(error) ||
+    (error instanceof ApiException && error.statusCode != null && error.statusCode < 500)
+  );
 }
 
 /** Stands in for the list while the stored sign-in is read back: it never asks anything. */
@@ -165,8 +174,10 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
       await store.get(wishlistsRepositoryProvider).removePlace(listId, place.id);
     } catch (error) {
       removedRef.current.delete(place.id);
-      // No answer: the service may have removed it. Its list says which.
-      if (answerLost(error) && (await stillListed(place.id)) === false) {
+      // No answer: the service may have removed it. A refusal may be of a copy the browser
+      // sent again after the first one's answer was lost ("not in this list"). Its list
+      // says which.
+      if (mayHaveApplied(error) && (await stillListed(place.id)) === false) {
         removedRef.current.set(place.id, 'sending');
         removed();
         return;

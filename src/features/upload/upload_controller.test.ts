@@ -141,3 +141,22 @@ describe('photos after the create', () => {
     else expect(result.photoFailure).toBeNull();
   });
 });
+
+describe('the create key', () => {
+  it('goes with every create of one screen, so a copy sent again finds the place made', async () => {
+    let calls = 0;
+    server.on(`POST ${API}/places`, () =>
+      ++calls === 1 ? { drop: true } : { status: 201, body: { id: 12, status: 'published' } },
+    );
+    const { c } = await controller();
+    await expect(c.submit(spot())).rejects.toBeInstanceOf(ApiException);
+    await c.submit(spot());
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^spot-/);
+    expect(keys[1]).toBe(keys[0]);
+    // A new screen makes a new place.
+    c.reset();
+    await c.submit(spot());
+    expect(server.requests[2].headers['idempotency-key']).not.toBe(keys[0]);
+  });
+});

@@ -66,12 +66,18 @@ export function placeAttributesOf(s: UploadSubmission): PlaceAttributes {
 export class UploadController {
   /** The place this screen created: sending again attaches photos, never a second place. */
   private created: UploadResult | null = null;
+  /**
+   * One key for every create this screen sends: a copy the browser sends again after a
+   * lost answer, or the user's own second try, gets the place the first one made.
+   */
+  private createKey: string | null = null;
 
   constructor(private readonly ctx: NotifierContext<UploadState>) {}
 
   /** A new screen starts clean. */
   reset(): void {
     this.created = null;
+    this.createKey = null;
     this.ctx.setState(AsyncValue.data(null));
   }
 
@@ -82,10 +88,11 @@ export class UploadController {
     try {
       const repo = this.ctx.store.get(placesRepositoryProvider);
       const body = placeAttributesOf(s);
+      const idempotencyKey = (this.createKey ??= newCreateKey());
       const answer =
         s.heroPath != null && s.heroPath !== ''
-          ? await repo.createWithHero(body, s.heroPath)
-          : await repo.create(body);
+          ? await repo.createWithHero(body, s.heroPath, { idempotencyKey })
+          : await repo.create(body, { idempotencyKey });
       result = UploadResult.fromCreate(answer);
     } catch (error) {
       this.ctx.setState(AsyncValue.error(error));
@@ -125,6 +132,11 @@ export class UploadController {
       return false;
     }
   }
+}
+
+function newCreateKey(): string {
+  const random = () => Math.random().toString(36).slice(2, 10);
+  return `spot-${Date.now().toString(36)}-${random()}${random()}`;
 }
 
 /** The signed-in user's submission: the next user starts with none. */

@@ -9,7 +9,7 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api_exception';
-import { answerLost } from '@/core/api/write_outcome';
+import { answerLost, writeFailureText } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { currentLocationProvider, kDefaultLatLng } from '@/core/location/location_service';
@@ -207,7 +207,7 @@ function UploadForm() {
           // The service may have made the place: sending again could make a second one.
           snack(createLostText(error), true);
         } else if (!errors || Object.keys(errors).length === 0) {
-          snack(error.isOffline ? 'You appear to be offline.' : error.message, true);
+          snack(error.isOffline ? 'You appear to be offline.' : writeFailureText(error), true);
         } else {
           setServerErrors(errors);
           setChecked({ name: validateName(name), youtube: validateYoutube(youtube) });
