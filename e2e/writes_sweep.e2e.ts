@@ -269,6 +269,62 @@ rows.push({
   },
 });
 
+const kClub = 'front-range-rock-rollers';
+const kCompName = 'Sweep Night Crawl';
+
+rows.push({
+  name: 'Hosting: create a competition',
+  user: 'promoter@quilo.test',
+  method: 'POST',
+  path: `/clubs/${kClub}/competitions`,
+  faults: ['refused', 'lost after applying'],
+  words: {
+    done: /^Competition scheduled$/,
+    failed: /^Couldn't schedule comp: /,
+    unknown: /^No answer came from the service: the comp may have been scheduled/,
+  },
+  async open(page) {
+    await page.goto(`${baseUrl()}/clubs/${kClub}/competitions`);
+    await page.getByRole('heading', { name: 'Club Comps' }).waitFor();
+    await page.getByRole('button', { name: 'Schedule comp' }).click();
+    await page.getByRole('button', { name: 'Skip & schedule' }).click();
+    const sheet = page.getByTestId('competition.create.sheet');
+    await sheet.getByRole('textbox', { name: 'Competition name' }).fill(kCompName);
+  },
+  async act(page) {
+    await page
+      .getByTestId('competition.create.sheet')
+      .getByRole('button', { name: 'Create comp' })
+      .click();
+  },
+  async said(page) {
+    const inline = page.getByText(/^Couldn't schedule comp: /);
+    const outcome = await eventually(async () => {
+      if (/\/competitions\/\d+$/.test(page.url())) return 'done';
+      if ((await inline.count()) > 0) return 'failed';
+      return (await page.getByTestId('snack-bar').count()) > 0 ? 'snack' : null;
+    }, 30_000);
+    return outcome === 'snack' ? snackSaid(page, this.words) : (outcome as Said);
+  },
+  // Made: the new competition's page; refused: the sheet, still holding the name.
+  async shown(page) {
+    if (/\/competitions\/\d+$/.test(page.url())) return 1;
+    const name = page.getByTestId('competition.create.sheet').getByRole('textbox', {
+      name: 'Competition name',
+    });
+    return (await name.inputValue()) === kCompName ? 0 : 'the typed name is gone';
+  },
+  async held(token) {
+    const list = await serviceGet<{ data: { title?: string; name?: string }[] }>(
+      `/clubs/${kClub}/competitions`,
+      token,
+    );
+    const made = list.data.filter((k) => (k.title ?? k.name) === kCompName).length;
+    if (made > 1) throw new Error(`${made} competitions made from one create`);
+    return made;
+  },
+});
+
 /** What each fault allows the user to be told. */
 const kTruthful: Record<Fault, readonly Said[]> = {
   refused: ['failed', 'unknown'],

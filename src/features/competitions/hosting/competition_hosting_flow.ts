@@ -62,6 +62,9 @@ export async function runCompetitionHosting(
   let created: CompetitionDetail | null = null;
   let lost = false;
   let inFlight: Promise<string | null> | null = null;
+  // One key for this sheet's creates: a copy the browser sends again after a lost answer
+  // gets the competition the first one made.
+  const idempotencyKey = `comp-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
   const send = (request: CompetitionCreateRequest): Promise<string | null> =>
     (inFlight = sendOnce(request));
   const sendOnce = async (request: CompetitionCreateRequest): Promise<string | null> => {
@@ -69,7 +72,7 @@ export async function runCompetitionHosting(
     try {
       created = await store
         .get(competitionsRepositoryProvider)
-        .createForClub(club.key, request.competition, request.event);
+        .createForClub(club.key, request.competition, request.event, { idempotencyKey });
       return null;
     } catch (e) {
       if (answerLost(e)) {
