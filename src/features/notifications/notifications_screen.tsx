@@ -85,10 +85,7 @@ export function NotificationsScreen() {
   const unread = useProvider(unreadCountProvider);
   return (
     <View style={styles.page}>
-      <AlertsAppBar
-        unread={unread}
-        onMarkAll={() => void markAllRead(store)}
-      />
+      <AlertsAppBar unread={unread} onMarkAll={() => void markAllRead(store)} />
       <FieldBackdrop child={<NotificationsList />} />
     </View>
   );

@@ -131,7 +131,6 @@ async function clubNameOf(
 
 /** `id` is the club's id or slug, as the route gave it. */
 export function ClubCompetitionsScreen({ id }: { id: string }) {
-  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const provider = clubCompetitionsProvider(id);
