@@ -11,7 +11,7 @@ import { Pressable, RefreshControl, View, type RefreshControlProps } from 'react
 import { AsyncValue } from '@/core/async_value';
 import { currentUserIdProvider } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type FutureProvider } from '@/core/provider_kit';
-import { themedStyles } from '@/core/theme/ql';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
@@ -187,6 +187,7 @@ function ScheduleCompButton({
   onPress: () => void;
 }) {
   const styles = useStyles();
+  const kc = useColors();
   const club = AsyncValue.valueOf(useProvider(clubDetailProvider(clubKey)));
   if (!club?.canManage) return null;
   return (
@@ -201,7 +202,7 @@ function ScheduleCompButton({
       style={styles.host}
       testID="competitions.club.schedule"
     >
-      <Icon name="add-circle" size={26} color={kAccent} />
+      <Icon name="add-circle" size={26} color={kc.teal} />
     </Pressable>
   );
 }
