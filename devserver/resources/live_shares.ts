@@ -167,6 +167,11 @@ export const liveSharesResource: ResourceModule = (api, dev) => {
       recipientLabel = clubsOf(dev).clubs.find((cl) => cl.id === clubId)?.name ?? null;
     }
     const state = liveSharesOf(dev);
+    // A start sent again with its "Idempotency-Key" (its answer was lost) gets the share made.
+    const keys = dev.slice('live_share_idempotency_keys', () => new Map<string, number>());
+    const key = c.req.header('idempotency-key')?.trim() || null;
+    const made = key ? state.shares.find((s) => s.id === keys.get(`${user.id}:${key}`)) : undefined;
+    if (made) return c.json({ share: shareJson(made, new URL(c.req.url).origin) }, 201);
     const row: LiveShareRow = {
       id: state.nextId++,
       userId: user.id,
@@ -183,6 +188,7 @@ export const liveSharesResource: ResourceModule = (api, dev) => {
       followers: new Set(),
     };
     state.shares.push(row);
+    if (key) keys.set(`${user.id}:${key}`, row.id);
     return c.json({ share: shareJson(row, new URL(c.req.url).origin) }, 201);
   });
 

@@ -21,13 +21,14 @@ export interface CreateShareArgs {
 export class LiveLocationRepository {
   constructor(private readonly client: ApiClient) {}
 
-  async create({
-    audienceType,
-    clubId,
-    hours,
-    latitude,
-    longitude,
-  }: CreateShareArgs): Promise<LiveLocationShare> {
+  /**
+   * Starts a share. With `idempotencyKey`, a copy of the request sent again (its answer was
+   * lost) gets the share the first one made, not a second live link.
+   */
+  async create(
+    { audienceType, clubId, hours, latitude, longitude }: CreateShareArgs,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<LiveLocationShare> {
     const share = compact({
       audience_type: audienceType,
       duration_minutes: hours * 60,
@@ -36,7 +37,10 @@ export class LiveLocationRepository {
       longitude,
     });
     const answer = expectObject(
-      await this.client.post('/live_location_shares', { data: { share } }),
+      await this.client.post('/live_location_shares', {
+        data: { share },
+        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+      }),
     );
     return LiveLocationShare.fromJson(nestedOrWhole(answer, 'share'));
   }

@@ -14,6 +14,7 @@
  * next sign-in; no position goes out after the change.
  */
 import { ApiException } from '@/core/api/api_exception';
+import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import {
   afterSignIn,
   beforeSignOut,
@@ -37,6 +38,9 @@ export class LiveShareStateError extends Error {
 }
 
 export const kNoPositionMessage = 'Location permission is required to share live.';
+
+/** A start whose answer was lost twice: the service may hold a share this phone never saw. */
+export const kStartUnknownMessage = `${kNoAnswerText} Your location may be shared: try again.`;
 
 export class LiveLocationSharingState {
   constructor(
@@ -74,9 +78,9 @@ export class LiveLocationSharingState {
   }
 }
 
-/** The text a failure shows: an `ApiException`'s message, else the error's own text. */
+/** The text a failure shows: the service's words for an `ApiException`, else the error's own. */
 function failureTextOf(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error);
+  return error instanceof ApiException ? writeFailureText(error) : String(error);
 }
 
 export class LiveLocationSharingController {
@@ -101,13 +105,28 @@ export class LiveLocationSharingController {
     try {
       const position = await this.ctx.store.get(locationServiceProvider).current(false);
       if (!position) throw new LiveShareStateError(kNoPositionMessage);
-      const share = await this.ctx.store.get(liveLocationRepositoryProvider).create({
+      const args = {
         audienceType,
         clubId,
         hours,
         latitude: position.latitude,
         longitude: position.longitude,
-      });
+      };
+      // The key makes the copy sent after a lost answer the same share: the service may have
+      // started it, and a link this phone does not know of could never be stopped from here.
+      const idempotencyKey = `live-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+      const repo = this.ctx.store.get(liveLocationRepositoryProvider);
+      let share: LiveLocationShare;
+      try {
+        share = await repo.create(args, { idempotencyKey });
+      } catch (error) {
+        if (!answerLost(error) || this.ended) throw error;
+        try {
+          share = await repo.create(args, { idempotencyKey });
+        } catch (again) {
+          throw answerLost(again) ? new LiveShareStateError(kStartUnknownMessage) : again;
+        }
+      }
       if (this.ended) {
         // Made while the user was leaving: the token may be someone else's by now, so it is
         // ended at that user's next sign-in.
@@ -128,11 +147,26 @@ export class LiveLocationSharingController {
     if (!share) return;
     this.cancelPings();
     this.set(this.state.copyWith({ isStopping: true, clearError: true }));
+    const repo = this.ctx.store.get(liveLocationRepositoryProvider);
     try {
-      await this.ctx.store.get(liveLocationRepositoryProvider).stop(share.id);
+      try {
+        await repo.stop(share.id);
+      } catch (error) {
+        // A delete whose answer was lost is sent again: ending a share twice is harmless,
+        // and the second answer says whether it has ended. One already gone has ended.
+        if (answerLost(error)) await repo.stop(share.id);
+        else throw error;
+      }
       this.set(LiveLocationSharingState.idle);
     } catch (error) {
-      this.set(this.state.copyWith({ isStopping: false, error: failureTextOf(error) }));
+      if (alreadyGone(error)) {
+        this.set(LiveLocationSharingState.idle);
+        return;
+      }
+      const text = answerLost(error)
+        ? `${kNoAnswerText} Your location may still be shared: try again.`
+        : failureTextOf(error);
+      this.set(this.state.copyWith({ isStopping: false, error: text }));
       this.startPings();
     }
   }

@@ -11,17 +11,21 @@ import { createStore } from 'jotai';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
 import type { ControlRule } from '../../devserver/control';
+import { liveSharesOf } from '../../devserver/resources/live_shares';
 
 import { envAt, kTestAppInfo, tempCacheDir, testClient } from '@/core/api/api_client_test_kit';
 import { nodeMultipartForm } from '@/core/api/multipart_form_node';
 import { nodeHttpTransport } from '@/core/api/node_http_transport';
+import { geolocationProvider } from '@/core/location/location_service';
+import { FakeGeolocation } from '@/core/platform/location_fake';
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { MeUser } from '@/core/auth/me_user';
 import { nodeCacheFiles } from '@/core/platform/cache_files_node';
 import { cacheFilesProvider } from '@/core/platform/cache_files_provider';
 import { secureStoreProvider } from '@/core/platform/secure_store_provider';
-import type { Store } from '@/core/provider_kit';
+import { readFuture, type Store } from '@/core/provider_kit';
+import { snackBarAtom } from '@/core/widgets/overlay_host';
 import {
   appInfoProvider,
   bootServerProvider,
@@ -29,7 +33,9 @@ import {
   httpSettingsProvider,
 } from '@/core/providers';
 import { isJsonObject, type JsonMap } from '@/core/util/json';
+import { clubDetailProvider } from '@/data/clubs_repository';
 import { CompetitionsRepository } from '@/data/competitions_repository';
+import { liveLocationSharingControllerProvider } from '@/data/live_location_sharing';
 import {
   notificationsControllerProvider,
   unreadCountProvider,
@@ -38,6 +44,7 @@ import {
 import { CompetitionObservation, CompetitionRun } from '@/models/competition_entry';
 import { MemoryKeyValueStore } from '@/test/memory_key_value_store';
 
+import * as clubActions from '@/features/clubs/club_page_actions';
 import { RunScoringController } from '@/features/competitions/scoring/run_scoring_controller';
 
 type Fault = 'refused' | 'no answer' | 'lost after applying';
@@ -118,6 +125,11 @@ interface Row {
   readonly method: string;
   /** The path below "/api/v2" the fault applies to (a trailing "*" for a prefix). */
   readonly path: string;
+  /**
+   * The write is sent again once after a lost answer (a delete, or a create under one
+   * idempotency key): with no answer to the first copy, the second does it.
+   */
+  readonly resends?: boolean;
   /** Prepares the service and the screen; gives the action and the two views to compare. */
   prepare(): Promise<{
     act: () => Promise<Said>;
@@ -326,9 +338,180 @@ const scoringRows: Row[] = [
   ),
 ];
 
+// ---- Club page ---------------------------------------------------------------------------
+
+/** Event 8101 of Trail Dogs RC, which the driver is not going to. */
+const kClubEvent = 8101;
+
+/** The club as a page shows it: the viewer's membership and whether they go to the event. */
+function clubView(club: JsonMap) {
+  const membership = isJsonObject(club.membership) ? club.membership.status : null;
+  const events = Array.isArray(club.events) ? club.events.filter(isJsonObject) : [];
+  return { membership, going: events.find((e) => e.id === kClubEvent)?.joined === true };
+}
+
+async function clubPhone(clubKey: string) {
+  const token = await tokenOf('driver@quilo.test');
+  const store = await phoneStore(token, 1);
+  const provider = clubDetailProvider(clubKey);
+  const stop = store.sub(provider, () => {});
+  await readFuture(store, provider);
+  let busy = false;
+  const kit: clubActions.ClubPageKit = {
+    store,
+    clubKey,
+    location: `/clubs/${clubKey}`,
+    isMounted: () => true,
+    isBusy: () => busy,
+    setBusy: (b) => {
+      busy = b;
+    },
+  };
+  return {
+    kit,
+    stop,
+    said: (prefix: string): Said => {
+      const snack = store.get(snackBarAtom);
+      if (!snack) return 'silent';
+      if (snack.message.startsWith(prefix)) return snack.tone === 'error' ? 'failed' : 'unknown';
+      return snack.tone === 'error' ? 'unknown' : 'done';
+    },
+    shown: async () => {
+      const club = await readFuture(store, provider);
+      return {
+        membership: club.membership?.status ?? null,
+        going: club.events.some((e) => e.id === kClubEvent && e.joined),
+      };
+    },
+    held: async () => clubView(await serviceGet(`/clubs/${clubKey}`, token)),
+  };
+}
+
+const clubRow = (
+  name: string,
+  method: string,
+  path: string,
+  clubKey: string,
+  failurePrefix: string,
+  act: (kit: clubActions.ClubPageKit) => Promise<void>,
+): Row => ({
+  name: `Club page: ${name}`,
+  method,
+  path,
+  async prepare() {
+    const p = await clubPhone(clubKey);
+    return {
+      act: async () => {
+        await act(p.kit);
+        p.stop();
+        return p.said(failurePrefix);
+      },
+      shown: p.shown,
+      held: p.held,
+    };
+  },
+});
+
+const clubRows: Row[] = [
+  clubRow(
+    'join',
+    'POST',
+    '/clubs/red-rock-crawlers/join',
+    'red-rock-crawlers',
+    "Couldn't join",
+    (k) => clubActions.join(k),
+  ),
+  clubRow('leave', 'DELETE', '/clubs/trail-dogs/leave', 'trail-dogs', "Couldn't leave", (k) =>
+    clubActions.leave(k),
+  ),
+  clubRow(
+    'RSVP to an event',
+    'POST',
+    `/events/${kClubEvent}/join`,
+    'trail-dogs',
+    "Couldn't RSVP",
+    (k) =>
+      clubActions.joinEvent(k, { id: kClubEvent } as Parameters<typeof clubActions.joinEvent>[1]),
+  ),
+];
+
+// ---- Live location ---------------------------------------------------------------------------
+
+async function livePhone(sharing: boolean) {
+  const token = await tokenOf('driver@quilo.test');
+  const store = await phoneStore(token, 1);
+  store.set(
+    geolocationProvider,
+    new FakeGeolocation({ fix: { latitude: 38.57, longitude: -109.55 } }),
+  );
+  const stop = store.sub(liveLocationSharingControllerProvider, () => {});
+  const controller = liveLocationSharingControllerProvider.notifier(store);
+  if (sharing) {
+    await controller.start('link', null, 1);
+    expect(controller.state.isActive).toBe(true);
+  }
+  const state = () => store.get(liveLocationSharingControllerProvider);
+  return {
+    controller,
+    said: (): Said => {
+      const s = state();
+      if (s.error == null) return 'done';
+      return /may|No answer/.test(s.error) ? 'unknown' : 'failed';
+    },
+    finish: () => {
+      controller.dispose();
+      stop();
+    },
+    shown: async () => (state().isActive ? 1 : 0),
+    held: async () =>
+      liveSharesOf(dev.dev).shares.filter((s) => s.userId === 1 && !s.stopped).length,
+  };
+}
+
+const liveRows: Row[] = [
+  {
+    name: 'Live location: start sharing',
+    method: 'POST',
+    resends: true,
+    path: '/live_location_shares',
+    async prepare() {
+      const p = await livePhone(false);
+      return {
+        act: async () => {
+          await p.controller.start('link', null, 1);
+          const said = p.said();
+          p.finish();
+          return said;
+        },
+        shown: p.shown,
+        held: p.held,
+      };
+    },
+  },
+  {
+    name: 'Live location: stop sharing',
+    method: 'DELETE',
+    resends: true,
+    path: '/live_location_shares/*',
+    async prepare() {
+      const p = await livePhone(true);
+      return {
+        act: async () => {
+          await p.controller.stop();
+          const said = p.said();
+          p.finish();
+          return said;
+        },
+        shown: p.shown,
+        held: p.held,
+      };
+    },
+  },
+];
+
 // ---- The table ---------------------------------------------------------------------------
 
-const rows = [...alertRows, ...scoringRows];
+const rows = [...alertRows, ...scoringRows, ...clubRows, ...liveRows];
 
 /** What each fault allows the user to be told. */
 const kTruthful: Record<Fault, readonly Said[]> = {
@@ -341,6 +524,8 @@ describe.each(rows.map((r) => [r.name, r] as const))('%s', (_name, row) => {
   it.each(kFaults)(
     '%s: the message is true and the screen shows what the service holds',
     async (fault) => {
+      // A write sent again ends as one whose first answer was lost after applying.
+      const outcome: Fault = fault === 'no answer' && row.resends ? 'lost after applying' : fault;
       const { act, shown, held } = await row.prepare();
       const before = await held();
       dev.dev.controls.add(faultRule(fault, row.method, row.path));
@@ -348,8 +533,8 @@ describe.each(rows.map((r) => [r.name, r] as const))('%s', (_name, row) => {
       // A hung call lets go of its connection only after the phone stopped waiting.
       if (fault === 'no answer') await new Promise((r) => setTimeout(r, kReceiveLimitMs * 3));
       const after = await held();
-      expect(kTruthful[fault]).toContain(said);
-      if (fault === 'lost after applying') expect(after).not.toEqual(before);
+      expect(kTruthful[outcome]).toContain(said);
+      if (outcome === 'lost after applying') expect(after).not.toEqual(before);
       else expect(after).toEqual(before);
       expect(await shown()).toEqual(after);
     },

@@ -12,6 +12,8 @@ import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { openExternal } from '@/core/platform/external_links';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { locationServiceProvider } from '@/core/location/location_service';
+import { ApiException } from '@/core/api/api_exception';
+import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import { invalidate, readFuture, type Store } from '@/core/provider_kit';
 import { failureText } from '@/core/widgets/async_value_view';
 import { hideSnack, showSnack } from '@/core/widgets/overlay_host';
@@ -121,9 +123,58 @@ async function runAction<T>(
     const done = await send(value);
     if (kit.isMounted()) toast(kit.store, done);
   } catch (e) {
-    if (kit.isMounted()) toast(kit.store, `${failurePrefix}${failureText(e)}`, true);
+    const text = e instanceof ApiException ? writeFailureText(e) : failureText(e);
+    if (kit.isMounted()) toast(kit.store, `${failurePrefix}${text}`, true);
   } finally {
     if (kit.isMounted()) kit.setBusy(false);
+  }
+}
+
+/** What a write whose answer was lost came to, in the words shown after the prefix. */
+class LostAnswer extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * Sends a write and says whether the club shows it done. A refusal is thrown as it came; a
+ * lost answer reads the club again, since the service may have applied it: `applied` then
+ * decides, and a club that does not show it done means nothing changed.
+ */
+async function sendOrRead<T>(
+  kit: ClubPageKit,
+  request: () => Promise<T>,
+  applied: (club: ClubDetail) => boolean,
+): Promise<{ answer: T } | { club: ClubDetail }> {
+  try {
+    return { answer: await request() };
+  } catch (e) {
+    if (!answerLost(e)) throw e;
+    let club: ClubDetail;
+    try {
+      club = await refreshClub(kit);
+    } catch (again) {
+      throw new LostAnswer(
+        `${kNoAnswerText} It may have gone through: look again before trying again ` +
+          `(${writeFailureText(again)}).`,
+      );
+    }
+    if (applied(club)) return { club };
+    throw new LostAnswer(`${kNoAnswerText} Nothing changed: try again.`);
+  }
+}
+
+/**
+ * The reload after a write that the service did: its failure leaves the write done, so the
+ * toast says so rather than the write's failure.
+ */
+async function reloadAfter(kit: ClubPageKit, done: string): Promise<string> {
+  try {
+    await refreshClub(kit);
+    return done;
+  } catch (e) {
+    return `${done}, but couldn't refresh: ${writeFailureText(e)}`;
   }
 }
 
@@ -137,15 +188,23 @@ function invalidateMembership(kit: ClubPageKit): void {
 
 export function join(kit: ClubPageKit): Promise<void> {
   return runAction(kit, "Couldn't join club: ", null, async () => {
-    const answered = await repo(kit).join(kit.clubKey);
+    const sent = await sendOrRead(
+      kit,
+      () => repo(kit).join(kit.clubKey),
+      (club) => club.isMember || club.isPending,
+    );
     invalidateMembership(kit);
-    return joinedText(answered);
+    return joinedText('answer' in sent ? sent.answer : sent.club);
   });
 }
 
 export function leave(kit: ClubPageKit): Promise<void> {
   return runAction(kit, "Couldn't leave club: ", null, async () => {
-    await repo(kit).leave(kit.clubKey);
+    await sendOrRead(
+      kit,
+      () => repo(kit).leave(kit.clubKey),
+      (club) => club.membership == null,
+    );
     invalidateMembership(kit);
     return 'Left club';
   });
@@ -158,8 +217,7 @@ export function createPage(kit: ClubPageKit): Promise<void> {
     () => ClubPageSheet.show(kit.store),
     async (page) => {
       await repo(kit).createPage(kit.clubKey, page);
-      await refreshClub(kit);
-      return 'Page published';
+      return reloadAfter(kit, 'Page published');
     },
   );
 }
@@ -171,17 +229,20 @@ export function createEvent(kit: ClubPageKit): Promise<void> {
     () => ClubEventSheet.show(kit.store),
     async (event) => {
       await repo(kit).createEvent(kit.clubKey, event);
-      await refreshClub(kit);
-      return 'Event added';
+      return reloadAfter(kit, 'Event added');
     },
   );
 }
 
 export function joinEvent(kit: ClubPageKit, event: EventModel): Promise<void> {
   return runAction(kit, "Couldn't RSVP: ", null, async () => {
-    await repo(kit).joinEvent(event.id);
-    await refreshClub(kit);
-    return "You're marked as going";
+    const sent = await sendOrRead(
+      kit,
+      () => repo(kit).joinEvent(event.id),
+      (club) => club.events.some((e) => e.id === event.id && e.joined),
+    );
+    const done = "You're marked as going";
+    return 'club' in sent ? done : reloadAfter(kit, done);
   });
 }
 
@@ -198,8 +259,7 @@ export function checkIn(kit: ClubPageKit, event: EventModel): Promise<void> {
         longitude: here?.longitude,
         note,
       });
-      await refreshClub(kit);
-      return 'Checked in';
+      return reloadAfter(kit, 'Checked in');
     },
   );
 }
@@ -218,8 +278,7 @@ export function addEventPhotos(kit: ClubPageKit, event: EventModel): Promise<voi
     },
     async ({ paths, caption }) => {
       await repo(kit).uploadEventPhotos(event.id, paths, caption);
-      await refreshClub(kit);
-      return photosAddedText(paths.length);
+      return reloadAfter(kit, photosAddedText(paths.length));
     },
   );
 }
