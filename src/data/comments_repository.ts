@@ -2,6 +2,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
+import { deleteOnce } from '@/core/api/write_outcome';
 import { userScope } from '@/core/auth/auth_controller';
 import { apiClientProvider } from '@/core/providers';
 import { idSegment, readObject, strictDataList } from '@/data/repository_kit';
@@ -25,8 +26,9 @@ export class CommentsRepository {
     return readObject(answer, (j) => TruckComment.fromJson(j));
   }
 
-  remove(commentId: number): Promise<unknown> {
-    return this.client.delete(`/comments/${idSegment(commentId)}`);
+  /** A delete whose answer was lost goes once more; "not found" to that copy is done. */
+  remove(commentId: number): Promise<void> {
+    return deleteOnce(() => this.client.delete(`/comments/${idSegment(commentId)}`));
   }
 }
 

@@ -2,6 +2,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
+import { deleteOnce } from '@/core/api/write_outcome';
 import { userScope } from '@/core/auth/auth_controller';
 import { apiClientProvider } from '@/core/providers';
 import type { JsonMap } from '@/core/util/json';
@@ -40,8 +41,9 @@ export class TrucksRepository {
     );
   }
 
-  destroy(id: number): Promise<unknown> {
-    return this.client.delete(truckPath(id));
+  /** A delete whose answer was lost goes once more; "not found" to that copy is done. */
+  destroy(id: number): Promise<void> {
+    return deleteOnce(() => this.client.delete(truckPath(id)));
   }
 
   /** The truck's reactions after the toggle. */

@@ -2,6 +2,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
+import { deleteOnce } from '@/core/api/write_outcome';
 import { apiClientProvider } from '@/core/providers';
 import { idSegment, readObject, strictDataList } from '@/data/repository_kit';
 import { Wishlist } from '@/models/wishlist';
@@ -28,8 +29,9 @@ export class WishlistsRepository {
     return readObject(answer, (j) => Wishlist.fromJson(j));
   }
 
-  destroy(id: number): Promise<unknown> {
-    return this.client.delete(listPath(id));
+  /** A delete whose answer was lost goes once more; "not found" to that copy is done. */
+  destroy(id: number): Promise<void> {
+    return deleteOnce(() => this.client.delete(listPath(id)));
   }
 
   addPlace(id: number, placeId: number): Promise<unknown> {

@@ -14,6 +14,7 @@ import type { ControlRule } from '../../devserver/control';
 import { liveSharesOf } from '../../devserver/resources/live_shares';
 
 import { envAt, kTestAppInfo, tempCacheDir, testClient } from '@/core/api/api_client_test_kit';
+import { answerLost } from '@/core/api/write_outcome';
 import { nodeMultipartForm } from '@/core/api/multipart_form_node';
 import { nodeHttpTransport } from '@/core/api/node_http_transport';
 import { geolocationProvider } from '@/core/location/location_service';
@@ -34,7 +35,10 @@ import {
 } from '@/core/providers';
 import { isJsonObject, type JsonMap } from '@/core/util/json';
 import { clubDetailProvider } from '@/data/clubs_repository';
+import { CommentsRepository } from '@/data/comments_repository';
 import { CompetitionsRepository } from '@/data/competitions_repository';
+import { TrucksRepository } from '@/data/trucks_repository';
+import { WishlistsRepository } from '@/data/wishlists_repository';
 import { liveLocationSharingControllerProvider } from '@/data/live_location_sharing';
 import {
   notificationsControllerProvider,
@@ -66,8 +70,8 @@ beforeEach(() => dev.dev.reset());
 /** Someone else's client: no short limits, no caches of the phone's. */
 const outside = (token: string | null) =>
   testClient(dev.url, new MemoryKeyValueStore(token ? { quilo_api_token: token } : {}), {
-    connectTimeoutMs: 5_000,
-    receiveTimeoutMs: 5_000,
+    connectTimeoutMs: 15_000,
+    receiveTimeoutMs: 15_000,
   }).api;
 
 async function tokenOf(email: string): Promise<string> {
@@ -509,9 +513,70 @@ const liveRows: Row[] = [
   },
 ];
 
+// ---- Deletes the screens send straight through a repository -----------------------------
+
+/**
+ * A screen that deletes through a repository keeps its copy on a failure and reads again on
+ * success (the garage, the comments, the saved lists): `ids` is that read.
+ */
+const deleteRow = (
+  name: string,
+  path: string,
+  id: number,
+  ids: (api: ReturnType<typeof outside>) => Promise<number[]>,
+  destroy: (api: ReturnType<typeof outside>) => Promise<unknown>,
+): Row => ({
+  name,
+  method: 'DELETE',
+  path,
+  resends: true,
+  async prepare() {
+    const token = await tokenOf('driver@quilo.test');
+    // Only the delete is held to the phone's short limit: some lists take longer to build.
+    const phone = testClientFor(token);
+    let copy = (await ids(outside(token))).includes(id);
+    return {
+      act: async () => {
+        try {
+          await destroy(phone);
+        } catch (error) {
+          return answerLost(error) ? 'unknown' : 'failed';
+        }
+        copy = (await ids(outside(token))).includes(id);
+        return 'done';
+      },
+      shown: async () => copy,
+      held: async () => (await ids(outside(token))).includes(id),
+    };
+  },
+});
+
+const commentIds = async (api: ReturnType<typeof outside>) =>
+  (await new CommentsRepository(api).list(1)).flatMap((c) => [c.id, ...c.replies.map((r) => r.id)]);
+
+const deleteRows: Row[] = [
+  deleteRow(
+    'Garage: delete a truck',
+    '/trucks/502',
+    502,
+    async (api) => (await new TrucksRepository(api).myTrucks()).map((t) => t.id),
+    (api) => new TrucksRepository(api).destroy(502),
+  ),
+  deleteRow('Truck page: delete a comment', '/comments/42', 42, commentIds, (api) =>
+    new CommentsRepository(api).remove(42),
+  ),
+  deleteRow(
+    'Saved: delete a list',
+    '/wishlists/6',
+    6,
+    async (api) => (await new WishlistsRepository(api).list()).map((l) => l.id),
+    (api) => new WishlistsRepository(api).destroy(6),
+  ),
+];
+
 // ---- The table ---------------------------------------------------------------------------
 
-const rows = [...alertRows, ...scoringRows, ...clubRows, ...liveRows];
+const rows = [...alertRows, ...scoringRows, ...clubRows, ...liveRows, ...deleteRows];
 
 /** What each fault allows the user to be told. */
 const kTruthful: Record<Fault, readonly Said[]> = {

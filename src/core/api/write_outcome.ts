@@ -35,3 +35,22 @@ export function writeFailureText(error: unknown): string {
   }
   return 'Something went wrong. Please try again.';
 }
+
+/**
+ * Sends a delete, and once more when its answer was lost: deleting twice is harmless, and
+ * the second answer tells what happened. "Not found" to that copy means the first one did
+ * it. A refusal of the first copy is thrown as it came.
+ */
+export async function deleteOnce(send: () => Promise<unknown>): Promise<void> {
+  try {
+    await send();
+  } catch (error) {
+    if (!answerLost(error)) throw error;
+    try {
+      await send();
+    } catch (again) {
+      if (again instanceof ApiException && again.statusCode === 404) return;
+      throw again;
+    }
+  }
+}
