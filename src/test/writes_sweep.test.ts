@@ -35,9 +35,11 @@ import {
 } from '@/core/providers';
 import { isJsonObject, type JsonMap } from '@/core/util/json';
 import { clubDetailProvider } from '@/data/clubs_repository';
+import { truckCommentsProvider } from '@/data/comments_repository';
 import { CommentsRepository } from '@/data/comments_repository';
 import { CompetitionsRepository } from '@/data/competitions_repository';
 import { TrucksRepository } from '@/data/trucks_repository';
+import { postTruckComment, toggleTruckReaction } from '@/data/truck_writes';
 import { WishlistsRepository } from '@/data/wishlists_repository';
 import { liveLocationSharingControllerProvider } from '@/data/live_location_sharing';
 import {
@@ -574,9 +576,71 @@ const deleteRows: Row[] = [
   ),
 ];
 
+// ---- The truck page and the feed: reactions and comments ---------------------------------
+
+/** The promoter's truck, which the driver reacts to and comments on. */
+const kTruck = 503;
+
+/** "failed" or "unknown" from a failure text; nothing said is "silent". */
+const saidOf = (failure: string | null): Said =>
+  failure == null ? 'silent' : /may have|No answer/.test(failure) ? 'unknown' : 'failed';
+
+const truckRows: Row[] = [
+  {
+    name: 'Truck page / feed: react',
+    method: 'POST',
+    path: `/trucks/${kTruck}/reactions`,
+    async prepare() {
+      const token = await tokenOf('driver@quilo.test');
+      const store = await phoneStore(token, 1);
+      const read = async () =>
+        (await new TrucksRepository(outside(token)).truck(`${kTruck}`)).reactions;
+      const view = (r: { myReaction: string | null; reactionsCount: number }) => [
+        r.myReaction,
+        r.reactionsCount,
+      ];
+      let summary = await read();
+      return {
+        act: async () => {
+          const outcome = await toggleTruckReaction(store, kTruck, '👍');
+          if (outcome.summary) summary = outcome.summary;
+          return saidOf(outcome.failure);
+        },
+        shown: async () => view(summary),
+        held: async () => view(await read()),
+      };
+    },
+  },
+  {
+    name: 'Truck page / feed: comment',
+    method: 'POST',
+    path: `/trucks/${kTruck}/comments`,
+    async prepare() {
+      const token = await tokenOf('driver@quilo.test');
+      const store = await phoneStore(token, 1);
+      const provider = truckCommentsProvider(kTruck);
+      const stop = store.sub(provider, () => {});
+      const bodies = (list: readonly { body: string | null }[]) => list.map((c) => c.body);
+      await readFuture(store, provider);
+      return {
+        act: async () => {
+          const failure = await postTruckComment(store, kTruck, 'Nice flex on that one', null);
+          return failure == null ? 'done' : saidOf(failure);
+        },
+        shown: async () => {
+          const list = bodies(await readFuture(store, provider));
+          stop();
+          return list;
+        },
+        held: async () => bodies(await new CommentsRepository(outside(token)).list(kTruck)),
+      };
+    },
+  },
+];
+
 // ---- The table ---------------------------------------------------------------------------
 
-const rows = [...alertRows, ...scoringRows, ...clubRows, ...liveRows, ...deleteRows];
+const rows = [...alertRows, ...scoringRows, ...clubRows, ...liveRows, ...deleteRows, ...truckRows];
 
 /** What each fault allows the user to be told. */
 const kTruthful: Record<Fault, readonly Said[]> = {

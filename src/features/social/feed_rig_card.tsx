@@ -8,18 +8,17 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { invalidate, useProvider } from '@/core/provider_kit';
+import { useProvider } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { truckLocation } from '@/core/truck_location';
 import { argbToCss } from '@/core/util/geojson';
-import { failureText } from '@/core/widgets/async_value_view';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { Icon } from '@/core/widgets/icon';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { ReactionControl } from '@/core/widgets/reaction_control';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
-import { commentsRepositoryProvider, truckCommentsProvider } from '@/data/comments_repository';
-import { trucksRepositoryProvider } from '@/data/trucks_repository';
+import { truckCommentsProvider } from '@/data/comments_repository';
+import { postTruckComment, toggleTruckReaction } from '@/data/truck_writes';
 import { FeedCardCaption } from '@/features/social/feed_card_parts';
 import type { ReactionSummary } from '@/models/reaction_summary';
 import type { Truck } from '@/models/truck';
@@ -104,10 +103,9 @@ function FeedRigSocialBar({
     busyRef.current = true;
     setBusy(true);
     try {
-      const next = await store.get(trucksRepositoryProvider).toggleReaction(truck.id, emoji);
-      if (mounted.current) setShown({ id: truck.id, summary: next });
-    } catch (error) {
-      if (mounted.current) showSnack(store, failureText(error), { tone: 'error' });
+      const { summary: next, failure } = await toggleTruckReaction(store, truck.id, emoji);
+      if (mounted.current && next) setShown({ id: truck.id, summary: next });
+      if (mounted.current && failure) showSnack(store, failure, { tone: 'error' });
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
@@ -168,12 +166,13 @@ function FeedRigComments({ truckId, onPosted }: { truckId: number; onPosted: () 
     postingRef.current = true;
     setPosting(true);
     try {
-      await store.get(commentsRepositoryProvider).add(truckId, body);
-      if (mounted.current) setText('');
-      onPosted();
-      invalidate(store, truckCommentsProvider(truckId));
-    } catch (error) {
-      if (mounted.current) showSnack(store, failureText(error), { tone: 'error' });
+      const failure = await postTruckComment(store, truckId, body, null);
+      if (failure == null) {
+        if (mounted.current) setText('');
+        onPosted();
+      } else if (mounted.current) {
+        showSnack(store, failure, { tone: 'error' });
+      }
     } finally {
       postingRef.current = false;
       if (mounted.current) setPosting(false);

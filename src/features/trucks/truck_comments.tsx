@@ -22,10 +22,10 @@ import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { ReactionControl } from '@/core/widgets/reaction_control';
 import { kc, kWhite } from '@/core/widgets/widget_colors';
 import { commentsRepositoryProvider, truckCommentsProvider } from '@/data/comments_repository';
-import { trucksRepositoryProvider } from '@/data/trucks_repository';
 import type { ReactionSummary } from '@/models/reaction_summary';
 import type { Truck } from '@/models/truck';
 import type { TruckComment } from '@/models/truck_comment';
+import { postTruckComment, toggleTruckReaction } from '@/data/truck_writes';
 import { SectionLabel } from '@/features/trucks/truck_sections';
 import {
   avatarLetter,
@@ -52,10 +52,9 @@ export function ReactionBar({ truck }: { truck: Truck }) {
     pendingRef.current = emoji;
     setPending(emoji);
     try {
-      const next = await store.get(trucksRepositoryProvider).toggleReaction(truck.id, emoji);
-      if (mounted.current) setSummary(next);
-    } catch (error) {
-      if (mounted.current) showSnack(store, failureText(error));
+      const { summary: next, failure } = await toggleTruckReaction(store, truck.id, emoji);
+      if (mounted.current && next) setSummary(next);
+      if (mounted.current && failure) showSnack(store, failure);
     } finally {
       pendingRef.current = null;
       if (mounted.current) setPending(null);
@@ -96,14 +95,14 @@ export function CommentsSection({ truckId }: { truckId: number }) {
     postingRef.current = true;
     setPosting(true);
     try {
-      await store.get(commentsRepositoryProvider).add(truckId, body, replyTo);
-      if (mounted.current) {
+      const failure = await postTruckComment(store, truckId, body, replyTo);
+      if (!mounted.current) return;
+      if (failure == null) {
         setText('');
         setReplyTo(null);
+      } else {
+        showSnack(store, failure, { tone: 'error' });
       }
-      invalidate(store, truckCommentsProvider(truckId));
-    } catch (error) {
-      if (mounted.current) showSnack(store, failureText(error), { tone: 'error' });
     } finally {
       postingRef.current = false;
       if (mounted.current) setPosting(false);
