@@ -2,6 +2,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
+import { setOnce } from '@/core/api/write_outcome';
 import { userScope } from '@/core/auth/auth_controller';
 import { apiClientProvider } from '@/core/providers';
 import { asObjList, asStrN, isJsonObject, type JsonMap } from '@/core/util/json';
@@ -50,8 +51,10 @@ export class ClubsRepository {
     return clubDetail(await this.client.post('/clubs', { data: { club } }));
   }
 
+  /** Sent once more when its answer was lost: the answer is the club as it stands. */
   async update(club: string, fields: JsonMap): Promise<ClubDetail> {
-    return clubDetail(await this.client.patch(clubPath(club), { data: { club: fields } }));
+    const send = () => this.client.patch(clubPath(club), { data: { club: fields } });
+    return clubDetail(await setOnce(send));
   }
 
   async uploadClubHero(club: string, imagePath: string): Promise<ClubDetail> {

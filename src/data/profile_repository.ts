@@ -6,6 +6,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
+import { setOnce } from '@/core/api/write_outcome';
 import { MeUser } from '@/core/auth/me_user';
 import { futureProvider } from '@/core/provider_kit';
 import { apiClientProvider } from '@/core/providers';
@@ -30,9 +31,12 @@ export class ProfileRepository {
     return url;
   }
 
-  /** Changes profile fields ("full_name", "city", "bio", the "notify_…_via" choices). */
+  /**
+   * Changes profile fields ("full_name", "city", "bio", the "notify_…_via" choices); sent
+   * once more when its answer was lost, so the answer shows the profile as it stands.
+   */
   async updateProfile(attributes: JsonMap): Promise<MeUser> {
-    const answer = await this.api.patch('/me', { data: { user: attributes } });
+    const answer = await setOnce(() => this.api.patch('/me', { data: { user: attributes } }));
     return MeUser.fromJson({ ...expectObject(answer) });
   }
 

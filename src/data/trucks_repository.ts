@@ -2,7 +2,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
-import { deleteOnce } from '@/core/api/write_outcome';
+import { deleteOnce, setOnce } from '@/core/api/write_outcome';
 import { userScope } from '@/core/auth/auth_controller';
 import { apiClientProvider } from '@/core/providers';
 import type { JsonMap } from '@/core/util/json';
@@ -31,8 +31,10 @@ export class TrucksRepository {
     return truck(await this.client.post('/trucks', { data: { truck: attributes } }));
   }
 
+  /** Sent once more when its answer was lost: the answer is the truck as it stands. */
   async update(id: number, attributes: JsonMap): Promise<Truck> {
-    return truck(await this.client.patch(truckPath(id), { data: { truck: attributes } }));
+    const send = () => this.client.patch(truckPath(id), { data: { truck: attributes } });
+    return truck(await setOnce(send));
   }
 
   async uploadTruckHero(id: number, path: string): Promise<Truck> {

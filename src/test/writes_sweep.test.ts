@@ -34,10 +34,11 @@ import {
   httpSettingsProvider,
 } from '@/core/providers';
 import { isJsonObject, type JsonMap } from '@/core/util/json';
-import { clubDetailProvider } from '@/data/clubs_repository';
+import { ClubsRepository, clubDetailProvider } from '@/data/clubs_repository';
 import { truckCommentsProvider } from '@/data/comments_repository';
 import { CommentsRepository } from '@/data/comments_repository';
 import { CompetitionsRepository } from '@/data/competitions_repository';
+import { ProfileRepository } from '@/data/profile_repository';
 import { TrucksRepository } from '@/data/trucks_repository';
 import { postTruckComment, toggleTruckReaction } from '@/data/truck_writes';
 import { WishlistsRepository } from '@/data/wishlists_repository';
@@ -51,6 +52,7 @@ import { CompetitionObservation, CompetitionRun } from '@/models/competition_ent
 import { MemoryKeyValueStore } from '@/test/memory_key_value_store';
 
 import * as clubActions from '@/features/clubs/club_page_actions';
+import { clubFields, kEmptyClubForm } from '@/features/clubs/club_form_model';
 import { RunScoringController } from '@/features/competitions/scoring/run_scoring_controller';
 
 type Fault = 'refused' | 'no answer' | 'lost after applying';
@@ -515,64 +517,109 @@ const liveRows: Row[] = [
   },
 ];
 
-// ---- Deletes the screens send straight through a repository -----------------------------
+// ---- Writes the screens send straight through a repository -------------------------------
+
+type Api = ReturnType<typeof outside>;
 
 /**
- * A screen that deletes through a repository keeps its copy on a failure and reads again on
- * success (the garage, the comments, the saved lists): `ids` is that read.
+ * A screen that writes through a repository keeps its copy on a failure and reads again on
+ * success (the garage, the comments, the saved lists, the profile): `read` is that read.
  */
-const deleteRow = (
+const repoRow = (
   name: string,
+  method: string,
   path: string,
-  id: number,
-  ids: (api: ReturnType<typeof outside>) => Promise<number[]>,
-  destroy: (api: ReturnType<typeof outside>) => Promise<unknown>,
+  read: (api: Api) => Promise<unknown>,
+  write: (api: Api) => Promise<unknown>,
 ): Row => ({
   name,
-  method: 'DELETE',
+  method,
   path,
   resends: true,
   async prepare() {
     const token = await tokenOf('driver@quilo.test');
-    // Only the delete is held to the phone's short limit: some lists take longer to build.
+    // Only the write is held to the phone's short limit: some lists take longer to build.
     const phone = testClientFor(token);
-    let copy = (await ids(outside(token))).includes(id);
+    let copy = await read(outside(token));
     return {
       act: async () => {
         try {
-          await destroy(phone);
+          await write(phone);
         } catch (error) {
           return answerLost(error) ? 'unknown' : 'failed';
         }
-        copy = (await ids(outside(token))).includes(id);
+        copy = await read(outside(token));
         return 'done';
       },
       shown: async () => copy,
-      held: async () => (await ids(outside(token))).includes(id),
+      held: async () => read(outside(token)),
     };
   },
 });
 
-const commentIds = async (api: ReturnType<typeof outside>) =>
+const has = (id: number, ids: Promise<number[]>) => ids.then((all) => all.includes(id));
+
+const commentIds = async (api: Api) =>
   (await new CommentsRepository(api).list(1)).flatMap((c) => [c.id, ...c.replies.map((r) => r.id)]);
 
-const deleteRows: Row[] = [
-  deleteRow(
+const repoRows: Row[] = [
+  repoRow(
     'Garage: delete a truck',
+    'DELETE',
     '/trucks/502',
-    502,
-    async (api) => (await new TrucksRepository(api).myTrucks()).map((t) => t.id),
+    (api) =>
+      has(
+        502,
+        new TrucksRepository(api).myTrucks().then((l) => l.map((t) => t.id)),
+      ),
     (api) => new TrucksRepository(api).destroy(502),
   ),
-  deleteRow('Truck page: delete a comment', '/comments/42', 42, commentIds, (api) =>
-    new CommentsRepository(api).remove(42),
+  repoRow(
+    'Truck page: delete a comment',
+    'DELETE',
+    '/comments/42',
+    (api) => has(42, commentIds(api)),
+    (api) => new CommentsRepository(api).remove(42),
   ),
-  deleteRow(
+  repoRow(
     'Saved: delete a list',
+    'DELETE',
     '/wishlists/6',
-    6,
-    async (api) => (await new WishlistsRepository(api).list()).map((l) => l.id),
+    (api) =>
+      has(
+        6,
+        new WishlistsRepository(api).list().then((l) => l.map((w) => w.id)),
+      ),
     (api) => new WishlistsRepository(api).destroy(6),
+  ),
+  repoRow(
+    'Truck form: edit',
+    'PATCH',
+    '/trucks/502',
+    async (api) => (await new TrucksRepository(api).truck('502')).name,
+    (api) => new TrucksRepository(api).update(502, { name: 'Gecko on 1.9s' }),
+  ),
+  repoRow(
+    'Club form: edit',
+    'PATCH',
+    '/clubs/moab-crawl-crew',
+    async (api) => (await new ClubsRepository(api).detail('moab-crawl-crew')).city,
+    (api) =>
+      new ClubsRepository(api).update('moab-crawl-crew', {
+        ...clubFields(
+          { ...kEmptyClubForm, name: 'Moab Crawl Crew', city: 'Green River' },
+          {
+            withLinks: true,
+          },
+        ),
+      }),
+  ),
+  repoRow(
+    'Edit profile',
+    'PATCH',
+    '/me',
+    async (api) => ((await api.get('/me')) as JsonMap).city,
+    (api) => new ProfileRepository(api).updateProfile({ city: 'Green River' }),
   ),
 ];
 
@@ -640,7 +687,7 @@ const truckRows: Row[] = [
 
 // ---- The table ---------------------------------------------------------------------------
 
-const rows = [...alertRows, ...scoringRows, ...clubRows, ...liveRows, ...deleteRows, ...truckRows];
+const rows = [...alertRows, ...scoringRows, ...clubRows, ...liveRows, ...repoRows, ...truckRows];
 
 /** What each fault allows the user to be told. */
 const kTruthful: Record<Fault, readonly Said[]> = {

@@ -54,3 +54,16 @@ export async function deleteOnce(send: () => Promise<unknown>): Promise<void> {
     }
   }
 }
+
+/**
+ * Sends a write that sets fields to given values, and once more when its answer was lost:
+ * applying it twice is the same as once, and the second answer is the record as it stands.
+ */
+export async function setOnce<T>(send: () => Promise<T>): Promise<T> {
+  try {
+    return await send();
+  } catch (error) {
+    if (!answerLost(error)) throw error;
+    return send();
+  }
+}

@@ -8,6 +8,7 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View, type TextInputProps } from 'react-native';
 
+import { writeFailureText } from '@/core/api/write_outcome';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { useNotifier, useNotifierState } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
@@ -99,9 +100,15 @@ function EditProfileForm({
     setSaving(true);
     try {
       await store.get(profileRepositoryProvider).updateProfile(profileFields(name, city, bio));
-      await controller.refresh();
+      // The profile is saved whatever the reload after it does: its failure is said as such.
+      let saved = 'Profile saved';
+      try {
+        await controller.refresh();
+      } catch (error) {
+        saved = `Profile saved, but couldn't refresh: ${writeFailureText(error)}`;
+      }
       if (!mounted.current) return;
-      showSnack(store, 'Profile saved');
+      showSnack(store, saved);
       closeScreen();
     } catch (error) {
       savingRef.current = false;
