@@ -2,6 +2,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
+import { setOnce } from '@/core/api/write_outcome';
 import { apiClientProvider } from '@/core/providers';
 import type { JsonMap } from '@/core/util/json';
 import { idSegment, readObject } from '@/data/repository_kit';
@@ -28,11 +29,14 @@ const placePath = (id: number) => `/places/${idSegment(id)}`;
 export class ReviewsRepository {
   constructor(private readonly client: ApiClient) {}
 
+  /**
+   * The user's rating of one dimension, which replaces any earlier one: sent once more when
+   * its answer was lost, as a second copy sets the same rating.
+   */
   async createReview(placeId: number, dimension: RatingDimension, stars: number): Promise<JsonMap> {
-    const answer = await this.client.post(`${placePath(placeId)}/reviews`, {
-      data: { dimension, stars },
-    });
-    return expectObject(answer);
+    const send = () =>
+      this.client.post(`${placePath(placeId)}/reviews`, { data: { dimension, stars } });
+    return expectObject(await setOnce(send));
   }
 
   async listReviews(

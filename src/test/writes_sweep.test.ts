@@ -39,6 +39,7 @@ import { truckCommentsProvider } from '@/data/comments_repository';
 import { CommentsRepository } from '@/data/comments_repository';
 import { CompetitionsRepository } from '@/data/competitions_repository';
 import { ProfileRepository } from '@/data/profile_repository';
+import { ReviewsRepository } from '@/data/reviews_repository';
 import { TrucksRepository } from '@/data/trucks_repository';
 import { postTruckComment, toggleTruckReaction } from '@/data/truck_writes';
 import { WishlistsRepository } from '@/data/wishlists_repository';
@@ -613,6 +614,16 @@ const repoRows: Row[] = [
           },
         ),
       }),
+  ),
+  repoRow(
+    'Place: rate a spot',
+    'POST',
+    '/places/1/reviews',
+    async (api) =>
+      (await new ReviewsRepository(api).listReviews(1, { page: 1, dimension: 'fun' })).data.find(
+        (r) => r.user?.id === 1,
+      )?.stars ?? null,
+    (api) => new ReviewsRepository(api).createReview(1, 'fun', 1),
   ),
   repoRow(
     'Edit profile',

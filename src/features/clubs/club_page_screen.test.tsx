@@ -297,7 +297,7 @@ describe('the invite', () => {
 });
 
 describe('events', () => {
-  it('reports a created event whose reload failed as a failure', async () => {
+  it('reports a created event whose reload failed as added, with the reload’s failure', async () => {
     const store = await show(clubJson(kMember));
     server.on(`POST ${CLUB}/events`, () => {
       server.on(`GET ${CLUB}`, { status: 500, body: { error: 'Reload broke' } });
@@ -311,7 +311,10 @@ describe('events', () => {
     const sheet = within(await screen.findByTestId('club_sheets.event'));
     fireEvent.changeText(sheet.getByLabelText('Event name'), '  Dawn run ');
     fireEvent.press(sheet.getByRole('button', { name: 'Add event' }));
-    await waitFor(() => expect(snack(store)?.message).toBe("Couldn't create event: Reload broke"));
+    await waitFor(() =>
+      expect(snack(store)?.message).toBe("Event added, but couldn't refresh: Reload broke"),
+    );
+    expect(snack(store)?.tone).toBe('plain');
     const sent = requests('POST', '/clubs/trail-dogs/events')[0].json as { event: JsonMap };
     expect(sent.event).toMatchObject({ summary: 'Dawn run', description: '', type_id: 0 });
   });

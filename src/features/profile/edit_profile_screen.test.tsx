@@ -162,14 +162,15 @@ describe('EditProfileScreen', () => {
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 
-  it('reports a failed refresh after a stored change the same way', async () => {
+  it('says a stored change is saved when only the refresh after it failed', async () => {
     const { store, me } = await showEdit();
     server.on(`PATCH ${API}/me`, { body: me.json });
     me.failure = { status: 503, body: { error: 'Service busy' } };
     fireEvent.press(saveButtons['"Save changes"']());
-    await waitFor(() => expect(snackText(store)).toBe('Service busy'));
-    expect(mockRouter.back).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Save changes' })).toBeEnabled();
+    await waitFor(() =>
+      expect(snackText(store)).toBe("Profile saved, but couldn't refresh: Service busy"),
+    );
+    expect(mockRouter.back).toHaveBeenCalled();
   });
 
   it('is not changed by a change of the user made elsewhere', async () => {
