@@ -54,6 +54,8 @@ import { MemoryKeyValueStore } from '@/test/memory_key_value_store';
 
 import * as clubActions from '@/features/clubs/club_page_actions';
 import { clubFields, kEmptyClubForm } from '@/features/clubs/club_form_model';
+import { wishlistsProvider } from '@/features/saved/saved_providers';
+import { createNamedList } from '@/features/saved/saved_screen';
 import { RunScoringController } from '@/features/competitions/scoring/run_scoring_controller';
 
 type Fault = 'refused' | 'no answer' | 'lost after applying';
@@ -696,9 +698,51 @@ const truckRows: Row[] = [
   },
 ];
 
+// ---- Saved: a new list -------------------------------------------------------------------
+
+const savedRows: Row[] = [
+  {
+    name: 'Saved: create a list',
+    method: 'POST',
+    path: '/wishlists',
+    async prepare() {
+      const token = await tokenOf('driver@quilo.test');
+      // The first read after a reset builds the service's places, longer than the phone waits.
+      await new WishlistsRepository(outside(token)).list();
+      const store = await phoneStore(token, 1);
+      const stop = store.sub(wishlistsProvider, () => {});
+      const names = (lists: readonly { name: string | null }[]) => lists.map((l) => l.name).sort();
+      await readFuture(store, wishlistsProvider);
+      return {
+        act: async () => {
+          await createNamedList(store, 'Desert runs', () => true);
+          const snack = store.get(snackBarAtom);
+          if (!snack) return 'silent';
+          if (snack.tone !== 'error') return 'done';
+          return /may have|Nothing changed/.test(snack.message) ? 'unknown' : 'failed';
+        },
+        shown: async () => {
+          const lists = names(await readFuture(store, wishlistsProvider));
+          stop();
+          return lists;
+        },
+        held: async () => names(await new WishlistsRepository(outside(token)).list()),
+      };
+    },
+  },
+];
+
 // ---- The table ---------------------------------------------------------------------------
 
-const rows = [...alertRows, ...scoringRows, ...clubRows, ...liveRows, ...repoRows, ...truckRows];
+const rows = [
+  ...alertRows,
+  ...scoringRows,
+  ...clubRows,
+  ...liveRows,
+  ...repoRows,
+  ...truckRows,
+  ...savedRows,
+];
 
 /** What each fault allows the user to be told. */
 const kTruthful: Record<Fault, readonly Said[]> = {

@@ -9,6 +9,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiException } from '@/core/api/api_exception';
+import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import { RefreshControl } from '@/core/widgets/refresh_control';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
@@ -37,13 +39,40 @@ export async function createList(store: Store, isShown: () => boolean): Promise<
   const typed = await askListName(store);
   const name = typed?.trim() ?? '';
   if (name === '' || !isShown()) return;
+  await createNamedList(store, name, isShown);
+}
+
+/**
+ * Creates the list and reads the lists again. A lost answer reads them before it says
+ * anything: a new list of that name means the create went through.
+ */
+export async function createNamedList(
+  store: Store,
+  name: string,
+  isShown: () => boolean,
+): Promise<void> {
+  const known = new Set(
+    (await readFuture(store, wishlistsProvider).catch(() => [])).map((l) => l.id),
+  );
   try {
     await store.get(wishlistsRepositoryProvider).create(name);
     invalidate(store, wishlistsProvider);
     if (isShown()) showSnack(store, `Created "${name}"`);
   } catch (error) {
-    if (isShown())
-      showSnack(store, `Couldn't create list: ${failureText(error)}`, { tone: 'error' });
+    let text = error instanceof ApiException ? writeFailureText(error) : failureText(error);
+    if (answerLost(error)) {
+      invalidate(store, wishlistsProvider);
+      const lists = await readFuture(store, wishlistsProvider).catch(() => null);
+      if (lists?.some((l) => !known.has(l.id) && l.name === name)) {
+        if (isShown()) showSnack(store, `Created "${name}"`);
+        return;
+      }
+      text =
+        lists == null
+          ? `${kNoAnswerText} It may have been created: look again before trying again.`
+          : `${kNoAnswerText} Nothing changed: try again.`;
+    }
+    if (isShown()) showSnack(store, `Couldn't create list: ${text}`, { tone: 'error' });
   }
 }
 
