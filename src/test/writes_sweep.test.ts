@@ -35,8 +35,7 @@ import {
 } from '@/core/providers';
 import { isJsonObject, type JsonMap } from '@/core/util/json';
 import { ClubsRepository, clubDetailProvider } from '@/data/clubs_repository';
-import { truckCommentsProvider } from '@/data/comments_repository';
-import { CommentsRepository } from '@/data/comments_repository';
+import { CommentsRepository, truckCommentsProvider } from '@/data/comments_repository';
 import { CompetitionsRepository } from '@/data/competitions_repository';
 import { ProfileRepository } from '@/data/profile_repository';
 import { ReviewsRepository } from '@/data/reviews_repository';
