@@ -644,6 +644,12 @@ export const clubsResource: ResourceModule = (api, dev) => {
     const checked = clubFields(body, true);
     if ('errors' in checked) return invalid(c, checked.errors);
     const state = clubsOf(dev);
+    // A create sent again with its "Idempotency-Key" (its answer was lost) gets the club made.
+    const keys = dev.slice('club_idempotency_keys', () => new Map<string, number>());
+    const key = c.req.header('idempotency-key')?.trim() || null;
+    const known = key ? keys.get(`${user.id}:${key}`) : undefined;
+    const again = known == null ? undefined : state.clubs.find((k) => k.id === known);
+    if (again) return c.json(await detailJson(api, c, dev, again, user.id), 201);
     const now = new Date().toISOString();
     const club: ClubRow = {
       city: null,
@@ -660,6 +666,7 @@ export const clubsResource: ResourceModule = (api, dev) => {
     };
     club.inviteToken = newToken(state);
     state.clubs.push(club);
+    if (key) keys.set(`${user.id}:${key}`, club.id);
     return c.json(await detailJson(api, c, dev, club, user.id), 201);
   });
 

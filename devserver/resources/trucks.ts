@@ -665,8 +665,15 @@ export const trucksResource: ResourceModule = (api, dev) => {
     if (!user) return unauthorized(c);
     const body = await jsonBody(c);
     if (!isObject(body?.truck)) return invalid(c, { truck: ['must be sent'] });
+    // A create sent again with its "Idempotency-Key" (its answer was lost) gets the truck made.
+    const keys = dev.slice('truck_idempotency_keys', () => new Map<string, number>());
+    const key = c.req.header('idempotency-key')?.trim() || null;
+    const known = key ? keys.get(`${user.id}:${key}`) : undefined;
+    const again = known == null ? undefined : trucksOf(dev).trucks.find((t) => t.id === known);
+    if (again) return c.json(truckJson(dev, again, user), 201);
     const made = createTruck(dev, user.id, body.truck);
     if ('errors' in made) return invalid(c, made.errors);
+    if (key) keys.set(`${user.id}:${key}`, made.row.id);
     return c.json(truckJson(dev, made.row, user), 201);
   });
 

@@ -47,8 +47,20 @@ export class ClubsRepository {
   }
 
   /** `club` is the object the club form built, sent as it is. */
-  async create(club: JsonMap): Promise<ClubDetail> {
-    return clubDetail(await this.client.post('/clubs', { data: { club } }));
+  /**
+   * A new club. With `idempotencyKey` (one per form), a create whose answer was lost is sent
+   * once more under the same key, which gets the club the first copy made, not a second one.
+   */
+  async create(
+    club: JsonMap,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<ClubDetail> {
+    const send = () =>
+      this.client.post('/clubs', {
+        data: { club },
+        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+      });
+    return clubDetail(await (idempotencyKey ? setOnce(send) : send()));
   }
 
   /** Sent once more when its answer was lost: the answer is the club as it stands. */

@@ -27,8 +27,20 @@ export class TrucksRepository {
   }
 
   /** `attributes` is what the truck form built, sent as it is. */
-  async create(attributes: JsonMap): Promise<Truck> {
-    return truck(await this.client.post('/trucks', { data: { truck: attributes } }));
+  /**
+   * A new truck. With `idempotencyKey` (one per form), a create whose answer was lost is sent
+   * once more under the same key, which gets the truck the first copy made, not a second one.
+   */
+  async create(
+    attributes: JsonMap,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<Truck> {
+    const send = () =>
+      this.client.post('/trucks', {
+        data: { truck: attributes },
+        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+      });
+    return truck(await (idempotencyKey ? setOnce(send) : send()));
   }
 
   /** Sent once more when its answer was lost: the answer is the truck as it stands. */

@@ -140,6 +140,8 @@ interface Row {
    * idempotency key): with no answer to the first copy, the second does it.
    */
   readonly resends?: boolean;
+  /** What the service holds once the write is applied once (a create must not make two). */
+  readonly once?: unknown;
   /** Prepares the service and the screen; gives the action and the two views to compare. */
   prepare(): Promise<{
     act: () => Promise<Said>;
@@ -533,11 +535,13 @@ const repoRow = (
   path: string,
   read: (api: Api) => Promise<unknown>,
   write: (api: Api) => Promise<unknown>,
+  once?: unknown,
 ): Row => ({
   name,
   method,
   path,
   resends: true,
+  once,
   async prepare() {
     const token = await tokenOf('driver@quilo.test');
     // Only the write is held to the phone's short limit: some lists take longer to build.
@@ -593,6 +597,31 @@ const repoRows: Row[] = [
         new WishlistsRepository(api).list().then((l) => l.map((w) => w.id)),
       ),
     (api) => new WishlistsRepository(api).destroy(6),
+  ),
+  repoRow(
+    'Truck form: create',
+    'POST',
+    '/trucks',
+    async (api) =>
+      (await new TrucksRepository(api).myTrucks()).filter((t) => t.name === 'Sweep Rig').length,
+    (api) =>
+      new TrucksRepository(api).create({ name: 'Sweep Rig' }, { idempotencyKey: 'sweep-truck' }),
+    1,
+  ),
+  repoRow(
+    'Club form: create',
+    'POST',
+    '/clubs',
+    async (api) =>
+      (await new ClubsRepository(api).list({ perPage: 100 })).data.filter(
+        (k) => k.name === 'Sweep Crawlers',
+      ).length,
+    (api) =>
+      new ClubsRepository(api).create(
+        clubFields({ ...kEmptyClubForm, name: 'Sweep Crawlers' }, { withLinks: false }),
+        { idempotencyKey: 'sweep-club' },
+      ),
+    1,
   ),
   repoRow(
     'Truck form: edit',
@@ -765,7 +794,9 @@ describe.each(rows.map((r) => [r.name, r] as const))('%s', (_name, row) => {
       const after = await held();
       expect(kTruthful[outcome]).toContain(said);
       if (outcome === 'lost after applying') expect(after).not.toEqual(before);
-      else expect(after).toEqual(before);
+      if (outcome === 'lost after applying' && row.once !== undefined) {
+        expect(after).toEqual(row.once);
+      } else expect(after).toEqual(before);
       expect(await shown()).toEqual(after);
     },
   );

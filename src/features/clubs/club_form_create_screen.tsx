@@ -44,6 +44,11 @@ export function CreateClubScreen() {
   const [saving, setSaving] = useState(false);
   // Two quick taps must not both get past the check before the first re-render.
   const savingRef = useRef(false);
+  // One key for every create this form sends: a copy sent after a lost answer, or a second
+  // Save after one, gets the club the first made instead of a second club.
+  const [createKey] = useState(
+    () => `club-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`,
+  );
 
   const onChange = (key: keyof ClubFormInput, value: string) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -62,7 +67,9 @@ export function CreateClubScreen() {
     setSaving(true);
     try {
       const repo = store.get(clubsRepositoryProvider);
-      const club = await repo.create(clubFields(form, { withLinks: false }));
+      const club = await repo.create(clubFields(form, { withLinks: false }), {
+        idempotencyKey: createKey,
+      });
       // A failure message of an earlier try must not stand over the new club's page.
       if (mounted.current) hideSnack(store);
       if (hero) {

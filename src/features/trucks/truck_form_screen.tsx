@@ -93,6 +93,11 @@ export function TruckFormScreen({
   const [saving, setSaving] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const savingRef = useRef(false);
+  // One key for every create this form sends: a copy sent after a lost answer, or a second
+  // Save after one, gets the truck the first made instead of a second truck.
+  const [createKey] = useState(
+    () => `truck-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`,
+  );
 
   const update = (change: (v: TruckFormValues) => TruckFormValues) => setValues(change);
   const text =
@@ -165,7 +170,7 @@ export function TruckFormScreen({
       const repo = store.get(trucksRepositoryProvider);
       const saved = isEdit
         ? await repo.update(truck.id, attributes)
-        : await repo.create(attributes);
+        : await repo.create(attributes, { idempotencyKey: createKey });
       const failed: UploadFailure[] = [];
       if (heroPath !== '') {
         try {
