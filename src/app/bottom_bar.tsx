@@ -3,13 +3,14 @@
  * pops its stack back to its first screen and tells listeners it was reselected.
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { usePathname, useRouter, type Tabs } from 'expo-router';
+import { useIsFocused, usePathname, useRouter, type Tabs } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tabActivatedProvider, tabReselectProvider } from '@/app/tab_reselect';
+import { useSnackFloor } from '@/core/widgets/overlay_host';
 
 export type ShellTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
@@ -56,6 +57,8 @@ export function QuiloBottomBar({ state, navigation, unreadBadge, onAdd }: QuiloB
   const router = useRouter();
   const pathname = usePathname();
   const insets = useSafeAreaInsets();
+  // Snack bars stay above the bar while it shows (not under a screen pushed over the tabs).
+  useSnackFloor(BAR_HEIGHT + insets.bottom, useIsFocused());
 
   const go = (index: number) => {
     const route = state.routes[index];
