@@ -21,4 +21,4 @@ export function listenForEscape(_handler: () => boolean): () => void {
 }
 
 /** An app is not reloaded under its user; leaving goes through the screens' own guards. */
-export function useUnloadGuard(_dirty: boolean): void {}
+export function useUnloadGuard(_shouldAsk: () => boolean): void {}

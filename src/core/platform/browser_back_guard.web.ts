@@ -119,18 +119,23 @@ export function listenForEscape(handler: () => boolean): () => void {
 }
 
 /**
- * While `dirty` holds, a reload or a closed tab asks first (the browser's own question: a
- * page cannot word it).
+ * While the calling view is mounted and `shouldAsk()` holds, a reload or a closed tab asks
+ * first (the browser's own question: a page cannot word it).
  */
-export function useUnloadGuard(dirty: boolean): void {
+export function useUnloadGuard(shouldAsk: () => boolean): void {
+  const ask = useRef(shouldAsk);
   useEffect(() => {
-    if (!dirty || typeof window === 'undefined') return;
+    ask.current = shouldAsk;
+  });
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
     const onUnload = (e: BeforeUnloadEvent) => {
+      if (!ask.current()) return;
       e.preventDefault();
       // Older engines ask only when a value is returned.
       e.returnValue = '';
     };
     window.addEventListener('beforeunload', onUnload);
     return () => window.removeEventListener('beforeunload', onUnload);
-  }, [dirty]);
+  }, []);
 }
