@@ -100,7 +100,11 @@ const openers: readonly OpenerRow[] = [
     name: 'filter sheet',
     path: '/explore',
     who: 'both',
-    open: (page) => page.getByRole('button', { name: /^Filters/ }).first().click(),
+    open: (page) =>
+      page
+        .getByRole('button', { name: /^Filters/ })
+        .first()
+        .click(),
     primary: (o) => button('Show results')(o),
   },
   {
@@ -166,7 +170,11 @@ const openers: readonly OpenerRow[] = [
     name: 'truck page',
     path: '/garage',
     who: 'in',
-    open: (page) => page.getByTestId(/^garage\.truck\./).first().click(),
+    open: (page) =>
+      page
+        .getByTestId(/^garage\.truck\./)
+        .first()
+        .click(),
     primary: (o) => o.getByRole('button').first(),
   },
 ];
@@ -201,8 +209,7 @@ function layoutFaults(onlyModal: boolean): string[] {
   const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
   const root: Element = onlyModal ? (modals[modals.length - 1] ?? document.body) : document.body;
   const shown = (el: Element) =>
-    (el as HTMLElement).checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }) ??
-    true;
+    (el as HTMLElement).checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }) ?? true;
   const scrollerOf = (el: Element): HTMLElement | null => {
     for (let p = el.parentElement; p; p = p.parentElement) {
       const cs = getComputedStyle(p);
@@ -220,10 +227,12 @@ function layoutFaults(onlyModal: boolean): string[] {
     const at = document.elementFromPoint(cx, cy);
     return !!at && (at === el || el.contains(at));
   };
-  const controls = Array.from(root.querySelectorAll(
-    '[role="button"],[role="link"],[role="tab"],[role="switch"],[role="checkbox"],[role="radio"],a[href],button',
+  const controls = Array.from(
+    root.querySelectorAll(
+      '[role="button"],[role="link"],[role="tab"],[role="switch"],[role="checkbox"],[role="radio"],a[href],button',
     ),
   );
+  let checked = 0;
   for (const el of controls) {
     if (el.closest('.leaflet-container') || el.closest('[aria-hidden="true"]')) continue;
     // An overlay's scrim lies under its sheet by design.
@@ -232,6 +241,7 @@ function layoutFaults(onlyModal: boolean): string[] {
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1 || !shown(el)) continue;
     if (getComputedStyle(el).pointerEvents === 'none') continue;
+    checked++;
     if (hits(el)) continue;
     if (scrollerOf(el)) {
       el.scrollIntoView({ block: 'center', inline: 'center' });
@@ -246,13 +256,14 @@ function layoutFaults(onlyModal: boolean): string[] {
         : `${describe(el)} is out of reach at ${Math.round(now.top)},${Math.round(now.left)}`,
     );
   }
+  // A screen with no control at all was not drawn: that is a fault too.
+  if (checked === 0) faults.push('no control to check');
   // Rows: the children of the element holding a scroller's items (the one with the most
   // children in its first levels), in the scroller's direction.
   for (const sc of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
     const cs = getComputedStyle(sc);
     const vertical = /(auto|scroll)/.test(cs.overflowY) && sc.scrollHeight > sc.clientHeight + 1;
-    const horizontal =
-      /(auto|scroll)/.test(cs.overflowX) && sc.scrollWidth > sc.clientWidth + 1;
+    const horizontal = /(auto|scroll)/.test(cs.overflowX) && sc.scrollWidth > sc.clientWidth + 1;
     if ((!vertical && !horizontal) || !shown(sc) || sc.closest('[aria-hidden="true"]')) continue;
     if (sc.closest('.leaflet-container')) continue;
     let holder: Element = sc;
@@ -315,7 +326,10 @@ async function checkOpener(page: Page, row: OpenerRow, label: string): Promise<v
     expect([what, await page.evaluate(layoutFaults, true)]).toEqual([what, []]);
     const size = page.viewportSize();
     if (row.shrink && size) {
-      await page.setViewportSize({ width: size.width, height: Math.round(size.height * row.shrink) });
+      await page.setViewportSize({
+        width: size.width,
+        height: Math.round(size.height * row.shrink),
+      });
       await page.waitForTimeout(600);
       await expectReachable(page, row.primary(topOverlay(page)), `${what}: primary, shrunk`);
       await page.setViewportSize(size);

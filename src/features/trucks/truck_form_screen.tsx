@@ -95,9 +95,7 @@ export function TruckFormScreen({
   const savingRef = useRef(false);
   // Back, Escape or a reload over typed or picked edits asks before they go.
   const [initialJson] = useState(() => JSON.stringify(initialValues(truck)));
-  useUnsavedGuard(
-    JSON.stringify(values) !== initialJson || photos.length > 0 || banner !== null,
-  );
+  useUnsavedGuard(JSON.stringify(values) !== initialJson || photos.length > 0 || banner !== null);
 
   const update = (change: (v: TruckFormValues) => TruckFormValues) => setValues(change);
   const text =
