@@ -40,6 +40,7 @@ import { wireChoices } from '@/features/trucks/truck_form_choices';
 import {
   assistMessage,
   initialValues,
+  kTruckNameMaxLength,
   mergeDraft,
   savedMessage,
   truckAttributes,
@@ -269,6 +270,7 @@ export function TruckFormScreen({
               placeholder="e.g. The Hauler"
               error={nameError}
               autoCapitalize="words"
+              maxLength={kTruckNameMaxLength}
               testID="truck_form.name"
             />
             <View style={styles.gap} />
