@@ -27,6 +27,11 @@ interface RouteRow {
   readonly path: string;
   readonly who: Who;
   readonly wait?: string;
+  /**
+   * The screen shows no control of its own (a bare "Not found" card; the phone's back key
+   * is the way on there), so finding none is not taken for a screen that never drew.
+   */
+  readonly bare?: true;
 }
 
 const routes: readonly RouteRow[] = [
@@ -37,7 +42,7 @@ const routes: readonly RouteRow[] = [
   { path: '/landing', who: 'out', wait: 'Continue with Email' },
   { path: '/place/1', who: 'both', wait: 'Moab Slickrock Crawl Park' },
   { path: '/place/12', who: 'both', wait: 'Aberchirder River Run' },
-  { path: '/place/rock-garden', who: 'out', wait: 'Not found' },
+  { path: '/place/rock-garden', who: 'out', wait: 'Not found', bare: true },
   { path: '/leaderboard', who: 'both', wait: 'Leaderboard' },
   { path: '/leaderboard/abc', who: 'out' },
   { path: '/moderation', who: 'both' },
@@ -53,7 +58,7 @@ const routes: readonly RouteRow[] = [
   { path: '/clubs/trail-dogs', who: 'both', wait: 'Trail Dogs RC' },
   { path: '/clubs/trail-dogs/competitions', who: 'both', wait: 'Spring Gate Day' },
   { path: '/wishlist/5', who: 'both' },
-  { path: '/spot-editor', who: 'out' },
+  { path: '/spot-editor', who: 'out', wait: 'Not found', bare: true },
   { path: '/notifications', who: 'in' },
   { path: '/tracks', who: 'in' },
   { path: '/tracks/42', who: 'in' },
@@ -382,6 +387,7 @@ describe('the layout sweep', () => {
               await page.waitForTimeout(1200);
               found = await page.evaluate(layoutFaults, false);
             }
+            if (row.bare) found = found.filter((f) => f !== 'no control to check');
             for (const f of found) {
               faults.push(`${row.path}: ${f}`);
             }
