@@ -26,9 +26,10 @@ export function SwipePager({
   useEffect(() => {
     if (shown.current !== page) {
       shown.current = page;
-      ref.current?.setPage(page);
+      if (keepDrawn) ref.current?.setPage(page);
+      else ref.current?.setPageWithoutAnimation(page);
     }
-  }, [page]);
+  }, [page, keepDrawn]);
 
   return (
     <PagerView

@@ -35,9 +35,11 @@ export function SwipePager({
   useEffect(() => {
     if (width > 0 && shown.current !== page) {
       shown.current = page;
-      ref.current?.scrollTo({ x: page * width, animated: true });
+      // A pager that keeps only the page on show jumps there: sliding past the page being
+      // left would draw it again on the way.
+      ref.current?.scrollTo({ x: page * width, animated: keepDrawn });
     }
-  }, [page, width]);
+  }, [page, width, keepDrawn]);
 
   useEffect(
     () => () => {
