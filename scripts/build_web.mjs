@@ -11,7 +11,14 @@ import { join } from 'node:path';
 
 const dist = process.env.QUILO_WEB_DIST || 'dist';
 const stamp = join(dist, 'index.html');
-const sources = ['src', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+const sources = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

@@ -1,5 +1,5 @@
 /** The floating pill that leads back to a GPS recording in progress. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shellColors } from '@/app/bottom_bar';

@@ -2,7 +2,7 @@
  * The shell's bottom bar: four tabs and the centre "Add" button. Tapping the shown tab
  * pops its stack back to its first screen and tells listeners it was reselected.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { usePathname, useRouter, type Tabs } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
