@@ -95,10 +95,23 @@ export default async function run(): Promise<void> {
           () => undefined,
         );
       });
+      // The page notes, by its own clock (0 = navigation start), the first frame after the
+      // search field entered the document: polling from here would add its own delay
+      // whenever the page's thread is busy.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __searchShownAt?: number };
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[aria-label="Search places"]')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => (w.__searchShownAt = performance.now()));
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
       await page.goto(`${server.url}/explore`, { waitUntil: 'commit' });
       await page.getByLabel('Search places').waitFor({ state: 'visible', timeout: 30_000 });
-      // Time since the navigation began, by the page's own clock.
-      const ms = await page.evaluate(() => performance.now());
+      const ms = await page
+        .waitForFunction(() => (window as unknown as { __searchShownAt?: number }).__searchShownAt)
+        .then((handle) => handle.jsonValue() as Promise<number>);
       shown = true;
       times.push(ms);
       fetched.push(jsBytes);

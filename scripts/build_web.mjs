@@ -4,9 +4,14 @@
  * than every source file (so `npm run demo` and the browser tests start quickly).
  * QUILO_WEB_DIST names another output folder (to keep several builds of one tree apart).
  * The export carries its source maps: the bundle check reads from them which modules went in.
+ *
+ * Routes load when first opened, each route file in its own chunk, so the first screen
+ * (Explore) waits for the chunks of the routes on its way, one after the other as each
+ * layout renders. The page is given preload links for those chunks, so they download
+ * beside the entry instead of in a chain.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dist = process.env.QUILO_WEB_DIST || 'dist';
@@ -46,4 +51,23 @@ const r = spawnSync(
     env: { ...process.env, EXPO_PUBLIC_QUILO_ENV: 'local', CI: '1' },
   },
 );
-process.exit(r.status ?? 1);
+if (r.status !== 0) process.exit(r.status ?? 1);
+
+// The route files on the way to Explore (scripts/check_bundles.ts counts the same ones).
+const firstScreenRoutes = [
+  '/src/routes/_layout.tsx',
+  '/src/routes/(tabs)/_layout.tsx',
+  '/src/routes/(tabs)/(explore)/_layout.tsx',
+  '/src/routes/(tabs)/(explore)/explore.tsx',
+];
+const routeChunks = readdirSync(jsDir)
+  .filter((f) => f.endsWith('.js'))
+  .filter((f) => {
+    const { sources = [] } = JSON.parse(readFileSync(join(jsDir, `${f}.map`), 'utf8'));
+    return sources.some((source) => firstScreenRoutes.some((route) => source.endsWith(route)));
+  });
+const links = routeChunks
+  .map((f) => `<link rel="preload" as="script" href="/_expo/static/js/web/${f}">`)
+  .join('');
+writeFileSync(stamp, readFileSync(stamp, 'utf8').replace('</head>', `${links}</head>`));
+console.log(`preloading ${routeChunks.length} route chunks of the first screen`);

@@ -5,13 +5,13 @@
  */
 import { BottomSheetBackdrop, BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { forwardRef, useCallback, type ComponentProps } from 'react';
+import { forwardRef, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ShellIcon, type ShellIconName } from '@/app/shell_icons';
 import { shellColors } from '@/app/bottom_bar';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ShellIconName;
 
 export interface FieldAction {
   readonly icon: IconName;
@@ -80,7 +80,7 @@ export const FieldActionSheet = forwardRef<
             accessibilityHint={action.description}
           >
             <View style={styles.tile}>
-              <MaterialCommunityIcons name={action.icon} size={24} color={shellColors.selected} />
+              <ShellIcon name={action.icon} size={24} color={shellColors.selected} />
             </View>
             <View style={styles.rowText}>
               <Text style={styles.rowTitle}>{action.title}</Text>
@@ -88,7 +88,7 @@ export const FieldActionSheet = forwardRef<
                 {action.description}
               </Text>
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={22} color={shellColors.muted} />
+            <ShellIcon name="chevron-right" size={22} color={shellColors.muted} />
           </Pressable>
         ))}
       </BottomSheetView>
