@@ -68,6 +68,7 @@ export default async function run(): Promise<void> {
     `web bundle: first screen ${kib(firstBytes)} gzip in ${first.length} chunks, of ${kib(allBytes)} in ${chunks.length} (goal ≤ ${GOAL_KIB} KiB, ${firstBytes <= GOAL_KIB * 1024 ? 'met' : 'NOT met'})`,
   );
 
+  const gzipOf = new Map(chunks.map((c) => [c.file, c.gzipBytes]));
   const server = await startDevServer({ port: 0, webRoot: dist });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -84,17 +85,6 @@ export default async function run(): Promise<void> {
         locale: 'en-US',
       });
       const page = await context.newPage();
-      let jsBytes = 0;
-      let shown = false;
-      page.on('response', (response) => {
-        if (shown || !response.url().endsWith('.js')) return;
-        void response.body().then(
-          (body) => {
-            if (!shown) jsBytes += gzipSync(body).length;
-          },
-          () => undefined,
-        );
-      });
       // The page notes, by its own clock (0 = navigation start), the first frame after the
       // search field entered the document: polling from here would add its own delay
       // whenever the page's thread is busy.
@@ -112,9 +102,17 @@ export default async function run(): Promise<void> {
       const ms = await page
         .waitForFunction(() => (window as unknown as { __searchShownAt?: number }).__searchShownAt)
         .then((handle) => handle.jsonValue() as Promise<number>);
-      shown = true;
+      // The chunks the page asked for before the search field showed, by their gzip size.
+      const asked = await page.evaluate(
+        (before) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime < before && e.name.endsWith('.js'))
+            .map((e) => e.name.slice(e.name.lastIndexOf('/') + 1)),
+        ms,
+      );
       times.push(ms);
-      fetched.push(jsBytes);
+      fetched.push(asked.reduce((n, f) => n + (gzipOf.get(f) ?? 0), 0));
       await context.close();
     }
     const m = median(times);

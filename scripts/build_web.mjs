@@ -69,5 +69,30 @@ const routeChunks = readdirSync(jsDir)
 const links = routeChunks
   .map((f) => `<link rel="preload" as="script" href="/_expo/static/js/web/${f}">`)
   .join('');
-writeFileSync(stamp, readFileSync(stamp, 'utf8').replace('</head>', `${links}</head>`));
-console.log(`preloading ${routeChunks.length} route chunks of the first screen`);
+
+// Once the first screen has settled (no element added or removed for a moment after the
+// page loaded), every other chunk is fetched in the background and registered (its modules
+// defined, none run), through the same loader the routes use, which then answers from what
+// it has. So the app keeps working when the connection drops later (recording a track
+// offline opens routes and a map it had not opened yet), and a route opened later does not
+// wait for the network. `window.__quiloCodeLoaded` turns true when all of it is in.
+const html = readFileSync(stamp, 'utf8');
+const named = new Set(
+  [...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]),
+);
+const rest = readdirSync(jsDir)
+  .filter((f) => f.endsWith('.js') && !named.has(f) && !routeChunks.includes(f))
+  .map((f) => `/_expo/static/js/web/${f}`);
+const warmUp = `<script>addEventListener('load',function(){
+var done=false,quiet,cap,mo=new MutationObserver(function(){clearTimeout(quiet);quiet=setTimeout(go,200)});
+function go(){if(done)return;done=true;mo.disconnect();clearTimeout(quiet);clearTimeout(cap);
+var load=globalThis.__loadBundleAsync;if(typeof load!=='function'){window.__quiloCodeLoaded=true;return}
+Promise.all(${JSON.stringify(rest)}.map(function(p){return load(p).catch(function(){})})).then(function(){window.__quiloCodeLoaded=true})}
+mo.observe(document.body,{childList:true,subtree:true});quiet=setTimeout(go,200);cap=setTimeout(go,3000)})</script>`;
+writeFileSync(
+  stamp,
+  html.replace('</head>', `${links}</head>`).replace('</body>', `${warmUp}</body>`),
+);
+console.log(
+  `preloading ${routeChunks.length} route chunks of the first screen; ${rest.length} more after it`,
+);
