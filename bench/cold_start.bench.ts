@@ -77,7 +77,8 @@ export default async function run(): Promise<void> {
   try {
     const times: number[] = [];
     const fetched: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    // One run first that is not counted: it warms the service and the browser, not the page.
+    for (let i = -1; i < RUNS; i++) {
       const context = await browser.newContext({
         viewport: { width: 412, height: 892 },
         isMobile: true,
@@ -111,9 +112,10 @@ export default async function run(): Promise<void> {
             .map((e) => e.name.slice(e.name.lastIndexOf('/') + 1)),
         ms,
       );
+      await context.close();
+      if (i < 0) continue;
       times.push(ms);
       fetched.push(asked.reduce((n, f) => n + (gzipOf.get(f) ?? 0), 0));
-      await context.close();
     }
     const m = median(times);
     console.log(

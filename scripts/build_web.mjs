@@ -6,9 +6,11 @@
  * The export carries its source maps: the bundle check reads from them which modules went in.
  *
  * Routes load when first opened, each route file in its own chunk, so the first screen
- * (Explore) waits for the chunks of the routes on its way, one after the other as each
- * layout renders. The page is given preload links for those chunks, so they download
- * beside the entry instead of in a chain.
+ * (Explore) would wait for the chunks of the routes on its way, one after the other as each
+ * layout renders, each showing its loading state first (which React then holds for a
+ * moment so as not to flicker). The page names those chunks in script tags before the
+ * entry instead: they download beside it and their modules are defined before the app
+ * starts, so those routes render at once.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -53,21 +55,27 @@ const r = spawnSync(
 );
 if (r.status !== 0) process.exit(r.status ?? 1);
 
-// The route files on the way to Explore (scripts/check_bundles.ts counts the same ones).
+// The route files on the way to Explore (scripts/check_bundles.ts counts the same ones),
+// and the layouts of the other tabs, which the tab bar loads as it first draws (a few
+// hundred bytes each).
 const firstScreenRoutes = [
   '/src/routes/_layout.tsx',
   '/src/routes/(tabs)/_layout.tsx',
   '/src/routes/(tabs)/(explore)/_layout.tsx',
   '/src/routes/(tabs)/(explore)/explore.tsx',
 ];
+const tabLayout = /\/src\/routes\/\(tabs\)\/\([^/]+\)\/_layout\.tsx$/;
 const routeChunks = readdirSync(jsDir)
   .filter((f) => f.endsWith('.js'))
   .filter((f) => {
     const { sources = [] } = JSON.parse(readFileSync(join(jsDir, `${f}.map`), 'utf8'));
-    return sources.some((source) => firstScreenRoutes.some((route) => source.endsWith(route)));
+    return sources.some(
+      (source) =>
+        tabLayout.test(source) || firstScreenRoutes.some((route) => source.endsWith(route)),
+    );
   });
-const links = routeChunks
-  .map((f) => `<link rel="preload" as="script" href="/_expo/static/js/web/${f}">`)
+const routeScripts = routeChunks
+  .map((f) => `<script src="/_expo/static/js/web/${f}" defer></script>`)
   .join('');
 
 // Once the first screen has settled (no element added or removed for a moment after the
@@ -76,7 +84,10 @@ const links = routeChunks
 // it has. So the app keeps working when the connection drops later (recording a track
 // offline opens routes and a map it had not opened yet), and a route opened later does not
 // wait for the network. `window.__quiloCodeLoaded` turns true when all of it is in.
-const html = readFileSync(stamp, 'utf8');
+const exported = readFileSync(stamp, 'utf8');
+const entryTag = exported.match(/<script src="[^"]*\/entry-[^"]*\.js"[^>]*><\/script>/);
+if (!entryTag) throw new Error(`no entry script in ${stamp}`);
+const html = exported.replace(entryTag[0], `${routeScripts}${entryTag[0]}`);
 const named = new Set(
   [...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]),
 );
@@ -89,10 +100,7 @@ function go(){if(done)return;done=true;mo.disconnect();clearTimeout(quiet);clear
 var load=globalThis.__loadBundleAsync;if(typeof load!=='function'){window.__quiloCodeLoaded=true;return}
 Promise.all(${JSON.stringify(rest)}.map(function(p){return load(p).catch(function(){})})).then(function(){window.__quiloCodeLoaded=true})}
 mo.observe(document.body,{childList:true,subtree:true});quiet=setTimeout(go,200);cap=setTimeout(go,3000)})</script>`;
-writeFileSync(
-  stamp,
-  html.replace('</head>', `${links}</head>`).replace('</body>', `${warmUp}</body>`),
-);
+writeFileSync(stamp, html.replace('</body>', `${warmUp}</body>`));
 console.log(
-  `preloading ${routeChunks.length} route chunks of the first screen; ${rest.length} more after it`,
+  `${routeChunks.length} route chunks load with the first screen; ${rest.length} more after it`,
 );
