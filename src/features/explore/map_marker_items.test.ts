@@ -347,3 +347,28 @@ describe('a list of records grouped before', () => {
     );
   });
 });
+
+describe('one list grouped in view after view', () => {
+  // A pan regroups the same list, starting from what its last grouping needed: every view
+  // must still give what the step-by-step grouping gives, whichever grid it ends on.
+  const ps = Array.from({ length: 600 }, (_, i) =>
+    place(-40 + ((i * 37) % 80), -170 + ((i * 53) % 340)),
+  );
+  it('gives the step-by-step answer for each view in turn', () => {
+    const views = [
+      bounds(-10, -20, 30, 40),
+      bounds(-10.5, -20.5, 29.5, 39.5),
+      bounds(-60, -180, 75, 179.9),
+      bounds(-60, -179.99, 75, 179.91),
+      bounds(0, 0, 5, 5),
+      bounds(-10, -20, 30, 40),
+    ];
+    for (const b of views) {
+      const ours = buildMapMarkerItems(ps, b, true);
+      const ref = referenceItems(ps, b);
+      expect(ours.map((i) => [i.id, i.places.map((p) => p.id), i.lat, i.lng])).toEqual(
+        ref.map((i) => [i.id, i.places.map((p) => p.id), i.lat, i.lng]),
+      );
+    }
+  });
+});

@@ -121,6 +121,11 @@ interface ListData {
   /** The index in `positions` of each place of the list. */
   readonly at: Int32Array;
   readonly validCount: number;
+  /**
+   * Whether the last grouping of this list ended on the first grid: the next one (a pan,
+   * mostly) then assigns that grid alone first, and the second only when it must.
+   */
+  firstGridLast: boolean;
 }
 
 const listCache = new WeakMap<readonly PlaceSummary[], ListData>();
@@ -160,7 +165,7 @@ function mappedListData(
     at[i] = b;
     validCount += valid[b];
   }
-  return { positions: from.positions, at, validCount };
+  return { positions: from.positions, at, validCount, firstGridLast: false };
 }
 
 function readListData(places: readonly PlaceSummary[]): ListData {
@@ -195,7 +200,7 @@ function readListData(places: readonly PlaceSummary[]): ListData {
     cos: new Float64Array(n).fill(Number.NaN),
     sin: new Float64Array(n).fill(Number.NaN),
   };
-  return { positions, at, validCount };
+  return { positions, at, validCount, firstGridLast: false };
 }
 
 function listData(places: readonly PlaceSummary[]): ListData {
@@ -336,6 +341,50 @@ function assign(k: number, grid: ClusterGrid): Assignment {
     if (counts[cell]++ === 0) order[cellCount++] = cell;
   }
   return { counts, order, cellCount, cellOf };
+}
+
+/** `selectAndAssignTwo` for the first grid alone. */
+function selectAndAssignOne(
+  data: ListData,
+  f: ViewFrame,
+  g: ClusterGrid,
+): { k: number; a: Assignment } {
+  const { at } = data;
+  const { valid, lat, lng } = data.positions;
+  const n = at.length;
+  ensureScratch(n);
+  const index = scratchIndex;
+  const cellOf = scratchCell;
+  const { south, minLat, maxLat, west, span, eastCut, westCut, wrapFrom, latDiv, lngDiv } = f;
+  const { cols, rows } = g;
+  const lastRow = rows - 1;
+  const lastCol = cols - 1;
+  const counts = new Int32Array(cols * rows);
+  const order = new Int32Array(cols * rows);
+  let cellCount = 0;
+  let k = 0;
+  for (let i = 0; i < n; i++) {
+    const b = at[i];
+    if (valid[b] === 0) continue;
+    const la = lat[b];
+    if (la < minLat || la > maxLat) continue;
+    let delta = lng[b] - west;
+    if (delta < 0) delta += 360;
+    if (!(delta <= eastCut || delta >= westCut)) continue;
+    if (delta > span && delta >= wrapFrom) delta -= 360;
+    index[k] = i;
+    let row = (((la - south) / latDiv) * rows) | 0;
+    if (row < 0) row = 0;
+    else if (row > lastRow) row = lastRow;
+    let col = ((delta / lngDiv) * cols) | 0;
+    if (col < 0) col = 0;
+    else if (col > lastCol) col = lastCol;
+    const cell = row * cols + col;
+    cellOf[k] = cell;
+    if (counts[cell]++ === 0) order[cellCount++] = cell;
+    k++;
+  }
+  return { k, a: { counts, order, cellCount, cellOf } };
 }
 
 /**
@@ -520,8 +569,14 @@ function computeMarkerItems(
   // own over what was selected.
   const frame = viewFrame(bounds, true);
   const g1 = clusterGrid(bounds);
+  if (data.firstGridLast) {
+    const { k, a } = selectAndAssignOne(data, frame, g1);
+    if (k === 0) return [];
+    if (a.cellCount <= MAX_MARKER_ITEMS) return buildItems(places, data, k, g1, a);
+  }
   const g2 = coarsenGrid(g1);
   const { k, a1, a2 } = selectAndAssignTwo(data, frame, g1, g2);
+  data.firstGridLast = k > 0 && a1.cellCount <= MAX_MARKER_ITEMS;
   if (k === 0) return [];
   if (a1.cellCount <= MAX_MARKER_ITEMS) return buildItems(places, data, k, g1, a1);
   if (a2.cellCount <= MAX_MARKER_ITEMS) return buildItems(places, data, k, g2, a2);
