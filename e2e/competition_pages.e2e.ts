@@ -133,21 +133,13 @@ describe('a competition invite link', () => {
   it('joins a signed-in driver at once and opens the competition', async () => {
     const { page } = await openPhone();
     await signIn(page, 'driver@quilo.test');
-    // A link opened into a fresh page may land before the stored sign-in is back (the
-    // screen then asks for a tap rather than accepting on its own) or after it, when the
-    // route's code arrives later (the screen then joins at once, after its first frame).
+    // A link opened into a fresh page lands before the stored sign-in is back: the screen
+    // then asks for a tap rather than accepting on its own.
     await page.goto(`${baseUrl()}/accept-comp-invite?token=trail-dogs-summer`);
-    const joined = page.getByText("You're in!");
-    const accept = page.getByRole('button', { name: 'Accept invite' });
-    await joined.or(accept).first().waitFor();
-    // Past the frame after which a driver already signed in is accepted without a tap.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-    if ((await joined.count()) === 0 && (await accept.count()) > 0) {
-      await page.getByText('Join this competition').waitFor();
-      await page.getByText('Tap below to accept your invite and join.').waitFor();
-      await accept.click();
-    }
-    await joined.waitFor();
+    await page.getByText('Join this competition').waitFor();
+    await page.getByText('Tap below to accept your invite and join.').waitFor();
+    await page.getByRole('button', { name: 'Accept invite' }).click();
+    await page.getByText("You're in!").waitFor();
     await page
       .getByText(
         "You've joined Trail Dogs Summer Series. See the details, your entry, and standings.",

@@ -65,13 +65,22 @@ const firstScreenRoutes = [
   '/src/routes/(tabs)/(explore)/explore.tsx',
 ];
 const tabLayout = /\/src\/routes\/\(tabs\)\/\([^/]+\)\/_layout\.tsx$/;
+// The invite links' routes (under 2 KiB each) come too: a link opened from outside makes
+// them the first screen, and they decide at their first frame whether a driver is already
+// signed in, which must happen before the stored sign-in is back, as in a single bundle.
+const linkRoutes = [
+  '/src/routes/accept-invite.tsx',
+  '/src/routes/accept-club-invite.tsx',
+  '/src/routes/accept-comp-invite.tsx',
+];
 const routeChunks = readdirSync(jsDir)
   .filter((f) => f.endsWith('.js'))
   .filter((f) => {
     const { sources = [] } = JSON.parse(readFileSync(join(jsDir, `${f}.map`), 'utf8'));
     return sources.some(
       (source) =>
-        tabLayout.test(source) || firstScreenRoutes.some((route) => source.endsWith(route)),
+        tabLayout.test(source) ||
+        [...firstScreenRoutes, ...linkRoutes].some((route) => source.endsWith(route)),
     );
   });
 const routeScripts = routeChunks
