@@ -11,6 +11,7 @@ import { useEffect, useMemo } from 'react';
 
 import { TrackOutboxDrains } from '@/app/app_shell';
 import { SignInRedirect } from '@/app/sign_in_redirect';
+import { followOtherTabsSignIn } from '@/core/auth/other_tab_sign_in';
 import { LocationHeartbeat } from '@/core/location/location_heartbeat';
 import { installBrowserBackGuard } from '@/core/platform/browser_back_guard';
 import { useNotifierState } from '@/core/provider_kit';
@@ -63,8 +64,15 @@ function ThemedStack() {
   );
 }
 
+/** Another tab's sign-out or sign-in reaches this one (the browser build's tabs share it). */
+function useOtherTabsSignIn(): void {
+  const store = useStore();
+  useEffect(() => followOtherTabsSignIn(store), [store]);
+}
+
 export function QuiloApp() {
   usePushOnFirstSignIn();
+  useOtherTabsSignIn();
   const sun = useNotifierState(sunModeProvider);
   const theme = useMemo(() => (sun ? buildQuiloSunTheme() : buildQuiloTheme()), [sun]);
   return (
