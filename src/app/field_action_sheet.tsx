@@ -4,16 +4,15 @@
  * sign-in screen first. It is a sheet of the overlay host, so Back and Escape close it and
  * leave the tab beneath where it was.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ShellIcon, type ShellIconName } from '@/app/shell_icons';
 import { shellColors } from '@/app/bottom_bar';
 import type { Store } from '@/core/provider_kit';
 import { presentOverlay } from '@/core/widgets/overlay_host';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ShellIconName;
 
 export interface FieldAction {
   readonly icon: IconName;
@@ -68,7 +67,7 @@ function FieldActionCard({ onPick }: { onPick: (location: string) => void }) {
           accessibilityHint={action.description}
         >
           <View style={styles.tile}>
-            <MaterialCommunityIcons name={action.icon} size={24} color={shellColors.selected} />
+            <ShellIcon name={action.icon} size={24} color={shellColors.selected} />
           </View>
           <View style={styles.rowText}>
             <Text style={styles.rowTitle}>{action.title}</Text>
@@ -76,7 +75,7 @@ function FieldActionCard({ onPick }: { onPick: (location: string) => void }) {
               {action.description}
             </Text>
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={22} color={shellColors.muted} />
+          <ShellIcon name="chevron-right" size={22} color={shellColors.muted} />
         </Pressable>
       ))}
     </View>
