@@ -794,9 +794,10 @@ describe.each(rows.map((r) => [r.name, r] as const))('%s', (_name, row) => {
       const after = await held();
       expect(kTruthful[outcome]).toContain(said);
       if (outcome === 'lost after applying') expect(after).not.toEqual(before);
+      else expect(after).toEqual(before);
       if (outcome === 'lost after applying' && row.once !== undefined) {
         expect(after).toEqual(row.once);
-      } else expect(after).toEqual(before);
+      }
       expect(await shown()).toEqual(after);
     },
   );
