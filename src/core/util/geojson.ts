@@ -18,7 +18,8 @@ export type GeometryKind = 'point' | 'line' | 'area' | (string & {});
 
 function coordinateOf(value: unknown, index: number): number | null {
   if (value == null) return null;
-  if (typeof value === 'number') return value;
+  // 1e400 decodes as Infinity: a position the map cannot place is no position.
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   throw new TypeError(`GeoJSON position element ${index} is a ${typeof value}, not a number`);
 }
 

@@ -13,7 +13,7 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { baseTileUrlTemplate, hybridTileUrlTemplate } from '@/core/config/map_tiles';
@@ -22,6 +22,8 @@ import {
   clampZoom,
   normalizedLatLng,
   styleGroundColor,
+  isPlaceable,
+  placeable,
   visibleRegionOf,
 } from '@/core/widgets/map_surface_geometry';
 import type {
@@ -83,10 +85,10 @@ export function MapSurface({
   mapType = 'normal',
   mapStyle,
   padding = kNoPadding,
-  markers = kNoItems,
-  polylines = kNoItems,
-  polygons = kNoItems,
-  circles = kNoItems,
+  markers: givenMarkers = kNoItems,
+  polylines: givenPolylines = kNoItems,
+  polygons: givenPolygons = kNoItems,
+  circles: givenCircles = kNoItems,
   tileLayer,
   myLocationEnabled = false,
   gestures,
@@ -99,6 +101,10 @@ export function MapSurface({
   testID,
   accessibilityLabel,
 }: MapSurfaceProps & { ref?: Ref<MapSurfaceHandle> }) {
+  const markers = useMemo(() => placeable.markers(givenMarkers), [givenMarkers]);
+  const polylines = useMemo(() => placeable.polylines(givenPolylines), [givenPolylines]);
+  const polygons = useMemo(() => placeable.polygons(givenPolygons), [givenPolygons]);
+  const circles = useMemo(() => placeable.circles(givenCircles), [givenCircles]);
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markerLayer = useRef<LeafletMarkerLayer | null>(null);
@@ -314,7 +320,9 @@ export function MapSurface({
     };
     const go = (camera: Partial<MapCamera>, animate: boolean, durationMs?: number) => {
       const map = mapRef.current;
-      if (!map) return;
+      // A camera aimed at a position that is not one would leave Leaflet's view broken.
+      if (!map || (camera.center && !isPlaceable(camera.center))) return;
+      if (camera.zoom != null && !Number.isFinite(camera.zoom)) return;
       const pad = paddingRef.current;
       const zoom = clampZoom(camera.zoom ?? map.getZoom(), map.getMinZoom(), map.getMaxZoom());
       const center = camera.center ?? toLatLng(map.containerPointToLatLng(paddedMiddle(map, pad)));
