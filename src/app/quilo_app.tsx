@@ -22,6 +22,7 @@ import { sunModeProvider } from '@/core/theme/sun_mode';
 import { buildQuiloSunTheme, buildQuiloTheme } from '@/core/theme/theme';
 import { argbToCss } from '@/core/util/geojson';
 import { OverlayHost } from '@/core/widgets/overlay_host';
+import { screenWithErrorView } from '@/core/widgets/screen_error_boundary';
 
 // Before the navigator mounts: a screen with unsaved changes hears of the browser's Back
 // ahead of the router.
@@ -59,6 +60,7 @@ function ThemedStack() {
         animation: 'slide_from_right',
         contentStyle: { backgroundColor: page },
       }}
+      screenLayout={screenWithErrorView}
     />
   );
 }
