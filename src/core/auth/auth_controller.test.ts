@@ -149,12 +149,12 @@ describe('authControllerProvider', () => {
       [
         'an answer without a token',
         { body: { ok: true } },
-        'The sign-in answer did not carry a token',
+        'The service sent an answer Quilo could not read.',
       ],
       [
         'a token that is not text',
         { body: { token: 42 } },
-        'The sign-in answer did not carry a token',
+        'The service sent an answer Quilo could not read.',
       ],
     ])('ends in the error state on %s, storing nothing', async (_what, answer, message) => {
       server.on('POST /api/v2/auth/login', answer);

@@ -12,6 +12,7 @@ import type { WebAuthSession } from '@/core/platform/web_auth';
 import { webAuthProvider } from '@/core/platform/web_auth_provider';
 import { apiClientProvider, offlineCacheProvider, tokenStorageProvider } from '@/core/providers';
 import { isJsonObject, type JsonMap } from '@/core/util/json';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 export const kWebSignInCallback = 'quiloauth://callback';
 
@@ -68,7 +69,7 @@ export function registerBody(args: RegisterArgs): JsonMap {
 function tokenOf(answer: unknown): string {
   const token = isJsonObject(answer) ? answer.token : undefined;
   if (typeof token !== 'string' || token === '') {
-    throw new TypeError('The sign-in answer did not carry a token');
+    throw new UnreadableAnswer('The sign-in answer did not carry a token');
   }
   return token;
 }
@@ -107,7 +108,7 @@ export class AuthRepository {
   async me(): Promise<MeUser> {
     const answer = await this.api.get('/me');
     if (!isJsonObject(answer))
-      throw new TypeError('Expected the current user to be a JSON object.');
+      throw new UnreadableAnswer('Expected the current user to be a JSON object.');
     return MeUser.fromJson({ ...answer });
   }
 
