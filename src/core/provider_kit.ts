@@ -292,9 +292,55 @@ export interface ScopedAtom<
   current(store: Store): M;
 }
 
-export function scopedBy(key: Atom<unknown>): Scope {
+export interface ScopeOptions {
+  /**
+   * Keys not settled yet (the sign-in still being restored): reads of such a key wait, and
+   * are answered by the next key's providers, so a value is read once, for the key it ends
+   * up belonging to, not once for "nobody yet" and again for the user.
+   */
+  readonly holds?: (key: unknown) => boolean;
+}
+
+interface Session {
+  readonly key: unknown;
+  /** For a held key: settles with the session that follows it. */
+  readonly next: Promise<Session> | null;
+}
+
+export function scopedBy(key: Atom<unknown>, { holds }: ScopeOptions = {}): Scope {
   // A new object each time the key changes (per store): the identity of one run of the key.
-  const session = atom((get) => ({ key: get(key) }));
+  // A held one is released by the next, which its waiting reads then go on with.
+  const release = new WeakMap<Session, (next: Session) => void>();
+  const session: Atom<Session> & { init?: null } = atom((get): Session => {
+    const k = get(key);
+    const before = get(session as Atom<Session | null>);
+    let next: Promise<Session> | null = null;
+    const made: Session = {
+      key: k,
+      get next() {
+        return next;
+      },
+    };
+    if (holds?.(k)) {
+      next = new Promise<Session>((resolve) => release.set(made, resolve));
+    }
+    if (before) release.get(before)?.(made);
+    return made;
+  });
+  (session as { init?: null }).init = null;
+  const waitFor = async (s: Session): Promise<Session> => {
+    let at = s;
+    while (at.next !== null) at = await at.next;
+    return at;
+  };
+  const perSessionOf = <M>(make: (s: Session) => M) => {
+    const members = new WeakMap<object, M>();
+    return (s: Session): M => {
+      let m = members.get(s);
+      if (m === undefined) members.set(s, (m = make(s)));
+      return m;
+    };
+  };
   const perSession = <M>(make: () => M) => {
     const members = new WeakMap<object, M>();
     return (s: object): M => {
@@ -320,7 +366,15 @@ export function scopedBy(key: Atom<unknown>): Scope {
     read: (get: Getter, ctx: ReadContext) => Promise<T>,
     options: ProviderOptions = {},
   ): FutureProvider<T> => {
-    const memberOf = perSession(() => buildFuture(read, options));
+    const memberOf: (s: Session) => FutureProvider<T> = perSessionOf((s: Session) =>
+      buildFuture(
+        s.next === null
+          ? read
+          : // Held: no request now; the value is the next session's own, read once there.
+            async (get) => get(memberOf(await waitFor(s)).future),
+        options,
+      ),
+    );
     const scoped = atom(
       (get) => get(memberOf(get(session))),
       (get, set, action?: 'dispose') => set(memberOf(get(session)), action),
