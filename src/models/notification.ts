@@ -25,7 +25,8 @@ export class AppNotification extends record({
  */
 export function readUnreadCount(value: unknown): number {
   if (value == null) return 0;
-  if (typeof value !== 'number')
+  // 1e400 decodes as Infinity: no count either.
+  if (typeof value !== 'number' || !Number.isFinite(value))
     throw new UnreadableAnswer('Expected "unread_count" to be a number.');
   return Math.trunc(value);
 }
