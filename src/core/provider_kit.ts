@@ -281,6 +281,11 @@ export interface Scope {
   ): NotifierProvider<S, N>;
   /** Calls `onChange` at each change of the key in this store. */
   onChange(store: Store, onChange: () => void): () => void;
+  /**
+   * Takes up the key's new value now: reads held for a settled key go on with it even when
+   * nothing watches them (a held read waits for the key's next value to be looked at).
+   */
+  settle(store: Store): void;
 }
 
 export interface ScopedAtom<
@@ -432,5 +437,6 @@ export function scopedBy(key: Atom<unknown>, { holds }: ScopeOptions = {}): Scop
     of,
     notifier,
     onChange: (store, onChange) => listen(store, session, () => onChange()),
+    settle: (store) => void store.get(session),
   };
 }

@@ -56,7 +56,11 @@ export class AuthController {
 
   constructor(private readonly ctx: NotifierContext<AuthState>) {
     ctx.store.set(restoringProvider, true);
-    this.restored = this._restore().finally(() => ctx.store.set(restoringProvider, false));
+    this.restored = this._restore().finally(() => {
+      ctx.store.set(restoringProvider, false);
+      // Reads held during the restore go on for whoever it found, watched or not.
+      userScope.settle(ctx.store);
+    });
   }
 
   private get repo(): AuthRepository {
