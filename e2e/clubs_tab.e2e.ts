@@ -116,13 +116,18 @@ describe('the clubs tab', () => {
     expect(await page.getByRole('button', { name: 'Red Rock Crawlers' }).count()).toBe(0);
     await screenshot(page, 'clubs-mine');
 
+    // The coming events of the driver's clubs, each with its club: the Trail Dogs' scale run.
     await sub(page, 'Activity').click();
-    await page
-      .getByText('Quiet in your clubs.')
-      .or(page.getByTestId(/^event-card\./).first())
-      .waitFor();
+    const card = page
+      .getByTestId('event-card.8101')
+      .getByRole('button', { name: 'Sunday scale run', exact: true });
+    await card.waitFor();
+    expect(await page.getByText('Quiet in your clubs.').count()).toBe(0);
     await page.waitForTimeout(600);
     await screenshot(page, 'clubs-activity');
+    await card.click();
+    await page.waitForURL(/\/clubs\/trail-dogs$/);
+    await page.goBack();
     await sub(page, 'Mine').click();
     await page.getByRole('button', { name: 'Trail Dogs RC' }).click();
     await page.waitForURL(/\/clubs\/trail-dogs$/);

@@ -336,7 +336,7 @@ describe('the Explore map', () => {
     expect(asked[0]).toMatchObject({ query: { page: '1', per_page: '20' } });
     expect(asked[0].headers.authorization).toBe('Bearer seed-token-driver');
 
-    const unnamed = page.getByTestId('explore.map.live.3');
+    const unnamed = page.getByTestId('explore.map.live.6');
     await unnamed.waitFor();
     expect(await unnamed.getAttribute('aria-label')).toBe('Live now, sharing live location');
     await settled(page);

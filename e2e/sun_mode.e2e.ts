@@ -242,7 +242,190 @@ async function checkAll(page: Page, mode: Mode): Promise<void> {
   await checkFixedFrames(page, mode);
 }
 
+/** One component's look in each theme: where it is, the part to read and the CSS values. */
+type Look = [
+  what: string,
+  url: string,
+  find: (page: Page) => Locator,
+  prop: string,
+  normal: string,
+  sun: string,
+];
+
+const kTealText = { normal: 'rgb(30, 143, 149)', sun: 'rgb(8, 62, 66)' };
+
+/**
+ * The components the theme draws, read on the screens they stand on: the same value as the
+ * theme's filled button, text button, card line or chip in each mode.
+ */
+const kLooks: Look[] = [
+  [
+    'an event card line',
+    '/social',
+    (p) => p.locator('[data-testid^="event-card."]').first(),
+    'border-top-color',
+    'rgba(0, 0, 0, 0.1)',
+    'rgb(26, 26, 26)',
+  ],
+  [
+    'the selected board chip',
+    '/leaderboard',
+    (p) => p.getByTestId('leaderboard.category.trails'),
+    'background-color',
+    'rgb(30, 143, 149)',
+    looks.sun.primary,
+  ],
+  [
+    'a board score',
+    '/leaderboard',
+    (p) => p.locator('[data-testid^="leaderboard.row."]').nth(4).getByText(/^\d+$/),
+    'color',
+    kTealText.normal,
+    kTealText.sun,
+  ],
+  [
+    'the competition page "Publish final"',
+    '/competitions/7',
+    (p) => p.getByRole('button', { name: 'Publish final' }),
+    'background-color',
+    looks.normal.primary,
+    looks.sun.primary,
+  ],
+  [
+    'an outlined button label on the competition page',
+    '/competitions/7',
+    (p) => p.getByRole('button', { name: 'Roster', exact: true }).getByText('Roster'),
+    'color',
+    kTealText.normal,
+    kTealText.sun,
+  ],
+];
+
+async function checkLooks(page: Page, mode: Mode): Promise<void> {
+  const seen: string[] = [];
+  const wanted: string[] = [];
+  for (const [what, url, find, prop, normal, sun] of kLooks) {
+    if (!page.url().endsWith(url)) await page.goto(`${baseUrl()}${url}`);
+    const target = find(page).first();
+    await target.waitFor();
+    const want = mode === 'sun' ? sun : normal;
+    // The theme's change fades: wait for the end of it before reading.
+    await eventually(async () => (await css(target, prop)) === want, 5000).catch(() => null);
+    seen.push(`${what}: ${await css(target, prop)}`);
+    wanted.push(`${what}: ${want}`);
+  }
+  expect(seen).toEqual(wanted);
+  // The podium's medal lines are heavier in sun mode, never thinner.
+  const podium = page.locator('[data-testid^="leaderboard.podium."]').first();
+  await page.goto(`${baseUrl()}/leaderboard`);
+  await podium.waitFor();
+  expect(await css(podium, 'border-top-width')).toBe(
+    await usedWidth(page, mode === 'sun' ? '2.5px' : '2px'),
+  );
+}
+
+/**
+ * Run scoring: the shared app bar, and a header panel whose fill, title and entry badges
+ * come from one palette: dark with light text, or in sun mode white with black text.
+ */
+async function checkRunScoring(page: Page, mode: Mode): Promise<void> {
+  await page.goto(`${baseUrl()}/competitions/7/run`);
+  const header = page.getByTestId('run.header');
+  await header.waitFor();
+  await expectAppBar(page, mode, 'Run Scoring');
+  const panel = header.locator('..');
+  const title = header.getByRole('heading');
+  const badge = page.locator('[data-testid^="run.entry."]').first().getByText(/^\d+$/).first();
+  const want =
+    mode === 'sun'
+      ? {
+          panel: 'rgb(255, 255, 255)',
+          title: 'rgb(0, 0, 0)',
+          badge: 'rgb(0, 0, 0)',
+          number: 'rgb(255, 255, 255)',
+        }
+      : {
+          panel: 'rgba(26, 24, 20, 0.94)',
+          title: 'rgb(232, 226, 210)',
+          badge: 'rgb(17, 15, 13)',
+          number: 'rgb(255, 255, 255)',
+        };
+  await eventually(async () => (await css(panel, 'background-color')) === want.panel, 5000);
+  expect({
+    panel: await css(panel, 'background-color'),
+    title: await css(title, 'color'),
+    badge: await css(badge.locator('..'), 'background-color'),
+    number: await css(badge, 'color'),
+  }).toEqual(want);
+  await page.waitForTimeout(400);
+  await screenshot(page, `sun_mode-run_scoring-${mode}`);
+}
+
+/** The location disclosure's actions are the theme's text and filled buttons. */
+async function checkDisclosure(page: Page, mode: Mode): Promise<void> {
+  await page.goto(`${baseUrl()}/location/share`);
+  await page.getByRole('button', { name: 'Create & share live link' }).click();
+  const notNow = page.getByTestId('location.disclosure.not_now.button').getByText('Not now');
+  await notNow.waitFor();
+  const go = page.getByTestId('location.disclosure.continue.button');
+  expect({
+    notNow: await css(notNow, 'color'),
+    weight: await css(notNow, 'font-weight'),
+    fill: await css(go, 'background-color'),
+    label: await css(go.getByText('Continue'), 'color'),
+  }).toEqual({
+    notNow: kTealText[mode],
+    weight: mode === 'sun' ? '700' : '600',
+    fill: looks[mode].primary,
+    label: 'rgb(255, 255, 255)',
+  });
+  await page.waitForTimeout(300);
+  await screenshot(page, `sun_mode-disclosure-${mode}`);
+  await page.getByRole('button', { name: 'Not now' }).click();
+}
+
+/** The sign-in sheets keep their own error red and body grey in both themes. */
+async function checkSignInSheets(page: Page, mode: Mode): Promise<void> {
+  await page.goto(`${baseUrl()}/landing`);
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill('mod@quilo.test');
+  await page.getByRole('textbox', { name: 'Password' }).fill('not-the-password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const error = page.getByRole('alert').first();
+  await error.waitFor();
+  expect(await css(error, 'color')).toBe('rgb(192, 73, 44)');
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  const body = page.getByText("Enter your email and we'll send a reset link.", { exact: true });
+  await body.waitFor();
+  expect(await css(body, 'color')).toBe('rgb(74, 71, 65)');
+  await page.waitForTimeout(400);
+  await screenshot(page, `sun_mode-reset_sheet-${mode}`);
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.goto(`${baseUrl()}/profile`);
+  await page.getByTestId('profile.menu.Sign out').click();
+  await page.waitForURL(/\/(landing|explore)/);
+}
+
 describe('sun mode', () => {
+  it.each<[Mode]>([['normal'], ['sun']])(
+    'gives run scoring, the disclosure, the sign-in sheets and the components the %s looks',
+    async (mode) => {
+      const { context, page } = await openPhone();
+      // The organiser of the competition: scores its runs and manages its page.
+      await signIn(page, 'promoter@quilo.test');
+      if (mode === 'sun') await setSunMode(page, true);
+      await checkRunScoring(page, mode);
+      await checkDisclosure(page, mode);
+      await checkLooks(page, mode);
+      await signOut(page);
+      await checkSignInSheets(page, mode);
+      await context.close();
+    },
+    120_000,
+  );
+
   // Six screens and a form, three times over: longer than one screen's journey.
   it('turns the standard components of every screen to the sun theme and back', async () => {
     const { context, page } = await openPhone();

@@ -81,7 +81,8 @@ describe('accounts on the development service', () => {
     });
     expect(again.status).toBe(422);
     expect(await again.json()).toEqual({
-      error: 'Email has already been taken',
+      // The message names every field, so the form learns of both faults at once.
+      error: "Email has already been taken; Password confirmation doesn't match Password",
       errors: {
         email: ['has already been taken'],
         password_confirmation: ["doesn't match Password"],

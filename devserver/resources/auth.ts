@@ -8,6 +8,7 @@ import { Hono, type Context } from 'hono';
 
 import type { DevContext, ResourceModule } from '../context';
 import type { DevState, SeedUser } from '../seed';
+import { invalid } from './places';
 
 /** The one place the web sign-in page may send a token to. */
 export const kAppCallback = 'quiloauth://callback';
@@ -57,15 +58,7 @@ export const authResource: ResourceModule = (api, dev) => {
     if (fullName !== undefined && (!isText(fullName) || fullName.trim() === '')) {
       errors.full_name = ["can't be blank when given"];
     }
-    const keys = Object.keys(errors);
-    if (keys.length) {
-      const first = keys[0];
-      const label =
-        first === 'password_confirmation'
-          ? 'Password confirmation'
-          : first[0].toUpperCase() + first.slice(1).replace('_', ' ');
-      return c.json({ error: `${label} ${errors[first][0]}`, errors }, 422);
-    }
+    if (Object.keys(errors).length) return invalid(c, errors);
     const state = dev.state();
     const created: SeedUser = {
       id: state.nextId++,

@@ -413,6 +413,29 @@ function eventJson(dev: DevContext, c: ClubRow, e: ClubEventRow, userId: number 
   };
 }
 
+/**
+ * The club events of the activity digest ("/activity"): the coming events of the clubs the
+ * user is an active member of, and the events the user is going to in clubs they may see
+ * inside; each carries its club, which is what Clubs › Activity keeps.
+ */
+export function clubActivityEvents(dev: DevContext, userId: number, now: string) {
+  const state = clubsOf(dev);
+  const rows = state.events
+    .map((event) => ({ event, club: state.clubs.find((k) => k.id === event.clubId) }))
+    .filter((r): r is { event: ClubEventRow; club: ClubRow } => r.club != null)
+    .sort((a, b) => (a.event.startAt ?? '').localeCompare(b.event.startAt ?? ''));
+  const json = (r: { event: ClubEventRow; club: ClubRow }) => ({
+    startAt: r.event.startAt ?? '',
+    json: eventJson(dev, r.club, r.event, userId),
+  });
+  return {
+    upcoming: rows
+      .filter((r) => activeMember(r.club, userId) && (r.event.startAt ?? '') >= now)
+      .map(json),
+    mine: rows.filter((r) => seesInside(r.club, userId) && r.event.going.has(userId)).map(json),
+  };
+}
+
 function memberJson(dev: DevContext, userId: number, m: ClubMemberRow) {
   return {
     id: userId,
@@ -811,12 +834,14 @@ export const clubsResource: ResourceModule = (api, dev) => {
     if (!body) return invalid(c, { page: ['must be sent'] });
     const title = text(body.title);
     const pageBody = text(body.body);
-    if (!title) return invalid(c, { title: ["can't be blank"] });
-    if (!pageBody) return invalid(c, { body: ["can't be blank"] });
     const visibility = body.visibility ?? 'public';
+    const errors: Record<string, string[]> = {};
+    if (!title) errors.title = ["can't be blank"];
+    if (!pageBody) errors.body = ["can't be blank"];
     if (visibility !== 'public' && visibility !== 'members') {
-      return invalid(c, { visibility: ['must be public or members'] });
+      errors.visibility = ['must be public or members'];
     }
+    if (Object.keys(errors).length > 0 || !title || !pageBody) return invalid(c, errors);
     const state = clubsOf(dev);
     const page: ClubPageRow = {
       id: state.nextId++,
@@ -824,7 +849,7 @@ export const clubsResource: ResourceModule = (api, dev) => {
       authorId: user.id,
       title,
       body: pageBody,
-      visibility,
+      visibility: visibility as ClubPageRow['visibility'],
       pinned: body.pinned === true,
       createdAt: new Date().toISOString(),
     };
@@ -842,11 +867,13 @@ export const clubsResource: ResourceModule = (api, dev) => {
     if (!body) return invalid(c, { event: ['must be sent'] });
     const summary = text(body.summary);
     const start = typeof body.start_at === 'string' ? Date.parse(body.start_at) : NaN;
-    if (!summary) return invalid(c, { summary: ["can't be blank"] });
-    if (Number.isNaN(start)) return invalid(c, { start_at: ['must be a date and time'] });
+    const errors: Record<string, string[]> = {};
+    if (!summary) errors.summary = ["can't be blank"];
+    if (Number.isNaN(start)) errors.start_at = ['must be a date and time'];
     if (body.type_id !== undefined && body.type_id !== 0 && body.type_id !== 1) {
-      return invalid(c, { type_id: ['must be 0 or 1'] });
+      errors.type_id = ['must be 0 or 1'];
     }
+    if (Object.keys(errors).length > 0 || !summary) return invalid(c, errors);
     const state = clubsOf(dev);
     const event: ClubEventRow = {
       id: state.nextId++,

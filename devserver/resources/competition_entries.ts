@@ -338,9 +338,11 @@ export const competitionEntriesResource: ResourceModule = (api: Hono, dev: DevCo
     const body = await bodyOf(c);
     const division = isObject(body.division) ? body.division : {};
     const name = textOf(division.name);
-    if (!name) return invalid(c, { name: ["can't be blank"] });
     const runCount = intOf(division.run_count) ?? 1;
-    if (runCount < 1) return invalid(c, { run_count: ['must be at least 1'] });
+    const errors: Record<string, string[]> = {};
+    if (!name) errors.name = ["can't be blank"];
+    if (runCount < 1) errors.run_count = ['must be at least 1'];
+    if (Object.keys(errors).length > 0 || !name) return invalid(c, errors);
     const row = { id: nextId(), name };
     comp.divisions.push(row);
     return c.json(

@@ -229,11 +229,10 @@ describe('competition scoring', () => {
 
     const after = (await call<DetailJson>('GET', '/competitions/7')).json;
     expect(after.offline_revision).toBe(before.offline_revision + 2);
+    // Wes's seeded run (22 points) stays; the new one adds its 10.
     const wes = after.entries.find((e) => e.id === 7102)!;
-    expect(wes).toMatchObject({
-      points_total: 10,
-      runs: [expect.objectContaining({ id: run.id })],
-    });
+    expect(wes.points_total).toBe(32);
+    expect(wes.runs.map((r) => r.id)).toEqual([expect.any(Number), run.id]);
     const pkg = (
       await call<{ offline_revision: number; competition: DetailJson }>(
         'GET',
@@ -241,7 +240,7 @@ describe('competition scoring', () => {
       )
     ).json;
     expect(pkg.offline_revision).toBe(after.offline_revision);
-    expect(pkg.competition.entries.find((e) => e.id === 7102)!.runs).toHaveLength(1);
+    expect(pkg.competition.entries.find((e) => e.id === 7102)!.runs).toHaveLength(2);
   });
 
   it('leaves other competitions to the other handlers', async () => {

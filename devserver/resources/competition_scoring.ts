@@ -10,7 +10,9 @@
  *
  * The competitions of the competitions resource are scored too, by their crew (organizer,
  * judge, scorekeeper): their runs live here and are put into that resource's detail
- * answer, and their package is that detail. Any other id goes on to the next handler.
+ * answer (and every other answer of it in full), with each entry's total and the standings
+ * worked out from them; their package is that detail. Any other id goes on to the next
+ * handler.
  *
  * Judge cards: "Scale Trail Showcase" (id 4200, live, judged ruleset) has the same staff
  * and is scored by cards instead of runs: GET "/competitions/:id/competition_judge_cards"
@@ -25,7 +27,7 @@
  * entry, course and run index, which is made when missing; every scoring change raises
  * "offline_revision" and broadcasts {"type": "scoring"} on the competition's channel.
  */
-import type { Context, Hono } from 'hono';
+import type { Context, Hono, MiddlewareHandler } from 'hono';
 
 import { unauthorized, userOf, type DevContext, type ResourceModule } from '../context';
 import type { SeedUser } from '../seed';
@@ -108,6 +110,13 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
     : {};
 }
 
+/** A competition in full, as the competitions resource answers it. */
+const isDetailOf = (body: unknown, id: number): body is Record<string, unknown> =>
+  typeof body === 'object' &&
+  body !== null &&
+  (body as Record<string, unknown>).id === id &&
+  Array.isArray((body as Record<string, unknown>).entries);
+
 const intOf = (v: unknown): number | null =>
   typeof v === 'number' && Number.isInteger(v) ? v : null;
 
@@ -118,17 +127,34 @@ export const competitionScoringResource: ResourceModule = (api: Hono, dev: DevCo
   const compOf = (idText: string) =>
     /^\d+$/.test(idText) ? scoringCompetitionOf(dev, Number(idText)) : null;
 
-  api.get('/competitions/:id', async (c, next) => {
+  api.get('/competitions/:id', (c, next) => {
     const comp = compOf(c.req.param('id'));
-    if (!comp) return next();
-    if (!comp.listed) return c.json(competitionJson(comp, userOf(c, dev)));
-    // The competitions resource answers; the runs scored here go into its answer.
-    await next();
-    if (c.res.status !== 200) return;
-    const body = (await c.res.json()) as Record<string, unknown>;
-    overlayRuns(body, comp);
-    c.res = c.json(body);
+    if (!comp || comp.listed) return next();
+    return c.json(competitionJson(comp, userOf(c, dev)));
   });
+
+  // The competitions resource answers its own competitions in full (a read, a lifecycle
+  // move, an edit, an entry's change): the runs scored here, the totals they make and the
+  // standings go into every such answer.
+  const withRuns: MiddlewareHandler = async (c, next) => {
+    const comp = compOf(c.req.param('id') ?? '');
+    if (!comp?.listed) return next();
+    await next();
+    const res = c.res;
+    if (res.status < 200 || res.status > 299) return;
+    if (!(res.headers.get('content-type') ?? '').includes('application/json')) return;
+    const body: unknown = await res
+      .clone()
+      .json()
+      .catch(() => null);
+    if (!isDetailOf(body, comp.id)) return;
+    overlayRuns(body, comp);
+    const headers = new Headers(res.headers);
+    headers.delete('content-length');
+    c.res = new Response(JSON.stringify(body), { status: res.status, headers });
+  };
+  api.use('/competitions/:id', withRuns);
+  api.use('/competitions/:id/*', withRuns);
 
   /** The detail as this user sees it, through the handlers above (and so with the runs). */
   async function detailFor(c: Context, comp: ScoringCompetition, user: SeedUser) {

@@ -6,7 +6,8 @@
  */
 import type { DevContext } from '../context';
 import type { SeedUser } from '../seed';
-import { competitionsOf } from './competitions';
+import { competitionsOf, type CompetitionRow } from './competitions';
+import { definitionOf, lowestWins, runStandingsOf, scoredByCards, standingsOf } from './standings';
 
 export const kScoringCompetitionId = 4100;
 /** Its judged sibling, "Scale Trail Showcase", scored by judge cards. */
@@ -99,7 +100,74 @@ export interface ScoringState {
 
 const kStart = '2026-06-06T15:00:00.000Z';
 
-function seedScoring(): ScoringState {
+/**
+ * The runs behind the seeded results of the competitions resource: each driver with seeded
+ * points drove the first course once, and the judge's gate and reverse penalties add up to
+ * those points (the run finished, and locked once results are final).
+ */
+function seedListedRuns(
+  rows: readonly CompetitionRow[],
+  nextId: () => number,
+  nameOf: (userId: number) => string | null,
+) {
+  const listed = new Map<number, RunRow[]>();
+  for (const row of rows) {
+    const course = row.courses[0];
+    const judge = row.roles.find((r) => r.role === 'judge' || r.role === 'organizer');
+    const runs: RunRow[] = [];
+    const start = Date.parse(row.startAt ?? kStart);
+    for (const [i, e] of row.entries.entries()) {
+      if (e.points <= 0 || !course) continue;
+      const id = nextId();
+      const at = (minutes: number) => new Date(start + (i * 20 + minutes) * 60_000).toISOString();
+      // One observation a minute, in the order they are listed, the finish last.
+      let minute = 0;
+      const observation = (kind: string, points: number, gate: string | null = null) => {
+        minute += 1;
+        const made: ObservationRow = {
+          id: nextId(),
+          competition_run_id: id,
+          client_uuid: null,
+          kind,
+          gate_label: gate,
+          points_delta: points,
+          payload: {},
+          observed_at: at(minute),
+          judge: {
+            id: judge?.userId ?? 0,
+            name: judge?.userId != null ? nameOf(judge.userId) : null,
+          },
+          voided: false,
+        };
+        return made;
+      };
+      const gates = Math.floor(e.points / 10);
+      const observations = [
+        ...Array.from({ length: gates }, () => observation('gate', 10)),
+        ...Array.from({ length: e.points - gates * 10 }, () => observation('reverse', 1)),
+        ...(course.gate_count ? [observation('gate_cleared', 0, String(course.gate_count))] : []),
+        observation('finish', 0),
+      ];
+      const final = row.status === 'final' || row.status === 'archived';
+      runs.push({
+        id,
+        entryId: e.id,
+        courseId: course.id,
+        runIndex: 1,
+        status: final ? 'locked' : 'finished',
+        judge: judge?.userId != null ? { id: judge.userId, name: nameOf(judge.userId) } : null,
+        startedAt: at(0),
+        finishedAt: at(minute),
+        lockedAt: final ? at(minute + 20) : null,
+        observations,
+      });
+    }
+    if (runs.length > 0) listed.set(row.id, runs);
+  }
+  return listed;
+}
+
+function seedScoring(dev: DevContext): ScoringState {
   const entry = (
     id: number,
     n: number,
@@ -177,19 +245,25 @@ function seedScoring(): ScoringState {
       ],
     },
   };
+  let nextId = 50_000;
+  const listedRuns = seedListedRuns(
+    competitionsOf(dev).competitions,
+    () => nextId++,
+    (id) => dev.state().users.find((u) => u.id === id)?.full_name ?? null,
+  );
   return {
     competitions: new Map([
       [competition.id, competition],
       [showcase.id, showcase],
     ]),
-    listedRuns: new Map(),
+    listedRuns,
     listedBumps: new Map(),
-    nextId: 50_000,
+    nextId,
   };
 }
 
 export function scoringState(dev: DevContext): ScoringState {
-  return dev.slice('competition_scoring', seedScoring);
+  return dev.slice('competition_scoring', () => seedScoring(dev));
 }
 
 /**
@@ -232,17 +306,20 @@ export function scoringCompetitionOf(dev: DevContext, id: number): ScoringCompet
   };
 }
 
-/** Puts the runs scored here into the detail the competitions resource answered. */
+/**
+ * Puts the runs scored here into a detail the competitions resource answered, with each
+ * entry's total made from its runs (as the phone's own merge counts it) and the standings
+ * worked out from them.
+ */
 export function overlayRuns(body: Record<string, unknown>, comp: ScoringCompetition): void {
   body.offline_revision = comp.offlineRevision;
   if (!Array.isArray(body.entries)) return;
   for (const entry of body.entries as Record<string, unknown>[]) {
     const runs = comp.runs.filter((r) => r.entryId === entry.id).map((r) => runJson(comp, r));
-    if (runs.length === 0) continue;
     entry.runs = runs;
-    // As the phone's merge counts it: an entry's total is the sum of its runs.
     entry.points_total = runs.reduce((sum, r) => sum + r.points_total, 0);
   }
+  body.standings = runStandingsOf(body);
 }
 
 // Reading the competition as the service sends it
@@ -281,12 +358,14 @@ export function competitionJson(comp: ScoringCompetition, user: SeedUser | null)
       runs,
     };
   });
-  return {
+  const body = {
     id: comp.id,
     title: comp.title,
     status: comp.status,
     status_label: comp.status === 'live' ? 'Live' : comp.status,
-    description: 'Two courses over the slickrock; lowest score wins.',
+    description: comp.judged
+      ? 'Trucks judged on the display line; highest score wins.'
+      : 'Two courses over the slickrock; lowest score wins.',
     start_at: kStart,
     end_at: '2026-06-06T23:00:00.000Z',
     offline_revision: comp.offlineRevision,
@@ -322,7 +401,17 @@ export function competitionJson(comp: ScoringCompetition, user: SeedUser | null)
       ...comp.judgeIds.map((id) => ({ id: id * 10 + 1, role: 'judge', user: { id } })),
     ],
     entries,
-    standings: [],
+  };
+  const definition = definitionOf(body);
+  return {
+    ...body,
+    standings: comp.judged
+      ? standingsOf(
+          comp.divisions,
+          scoredByCards(entries, comp.judged.cards, definition),
+          lowestWins(definition),
+        )
+      : runStandingsOf(body),
   };
 }
 

@@ -13,6 +13,10 @@
  * Invitational" (open) of the private club "closed-gate", which only its members see:
  * everyone else gets 403 for it and its club, and the list leaves it out.
  *
+ * The seeded points of 7, 14 and 15 are the totals of runs the scoring module seeds for
+ * them (one run on the first course per driver with points); every answer in full carries
+ * those runs and the standings they make (standings.ts), updated as judges score.
+ *
  * What the viewer may do follows the crew: an organiser manages, scores and inspects; a
  * judge or scorekeeper scores; a tech inspector inspects. Pat Promoter (user 2) organises
  * 7, 12, 13 and 16; Dana Driver (user 1) has entries in 7 and 14 and judges 11.
@@ -32,6 +36,7 @@ import { unauthorized, userOf, type DevContext, type ResourceModule } from '../c
 import { clubsOf } from './clubs';
 import { invalid, notFound } from './places';
 import { clubByKey, managesClub, rulesetJson, rulesetsOf, usableVersion } from './rulesets';
+import { runStandingsOf } from './standings';
 
 export interface CompetitionClubRow {
   id: number;
@@ -258,6 +263,7 @@ export function seedCompetitions(): CompetitionsState {
       title: '2025 Season Opener',
       status: 'archived',
       startAt: day('2025-04-05T15:00:00Z'),
+      courses: [{ id: 1501, name: 'Opener loop', gate_count: 8, time_limit_seconds: 240 }],
       entries: [
         entry(1511, 151, 1, { userId: 6 }, 'Red Scout', 31, { ...checkedIn, teched: true }),
       ],
@@ -353,27 +359,12 @@ function entryJson(dev: DevContext, c: CompetitionRow, e: CompetitionEntryRow) {
   };
 }
 
-/** Lowest points first; withdrawn and disqualified drivers are not ranked. */
-function standingsJson(dev: DevContext, c: CompetitionRow) {
-  return c.divisions.map((d) => {
-    const ranked = c.entries
-      .filter(
-        (e) => e.divisionId === d.id && e.status !== 'withdrawn' && e.status !== 'disqualified',
-      )
-      .sort((a, b) => a.points - b.points);
-    return {
-      division: { id: d.id, name: d.name },
-      rows: ranked.map((e, i) => ({ rank: i + 1, entry: entryJson(dev, c, e), total: e.points })),
-    };
-  });
-}
-
 function detailJson(dev: DevContext, c: CompetitionRow, viewerId: number | null) {
   const photos = c.photoSeeds.map((seed, i) => ({
     id: c.eventId * 10 + i,
     url: `https://picsum.photos/seed/${seed}/640/480`,
   }));
-  return {
+  const body = {
     ...summaryJson(dev, c, viewerId),
     event: { id: c.eventId, type: 'competition', photos_count: photos.length, photos },
     ruleset: rulesetOfCompetition(dev, c),
@@ -388,8 +379,10 @@ function detailJson(dev: DevContext, c: CompetitionRow, viewerId: number | null)
       implicit: r.implicit === true,
     })),
     entries: c.entries.map((e) => entryJson(dev, c, e)),
-    standings: standingsJson(dev, c),
   };
+  // The runs live with the scoring module, which puts them (and the standings they make)
+  // into every answer that goes out; here no entry has a run yet.
+  return { ...body, standings: runStandingsOf(body) };
 }
 
 /** The chosen ruleset version (whoever looks), else the built-in one of the seed. */
@@ -450,23 +443,25 @@ interface CheckedEvent {
   endAt?: string | null;
 }
 
-/** The event part of a create or an edit; a create needs a summary. */
+/** The event part of a create or an edit, with every fault found; a create needs a summary. */
 function checkEvent(
   event: Record<string, unknown>,
   creating: boolean,
-): CheckedEvent | { errors: Record<string, string[]> } {
+  errors: Record<string, string[]>,
+): CheckedEvent {
   const out: CheckedEvent = {};
   if (event.summary !== undefined || creating) {
     const summary = typeof event.summary === 'string' ? event.summary.trim() : '';
-    if (summary === '') return { errors: { summary: ["can't be blank"] } };
-    out.summary = summary;
+    if (summary === '') errors.summary = ["can't be blank"];
+    else out.summary = summary;
   }
   if (event.description !== undefined) {
     if (event.description !== null && typeof event.description !== 'string') {
-      return { errors: { description: ['must be text'] } };
+      errors.description = ['must be text'];
+    } else {
+      const text = (event.description ?? '').trim();
+      out.description = text === '' ? null : text;
     }
-    const text = (event.description ?? '').trim();
-    out.description = text === '' ? null : text;
   }
   for (const [key, field] of [
     ['start_at', 'startAt'],
@@ -476,15 +471,16 @@ function checkEvent(
     if (v === undefined) continue;
     if (v === null) {
       out[field] = null;
-      continue;
+    } else if (typeof v !== 'string' || Number.isNaN(Date.parse(v))) {
+      errors[key] = ['must be an ISO-8601 time'];
+    } else {
+      out[field] = new Date(v).toISOString();
     }
-    if (typeof v !== 'string' || Number.isNaN(Date.parse(v))) {
-      return { errors: { [key]: ['must be an ISO-8601 time'] } };
-    }
-    out[field] = new Date(v).toISOString();
   }
   return out;
 }
+
+const hasErrors = (errors: Record<string, string[]>) => Object.keys(errors).length > 0;
 
 export const competitionsResource: ResourceModule = (api, dev) => {
   const viewerOf = (c: Context) => userOf(c, dev)?.id ?? null;
@@ -607,29 +603,31 @@ export const competitionsResource: ResourceModule = (api, dev) => {
     const viewerId = userOf(c, dev)?.id ?? null;
     const event = isObject(body.event) ? body.event : {};
     const competition = isObject(body.competition) ? body.competition : {};
-    const checked = checkEvent(event, false);
-    if ('errors' in checked) return invalid(c, checked.errors);
+    const errors: Record<string, string[]> = {};
+    const checked = checkEvent(event, false, errors);
     let versionId: number | undefined;
     if (competition.ruleset_version_id !== undefined) {
       const v = competition.ruleset_version_id;
       if (!Number.isSafeInteger(v) || !usableVersion(dev, v as number, viewerId)) {
-        return invalid(c, { ruleset_version_id: ['is not a ruleset you can use'] });
-      }
-      versionId = v as number;
+        errors.ruleset_version_id = ['is not a ruleset you can use'];
+      } else versionId = v as number;
     }
     let bindings: Record<string, number> | undefined;
     if (competition.parameter_bindings !== undefined) {
       const b = competition.parameter_bindings;
-      if (!isObject(b)) return invalid(c, { parameter_bindings: ['must be an object'] });
-      bindings = {};
-      for (const [key, value] of Object.entries(b)) {
-        if (!kBindingKeys.has(key)) continue;
-        if (!Number.isSafeInteger(value)) {
-          return invalid(c, { parameter_bindings: [`${key} must be a whole number`] });
+      if (!isObject(b)) errors.parameter_bindings = ['must be an object'];
+      else {
+        bindings = {};
+        const bad: string[] = [];
+        for (const [key, value] of Object.entries(b)) {
+          if (!kBindingKeys.has(key)) continue;
+          if (!Number.isSafeInteger(value)) bad.push(`${key} must be a whole number`);
+          else bindings[key] = value as number;
         }
-        bindings[key] = value as number;
+        if (bad.length > 0) errors.parameter_bindings = bad;
       }
     }
+    if (hasErrors(errors)) return invalid(c, errors);
     if (checked.summary !== undefined) found.title = checked.summary;
     if (checked.description !== undefined) found.description = checked.description;
     if (checked.startAt !== undefined) found.startAt = checked.startAt;
@@ -653,8 +651,8 @@ export const competitionsResource: ResourceModule = (api, dev) => {
     if (!isObject(body)) return invalid(c, { event: ['must be sent'] });
     const event = isObject(body.event) ? body.event : {};
     const competition = isObject(body.competition) ? body.competition : {};
-    const checked = checkEvent(event, true);
-    if ('errors' in checked) return invalid(c, checked.errors);
+    const errors: Record<string, string[]> = {};
+    const checked = checkEvent(event, true, errors);
     const names =
       typeof competition.division_names === 'string'
         ? competition.division_names
@@ -662,27 +660,24 @@ export const competitionsResource: ResourceModule = (api, dev) => {
             .map((n) => n.trim())
             .filter((n) => n !== '')
         : [];
-    if (names.length === 0) return invalid(c, { division_names: ['need at least one division'] });
+    if (names.length === 0) errors.division_names = ['need at least one division'];
     const status = competition.status ?? 'open';
-    if (status !== 'open' && status !== 'draft') {
-      return invalid(c, { status: ['must be open or draft'] });
-    }
+    if (status !== 'open' && status !== 'draft') errors.status = ['must be open or draft'];
     const ints: Record<string, number | null> = {};
     for (const key of ['course_count', 'gate_count', 'time_limit_seconds']) {
       const v = competition[key];
       if (v !== undefined && v !== null && !Number.isSafeInteger(v)) {
-        return invalid(c, { [key]: ['must be a whole number'] });
-      }
-      ints[key] = (v as number | null | undefined) ?? null;
+        errors[key] = ['must be a whole number'];
+      } else ints[key] = (v as number | null | undefined) ?? null;
     }
     let versionId: number | null = null;
     if (competition.ruleset_version_id !== undefined && competition.ruleset_version_id !== null) {
       const v = competition.ruleset_version_id;
       if (!Number.isSafeInteger(v) || !usableVersion(dev, v as number, user.id)) {
-        return invalid(c, { ruleset_version_id: ['is not a ruleset you can use'] });
-      }
-      versionId = v as number;
+        errors.ruleset_version_id = ['is not a ruleset you can use'];
+      } else versionId = v as number;
     }
+    if (hasErrors(errors)) return invalid(c, errors);
 
     const state = competitionsOf(dev);
     if (!state.clubs.some((k) => k.id === club.id)) {
@@ -706,7 +701,7 @@ export const competitionsResource: ResourceModule = (api, dev) => {
       id,
       clubId: club.id,
       title: checked.summary ?? 'Competition',
-      status,
+      status: status as string,
       description: checked.description ?? null,
       startAt: checked.startAt ?? null,
       endAt: checked.endAt ?? null,

@@ -16,8 +16,10 @@ export const eventsResource: ResourceModule = (api, dev) => {
     const e = body?.event && typeof body.event === 'object' ? body.event : {};
     const summary = typeof e.summary === 'string' ? e.summary.trim() : '';
     const start = typeof e.start_at === 'string' ? Date.parse(e.start_at) : NaN;
-    if (!summary) return invalid(c, { summary: ["can't be blank"] });
-    if (Number.isNaN(start)) return invalid(c, { start_at: ['must be a date and time'] });
+    const errors: Record<string, string[]> = {};
+    if (!summary) errors.summary = ["can't be blank"];
+    if (Number.isNaN(start)) errors.start_at = ['must be a date and time'];
+    if (Object.keys(errors).length > 0) return invalid(c, errors);
     const state = placesState(dev);
     const row = {
       id: state.nextId++,

@@ -90,4 +90,104 @@ describe('live location shares', () => {
     expect((await call('POST', '/live_location_shares/accept', { token }, quiet)).status).toBe(404);
     expect(await sharers()).not.toContain(1);
   });
+
+  describe('who sees a sharer on "/live_locations"', () => {
+    const tokenOf = async (email: string) => {
+      const login = await fetch(`${dev.url}/api/v2/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'crawl-on-2026' }),
+      });
+      return ((await login.json()) as { token: string }).token;
+    };
+    /** The driver's marker as each viewer sees it: [latitude, longitude], or null. */
+    const driverAsSeenBy = async (tokens: Record<string, string>) => {
+      const seen: Record<string, [number, number] | null> = {};
+      for (const [who, token] of Object.entries(tokens)) {
+        const res = await call('GET', '/live_locations', undefined, token);
+        const data = (await res.json()).data as {
+          user_id: number;
+          latitude: number;
+          longitude: number;
+        }[];
+        const mine = data.find((m) => m.user_id === 1);
+        seen[who] = mine ? [mine.latitude, mine.longitude] : null;
+      }
+      return seen;
+    };
+
+    it('reaches club members and link followers only, at the latest ping, until stop or expiry', async () => {
+      const viewers = {
+        // Pat is an active member of the Trail Dogs; quiet follows the link; Sam is neither.
+        member: await tokenOf('promoter@quilo.test'),
+        follower: await tokenOf('quiet@quilo.test'),
+        stranger: await tokenOf('supermod@quilo.test'),
+        driver: 'seed-token-driver',
+      };
+      const start = async (share: Record<string, unknown>) =>
+        (
+          (await (await call('POST', '/live_location_shares', { share })).json()) as {
+            share: { id: number; web_url: string | null };
+          }
+        ).share;
+      const club = await start({ ...link, audience_type: 'club', club_id: 41 });
+      expect(await driverAsSeenBy(viewers)).toEqual({
+        member: [38.57, -109.55],
+        follower: null,
+        stranger: null,
+        driver: null,
+      });
+
+      const linked = await start(link);
+      const token = new URL(linked.web_url!).pathname.split('/').pop();
+      expect(
+        (await call('POST', '/live_location_shares/accept', { token }, viewers.follower)).status,
+      ).toBe(200);
+      const moved = { latitude: 38.6, longitude: -109.5 };
+      expect((await call('POST', `/live_location_shares/${linked.id}/pings`, moved)).status).toBe(
+        204,
+      );
+      // A ping says where the driver is, whichever share it came through.
+      expect(await driverAsSeenBy(viewers)).toEqual({
+        member: [38.6, -109.5],
+        follower: [38.6, -109.5],
+        stranger: null,
+        driver: null,
+      });
+
+      await call('DELETE', `/live_location_shares/${linked.id}`);
+      expect(await driverAsSeenBy(viewers)).toMatchObject({
+        member: [38.6, -109.5],
+        follower: null,
+      });
+      // The club share runs out: nobody sees the driver any more.
+      liveSharesOf(dev.dev).shares.find((s) => s.id === club.id)!.expiresAt = Date.now() - 1;
+      expect(await driverAsSeenBy(viewers)).toEqual({
+        member: null,
+        follower: null,
+        stranger: null,
+        driver: null,
+      });
+    });
+
+    it('leaves out a member whose request is still pending, and shows the seeded sharers', async () => {
+      const pat = await tokenOf('promoter@quilo.test');
+      // Pat owns the invite-only Front Range club, where the driver's request waits.
+      const res = await call(
+        'POST',
+        '/live_location_shares',
+        { share: { ...link, audience_type: 'club', club_id: 303 } },
+        pat,
+      );
+      expect(res.status).toBe(201);
+      const seen = async (token: string) =>
+        (
+          (await (await call('GET', '/live_locations', undefined, token)).json()).data as {
+            user_id: number;
+          }[]
+        ).map((m) => m.user_id);
+      expect(await seen('seed-token-driver')).toEqual([2, 6]);
+      expect(await seen(await tokenOf('admin@quilo.test'))).toEqual([]);
+    });
+  });
 });

@@ -2,12 +2,15 @@
  * The signed-in user's own live location shares: POST "/live_location_shares" starts one
  * (a private link, or one of the user's clubs, for 1 to 300 minutes), POST ".../:id/pings"
  * reports a position, DELETE ".../:id" ends it, and POST ".../accept" with a link's token
- * makes the caller a follower, so the sharer shows among "/live_locations".
+ * makes the caller a follower. Who sees a sharer where is worked out from these shares by
+ * "/live_locations" (live_locations.ts): a club share reaches the club's active members, a
+ * link its followers.
  *
- * The seed holds one link share of Pat Promoter (user 2) with the token "pat-live", running
- * for two hours from the first request after a reset. Other shares expire after their own
- * "duration_minutes"; every share and ping is in the request log. A deleted share's token is
- * no longer accepted, and its sharer leaves "/live_locations" once none of theirs runs.
+ * The seed holds two link shares running for two hours from the first request after a
+ * reset: Pat Promoter's (user 2) with the token "pat-live", followed by the driver, and one
+ * of the user without a name (user 6), "quiet-live", followed by the driver and Pat. Other
+ * shares expire after their own "duration_minutes"; every share and ping is in the request
+ * log. A deleted share's token is no longer accepted, and it shows its sharer to nobody.
  */
 import { randomBytes } from 'node:crypto';
 
@@ -15,7 +18,6 @@ import type { Context } from 'hono';
 
 import { unauthorized, userOf, type DevContext, type ResourceModule } from '../context';
 import { activeClubIdsOf, clubsOf } from './clubs';
-import { liveLocationsOf } from './live_locations';
 
 export interface LiveShareRow {
   id: number;
@@ -24,8 +26,10 @@ export interface LiveShareRow {
   audienceType: 'link' | 'club';
   clubId: number | null;
   recipientLabel: string | null;
+  /** Where and when the share started. */
   latitude: number;
   longitude: number;
+  startedAt: number;
   expiresAt: number;
   stopped: boolean;
   pings: { latitude: number; longitude: number; at: number }[];
@@ -40,28 +44,41 @@ interface LiveSharesState {
 export const kSeedShareToken = 'pat-live';
 
 export function liveSharesOf(dev: DevContext): LiveSharesState {
-  return dev.slice<LiveSharesState>('live_shares', () => ({
-    nextId: 101,
-    shares: [
-      {
-        id: 100,
-        userId: 2,
-        token: kSeedShareToken,
-        audienceType: 'link',
-        clubId: null,
-        recipientLabel: null,
-        latitude: 47.6205,
-        longitude: -122.3493,
-        expiresAt: Date.now() + 2 * 3_600_000,
-        stopped: false,
-        pings: [],
-        followers: new Set(),
-      },
-    ],
-  }));
+  return dev.slice<LiveSharesState>('live_shares', () => {
+    const now = Date.now();
+    const startedAt = Math.floor(now / 60_000) * 60_000;
+    const seeded = (
+      id: number,
+      userId: number,
+      token: string,
+      at: { latitude: number; longitude: number },
+      followers: number[],
+    ): LiveShareRow => ({
+      id,
+      userId,
+      token,
+      audienceType: 'link',
+      clubId: null,
+      recipientLabel: null,
+      ...at,
+      startedAt,
+      expiresAt: now + 2 * 3_600_000,
+      stopped: false,
+      pings: [],
+      followers: new Set(followers),
+    });
+    return {
+      nextId: 102,
+      shares: [
+        seeded(100, 2, kSeedShareToken, { latitude: 47.6205, longitude: -122.3493 }, [1]),
+        seeded(101, 6, 'quiet-live', { latitude: 47.6097, longitude: -122.3422 }, [1, 2]),
+      ],
+    };
+  });
 }
 
-const isLive = (share: LiveShareRow, now = Date.now()) => !share.stopped && share.expiresAt > now;
+export const isLive = (share: LiveShareRow, now = Date.now()) =>
+  !share.stopped && share.expiresAt > now;
 
 const isLatitude = (v: unknown): v is number =>
   typeof v === 'number' && Number.isFinite(v) && v >= -90 && v <= 90;
@@ -113,17 +130,7 @@ export const liveSharesResource: ResourceModule = (api, dev) => {
     if (share.userId === user.id) return c.json({ error: 'This is your own live link.' }, 422);
     share.followers.add(user.id);
     const sharer = dev.state().users.find((u) => u.id === share.userId);
-    const last = share.pings.at(-1) ?? share;
-    const live = liveLocationsOf(dev);
-    if (!live.some((row) => row.userId === share.userId)) {
-      live.push({
-        userId: share.userId,
-        name: sharer?.full_name ?? null,
-        latitude: last.latitude,
-        longitude: last.longitude,
-        updatedAt: new Date().toISOString(),
-      });
-    }
+    const last = share.pings.at(-1) ?? { ...share, at: share.startedAt };
     return c.json({
       marker: {
         user_id: share.userId,
@@ -131,7 +138,7 @@ export const liveSharesResource: ResourceModule = (api, dev) => {
         latitude: last.latitude,
         longitude: last.longitude,
         expires_at: new Date(share.expiresAt).toISOString(),
-        updated_at: new Date().toISOString(),
+        updated_at: new Date(last.at).toISOString(),
       },
     });
   });
@@ -169,6 +176,7 @@ export const liveSharesResource: ResourceModule = (api, dev) => {
       recipientLabel,
       latitude: share.latitude,
       longitude: share.longitude,
+      startedAt: Date.now(),
       expiresAt: Date.now() + minutes * 60_000,
       stopped: false,
       pings: [],
@@ -198,13 +206,8 @@ export const liveSharesResource: ResourceModule = (api, dev) => {
     if (!user) return unauthorized(c);
     const share = ownShare(c, dev, user.id);
     if (share instanceof Response) return share;
+    // An ended share shows its sharer to nobody: "/live_locations" counts running ones only.
     share.stopped = true;
-    // An ended share shows its sharer to nobody any more, unless another of theirs runs.
-    if (!liveSharesOf(dev).shares.some((s) => s.userId === user.id && isLive(s))) {
-      const live = liveLocationsOf(dev);
-      const at = live.findIndex((row) => row.userId === user.id);
-      if (at >= 0) live.splice(at, 1);
-    }
     return c.body(null, 204);
   });
 };

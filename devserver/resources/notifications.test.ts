@@ -45,6 +45,42 @@ describe('notifications, activity and leaderboards', () => {
     expect(feed.my_events.every((e: { joined: boolean }) => e.joined)).toBe(true);
   });
 
+  it("gives the events of the user's clubs their club, and only to the clubs' members", async () => {
+    type Event = { id: number; club: { slug: string } | null; joined: boolean };
+    const clubEvents = (events: Event[]) =>
+      events.filter((e) => e.club != null).map((e) => [e.id, e.club!.slug]);
+    const feed = (await json('/activity')) as { upcoming_events: Event[]; my_events: Event[] };
+    // The Trail Dogs' coming scale run; not their past night crawl, nor a private club's.
+    expect(clubEvents(feed.upcoming_events)).toEqual([[8101, 'trail-dogs']]);
+    expect(clubEvents(feed.my_events)).toEqual([]);
+
+    expect((await call('/events/8101/join', 'POST')).status).toBe(200);
+    const joined = (await json('/activity')) as { my_events: Event[] };
+    expect(clubEvents(joined.my_events)).toEqual([[8101, 'trail-dogs']]);
+    expect(joined.my_events.find((e) => e.id === 8101)!.joined).toBe(true);
+
+    // Pat owns the private Closed Gate Crew: its build night reaches Pat, who is going.
+    const login = await fetch(`${dev.url}/api/v2/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'promoter@quilo.test', password: 'crawl-on-2026' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const pat = (await (await call('/activity', 'GET', token)).json()) as {
+      upcoming_events: Event[];
+      my_events: Event[];
+    };
+    expect(clubEvents(pat.upcoming_events)).toEqual([
+      [4301, 'closed-gate'],
+      [8101, 'trail-dogs'],
+    ]);
+    expect(clubEvents(pat.my_events)).toEqual([
+      [8102, 'trail-dogs'],
+      [4301, 'closed-gate'],
+      [8101, 'trail-dogs'],
+    ]);
+  });
+
   it('ranks a category in pages of 50 and names its categories', async () => {
     const first = await json('/leaderboard?page=1&per_page=50&category=trails');
     expect(first.data).toHaveLength(50);

@@ -1,10 +1,12 @@
 /**
  * The signed-in user's notifications (paged, with the unread count, read marks) and the
- * activity digest of events around them and the ones they joined.
+ * activity digest: the coming place events and those of the user's clubs, and the events
+ * they joined or are going to.
  */
 import type { Context } from 'hono';
 
 import { unauthorized, userOf, type DevContext, type ResourceModule } from '../context';
+import { clubActivityEvents } from './clubs';
 import { eventJson } from './place_json';
 import { placesState } from './places_state';
 
@@ -133,13 +135,23 @@ export const notificationsResource: ResourceModule = (api, dev) => {
     const user = userOf(c, dev);
     if (!user) return unauthorized(c);
     const state = placesState(dev);
-    const byStart = [...state.events].sort((a, b) => a.startAt.localeCompare(b.startAt));
     const now = new Date().toISOString();
-    const upcoming = byStart.filter((e) => e.startAt >= now).slice(0, 20);
-    const mine = byStart.filter((e) => state.joins.get(e.id)?.has(user.id));
+    // Place events and the events of the user's clubs, together in order of their start.
+    const places = [...state.events].map((e) => ({
+      startAt: e.startAt,
+      joined: state.joins.get(e.id)?.has(user.id) === true,
+      json: eventJson(dev, state, e, user.id),
+    }));
+    const clubs = clubActivityEvents(dev, user.id, now);
+    const byStart = <T extends { startAt: string }>(rows: T[]) =>
+      rows.sort((a, b) => a.startAt.localeCompare(b.startAt));
+    // The nearest 20 place events; the user's own clubs' events all stay in.
+    const near = byStart(places.filter((e) => e.startAt >= now)).slice(0, 20);
+    const upcoming = byStart([...near, ...clubs.upcoming]);
+    const mine = byStart([...places.filter((e) => e.joined), ...clubs.mine]);
     return c.json({
-      upcoming_events: upcoming.map((e) => eventJson(dev, state, e, user.id)),
-      my_events: mine.map((e) => eventJson(dev, state, e, user.id)),
+      upcoming_events: upcoming.map((e) => e.json),
+      my_events: mine.map((e) => e.json),
       new_nearby_places: [],
     });
   });

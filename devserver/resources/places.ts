@@ -19,10 +19,22 @@ const num = (v: string | undefined | null): number | null => {
 
 const flag = (v: string | undefined) => v === 'true' || v === '1' || v === 't';
 
+/**
+ * The text of a refusal: every field with every one of its messages, in the order found
+ * ("Name is too long (at most 80 characters); Radius miles must be …"). The app shows this
+ * text as it stands, so a form with three faults learns of all three from one save.
+ */
+export function refusalText(errors: Record<string, string[]>): string {
+  return Object.entries(errors)
+    .map(([field, messages]) => {
+      const label = field.charAt(0).toUpperCase() + field.slice(1).replace(/_/g, ' ');
+      return `${label} ${messages.join(' and ')}`;
+    })
+    .join('; ');
+}
+
 export function invalid(c: Context, errors: Record<string, string[]>) {
-  const [field, messages] = Object.entries(errors)[0];
-  const label = field.charAt(0).toUpperCase() + field.slice(1).replace(/_/g, ' ');
-  return c.json({ error: `${label} ${messages[0]}`, errors }, 422);
+  return c.json({ error: refusalText(errors), errors }, 422);
 }
 
 export function notFound(c: Context) {

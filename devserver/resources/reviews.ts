@@ -45,10 +45,12 @@ export const reviewsResource: ResourceModule = (api, dev) => {
     } | null;
     const dimension = body?.dimension;
     const stars = typeof body?.stars === 'number' ? body.stars : NaN;
+    const errors: Record<string, string[]> = {};
     if (!(DIMENSIONS as readonly unknown[]).includes(dimension)) {
-      return invalid(c, { dimension: ['must be fun, access or challenge'] });
+      errors.dimension = ['must be fun, access or challenge'];
     }
-    if (!(stars >= 1 && stars <= 5)) return invalid(c, { stars: ['must be between 1 and 5'] });
+    if (!(stars >= 1 && stars <= 5)) errors.stars = ['must be between 1 and 5'];
+    if (Object.keys(errors).length > 0) return invalid(c, errors);
     const state = placesState(dev);
     const review = {
       id: state.nextId++,

@@ -212,8 +212,10 @@ export const rulesetsResource: ResourceModule = (api, dev) => {
     const body = await rulesetBody(c);
     if (!body) return invalid(c, { competition_ruleset: ['must be sent'] });
     const name = nameOf(body.name);
-    if (name === '') return invalid(c, { name: ["can't be blank"] });
-    if (!isObject(body.definition)) return invalid(c, { definition: ['must be an object'] });
+    const errors: Record<string, string[]> = {};
+    if (name === '') errors.name = ["can't be blank"];
+    if (!isObject(body.definition)) errors.definition = ['must be an object'];
+    if (Object.keys(errors).length > 0) return invalid(c, errors);
     const visibility = body.visibility === 'private' ? 'private' : 'club';
     const state = rulesetsOf(dev);
     const row: RulesetRow = {
@@ -222,7 +224,13 @@ export const rulesetsResource: ResourceModule = (api, dev) => {
       visibility,
       clubId: managed.club.id,
       ownerId: managed.userId,
-      versions: [{ id: state.nextVersionId++, number: 1, definition: body.definition }],
+      versions: [
+        {
+          id: state.nextVersionId++,
+          number: 1,
+          definition: body.definition as Record<string, unknown>,
+        },
+      ],
     };
     state.rulesets.push(row);
     return c.json(rulesetJson(row), 201);
@@ -246,13 +254,15 @@ export const rulesetsResource: ResourceModule = (api, dev) => {
     }
     const body = await rulesetBody(c);
     if (!body) return invalid(c, { competition_ruleset: ['must be sent'] });
-    if (body.name !== undefined) {
-      const name = nameOf(body.name);
-      if (name === '') return invalid(c, { name: ["can't be blank"] });
-      found.name = name;
+    // Both checked before anything changes: a refused edit leaves the ruleset as it was.
+    const errors: Record<string, string[]> = {};
+    if (body.name !== undefined && nameOf(body.name) === '') errors.name = ["can't be blank"];
+    if (body.definition !== undefined && !isObject(body.definition)) {
+      errors.definition = ['must be an object'];
     }
-    if (body.definition !== undefined) {
-      if (!isObject(body.definition)) return invalid(c, { definition: ['must be an object'] });
+    if (Object.keys(errors).length > 0) return invalid(c, errors);
+    if (body.name !== undefined) found.name = nameOf(body.name);
+    if (isObject(body.definition)) {
       const state = rulesetsOf(dev);
       const last = latest(found);
       found.versions.push({

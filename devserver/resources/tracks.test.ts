@@ -298,7 +298,7 @@ describe('map resources', () => {
     it('shows the other sharers to a signed-in user, one of them unnamed', async () => {
       expect((await get('/api/v2/live_locations', null)).status).toBe(401);
       const { data } = await (await get('/api/v2/live_locations')).json();
-      expect(data.map((m: { user_id: number }) => m.user_id)).toEqual([2, 3]);
+      expect(data.map((m: { user_id: number }) => m.user_id)).toEqual([2, 6]);
       expect(data[1].user_name).toBeNull();
       expect(Date.parse(data[0].expires_at)).toBeGreaterThan(Date.now());
       const again = await (await get('/api/v2/live_locations')).json();
@@ -307,7 +307,7 @@ describe('map resources', () => {
       const own = await (
         await get('/api/v2/live_locations', await tokenOf('promoter@quilo.test'))
       ).json();
-      expect(own.data.map((m: { user_id: number }) => m.user_id)).toEqual([3]);
+      expect(own.data.map((m: { user_id: number }) => m.user_id)).toEqual([6]);
     });
   });
 

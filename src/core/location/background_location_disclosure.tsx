@@ -12,6 +12,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { geolocationProvider } from '@/core/location/location_service';
 import type { GeolocationPlatform, LocationPermission } from '@/core/platform/location_types';
 import { useProvider } from '@/core/provider_kit';
+import { themedStyles } from '@/core/theme/ql';
+import { argbToCss } from '@/core/util/geojson';
 
 export const kDisclosureTitle = 'Location for active trail features';
 export const kDisclosureParagraphs = [
@@ -61,6 +63,7 @@ export function BackgroundLocationDisclosureDialog({
   visible,
   onClose,
 }: BackgroundLocationDisclosureDialogProps) {
+  const buttons = useButtonStyles();
   return (
     <Modal
       visible={visible}
@@ -96,16 +99,16 @@ export function BackgroundLocationDisclosureDialog({
               onPress={() => onClose(false)}
               style={styles.textButton}
             >
-              <Text style={styles.textButtonLabel}>Not now</Text>
+              <Text style={[styles.buttonLabel, buttons.textButtonLabel]}>Not now</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Continue"
               testID="location.disclosure.continue.button"
               onPress={() => onClose(true)}
-              style={styles.filledButton}
+              style={[styles.filledButton, buttons.filledButton]}
             >
-              <Text style={styles.filledButtonLabel}>Continue</Text>
+              <Text style={[styles.buttonLabel, buttons.filledButtonLabel]}>Continue</Text>
             </Pressable>
           </View>
         </View>
@@ -183,12 +186,19 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, lineHeight: 20, color: '#49454F', marginTop: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
   textButton: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  textButtonLabel: { fontSize: 14, fontWeight: '600', color: '#2BB8BF' },
-  filledButton: {
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: '#2BB8BF',
-  },
-  filledButtonLabel: { fontSize: 14, fontWeight: '600', color: '#FFFFFF' },
+  buttonLabel: { fontSize: 14 },
+  filledButton: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20 },
 });
+
+// The two actions are the theme's text and filled buttons, so they turn dark in sun mode.
+const useButtonStyles = themedStyles((_c, t) => ({
+  textButtonLabel: {
+    fontWeight: t.textButton.fontWeight ?? '600',
+    color: argbToCss(t.textButton.foregroundColor),
+  },
+  filledButton: { backgroundColor: argbToCss(t.filledButton.backgroundColor) },
+  filledButtonLabel: {
+    fontWeight: t.filledButton.label.fontWeight,
+    color: argbToCss(t.filledButton.foregroundColor),
+  },
+}));

@@ -5,6 +5,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatEventTime, pluralize } from '@/core/format';
+import { themedStyles } from '@/core/theme/ql';
 import { argbToCss } from '@/core/util/geojson';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
@@ -25,10 +26,11 @@ export function eventRelation(event: Pick<EventModel, 'joined'>, hosting: boolea
 }
 
 function GoingPill() {
+  const themed = useThemedStyles();
   return (
     <View style={styles.going} accessible accessibilityLabel="Going">
-      <Icon name="check" size={14} color={kc.tealDark} />
-      <Text style={styles.goingText}>Going</Text>
+      <Icon name="check" size={14} color={themed.goingText.color} />
+      <Text style={[styles.goingText, themed.goingText]}>Going</Text>
     </View>
   );
 }
@@ -59,10 +61,11 @@ export function ActivityEventCard({
   const placeName = event.place?.name;
   const relation = eventRelation(event, hosting);
   const label = title || (competition ? 'Competition' : 'Meetup');
+  const themed = useThemedStyles();
   // The Join button lies over the card rather than inside it: a control inside another
   // control cannot be reached by a screen reader.
   return (
-    <View style={styles.card} testID={`event-card.${event.id}`}>
+    <View style={[styles.card, themed.card]} testID={`event-card.${event.id}`}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -120,9 +123,9 @@ export function ActivityEventCard({
           aria-disabled={!onJoin}
           disabled={!onJoin}
           onPress={onJoin ?? undefined}
-          style={[styles.join, !onJoin && styles.joinDisabled]}
+          style={[styles.join, themed.join, !onJoin && styles.joinDisabled]}
         >
-          <Text style={styles.joinText}>Join</Text>
+          <Text style={[styles.joinText, themed.joinText]}>Join</Text>
         </Pressable>
       ) : null}
     </View>
@@ -130,13 +133,7 @@ export function ActivityEventCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    borderRadius: 14,
-    overflow: 'hidden',
-    backgroundColor: kWhite,
-    borderWidth: 1,
-    borderColor: cssAlpha(0xff000000, 0.08),
-  },
+  card: { borderRadius: 14, overflow: 'hidden', backgroundColor: kWhite },
   row: { flexDirection: 'row', padding: 12 },
   tile: {
     width: 44,
@@ -163,7 +160,7 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     backgroundColor: cssAlpha(0xff2bb8bf, 0.14),
   },
-  goingText: { marginLeft: 4, fontSize: 12.5, fontWeight: '800', color: kc.tealDark },
+  goingText: { marginLeft: 4, fontSize: 12.5, fontWeight: '800' },
   join: {
     position: 'absolute',
     right: 12,
@@ -171,9 +168,18 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 7,
-    backgroundColor: kc.teal,
   },
   joinSpace: { width: 70, height: 30 },
   joinDisabled: { opacity: 0.45 },
-  joinText: { color: kWhite, fontSize: 13.5, fontWeight: '800' },
+  joinText: { fontSize: 13.5, fontWeight: '800' },
 });
+
+// The card's line and its Join button are the theme's card border and filled button: a
+// solid line and the dark teal in sun mode.
+const useThemedStyles = themedStyles((c, t) => ({
+  card: { borderWidth: t.card.border.width, borderColor: argbToCss(t.card.border.color) },
+  join: { backgroundColor: argbToCss(t.filledButton.backgroundColor) },
+  joinText: { color: argbToCss(t.filledButton.foregroundColor) },
+  // The palette's dark teal, darker still in sun mode.
+  goingText: { color: c.tealDark },
+}));

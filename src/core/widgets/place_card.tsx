@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDistance, formatRating } from '@/core/format';
+import { useQl } from '@/core/theme/ql';
+import { argbToCss } from '@/core/util/geojson';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { CategoryMeta } from '@/core/widgets/category_meta';
 import { Icon } from '@/core/widgets/icon';
@@ -21,8 +23,10 @@ export function placeCardSubtitle(place: Pick<PlaceSummary, 'category' | 'locati
 }
 
 function FeaturedBadge() {
+  // The dark teal follows sun mode, where the white label needs the darker one.
+  const fill = useQl().tealDark;
   return (
-    <View style={styles.badge}>
+    <View style={[styles.badge, { backgroundColor: argbToCss(fill) }]}>
       <Icon name="star" size={11} color={kWhite} />
       <Text style={styles.badgeText}>Featured</Text>
     </View>
@@ -133,7 +137,6 @@ const styles = StyleSheet.create({
     borderRadius: 100,
     paddingHorizontal: 7,
     paddingVertical: 3,
-    backgroundColor: kc.tealDark,
   },
   badgeText: { marginLeft: 2, color: kWhite, fontSize: 9.5, fontWeight: '900' },
   // At least as tall as the thumbnail; taller when large system text needs the room.

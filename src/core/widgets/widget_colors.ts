@@ -31,4 +31,6 @@ export const kDark = {
   nightInk: kc.nightInk,
   nightMuted: kc.nightMuted,
   tealBright: kc.tealBright,
+  /** The brand teal of small icons on those panels (a sun-mode teal would vanish there). */
+  teal: kc.teal,
 } as const;

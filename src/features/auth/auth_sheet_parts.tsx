@@ -20,7 +20,7 @@ import {
 import { themedStyles, useColors } from '@/core/theme/ql';
 
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha, kc as kFixed, kWhite } from '@/core/widgets/widget_colors';
 
 export function AuthSheetFrame({
   visible,
@@ -137,11 +137,13 @@ export function ErrorLine({ text }: { text: string | null }) {
   );
 }
 
-export const useSheetStyles = themedStyles((kc) => ({
+// The sheets' title, body text and error line keep the normal theme's colours in sun mode:
+// they are set for these sheets, on their own white, and already read well there.
+export const useSheetStyles = themedStyles(() => ({
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap16: { height: 16 },
-  body: { fontSize: 15, lineHeight: 21, color: kc.inkMuted },
+  body: { fontSize: 15, lineHeight: 21, color: kFixed.inkMuted },
   centered: { textAlign: 'center' },
 }));
 
@@ -160,7 +162,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
     paddingBottom: 24,
     maxHeight: '92%',
   },
-  title: { fontSize: 22, fontWeight: '800', color: kc.ink },
+  title: { fontSize: 22, fontWeight: '800', color: kFixed.ink },
   centered: { textAlign: 'center' },
   field: {
     flexDirection: 'row',
@@ -184,5 +186,5 @@ const useStyles = themedStyles((kc, _t, P) => ({
   filledBusy: { opacity: 0.7 },
   pressed: { opacity: 0.85 },
   filledLabel: { color: kWhite, fontSize: 15, fontWeight: '700' },
-  error: { marginTop: 12, color: kc.danger, fontSize: 14, lineHeight: 19 },
+  error: { marginTop: 12, color: kFixed.danger, fontSize: 14, lineHeight: 19 },
 }));

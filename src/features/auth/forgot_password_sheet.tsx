@@ -8,8 +8,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { authRepositoryProvider } from '@/core/auth/auth_repository';
-import { useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
+import { kc } from '@/core/widgets/widget_colors';
 
 import {
   AuthField,
@@ -51,7 +51,6 @@ function ForgotPasswordForm({
   onClose: () => void;
 }) {
   const sheetStyles = useSheetStyles();
-  const kc = useColors();
   const store = useStore();
   const [email, setEmail] = useState(initialEmail);
   const [busy, setBusy] = useState(false);

@@ -11,6 +11,7 @@ import { loadIconFonts, renderWithStore } from '@/test/render_with_store';
 
 import { clubsBrowseProvider } from '@/features/clubs/club_directory_providers';
 import { CreateClubScreen } from '@/features/clubs/club_form_create_screen';
+import { kClubFieldMaxLength } from '@/features/clubs/club_form_model';
 import {
   API,
   clubJson,
@@ -55,6 +56,15 @@ function fill(texts: Record<string, string>) {
 }
 
 describe('CreateClubScreen', () => {
+  it('stops each text field at the length the service takes', async () => {
+    await showForm();
+    for (const key of ['name', 'description', 'city', 'state', 'region'] as const) {
+      expect([key, field(key).props.maxLength]).toEqual([key, kClubFieldMaxLength[key]]);
+    }
+    expect(field('name').props.maxLength).toBe(80);
+    expect(field('description').props.maxLength).toBe(2000);
+  });
+
   it('refuses a blank name and sends nothing', async () => {
     await showForm();
     fill({ name: '   ', city: 'Moab' });

@@ -6,7 +6,11 @@
 import { useRef } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import type { ClubFormInput, ClubPrivacy } from '@/features/clubs/club_form_model';
+import {
+  kClubFieldMaxLength,
+  type ClubFormInput,
+  type ClubPrivacy,
+} from '@/features/clubs/club_form_model';
 import { TextField } from '@/core/widgets/themed';
 
 import { ClubPrivacyChoice } from '@/features/clubs/club_form_parts';
@@ -34,6 +38,7 @@ export function ClubFormFields({
   const text = (key: TextKey) => ({
     value: form[key] ?? '',
     onChangeText: (v: string) => onChange(key, v),
+    maxLength: kClubFieldMaxLength[key],
     testID: `club.form.${key}`,
   });
   // Only the create form walks the keyboard on through its fields.

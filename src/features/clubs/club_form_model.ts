@@ -47,6 +47,23 @@ export function clubFormOf(club: ClubDetail): Required<ClubFormInput> {
   };
 }
 
+/**
+ * The longest text the service takes for each field (it refuses anything longer), so the
+ * fields stop typing there instead of letting a save fail. The region size has none: it is
+ * read as a number.
+ */
+export const kClubFieldMaxLength: Readonly<
+  Partial<Record<Exclude<keyof ClubFormInput, 'privacy'>, number>>
+> = {
+  name: 80,
+  description: 2000,
+  city: 80,
+  state: 40,
+  region: 80,
+  website: 300,
+  facebook: 300,
+};
+
 export function validateClubName(name: string): string | null {
   return name.trim() === '' ? 'Name is required' : null;
 }

@@ -18,7 +18,8 @@ import {
 
 import { AsyncValue } from '@/core/async_value';
 import { useProvider } from '@/core/provider_kit';
-import { themedStyles, useColors } from '@/core/theme/ql';
+import { themedStyles, useColors, useQl, useQuiloTheme } from '@/core/theme/ql';
+import type { QuiloTheme } from '@/core/theme/theme';
 import { argbToCss } from '@/core/util/geojson';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import {
@@ -197,6 +198,25 @@ function LeaderboardHero({ state }: { state: LeaderboardState }) {
   );
 }
 
+/**
+ * A selected chip's fill: the board's accent, except that the default teal takes the theme's
+ * selected-chip colour in sun mode (the darker teal), as every other chip does there.
+ */
+function chipFill(accent: number, theme: QuiloTheme): number {
+  const sun = theme.extensions.quiloPalette?.sun === true;
+  return sun && accent === categoryAccent(null) ? theme.chip.selectedColor : accent;
+}
+
+/**
+ * A board's accent as a text colour: in sun mode the default teal is the palette's dark teal
+ * there, the colour of the theme's text buttons, so scores and labels stay readable.
+ */
+function useAccent(accent: string | null | undefined): string {
+  const q = useQl();
+  const argb = categoryAccent(accent);
+  return argbToCss(q.sun && argb === categoryAccent(null) ? q.tealDark : argb);
+}
+
 function CategoryStrip({
   categories,
   selectedKey,
@@ -208,6 +228,7 @@ function CategoryStrip({
 }) {
   const styles = useStyles();
   const kc = useColors();
+  const theme = useQuiloTheme();
   return (
     <ScrollView
       horizontal
@@ -218,7 +239,7 @@ function CategoryStrip({
       <View style={styles.stripTabs} accessibilityRole="tablist">
         {categories.map((c) => {
           const selected = c.key === selectedKey;
-          const accent = argbToCss(categoryAccent(c.accent));
+          const accent = argbToCss(chipFill(categoryAccent(c.accent), theme));
           const ink = selected ? kWhite : kc.ink;
           return (
             <Pressable
@@ -300,7 +321,9 @@ function PodiumCard({
   lead: boolean;
 }) {
   const styles = useStyles();
-  const color = argbToCss(medalColor(entry.rank) ?? categoryAccent(category.accent));
+  const accent = useAccent(category.accent);
+  const medal = medalColor(entry.rank);
+  const color = medal != null ? argbToCss(medal) : accent;
   const name = crawlerName(entry.name, entry.id);
   return (
     <Pressable
@@ -326,12 +349,13 @@ function PodiumCard({
 
 function RankingHeader({ category }: { category: LeaderboardCategory }) {
   const styles = useStyles();
+  const accent = useAccent(category.accent);
   return (
     <View style={styles.rankingHeader}>
       <Text style={styles.rankingTitle} accessibilityRole="header">
         {category.label}
       </Text>
-      <Text style={[styles.rankingMetric, { color: argbToCss(categoryAccent(category.accent)) }]}>
+      <Text style={[styles.rankingMetric, { color: accent }]}>
         {category.metricLabel.toUpperCase()}
       </Text>
     </View>
@@ -367,7 +391,7 @@ export function LeaderboardTile({
   const styles = useStyles();
   const kc = useColors();
   const name = crawlerName(entry.name, entry.id);
-  const accent = argbToCss(categoryAccent(category.accent));
+  const accent = useAccent(category.accent);
   const group = entry.group ?? '';
   return (
     <Pressable
@@ -416,16 +440,13 @@ export function LeaderboardTile({
 
 function EmptyLeaderboard({ category }: { category: LeaderboardCategory }) {
   const styles = useStyles();
+  const accent = useAccent(category.accent);
   return (
     <FieldPanel
       style={styles.emptyPanel}
       child={
         <View style={styles.emptyColumn}>
-          <Icon
-            name={categoryIcon(category.key)}
-            size={34}
-            color={argbToCss(categoryAccent(category.accent))}
-          />
+          <Icon name={categoryIcon(category.key)} size={34} color={accent} />
           <Text style={styles.emptyTitle}>No crawlers ranked yet</Text>
           <Text style={styles.emptyText}>
             {`The ${category.shortLabel.toLowerCase()} board will fill in as contributors add public ${category.metricLabel}.`}
@@ -509,8 +530,8 @@ const useStyles = themedStyles((kc, _t, P) => ({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 14,
-    borderWidth: kc.sun ? 1.5 : 2,
-    borderColor: kc.sun ? kc.hairline : cssAlpha(0xff000000, 0.08),
+    // The card's line is its medal colour; sun mode draws it heavier, as it does every line.
+    borderWidth: kc.sun ? 2.5 : 2,
     backgroundColor: kWhite,
     padding: 10,
   },

@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDistance, pluralize, relativeTime } from '@/core/format';
+import { kQuiloPalette, kQuiloSunPalette } from '@/core/theme/quilo_palette';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { CategoryMeta } from '@/core/widgets/category_meta';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -181,14 +182,29 @@ function MiniSection({
   );
 }
 
+/**
+ * A reason's colour for its icon: in sun mode the amber, far too light on its own tint
+ * there, is the sun palette's darker amber.
+ */
+function inkOf(color: number, sun: boolean): number {
+  return sun && color === kQuiloPalette.amber ? kQuiloSunPalette.amber : color;
+}
+
+/** A reason's label colour: the icon's, but in sun mode even the darker amber is too light for text on the tint, so the label is black there. */
+function labelOf(color: number, sun: boolean): string {
+  return cssAlpha(sun && color === kQuiloPalette.amber ? kQuiloSunPalette.ink : color, 1);
+}
+
 function ReasonChip({ reason }: { reason: string | null }) {
   const styles = useStyles();
   const look = reasonLook(reason);
-  const color = cssAlpha(look.color, 1);
+  const sun = useColors().sun;
+  const color = cssAlpha(inkOf(look.color, sun), 1);
+  const label = labelOf(look.color, sun);
   return (
     <View style={[styles.reasonChip, { backgroundColor: cssAlpha(look.color, 0.12) }]}>
       <Icon name={look.icon} size={13} color={color} />
-      <Text style={[styles.reasonChipText, { color }]}>{look.label}</Text>
+      <Text style={[styles.reasonChipText, { color: label }]}>{look.label}</Text>
     </View>
   );
 }
@@ -229,7 +245,8 @@ export function ReportCard({
   const styles = useStyles();
   const kc = useColors();
   const look = reasonLook(report.reason);
-  const color = cssAlpha(look.color, 1);
+  const color = cssAlpha(inkOf(look.color, kc.sun), 1);
+  const label = labelOf(look.color, kc.sun);
   const when = relativeTime(report.createdAt);
   const placeName = report.place?.name ?? '';
   const notes = trimmed(report.notes);
@@ -243,7 +260,7 @@ export function ReportCard({
         <View style={styles.flex}>
           <View style={styles.badgeRow}>
             <View style={[styles.badge, { backgroundColor: cssAlpha(look.color, 0.14) }]}>
-              <Text style={[styles.badgeText, { color }]}>{look.label.toUpperCase()}</Text>
+              <Text style={[styles.badgeText, { color: label }]}>{look.label.toUpperCase()}</Text>
             </View>
             <View style={styles.flex} />
             {when !== '' ? <Text style={styles.faint}>{when}</Text> : null}

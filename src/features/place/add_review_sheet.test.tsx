@@ -32,6 +32,23 @@ async function openSheet(myRatings: Record<string, number | null> | null) {
 const submitButton = () => screen.getByRole('button', { name: 'Submit rating' });
 
 describe('AddReviewSheet', () => {
+  it('names each star with its row, so the three rows do not sound alike', async () => {
+    await openSheet(null);
+    const names = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((n) => / stars?$/.test(n ?? ''));
+    expect(names).toEqual(
+      ['Fun', 'Access', 'Challenge'].flatMap((d) =>
+        [1, 2, 3, 4, 5].map((i) => `${d}, ${i} ${i === 1 ? 'star' : 'stars'}`),
+      ),
+    );
+    // Pressing one by its spoken name fills its own row only.
+    fireEvent.press(screen.getByRole('button', { name: 'Access, 3 stars' }));
+    expect(screen.getByTestId('rate.access.value')).toHaveTextContent('3');
+    expect(screen.getByTestId('rate.fun.value')).toHaveTextContent('—');
+  });
+
   it('stays disabled until a star really changes, then posts only the changed dimension', async () => {
     server.on(reviewsPath, { status: 201, body: { id: 1 } });
     const { result } = await openSheet({ fun: 4, access: 2 });

@@ -137,6 +137,7 @@ export function DimensionPicker({
           <StarButton
             key={i}
             dimension={info.value}
+            dimensionLabel={info.label}
             index={i}
             filled={value >= i}
             disabled={disabled}
@@ -148,14 +149,21 @@ export function DimensionPicker({
   );
 }
 
+/** A star's spoken name says its row too: three rows of "3 stars" would sound alike. */
+export function starLabel(dimensionLabel: string, index: number): string {
+  return `${dimensionLabel}, ${index} ${index === 1 ? 'star' : 'stars'}`;
+}
+
 function StarButton({
   dimension,
+  dimensionLabel,
   index,
   filled,
   disabled,
   onPress,
 }: {
   dimension: RatingDimension;
+  dimensionLabel: string;
   index: number;
   filled: boolean;
   disabled: boolean;
@@ -166,7 +174,7 @@ function StarButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${index} ${index === 1 ? 'star' : 'stars'}`}
+      accessibilityLabel={starLabel(dimensionLabel, index)}
       accessibilityState={{ selected: filled, disabled }}
       aria-selected={filled}
       aria-disabled={disabled}

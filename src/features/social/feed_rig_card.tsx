@@ -11,6 +11,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { invalidate, useProvider } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { truckLocation } from '@/core/truck_location';
+import { argbToCss } from '@/core/util/geojson';
 import { failureText } from '@/core/widgets/async_value_view';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { Icon } from '@/core/widgets/icon';
@@ -262,7 +263,7 @@ function FeedCommentTile({ comment, reply }: { comment: TruckComment; reply: boo
   );
 }
 
-const useStyles = themedStyles((kc, _t, P) => ({
+const useStyles = themedStyles((kc, t, P) => ({
   flex: { flex: 1 },
   card: { backgroundColor: kWhite, borderRadius: 14, overflow: 'hidden' },
   picture: { aspectRatio: 1.6, backgroundColor: kc.sand },
@@ -282,7 +283,11 @@ const useStyles = themedStyles((kc, _t, P) => ({
   commentLabel: { fontSize: 14, fontWeight: '600', color: kc.inkMuted },
   commentLabelOpen: { color: kc.tealDark },
   thread: { paddingHorizontal: 12, paddingBottom: 12 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: cssAlpha(0xff000000, 0.12) },
+  // The theme's divider, as the line above it: a solid 1.5 line in sun mode.
+  divider: {
+    height: kc.sun ? t.divider.thickness : StyleSheet.hairlineWidth,
+    backgroundColor: kc.sun ? argbToCss(t.divider.color) : cssAlpha(0xff000000, 0.12),
+  },
   composer: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   input: {
     flex: 1,

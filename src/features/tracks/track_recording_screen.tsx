@@ -131,13 +131,15 @@ function TrackStartPanel({
   session: TrackRecordingSession;
 }) {
   const styles = useStyles();
+  const kc = useColors();
   return (
     <FieldPanel
       child={
         <View>
           <View style={styles.startHead}>
             <View style={styles.startTile}>
-              <Icon name="route" size={22} color={kOrange} />
+              {/* The palette's orange, as its tile's tint is: darker in sun mode. */}
+              <Icon name="route" size={22} color={kc.orange} />
             </View>
             <View style={styles.flex}>
               <Text style={styles.heading}>Start a private track</Text>

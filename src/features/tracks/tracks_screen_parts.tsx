@@ -29,6 +29,7 @@ function TextButton({
   disabled?: boolean;
 }) {
   const styles = useStyles();
+  const kc = useColors();
   return (
     <Pressable
       accessibilityRole="button"
@@ -44,7 +45,7 @@ function TextButton({
         pressed && styles.pressed,
       ]}
     >
-      <Icon name={icon} size={16} color={kTrackTeal} />
+      <Icon name={icon} size={16} color={kc.sun ? kc.tealDark : kTrackTeal} />
       <Text style={styles.textButtonLabel}>{label}</Text>
     </Pressable>
   );
@@ -356,7 +357,13 @@ const useStyles = themedStyles((kc, _t, P) => ({
     paddingVertical: 8,
     borderRadius: 8,
   },
-  textButtonLabel: { marginLeft: 4, fontSize: 13.5, fontWeight: '800', color: kTrackTeal },
+  // The track teal, or in sun mode the palette's dark teal that text buttons take there.
+  textButtonLabel: {
+    marginLeft: 4,
+    fontSize: 13.5,
+    fontWeight: '800',
+    color: kc.sun ? kc.tealDark : kTrackTeal,
+  },
   disabled: { opacity: 0.4 },
   pressed: { opacity: 0.8 },
   // Taps on these go on to the card's tap area below them.
@@ -374,7 +381,8 @@ const useStyles = themedStyles((kc, _t, P) => ({
     borderColor: cssAlpha(P.tealDark, 0.3),
   },
   gap: { marginTop: 8 },
-  othersTitle: { fontSize: 14, fontWeight: '900', color: kTrackTeal },
+  // The palette's dark teal: the track teal is too light on this tint in sun mode.
+  othersTitle: { fontSize: 14, fontWeight: '900', color: kc.sun ? kc.tealDark : kTrackTeal },
   markerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },
   tealDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: kTrackTeal },
   markerName: { fontSize: 13.5, fontWeight: '700', color: kc.ink },

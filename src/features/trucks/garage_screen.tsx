@@ -236,7 +236,6 @@ export function TruckCard({
   onPress: () => void;
 }) {
   const styles = useStyles();
-  const kc = useColors();
   const name = truckNameOf(truck);
   const subtitle = truck.subtitle !== '' ? truck.subtitle : 'RC truck';
   const count = photoCountOf(truck);
@@ -255,7 +254,8 @@ export function TruckCard({
           accessibilityLabel={`Photo of ${name}`}
         />
         <View style={styles.badge} accessible accessibilityLabel={`${count} photos`}>
-          <Icon name="camera-alt" size={12} color={kc.teal} />
+          {/* The badge stays dark in sun mode, so its icon keeps the normal teal too. */}
+          <Icon name="camera-alt" size={12} color={kDark.teal} />
           <Text style={styles.badgeText}>{count}</Text>
         </View>
       </SharedElement>

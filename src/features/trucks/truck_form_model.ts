@@ -49,6 +49,9 @@ export function initialValues(truck: Truck | null | undefined): TruckFormValues 
   };
 }
 
+/** The longest name the service takes; the name field stops typing there. */
+export const kTruckNameMaxLength = 80;
+
 export function validateTruckName(name: string): string | null {
   return name.trim() === '' ? 'Give your rig a name' : null;
 }

@@ -173,6 +173,11 @@ describe('TruckFormScreen, adding a truck', () => {
     expect(sent(server, 'GET', '/trucks').length).toBe(gets + 2);
   });
 
+  it('stops the name at the 80 characters the service takes', async () => {
+    await showCreate();
+    expect(field('name').props.maxLength).toBe(80);
+  });
+
   it('refuses a blank name and sends nothing', async () => {
     await showCreate();
     fireEvent.changeText(field('name'), '    ');

@@ -39,6 +39,7 @@ import { wireChoices } from '@/features/trucks/truck_form_choices';
 import {
   assistMessage,
   initialValues,
+  kTruckNameMaxLength,
   mergeDraft,
   savedMessage,
   truckAttributes,
@@ -265,6 +266,7 @@ export function TruckFormScreen({
               placeholder="e.g. The Hauler"
               error={nameError}
               autoCapitalize="words"
+              maxLength={kTruckNameMaxLength}
               testID="truck_form.name"
             />
             <View style={styles.gap} />

@@ -17,6 +17,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { invalidate, useProvider } from '@/core/provider_kit';
+import { useColors } from '@/core/theme/ql';
 import { InvitePage, InvitePanel, type InviteAuthSheet } from '@/core/widgets/invite_panel';
 import { useMountedRef } from '@/core/widgets/overlay_host';
 import {
@@ -39,7 +40,8 @@ export const kExpiredCompInviteText = 'This invite has expired or is no longer v
 export type CompInviteAuthSheet = InviteAuthSheet;
 
 function Panel(props: Omit<ComponentProps<typeof InvitePanel>, 'iconColor'>) {
-  return <InvitePanel {...props} iconColor={kAccent} />;
+  // The palette's teal, which turns dark in sun mode as the screen's page does.
+  return <InvitePanel {...props} iconColor={useColors().teal} />;
 }
 
 export function AcceptCompInviteScreen({

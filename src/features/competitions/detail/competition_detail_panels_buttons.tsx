@@ -2,10 +2,12 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { themedStyles, useQuiloTheme } from '@/core/theme/ql';
+import { argbToCss } from '@/core/util/geojson';
 import { Icon, type IconName } from '@/core/widgets/icon';
-import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+import { cssAlpha } from '@/core/widgets/widget_colors';
 
-import { kAccent, kAccentDark } from '@/features/competitions/list/competition_list_widgets';
+import { kAccent } from '@/features/competitions/list/competition_list_widgets';
 
 export type ButtonKind = 'filled' | 'outlined' | 'text';
 
@@ -35,8 +37,12 @@ export function PanelButton({
   stretch?: boolean;
   testID?: string;
 }) {
+  const themed = useThemedStyles();
+  const theme = useQuiloTheme();
   const filled = kind === 'filled';
-  const tint = filled ? kWhite : (color ?? (onDark ? kAccent : kAccentDark));
+  const tint = filled
+    ? argbToCss(theme.filledButton.foregroundColor)
+    : (color ?? (onDark ? kAccent : argbToCss(theme.textButton.foregroundColor)));
   let glyph: ReactNode = <Icon name={icon} size={18} color={tint} />;
   if (spinning)
     glyph = <ActivityIndicator size={16} color={tint} testID={`${testID ?? label}.spinner`} />;
@@ -51,9 +57,9 @@ export function PanelButton({
       testID={testID}
       style={({ pressed }) => [
         styles.button,
-        filled ? styles.filled : null,
+        filled ? themed.filled : null,
         kind === 'outlined'
-          ? [styles.outlined, { borderColor: cssAlpha(onDark ? 0xffffffff : 0xff000000, 0.22) }]
+          ? [styles.outlined, onDark ? styles.outlinedOnDark : themed.outlined]
           : null,
         kind === 'text' ? styles.text : null,
         stretch ? styles.stretch : null,
@@ -79,8 +85,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 10,
   },
-  filled: { backgroundColor: kAccentDark },
   outlined: { borderWidth: 1 },
+  outlinedOnDark: { borderColor: cssAlpha(0xffffffff, 0.22) },
   text: { paddingHorizontal: 8 },
   stretch: { alignSelf: 'stretch', flexGrow: 1 },
   disabled: { opacity: 0.45 },
@@ -88,3 +94,15 @@ const styles = StyleSheet.create({
   glyph: { width: 18, alignItems: 'center' },
   label: { fontSize: 14, fontWeight: '800', flexShrink: 1 },
 });
+
+// The page's buttons are the theme's: the filled one in the primary with its label colour,
+// the outlined ones in the text button's colour, their line the theme's field border (a
+// solid 1.5 line in sun mode).
+const useThemedStyles = themedStyles((_c, t) => ({
+  filled: { backgroundColor: argbToCss(t.filledButton.backgroundColor) },
+  outlined: {
+    borderWidth: t.inputDecoration.enabledBorder.width,
+    borderColor:
+      t.card.border.width > 1 ? argbToCss(t.card.border.color) : cssAlpha(0xff000000, 0.22),
+  },
+}));

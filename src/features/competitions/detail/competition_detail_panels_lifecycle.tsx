@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FieldPanel } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { useColors, type CssPalette } from '@/core/theme/ql';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { CompetitionSummary } from '@/models/competition';
 
@@ -22,16 +23,20 @@ import {
   kDarkGrey,
 } from '@/features/competitions/list/competition_list_widgets';
 
-const kStepColor: Readonly<Record<StepState, string>> = {
-  done: kAccent,
-  current: kAccentDark,
-  upcoming: cssAlpha(0xff000000, 0.1),
-  archived: kDarkGrey,
-};
+/** The step colours; in sun mode the teals are the palette's darker ones. */
+function stepColors(kc: CssPalette): Readonly<Record<StepState, string>> {
+  return {
+    done: kc.sun ? kc.teal : kAccent,
+    current: kc.sun ? kc.tealDark : kAccentDark,
+    upcoming: cssAlpha(0xff000000, 0.1),
+    archived: kDarkGrey,
+  };
+}
 
 function Step({ state, label, icon }: { state: StepState; label: string; icon: IconName }) {
   const filled = state === 'done' || state === 'current';
-  const color = kStepColor[state];
+  const steps = stepColors(useColors());
+  const color = steps[state];
   return (
     <View
       style={styles.step}
@@ -52,7 +57,7 @@ function Step({ state, label, icon }: { state: StepState; label: string; icon: I
         />
       </View>
       <Text
-        style={[styles.stepLabel, { color: state === 'current' ? kAccentDark : kDarkGrey }]}
+        style={[styles.stepLabel, { color: state === 'current' ? steps.current : kDarkGrey }]}
         numberOfLines={1}
         ellipsizeMode="tail"
       >

@@ -11,7 +11,7 @@ import { Pressable, RefreshControl, View, type RefreshControlProps } from 'react
 import { AsyncValue } from '@/core/async_value';
 import { currentUserIdProvider } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type FutureProvider } from '@/core/provider_kit';
-import { themedStyles } from '@/core/theme/ql';
+import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
@@ -138,6 +138,7 @@ export function ClubCompetitionsScreen({ id }: { id: string }) {
   const signedIn = useProvider(currentUserIdProvider) != null;
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  const kc = useColors();
   const refreshControl = usePullToRefresh(provider);
   const lists = AsyncValue.map(value, (network) => ({ network, offline: kNoCompetitions }));
 
@@ -177,7 +178,7 @@ export function ClubCompetitionsScreen({ id }: { id: string }) {
             style={styles.host}
             testID="competitions.club.schedule"
           >
-            <Icon name="add-circle" size={26} color={kAccent} />
+            <Icon name="add-circle" size={26} color={kc.teal} />
           </Pressable>
         ) : undefined
       }

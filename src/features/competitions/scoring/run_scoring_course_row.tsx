@@ -104,8 +104,9 @@ export function RunCourseRow({ competition, entry, course, busy, locked, actions
             style={[styles.startButton, { backgroundColor: css(q.teal, 0.14) }, busy && styles.off]}
             testID={`${testID}.start`}
           >
-            <Icon name="play-arrow" size={18} color={css(q.tealDark)} />
-            <Text style={[styles.startLabel, { color: css(q.tealDark) }]}>Start</Text>
+            {/* The deepest teal: the dark teal is too light on the button's tint. */}
+            <Icon name="play-arrow" size={18} color={css(q.tealDeep)} />
+            <Text style={[styles.startLabel, { color: css(q.tealDeep) }]}>Start</Text>
           </Pressable>
         ) : state === 'final' ? (
           <View style={styles.inline}>

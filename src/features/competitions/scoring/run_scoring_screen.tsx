@@ -4,10 +4,9 @@
  * be synced (and while the service cannot be reached), and keeps itself current from the
  * competition's live channel.
  */
-import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
@@ -20,11 +19,11 @@ import {
 } from '@/core/provider_kit';
 import { useCompetitionLiveRefresh } from '@/core/realtime/use_competition_live_refresh';
 import { useQl } from '@/core/theme/ql';
+import { AppBar } from '@/core/widgets/app_bar';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { CenteredContent } from '@/core/widgets/centered_content';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
-import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { hideSnack, showSnack } from '@/core/widgets/overlay_host';
 import {
@@ -154,7 +153,7 @@ export function CompetitionRunScreen({ id }: { id: number }) {
   useEffect(() => presence.drawing(view.offlineShown));
   return (
     <View style={styles.page}>
-      <RunAppBar />
+      <AppBar title="Run Scoring" />
       <FieldBackdrop
         dark
         child={
@@ -212,32 +211,6 @@ export function CompetitionRunScreen({ id }: { id: number }) {
   );
 }
 
-function leave() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/explore');
-}
-
-function RunAppBar() {
-  const insets = useSafeAreaInsets();
-  const q = useQl();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: paletteCss(q.night) }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={leave}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Icon name="arrow-back" size={24} color={paletteCss(q.nightInk)} />
-      </Pressable>
-      <Text style={[styles.barTitle, { color: paletteCss(q.nightInk) }]} accessibilityRole="header">
-        Run Scoring
-      </Text>
-    </View>
-  );
-}
-
 /** A dark panel and three light ones, standing in for the header and the divisions. */
 function RunSkeleton() {
   return (
@@ -261,7 +234,4 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { padding: 16 },
   skeleton: { gap: 12 },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
-  back: { padding: 8 },
-  barTitle: { fontSize: 20, fontWeight: '800', marginLeft: 8 },
 });

@@ -80,12 +80,20 @@ function RunHeader({
   locked,
 }: RunScoringViewProps & { locked: boolean }) {
   const q = useQl();
+  // The panel, its texts and its controls all come from the palette, so the panel turns
+  // white with black text in sun mode instead of keeping a dark fill under sun-mode inks.
+  const panel = {
+    backgroundColor: css(q.night, q.sun ? 1 : 0.94),
+    borderColor: q.sun ? css(q.hairline) : css(q.card, 0.13),
+    borderWidth: q.sun ? 1.5 : 1,
+  };
   const line = `${competition.scoringModeLabel} · Offline revision ${competition.offlineRevision} · ${competition.entries.length} drivers`;
   return (
     <FieldPanel
       dark
+      style={panel}
       child={
-        <View style={styles.header}>
+        <View style={styles.header} testID="run.header">
           <Text style={[styles.kicker, { color: css(q.tealBright) }]}>LIVE SCORING</Text>
           <Text style={[styles.title, { color: css(q.nightInk) }]} accessibilityRole="header">
             {competition.title}
@@ -172,7 +180,7 @@ function DivisionRuns(
       child={
         <View testID={`run.division.${division.id}`}>
           <View style={styles.divisionHeader}>
-            <Icon name="flag" size={18} color={css(q.tealDark)} />
+            <Icon name="flag" size={18} color={css(q.tealDeep)} />
             <Text style={[styles.divisionName, { color: css(q.ink) }]} accessibilityRole="header">
               {division.name}
             </Text>
@@ -231,8 +239,9 @@ function EntryRunCard({
       ]}
     >
       <View style={styles.cardTop}>
-        <View style={[styles.badge, { backgroundColor: css(q.night) }]}>
-          <Text style={styles.badgeText}>{entry.entryNumber}</Text>
+        {/* A dark square in both themes: ink with the card's colour for the number. */}
+        <View style={[styles.badge, { backgroundColor: css(q.ink) }]}>
+          <Text style={[styles.badgeText, { color: css(q.card) }]}>{entry.entryNumber}</Text>
         </View>
         <View style={styles.flex}>
           <Text style={[styles.driver, { color: css(q.ink) }]} numberOfLines={1}>
@@ -319,7 +328,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, padding: 12, gap: 10 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: { width: 34, height: 34, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: kWhite, fontSize: 14, fontWeight: '900' },
+  badgeText: { fontSize: 14, fontWeight: '900' },
   driver: { fontSize: 15, fontWeight: '900' },
   truck: { fontSize: 12, fontWeight: '600' },
   judgePill: { maxWidth: 120, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
