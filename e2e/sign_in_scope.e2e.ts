@@ -36,6 +36,7 @@ describe('who the app asks for', () => {
     ['/competitions/7', 'GET /competitions/7'],
     ['/explore', 'GET /live_locations'],
     ['/saved', 'GET /wishlists'],
+    ['/place/12', 'GET /places/12'],
   ])('a signed-in start at %s reads %s once', async (path, read) => {
     const { context, page } = await openPhone();
     await signIn(page);

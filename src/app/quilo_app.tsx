@@ -11,9 +11,10 @@ import { useEffect, useMemo } from 'react';
 
 import { TrackOutboxDrains } from '@/app/app_shell';
 import { SignInRedirect } from '@/app/sign_in_redirect';
+import { authControllerProvider } from '@/core/auth/auth_controller';
 import { LocationHeartbeat } from '@/core/location/location_heartbeat';
 import { installBrowserBackGuard } from '@/core/platform/browser_back_guard';
-import { useNotifierState } from '@/core/provider_kit';
+import { useNotifier, useNotifierState } from '@/core/provider_kit';
 import { createPushService } from '@/core/push/push_platform';
 import { startPushOnSignIn } from '@/core/push/push_service';
 import { useQuiloTheme } from '@/core/theme/ql';
@@ -66,6 +67,9 @@ function ThemedStack() {
 }
 
 export function QuiloApp() {
+  // The stored sign-in is restored before any screen reads a user's data, so those reads
+  // wait for its answer instead of going out once for nobody and again for the user.
+  useNotifier(authControllerProvider);
   usePushOnFirstSignIn();
   const sun = useNotifierState(sunModeProvider);
   const theme = useMemo(() => (sun ? buildQuiloSunTheme() : buildQuiloTheme()), [sun]);

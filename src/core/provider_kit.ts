@@ -375,8 +375,12 @@ export function scopedBy(key: Atom<unknown>, { holds }: ScopeOptions = {}): Scop
       buildFuture(
         s.next === null
           ? read
-          : // Held: no request now; the value is the next session's own, read once there.
-            async (get) => get(memberOf(await waitFor(s)).future),
+          : // Held: no request now; the value is that of the session the store settles on,
+            // read once there (the store's own, not one made along the way).
+            async (get) => {
+              await waitFor(s);
+              return get(memberOf(await waitFor(get(session))).future);
+            },
         options,
       ),
     );
