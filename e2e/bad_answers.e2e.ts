@@ -4,7 +4,7 @@
  * "NaN", "Infinity" or "[object Object]". A screen that fails to draw counts as a failure
  * too, even though its error view catches it: the records must cope with the answer.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { kMutations, type Mutation } from './answer_mutations';
 import { baseUrl, closeBrowser, launchBrowser, resetService } from './harness';
@@ -43,8 +43,7 @@ const kSettleMs = 2500;
 
 const kForbidden = /\bundefined\b|\bNaN\b|\bInfinity\b|\[object Object\]/;
 
-async function spoilingPhone(mutation: Mutation): Promise<BrowserContext> {
-  const browser = await launchBrowser();
+async function spoilingPhone(browser: Browser, mutation: Mutation): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },
     isMobile: true,
@@ -59,24 +58,26 @@ async function spoilingPhone(mutation: Mutation): Promise<BrowserContext> {
     const path = new URL(request.url()).pathname;
     // Who is signed in stays readable, so the signed-in screens are the ones tried.
     if (request.method() !== 'GET' || path === '/api/v2/me') return route.fallback();
-    const response = await route.fetch();
+    // The real answer, asked for here rather than through the browser, so nothing of it is
+    // left running once the phone is put away.
+    const response = await fetch(request.url(), { headers: await request.allHeaders() }).catch(
+      () => null,
+    );
+    if (!response) return route.abort().catch(() => {});
     const text = await response.text();
     let answer: unknown;
     try {
       answer = JSON.parse(text);
     } catch {
-      return route.fulfill({ response, body: text });
+      return route.fulfill({ status: response.status, body: text }).catch(() => {});
     }
-    const headers: Record<string, string> = {
-      ...response.headers(),
-      'content-type': 'application/json',
-    };
-    delete headers['content-length'];
-    return route.fulfill({
-      status: response.status(),
-      headers,
-      body: mutation.spoil(answer as never),
-    });
+    return route
+      .fulfill({
+        status: response.status,
+        contentType: 'application/json',
+        body: mutation.spoil(answer as never),
+      })
+      .catch(() => {});
   });
   return context;
 }
@@ -113,9 +114,11 @@ async function look(page: Page, path: string): Promise<string[]> {
 
 describe('screens fed spoiled answers', () => {
   it.each(kMutations.map((m) => [m.name, m] as const))('%s', async (_name, mutation) => {
+    // One browser, launched before the phones: three launches at once would start three.
+    const browser = await launchBrowser();
     const phones = await Promise.all(
       Array.from({ length: kPhones }, async () => {
-        const context = await spoilingPhone(mutation);
+        const context = await spoilingPhone(browser, mutation);
         return { context, page: await context.newPage() };
       }),
     );
