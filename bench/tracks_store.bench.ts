@@ -16,6 +16,8 @@ import Database from 'better-sqlite3';
 
 import { nodeLegacyDraftFiles } from '@/data/local_tracks_files_node';
 import { LocalTracksRepository } from '@/data/local_tracks_sqlite';
+import { preparedConnection } from '@/data/prepared_sqlite_connection';
+import { betterSqliteHandle, type HandleCounts } from '@/data/test_support/better_sqlite_handle';
 import { TracksDatabase, type SqlConnection } from '@/data/tracks_database';
 import { kTracksCreateStatements } from '@/data/tracks_database_schema';
 import { TrackPoint } from '@/models/track';
@@ -26,28 +28,13 @@ const BLOCK = 10_000;
 const CHUNK = 1_000;
 const LOCAL_ID = '1777647600000';
 
-/** A connection as the phone's: one file, statements prepared once and kept. */
-function fileConnection(sqlite: Database.Database): SqlConnection {
-  const prepared = new Map<string, Database.Statement>();
-  return {
-    async execute(sql, params, method) {
-      let statement = prepared.get(sql);
-      if (!statement) {
-        statement = sqlite.prepare(sql);
-        prepared.set(sql, statement);
-      }
-      const values = params.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v));
-      if (method === 'run' || !statement.reader) {
-        statement.run(...values);
-        return { rows: [] };
-      }
-      if (method === 'get') return { rows: statement.raw().get(...values) };
-      return { rows: statement.raw().all(...values) };
-    },
-    async close() {
-      sqlite.close();
-    },
-  };
+/**
+ * The connection the phone has (`preparedConnection`: statements prepared once and kept,
+ * each run through an asynchronous statement), over a better-sqlite3 file in expo-sqlite's
+ * statement shape.
+ */
+function fileConnection(sqlite: Database.Database, counts?: HandleCounts): SqlConnection {
+  return preparedConnection(betterSqliteHandle(sqlite, counts));
 }
 
 function openFile(dir: string, name: string): Database.Database {
@@ -69,8 +56,12 @@ const pointAt = (i: number) =>
     clientId: `${LOCAL_ID}-${i}`,
   });
 
-function repositoryOn(sqlite: Database.Database, support: string): LocalTracksRepository {
-  const database = new TracksDatabase(fileConnection(sqlite));
+function repositoryOn(
+  sqlite: Database.Database,
+  support: string,
+  counts?: HandleCounts,
+): LocalTracksRepository {
+  const database = new TracksDatabase(fileConnection(sqlite, counts));
   return new LocalTracksRepository({
     openDatabase: async () => database,
     supportDirectory: async () => support,
@@ -136,8 +127,12 @@ export default async function run(): Promise<void> {
     });
 
     const file = openFile(dir, 'tracks.sqlite');
-    const repo = repositoryOn(file, dir);
+    const counts: HandleCounts = { prepared: [], finalized: 0, executed: 0 };
+    const repo = repositoryOn(file, dir, counts);
     const repoBlocks = await timeChunks((i) => repo.appendPoint(LOCAL_ID, pointAt(i)));
+    console.log(
+      `statements prepared for ${N} appends: ${counts.prepared.length} (run ${counts.executed} times; the phone's connection keeps them)`,
+    );
 
     const rawRate = rate(sum(rawBlocks), N);
     const repoRate = rate(sum(repoBlocks), N);

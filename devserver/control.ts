@@ -23,6 +23,7 @@ export interface ControlRule {
   readonly times?: number;
   readonly status?: number;
   readonly body?: unknown;
+  /** For "delay" the wait; for "drop" without "after", how long it hangs before dropping. */
   readonly ms?: number;
   /** For "drop": handle the call first, then drop the connection (the answer is lost). */
   readonly after?: boolean;

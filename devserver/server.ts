@@ -107,6 +107,8 @@ export function buildApp(dev: DevContext, webRoot?: string): Hono<{ Bindings: Ht
     });
     const rule = dev.controls.take(c.req.method, path);
     if (rule?.action === 'drop' && !rule.after) {
+      // With "ms": no answer for that long, then the connection goes (a time-out, unapplied).
+      if (rule.ms) await new Promise((r) => setTimeout(r, rule.ms));
       c.env.incoming.socket.destroy();
       return c.body(null);
     }

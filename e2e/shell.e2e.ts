@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   baseUrl,
   closeBrowser,
+  control,
   eventually,
   openPhone,
   requests,
@@ -89,6 +90,42 @@ describe('the shell and the sign-in redirect', () => {
     await screenshot(page, 'shell-field-actions');
     await page.getByRole('button', { name: 'Start tracking' }).click();
     await page.waitForURL(landingFrom('/tracks/record'));
+    await context.close();
+  });
+});
+
+describe('what the shell offers once and what it names', () => {
+  it('names the screen on show in "from", not a tab left behind', async () => {
+    const { context, page } = await openPhone();
+    await page.goto(`${baseUrl()}/clubs/trail-dogs`);
+    await page.getByRole('heading', { name: 'Trail Dogs RC' }).waitFor();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.waitForURL(landingFrom('/profile'));
+    await context.close();
+  });
+
+  it('offers an update once a run, also when the shell is built again after a sign-in', async () => {
+    await control({
+      state: {
+        appVersion: {
+          update_available: true,
+          update_message: 'Trail maps got faster.',
+          store_url: 'https://play.google.com/store/apps/details?id=app.quilo',
+        },
+      },
+    });
+    const { context, page } = await openPhone();
+    await page.goto(`${baseUrl()}/explore`);
+    await page.getByText('Trail maps got faster.').waitFor();
+    await page.getByRole('button', { name: 'Later' }).click();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.waitForURL(landingFrom('/profile'));
+    await signInOnLanding(page);
+    await page.getByRole('heading', { name: 'Dana Driver' }).waitFor();
+    await page.getByRole('tab', { name: 'Explore' }).click();
+    await page.waitForURL(/\/explore$/);
+    await page.waitForTimeout(1500);
+    expect(await page.getByText('Trail maps got faster.').count()).toBe(0);
     await context.close();
   });
 });

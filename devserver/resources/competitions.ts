@@ -647,6 +647,12 @@ export const competitionsResource: ResourceModule = (api, dev) => {
     if (!managesClub(club, user.id)) {
       return c.json({ error: "Only the club's owner or admins can host competitions." }, 403);
     }
+    // A create sent again with its "Idempotency-Key" (its answer was lost) gets the one made.
+    const madeKeys = dev.slice('competition_idempotency_keys', () => new Map<string, number>());
+    const madeKey = c.req.header('idempotency-key')?.trim() || null;
+    const madeId = madeKey ? madeKeys.get(`${user.id}:${madeKey}`) : undefined;
+    const made = competitionsOf(dev).competitions.find((k) => k.id === madeId);
+    if (made) return c.json(detailJson(dev, made, user.id), 201);
     const body: unknown = await c.req.json().catch(() => null);
     if (!isObject(body)) return invalid(c, { event: ['must be sent'] });
     const event = isObject(body.event) ? body.event : {};
@@ -718,6 +724,7 @@ export const competitionsResource: ResourceModule = (api, dev) => {
       rulesetVersionId: versionId,
     });
     state.competitions.push(row);
+    if (madeKey) madeKeys.set(`${user.id}:${madeKey}`, row.id);
     return c.json(detailJson(dev, row, user.id), 201);
   });
 

@@ -173,6 +173,11 @@ async function createPlace(c: Context, dev: DevContext) {
   }
   const checked = validatePlace(raw);
   if ('errors' in checked) return invalid(c, checked.errors);
+  // A create sent again with its "Idempotency-Key" (its answer was lost) gets the place made.
+  const keys = dev.slice('place_idempotency_keys', () => new Map<string, number>());
+  const key = c.req.header('idempotency-key')?.trim() || null;
+  const made = key ? state.byId.get(keys.get(`${user.id}:${key}`) ?? -1) : undefined;
+  if (made) return c.json(detailJson(dev, state, made, user.id), 201);
   const p = checked.place;
   const id = state.places.length ? Math.max(...state.places.map((x) => x.id)) + 1 : 1;
   const row: PlaceRow = {
@@ -212,6 +217,7 @@ async function createPlace(c: Context, dev: DevContext) {
   }
   state.places.push(row);
   state.byId.set(id, row);
+  if (key) keys.set(`${user.id}:${key}`, id);
   state.bySlug.set(row.slug, row);
   if (p.youtube_link) {
     state.videos.set(id, [

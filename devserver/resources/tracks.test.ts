@@ -84,7 +84,11 @@ describe('map resources', () => {
       const again = await send('POST', `/tracks/${track.id}/points`, {
         points: [pt(1), pt(2), { latitude: 38.6, longitude: -109.6 }],
       });
-      const after = await again.json();
+      // The answer is the summary; the points themselves are read with the track.
+      const answered = await again.json();
+      expect(answered).toMatchObject({ points_count: 4 });
+      expect(answered.points).toBeUndefined();
+      const after = await (await get(`/api/v2/tracks/${track.id}`)).json();
       expect(after.points.map((p: { client_id?: string }) => p.client_id ?? null)).toEqual([
         'r-0',
         'r-1',
@@ -103,6 +107,41 @@ describe('map resources', () => {
       });
       const listed = await (await get('/api/v2/tracks')).json();
       expect(listed.meta.total).toBe(23);
+    });
+
+    it('takes a 150,000-point drive in batches whose answers stay small, and lists a thinned line', async () => {
+      const track = await (await send('POST', '/tracks', { track: { name: 'Long haul' } })).json();
+      const batch = 5000;
+      const sizes: number[] = [];
+      for (let from = 0; from < 150_000; from += batch) {
+        const points = Array.from({ length: batch }, (_, k) => ({
+          latitude: 38 + (from + k) * 1e-6,
+          longitude: -109.5 - (from + k) * 1e-6,
+          client_id: `long-${from + k}`,
+        }));
+        const r = await send('POST', `/tracks/${track.id}/points`, { points });
+        expect(r.status).toBe(200);
+        sizes.push((await r.text()).length);
+      }
+      // The same few hundred bytes at the end as at the start (it grew with the track before).
+      expect(Math.max(...sizes)).toBeLessThan(2 * Math.min(...sizes));
+      const whole = await (await get(`/api/v2/tracks/${track.id}`)).json();
+      expect(whole.points).toHaveLength(150_000);
+      expect(whole).toMatchObject({ min_latitude: 38, max_longitude: -109.5 });
+      expect(whole.max_latitude).toBeCloseTo(38 + 149_999e-6, 9);
+
+      const listed = (await (await get('/api/v2/tracks')).json()).data.find(
+        (t: { id: number }) => t.id === track.id,
+      );
+      expect(listed.points_count).toBe(150_000);
+      expect(listed.points).toHaveLength(200);
+      expect(listed.points[0].client_id).toBe('long-0');
+      expect(listed.points[199].client_id).toBe('long-149999');
+      // A short track lists every point it has.
+      const seedLoop = (await (await get('/api/v2/tracks')).json()).data.find(
+        (t: { id: number }) => t.id === 901,
+      );
+      expect(seedLoop.points).toHaveLength(25);
     });
 
     it('answers a create sent again with the same idempotency key by the track made first', async () => {

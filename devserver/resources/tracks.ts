@@ -8,8 +8,9 @@
  * header it answers the user's track made earlier with that key instead of a second one
  * (the phone sends its draft's local id, so a create resent after a lost answer makes
  * nothing new). POST "/tracks/:id/points"
- * appends points in the order sent, PATCH "/tracks/:id" finishes it, GET "/tracks/:id"
- * reads it. Points carry the phone's "client_id": a point whose id the track already has
+ * appends points in the order sent and answers the track without its points (the phone has
+ * them), PATCH "/tracks/:id" finishes it, GET "/tracks/:id" reads it whole. The list
+ * carries each track's line thinned to a preview of at most 200 points. Points carry the phone's "client_id": a point whose id the track already has
  * is accepted again without being stored twice, so a batch resent after a lost answer
  * adds nothing. Another user's track answers 404, as if it did not exist.
  *
@@ -161,9 +162,66 @@ function placeRefOf(dev: DevContext, t: TrackRow) {
 const shareUrlOf = (c: Context, token: string) =>
   `${new URL(c.req.url).origin}/tracks/shared/${encodeURIComponent(token)}`;
 
-function trackJson(t: TrackRow, c?: Context, dev?: DevContext) {
-  const lats = t.points.map((p) => p.latitude);
-  const lngs = t.points.map((p) => p.longitude);
+/**
+ * What a track's points add up to, kept beside the row and brought up to date as points
+ * come: a long drive is sent in a thousand batches, and going over every point of it for
+ * each batch made the last batches many times slower than the first (and a spread of
+ * 125,000 coordinates into `Math.min` throws).
+ */
+interface PointSummary {
+  counted: number;
+  clientIds: Set<string>;
+  minLat: number;
+  minLng: number;
+  maxLat: number;
+  maxLng: number;
+}
+
+const summaries = new WeakMap<TrackRow, PointSummary>();
+
+function summaryOf(t: TrackRow): PointSummary {
+  let s = summaries.get(t);
+  if (!s || s.counted > t.points.length) {
+    s = {
+      counted: 0,
+      clientIds: new Set(),
+      minLat: Infinity,
+      minLng: Infinity,
+      maxLat: -Infinity,
+      maxLng: -Infinity,
+    };
+    summaries.set(t, s);
+  }
+  for (; s.counted < t.points.length; s.counted++) {
+    const p = t.points[s.counted];
+    if (p.client_id != null) s.clientIds.add(p.client_id);
+    if (p.latitude < s.minLat) s.minLat = p.latitude;
+    if (p.latitude > s.maxLat) s.maxLat = p.latitude;
+    if (p.longitude < s.minLng) s.minLng = p.longitude;
+    if (p.longitude > s.maxLng) s.maxLng = p.longitude;
+  }
+  return s;
+}
+
+/** Points a list or a map preview draws a track with: its line, thinned to at most this. */
+export const kPreviewPoints = 200;
+
+/** Every `step`-th point, the last one always kept, so the line still ends where it ends. */
+export function previewPoints(points: readonly TrackPointRow[]): TrackPointRow[] {
+  if (points.length <= kPreviewPoints) return [...points];
+  const step = (points.length - 1) / (kPreviewPoints - 1);
+  return Array.from({ length: kPreviewPoints }, (_, i) => points[Math.round(i * step)]);
+}
+
+/**
+ * How much of its points a track answer carries: "all" for the track's own page, "preview"
+ * for the list (a thinned line is all a card's map draws), "none" for an answer to sent
+ * points (the phone reads the summary; it has the points itself).
+ */
+type PointsShown = 'all' | 'preview' | 'none';
+
+function trackJson(t: TrackRow, c?: Context, dev?: DevContext, shown: PointsShown = 'all') {
+  const summary = summaryOf(t);
   const first = t.points[0];
   const last = t.points[t.points.length - 1];
   const started = Date.parse(t.startedAt);
@@ -172,7 +230,8 @@ function trackJson(t: TrackRow, c?: Context, dev?: DevContext) {
     ended != null
       ? Math.max(0, Math.round((ended - started) / 1000))
       : Math.max(0, (t.points.length - 1) * 20);
-  return {
+  const any = t.points.length > 0;
+  const json = {
     id: t.id,
     name: t.name,
     notes: t.notes ?? null,
@@ -193,15 +252,17 @@ function trackJson(t: TrackRow, c?: Context, dev?: DevContext) {
     points_count: t.points.length,
     photos_count: t.photos?.length ?? 0,
     place: dev ? placeRefOf(dev, t) : null,
-    points: t.points,
+    points: shown === 'all' ? t.points : shown === 'preview' ? previewPoints(t.points) : undefined,
     photos: t.photos ?? [],
-    min_latitude: lats.length ? Math.min(...lats) : null,
-    min_longitude: lngs.length ? Math.min(...lngs) : null,
-    max_latitude: lats.length ? Math.max(...lats) : null,
-    max_longitude: lngs.length ? Math.max(...lngs) : null,
+    min_latitude: any ? summary.minLat : null,
+    min_longitude: any ? summary.minLng : null,
+    max_latitude: any ? summary.maxLat : null,
+    max_longitude: any ? summary.maxLng : null,
     created_at: t.startedAt,
     updated_at: t.startedAt,
   };
+  if (json.points === undefined) delete json.points;
+  return json;
 }
 
 const whole = (v: string | undefined, fallback: number): number => {
@@ -309,15 +370,16 @@ export const tracksResource: ResourceModule = (api, dev) => {
       rows.push(row);
     }
     // All or nothing: a refused batch stores none of its points.
-    const known = new Set(track.points.map((p) => p.client_id).filter((id) => id != null));
+    const known = summaryOf(track).clientIds;
+    const batch = new Set<string>();
     for (const row of rows) {
       if (row.client_id != null) {
-        if (known.has(row.client_id)) continue;
-        known.add(row.client_id);
+        if (known.has(row.client_id) || batch.has(row.client_id)) continue;
+        batch.add(row.client_id);
       }
       track.points.push(row);
     }
-    return c.json(trackJson(track, c, dev));
+    return c.json(trackJson(track, c, dev, 'none'));
   });
 
   api.patch('/tracks/:id', async (c) => {
@@ -349,7 +411,7 @@ export const tracksResource: ResourceModule = (api, dev) => {
       .sort((a, b) => b.startedAt.localeCompare(a.startedAt) || b.id - a.id);
     const from = (page - 1) * perPage;
     return c.json({
-      data: own.slice(from, from + perPage).map((t) => trackJson(t, c, dev)),
+      data: own.slice(from, from + perPage).map((t) => trackJson(t, c, dev, 'preview')),
       meta: {
         page,
         per_page: perPage,

@@ -133,6 +133,13 @@ describe('shell housekeeping', () => {
     await tick();
     expect(shown).toHaveLength(1);
     stop();
+
+    // A shell built again (back from the landing screen) in the same run offers it no more.
+    const rebuilt = startShellHousekeeping(store, options);
+    frames[2]();
+    await tick();
+    expect(shown).toHaveLength(1);
+    rebuilt();
   });
 
   it('a failed sign-in state starts no drain', () => {

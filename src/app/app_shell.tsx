@@ -127,17 +127,24 @@ const nextFrame = (run: () => void) => {
 };
 
 /**
+ * Whether this run has offered the update already. The shell is built again whenever the
+ * landing screen is left for it (a sign-in, a sign-out and back), and the offer stays one
+ * per run: it belongs to the store, not to one shell.
+ */
+const updatePromptOfferedAtom = atom(false);
+
+/**
  * After the shell's first frame: the once-per-run update check. Gives the clean-up for
  * when the shell goes.
  */
 export function startShellHousekeeping(store: Store, options: ShellHousekeeping): () => void {
   let mounted = true;
-  let promptShown = false;
   const check = options.checkForUpdate ?? checkForUpdate;
   const cancelFrame = (options.afterFrame ?? nextFrame)(() => {
+    if (store.get(updatePromptOfferedAtom)) return;
     void check(store).then((content) => {
-      if (!mounted || promptShown || !content) return;
-      promptShown = true;
+      if (!mounted || store.get(updatePromptOfferedAtom) || !content) return;
+      store.set(updatePromptOfferedAtom, true);
       options.showUpdatePrompt(content);
     });
   });

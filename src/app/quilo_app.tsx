@@ -12,6 +12,7 @@ import { useEffect, useMemo } from 'react';
 import { TrackOutboxDrains } from '@/app/app_shell';
 import { SignInRedirect } from '@/app/sign_in_redirect';
 import { authControllerProvider } from '@/core/auth/auth_controller';
+import { followOtherTabsSignIn } from '@/core/auth/other_tab_sign_in';
 import { LocationHeartbeat } from '@/core/location/location_heartbeat';
 import { installBrowserBackGuard } from '@/core/platform/browser_back_guard';
 import { useNotifier, useNotifierState } from '@/core/provider_kit';
@@ -66,11 +67,18 @@ function ThemedStack() {
   );
 }
 
+/** Another tab's sign-out or sign-in reaches this one (the browser build's tabs share it). */
+function useOtherTabsSignIn(): void {
+  const store = useStore();
+  useEffect(() => followOtherTabsSignIn(store), [store]);
+}
+
 export function QuiloApp() {
   // The stored sign-in is restored before any screen reads a user's data, so those reads
   // wait for its answer instead of going out once for nobody and again for the user.
   useNotifier(authControllerProvider);
   usePushOnFirstSignIn();
+  useOtherTabsSignIn();
   const sun = useNotifierState(sunModeProvider);
   const theme = useMemo(() => (sun ? buildQuiloSunTheme() : buildQuiloTheme()), [sun]);
   return (

@@ -1,4 +1,5 @@
 import { redirectFor } from '@/app/router';
+import { focusedRouteParams, locationText } from '@/app/sign_in_redirect';
 import { AsyncValue } from '@/core/async_value';
 
 const user = { id: 1 };
@@ -46,5 +47,32 @@ describe('redirectFor', () => {
     ['/landing', signedOut, null],
   ])('%s → %s', (location, auth, expected) => {
     expect(redirectFor(location, auth)).toBe(expected);
+  });
+});
+
+describe('the location on screen', () => {
+  it.each([
+    [
+      'a tab left behind keeps its own parameters to itself',
+      {
+        index: 1,
+        routes: [
+          { params: {}, state: { index: 0, routes: [{ params: { id: 'trail-dogs' } }] } },
+          { params: {}, state: { index: 0, routes: [{ params: {} }] } },
+        ],
+      },
+      '/profile',
+      ['(tabs)', '(profile)', 'profile'],
+      '/profile',
+    ],
+    [
+      'path parameters stay in the path and the rest is the query',
+      { routes: [{ params: { id: '12', from: '/x', screen: 'index' } }] },
+      '/place/12',
+      ['place', '[id]'],
+      '/place/12?from=%2Fx',
+    ],
+  ])('%s', (_n, state, path, segments, location) => {
+    expect(locationText(path, segments, focusedRouteParams(state))).toBe(location);
   });
 });

@@ -3,13 +3,7 @@
  * the location and of the authentication state. While a redirect is on its way a plain
  * cover hides the screen that is about to be left.
  */
-import {
-  useGlobalSearchParams,
-  usePathname,
-  useRootNavigationState,
-  useRouter,
-  useSegments,
-} from 'expo-router';
+import { usePathname, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -17,11 +11,34 @@ import { redirectFor } from '@/app/router';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { useNotifierState } from '@/core/provider_kit';
 
-/** The location text (path and query) of what is on screen. */
-export function useCurrentLocation(): string {
-  const path = usePathname();
-  const segments = useSegments();
-  const params = useGlobalSearchParams();
+interface NavState {
+  readonly index?: number;
+  readonly routes: readonly { readonly params?: object; readonly state?: NavState }[];
+}
+
+/**
+ * The parameters of the route on screen: the focused route of every navigator down to the
+ * last. A tab keeps the stack of the tab left behind, and its parameters (a club's "id")
+ * belong to that screen, not to this one.
+ */
+export function focusedRouteParams(state: NavState | undefined): Record<string, unknown> {
+  let params: object | undefined;
+  let current = state;
+  while (current && current.routes.length > 0) {
+    const route = current.routes[current.index ?? current.routes.length - 1];
+    if (!route) break;
+    params = route.params;
+    current = route.state;
+  }
+  return { ...(params ?? {}) } as Record<string, unknown>;
+}
+
+/** `path` with the query of `params`, leaving out those the path's own segments fill. */
+export function locationText(
+  path: string,
+  segments: readonly string[],
+  params: Record<string, unknown>,
+): string {
   // Dynamic segments ("[id]") come back as params too; only the rest is the query.
   const pathParams = new Set(
     segments.map((s) => /^\[(?:\.\.\.)?(.+)\]$/.exec(s)?.[1]).filter((n): n is string => !!n),
@@ -29,10 +46,22 @@ export function useCurrentLocation(): string {
   const query = new URLSearchParams();
   for (const [key, value] of Object.entries(params)) {
     if (pathParams.has(key) || value == null) continue;
-    for (const one of Array.isArray(value) ? value : [value]) query.append(key, one);
+    // The navigator's own bookkeeping of nested screens is not part of the location.
+    if (key === 'screen' || key === 'params' || key === 'initial') continue;
+    for (const one of Array.isArray(value) ? value : [value]) {
+      if (typeof one === 'string' || typeof one === 'number') query.append(key, String(one));
+    }
   }
   const q = query.toString();
   return q ? `${path}?${q}` : path;
+}
+
+/** The location text (path and query) of what is on screen. */
+export function useCurrentLocation(): string {
+  const path = usePathname();
+  const segments = useSegments();
+  const state = useRootNavigationState() as unknown as NavState | undefined;
+  return locationText(path, segments, focusedRouteParams(state));
 }
 
 export function SignInRedirect() {

@@ -102,13 +102,16 @@ export class CompetitionsRepository {
     return expectDataList(answer, (j) => CompetitionSummary.fromJson(j));
   }
 
+  /** With `idempotencyKey`, a copy sent again after a lost answer gets the same one. */
   async createForClub(
     club: string,
     competition: JsonMap,
     event: JsonMap,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<CompetitionDetail> {
     const path = `/clubs/${textSegment(club)}/competitions`;
-    return detail(await this.client.post(path, { data: { event, competition } }));
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    return detail(await this.client.post(path, { data: { event, competition }, headers }));
   }
 
   async updateCompetition(

@@ -1,30 +1,32 @@
 /**
  * Opens a SQLite file of the app's own on the phone: the file in a folder under the
  * documents directory (created with its parents when missing), through expo-sqlite's
- * asynchronous API so that statements run on SQLite's thread, not the JavaScript one.
+ * asynchronous API so that statements run on SQLite's thread, not the JavaScript one, each
+ * prepared once and kept (`preparedConnection`).
  */
 import { Directory } from 'expo-file-system';
 import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
 
 import { documentsDirectory } from '@/core/platform/app_dirs';
+import { preparedConnection, type AsyncSqliteHandle } from '@/data/prepared_sqlite_connection';
 import type { SqlConnection } from '@/data/serial_sqlite_database';
 
-function expoConnection(sqlite: SQLiteDatabase): SqlConnection {
+/** expo-sqlite's asynchronous statements in the shape the kept-statement connection speaks. */
+function expoHandle(sqlite: SQLiteDatabase): AsyncSqliteHandle {
   return {
-    async execute(sql, params, method) {
-      const values = params as SQLiteBindValue[];
-      if (method === 'run') {
-        await sqlite.runAsync(sql, values);
-        return { rows: [] };
-      }
+    async prepare(sql) {
       const statement = await sqlite.prepareAsync(sql);
-      try {
-        const result = await statement.executeForRawResultAsync(values);
-        if (method === 'get') return { rows: (await result.getFirstAsync()) ?? undefined };
-        return { rows: await result.getAllAsync() };
-      } finally {
-        await statement.finalizeAsync();
-      }
+      return {
+        async execute(values) {
+          const result = await statement.executeForRawResultAsync(values as SQLiteBindValue[]);
+          return {
+            getFirst: async () => (await result.getFirstAsync()) as unknown[] | null,
+            getAll: async () => (await result.getAllAsync()) as unknown[][],
+            reset: () => result.resetAsync(),
+          };
+        },
+        finalize: () => statement.finalizeAsync(),
+      };
     },
     close: () => sqlite.closeAsync(),
   };
@@ -40,5 +42,5 @@ export async function openExpoSqliteFile(
   if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
   const sqlite = await openDatabaseAsync(fileName, {}, directory.uri);
   if (pragmas) await sqlite.execAsync(pragmas);
-  return expoConnection(sqlite);
+  return preparedConnection(expoHandle(sqlite));
 }

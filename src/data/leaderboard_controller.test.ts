@@ -26,8 +26,9 @@ function page(category: string, pageNo: number, next: number | null, rows = 2): 
   return {
     body: {
       data: Array.from({ length: rows }, (_, i) => ({
-        rank: i + 1,
-        id: i,
+        rank: (pageNo - 1) * rows + i + 1,
+        // Each user shows once in a ranking.
+        id: pageNo * 100 + i,
         name: `${category} ${pageNo}.${i}`,
       })),
       meta: { page: pageNo, per_page: 50, next_page: next },
@@ -78,6 +79,36 @@ const asked = () =>
   api.server.requests.map((r) => `${r.query.get('category')}:${r.query.get('page')}`);
 
 describe('LeaderboardController', () => {
+  it.each([
+    ['points back at page 1', 1],
+    ['stays on the page asked for', 2],
+  ])(
+    'a next page that %s ends the paging, and rows already shown are dropped',
+    async (_n, back) => {
+      api.server.on(route, (req) => {
+        const pageNo = Number(req.query.get('page'));
+        // Page 2 repeats a row of page 1 (a ranking that moved) and names no page beyond it.
+        const answer = page('trails', pageNo, pageNo === 1 ? 2 : back);
+        if (pageNo === 2) (answer.body as { data: { id: number }[] }).data[0].id = 100;
+        return answer;
+      });
+      const { controller, data } = newController();
+      await controller.build();
+      await controller.loadMore();
+      expect(names(data())).toEqual(['trails 1.0', 'trails 1.1', 'trails 2.1']);
+      expect(data().hasMore).toBe(false);
+      await controller.loadMore();
+      expect(asked()).toEqual(['trails:1', 'trails:2']);
+    },
+  );
+
+  it('a first page whose next page is not beyond it has no more pages', async () => {
+    api.server.on(route, page('trails', 1, 1));
+    const { controller, data } = newController();
+    await controller.build();
+    expect(data().hasMore).toBe(false);
+  });
+
   it('loads the first trails page, 50 a page', async () => {
     serve();
     const { controller, data } = newController();

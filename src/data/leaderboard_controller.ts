@@ -34,7 +34,8 @@ export class LeaderboardState {
   }
 
   static fromPage(page: LeaderboardPage): LeaderboardState {
-    const next = page.meta.nextPage;
+    // Only a later page counts as more: one that points back at the first would repeat it.
+    const next = advancing(page.meta.nextPage, 1);
     return new LeaderboardState(
       page.data,
       page.categories,
@@ -63,6 +64,11 @@ export class LeaderboardState {
 }
 
 export type LeaderboardValue = AsyncValue<LeaderboardState>;
+
+/** The next page when it lies beyond `page`; none otherwise. */
+function advancing(next: number | null | undefined, page: number): number | null {
+  return next != null && Number.isFinite(next) && next > page ? next : null;
+}
 
 export class LeaderboardController {
   /** The category asked for last, replaced by the one the service says it ranked. */
@@ -125,10 +131,18 @@ export class LeaderboardController {
     try {
       const next = await this.repository().list(current.selectedCategory.key, page);
       if (generation !== this.generation) return;
-      const nextPage = next.meta.nextPage;
+      // A next page that does not move forward ends the paging: asking for it again
+      // would bring the same rows again and again.
+      const nextPage = advancing(next.meta.nextPage, page);
+      const shown = new Set(current.entries.map((e) => e.id));
+      const fresh = next.data.filter((e) => {
+        if (shown.has(e.id)) return false;
+        shown.add(e.id);
+        return true;
+      });
       this.value = AsyncValue.data(
         current.copyWith(false, {
-          entries: [...current.entries, ...next.data],
+          entries: [...current.entries, ...fresh],
           categories: next.categories,
           selectedCategory: next.selectedCategory,
           activeContributorCount: next.activeContributorCount,

@@ -146,8 +146,6 @@ export class LocalTracksRepository {
   private readonly log: (line: string) => void;
   private readonly random: () => number;
   private readonly database: Promise<IDBDatabase>;
-  /** The next `seq` of each draft once known; every point goes through this store. */
-  private readonly nextSeq = new Map<string, number>();
   private queue: QueuedPoint[] = [];
   private writing: Promise<void> | null = null;
 
@@ -265,16 +263,29 @@ export class LocalTracksRepository {
     });
   }
 
-  /** One transaction per piece of ids, each id found through the (draft, client id) index. */
+  /**
+   * One transaction per piece of ids. A batch is the first points still pending, so one
+   * read of the pending index from its start, a little longer than the piece, finds them:
+   * its cost is the piece's, not the draft's. Ids it did not find (sent out of order, or
+   * marked already) are looked up one by one through the (draft, client id) index.
+   */
   async markUploaded(localId: string, clientIds: readonly string[]): Promise<void> {
     if (clientIds.length === 0) return;
     await this.guard('[tracks] markUploaded failed (continuing): ', undefined, async () => {
       const db = await this.database;
       for (let from = 0; from < clientIds.length; from += kMarkUploadedPiece) {
+        const wanted = new Set(clientIds.slice(from, from + kMarkUploadedPiece));
         const tx = db.transaction(POINTS, 'readwrite');
         const store = tx.objectStore(POINTS);
+        // Room for pending points of another batch in between.
+        const front = (await done(
+          store.index(BY_PENDING).getAll(pendingRange(localId), wanted.size * 2 + 16),
+        )) as StoredPoint[];
+        for (const p of front) {
+          if (wanted.delete(p.clientId)) store.put({ ...p, uploaded: 1 });
+        }
         const index = store.index(BY_CLIENT);
-        for (const clientId of clientIds.slice(from, from + kMarkUploadedPiece)) {
+        for (const clientId of wanted) {
           const request = index.getAll([localId, clientId]);
           request.onsuccess = () => {
             for (const p of request.result as StoredPoint[]) {
@@ -379,9 +390,7 @@ export class LocalTracksRepository {
           await this.writeBatch(batch.map((q) => q.row));
           for (const q of batch) q.settle(null);
         } catch (error) {
-          // The batch is lost whole, as a failed insert loses its point: forget the numbers
-          // handed out, so the next point reads the stored order again.
-          this.nextSeq.clear();
+          // The batch is lost whole, as a failed insert loses its point.
           for (const q of batch) q.settle(error);
         }
       }
@@ -390,25 +399,28 @@ export class LocalTracksRepository {
     }
   }
 
+  /**
+   * Each draft's next number is read inside the write's own transaction, from the end of
+   * the (draft, seq) index: another tab of this browser writes to the same store, so a
+   * number remembered from an earlier write may have been taken since.
+   */
   private async writeBatch(rows: StoredPoint[]): Promise<void> {
     const db = await this.database;
     const tx = db.transaction(POINTS, 'readwrite');
     const store = tx.objectStore(POINTS);
-    const pending = new Map<string, number>();
+    const next = new Map<string, number>();
     for (const row of rows) {
-      let next = pending.get(row.draftLocalId) ?? this.nextSeq.get(row.draftLocalId);
-      if (next == null) {
-        // The last point of the draft, one step from the end of the (draft, seq) index.
+      let seq = next.get(row.draftLocalId);
+      if (seq == null) {
         const cursor = await done(
           store.index(BY_SEQ).openCursor(draftRange(row.draftLocalId), 'prev'),
         );
-        next = cursor ? (cursor.value as StoredPoint).seq + 1 : 0;
+        seq = cursor ? (cursor.value as StoredPoint).seq + 1 : 0;
       }
-      store.add({ ...row, seq: next });
-      pending.set(row.draftLocalId, next + 1);
+      store.add({ ...row, seq });
+      next.set(row.draftLocalId, seq + 1);
     }
     await committed(tx);
-    for (const [localId, next] of pending) this.nextSeq.set(localId, next);
   }
 
   private open(): Promise<IDBDatabase> {

@@ -161,18 +161,50 @@ describe('markAllRead', () => {
     stop();
   });
 
-  it('marks every unread item with one time, keeps earlier read times, and never rolls back', async () => {
+  it('marks every unread item with one time and keeps earlier read times', async () => {
     const earlier = '2026-01-01T00:00:00.000Z';
     server.on(kList, pageOf([{ id: 1 }, { id: 2, read_at: earlier }, { id: 3 }], 5, null));
-    server.on(`POST ${apiPrefix}/notifications/read_all`, { status: 500, body: { error: 'x' } });
+    server.on(`POST ${apiPrefix}/notifications/read_all`, { body: { unread_count: 0 } });
     const { store, stop } = await watched();
-    await controller(store).markAllRead();
+    expect(await controller(store).markAllRead()).toBeNull();
     const items = state(store).items;
     expect(store.get(unreadCountProvider)).toBe(0);
     expect(items[0].readAt).toBeInstanceOf(Date);
     expect(items[2].readAt).toBe(items[0].readAt);
     expect(items[1].readAt?.toISOString()).toBe(earlier);
     expect(sent('/notifications/read_all')).toHaveLength(1);
+    stop();
+  });
+
+  it('a refusal puts every mark and the count back and gives the failure', async () => {
+    const earlier = '2026-01-01T00:00:00.000Z';
+    server.on(kList, pageOf([{ id: 1 }, { id: 2, read_at: earlier }, { id: 3 }], 5, null));
+    server.on(`POST ${apiPrefix}/notifications/read_all`, { status: 500, body: { error: 'x' } });
+    const { store, stop } = await watched();
+    const failure = await controller(store).markAllRead();
+    expect(failure).toBeTruthy();
+    const items = state(store).items;
+    expect(store.get(unreadCountProvider)).toBe(5);
+    expect(items.map((n) => n.readAt?.toISOString() ?? null)).toEqual([null, earlier, null]);
+    expect(sent('/notifications/read_all')).toHaveLength(1);
+    stop();
+  });
+
+  it('a lost answer reads the list again: done when the service holds it done', async () => {
+    let applied = false;
+    server.on(kList, () =>
+      applied
+        ? pageOf([{ id: 1, read_at: '2026-02-01T00:00:00Z' }], 0, null)
+        : pageOf([{ id: 1 }], 1, null),
+    );
+    server.on(`POST ${apiPrefix}/notifications/read_all`, () => {
+      applied = true;
+      return { drop: true };
+    });
+    const { store, stop } = await watched();
+    expect(await controller(store).markAllRead()).toBeNull();
+    expect(store.get(unreadCountProvider)).toBe(0);
+    expect(state(store).items[0].readAt?.toISOString()).toBe('2026-02-01T00:00:00.000Z');
     stop();
   });
 });

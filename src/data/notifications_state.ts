@@ -10,6 +10,7 @@
  */
 import { atom, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
 
+import { answerLost } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
 import { signedInUserId, userScope } from '@/core/auth/auth_controller';
 import type { Store } from '@/core/provider_kit';
@@ -141,8 +142,13 @@ export class NotificationsController {
     const generation = this.generation;
     try {
       await this.repository.markRead(id);
-    } catch {
+    } catch (error) {
       if (generation !== this.generation) return;
+      // No answer: the service may hold it read. Its first page says which, not a guess.
+      if (answerLost(error)) {
+        await this.loadFirst();
+        if (this.value.status === 'data') return;
+      }
       const now = this.current;
       if (!now) return;
       const at = now.items.findIndex((n) => n.id === id);
@@ -153,16 +159,46 @@ export class NotificationsController {
     }
   }
 
-  async markAllRead(): Promise<void> {
+  /**
+   * Marks every item read at once and sends it. A refusal puts the marks and the count back;
+   * a lost answer reads the first page again, since the service may have applied it. Gives
+   * the failure to show, or null when the service holds everything read.
+   */
+  async markAllRead(): Promise<unknown> {
     const value = this.current;
-    if (!value || value.unreadCount === 0) return;
+    if (!value || value.unreadCount === 0) return null;
     const now = new Date();
-    const items = value.items.map((n) => (n.readAt == null ? withReadAt(n, now) : n));
+    const marked = new Map<number, AppNotification>();
+    const items = value.items.map((n) => {
+      if (n.readAt != null) return n;
+      marked.set(n.id, n);
+      return withReadAt(n, now);
+    });
     this.value = AsyncValue.data(value.copyWith({ items, unreadCount: 0 }));
+    const generation = this.generation;
     try {
       await this.repository.markAllRead();
-    } catch {
-      // The next refresh brings the service's own count.
+      return null;
+    } catch (error) {
+      // A refresh that began meanwhile already shows the service's own marks.
+      if (generation !== this.generation) return null;
+      if (answerLost(error)) {
+        await this.loadFirst();
+        const read = this.current;
+        if (this.value.status === 'data' && read && read.unreadCount === 0) return null;
+        if (this.value.status === 'data') return error;
+      }
+      const current = this.current;
+      if (current) {
+        const restored = current.items.map((n) => {
+          const original = marked.get(n.id);
+          return original && n.readAt === now ? original : n;
+        });
+        this.value = AsyncValue.data(
+          current.copyWith({ items: restored, unreadCount: value.unreadCount }),
+        );
+      }
+      return error;
     }
   }
 

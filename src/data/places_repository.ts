@@ -125,21 +125,38 @@ export class PlacesRepository {
     );
   }
 
-  /** The new place, as the service answered. */
-  async create(attributes: PlaceAttributes): Promise<JsonMap> {
+  /**
+   * The new place, as the service answered. With `idempotencyKey`, a copy of the request
+   * (sent again after its answer was lost) gets the same place, never a second one.
+   */
+  async create(
+    attributes: PlaceAttributes,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<JsonMap> {
     return expectObject(
-      await this.client.post('/places', { data: { place: compact({ ...attributes }) } }),
+      await this.client.post('/places', {
+        data: { place: compact({ ...attributes }) },
+        headers: keyHeader(idempotencyKey),
+      }),
     );
   }
 
   /** The same as `create`, as a form with the hero photo; absent attributes send no field. */
-  async createWithHero(attributes: PlaceAttributes, heroPath: string): Promise<JsonMap> {
+  async createWithHero(
+    attributes: PlaceAttributes,
+    heroPath: string,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<JsonMap> {
     const fields: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(attributes)) {
       if (value != null) fields[`place[${key}]`] = value;
     }
     return expectObject(
-      await this.client.upload('/places', { hero_image: [heroPath] }, { fields }),
+      await this.client.upload(
+        '/places',
+        { hero_image: [heroPath] },
+        { fields, headers: keyHeader(idempotencyKey) },
+      ),
     );
   }
 
@@ -188,3 +205,7 @@ export const placesRepositoryProvider = atom((get) => new PlacesRepository(get(a
 export const placeDetailProvider = userScope.family(
   (idOrSlug: string) => (get) => get(placesRepositoryProvider).detail(idOrSlug),
 );
+
+function keyHeader(key: string | null | undefined): Record<string, string> | undefined {
+  return key ? { 'Idempotency-Key': key } : undefined;
+}

@@ -5,13 +5,17 @@
  * once. Whatever the recording could not send (offline, app closed) goes out here. The draft
  * being recorded is left to the recording; another user's drafts are never touched, and a
  * drain stops the moment the signed-in user changes, so nothing goes out under the next
- * user's sign-in.
+ * user's sign-in. Each draft is sent under its lock: one that another tab records (or sends)
+ * is left to it, and a drain lets a draft go at its next request when a recording asks for it.
  */
 import { currentUserIdProvider } from '@/core/auth/auth_controller';
+import { exclusiveLocksProvider } from '@/core/platform/exclusive_locks_provider';
+import type { ExclusiveLocks } from '@/core/platform/exclusive_locks_types';
 import { overridable } from '@/core/provider_kit';
 import { activeIdHolderProvider, localTracksRepositoryProvider } from '@/data/local_tracks';
 import type { LocalTrackDraft } from '@/data/local_tracks_draft';
 import type { LocalTracksRepository } from '@/data/local_tracks_repository';
+import { draftLockName } from '@/data/track_draft_lock';
 import { TrackCreation } from '@/data/track_outbox_creation';
 import { tracksRepositoryProvider, type TracksRepository } from '@/data/tracks_repository';
 
@@ -24,6 +28,8 @@ export interface TrackOutboxDeps {
   readonly currentUserId: () => number | null;
   readonly local: LocalTracksRepository;
   readonly remote: TracksRepository;
+  /** The drafts' locks; without them only the active id keeps the outbox off a recording. */
+  readonly locks?: ExclusiveLocks;
   readonly log?: (line: string) => void;
 }
 
@@ -66,11 +72,18 @@ export class TrackOutbox {
         if (deps.currentUserId() !== ownerId) return synced;
         const isActive = () => draft.localId === (activeLocalId ?? deps.activeLocalId());
         if (isActive() || draft.isFullySent) continue;
+        const name = draftLockName(draft.localId);
+        const hold = deps.locks ? await deps.locks.hold(name) : { release: () => undefined };
+        // Held elsewhere: a recording (here or in another tab) sends it itself.
+        if (!hold) continue;
+        const wanted = () => deps.locks?.isWanted(name) ?? Promise.resolve(false);
         try {
-          if (await this.syncDraft(deps, draft, ownerId, isActive)) synced += 1;
+          if (await this.syncDraft(deps, draft, ownerId, isActive, wanted)) synced += 1;
         } catch (error) {
           if (error instanceof DraftLeft) continue;
           this.log(`[outbox] draft ${draft.localId} sync deferred: ${String(error)}`);
+        } finally {
+          hold.release();
         }
       }
     } catch (error) {
@@ -86,15 +99,20 @@ export class TrackOutbox {
     draft: LocalTrackDraft,
     ownerId: number,
     isActive: () => boolean,
+    wanted: () => Promise<boolean>,
   ): Promise<boolean> {
     if (draft.pointsCount === 0) return false;
     const { local, remote } = deps;
-    // Checked before every request: a recording that opened the draft meanwhile sends its
-    // own points, and a request must never go out under another user's sign-in.
-    const stillOurs = () => {
+    // Checked before every request: a recording that opened the draft meanwhile (or waits
+    // for it in another tab) sends its own points, and a request must never go out under
+    // another user's sign-in.
+    const stillOurs = async () => {
+      if (isActive() || deps.currentUserId() !== ownerId || (await wanted())) {
+        throw new DraftLeft();
+      }
       if (isActive() || deps.currentUserId() !== ownerId) throw new DraftLeft();
     };
-    stillOurs();
+    await stillOurs();
     let remoteId = draft.remoteId;
     if (remoteId == null) {
       const track = await new TrackCreation(local, remote).ensure(draft.localId, {
@@ -106,15 +124,24 @@ export class TrackOutbox {
       remoteId = track.id;
     }
     const pending = await local.unuploadedPoints(draft.localId);
-    for (let from = 0; from < pending.length; from += kOutboxBatchSize) {
-      stillOurs();
-      const batch = pending.slice(from, from + kOutboxBatchSize);
-      await remote.appendPoints(remoteId, batch);
-      const sent = batch.map((p) => p.clientId).filter((id): id is string => id != null);
-      await local.markUploaded(draft.localId, sent);
+    // Each batch is marked while the next one is on its way: the requests still go one
+    // after another and in order, and a marking that did not happen only means those points
+    // are sent again (the service keeps a point once by its client id).
+    let marking: Promise<void> = Promise.resolve();
+    try {
+      for (let from = 0; from < pending.length; from += kOutboxBatchSize) {
+        await stillOurs();
+        const batch = pending.slice(from, from + kOutboxBatchSize);
+        await remote.appendPoints(remoteId, batch);
+        const sent = batch.map((p) => p.clientId).filter((id): id is string => id != null);
+        await marking;
+        marking = local.markUploaded(draft.localId, sent);
+      }
+    } finally {
+      await marking;
     }
     if (draft.isFinished && !draft.finishConfirmed) {
-      stillOurs();
+      await stillOurs();
       // The draft's own end time, and only until the service has confirmed it: finishing
       // again on every drain would move the end of a drive and undo a rename made since.
       await remote.update(remoteId, {
@@ -137,5 +164,6 @@ export const trackOutboxProvider = overridable<TrackOutbox>((get) => {
     currentUserId: () => get(currentUserIdProvider),
     local: get(localTracksRepositoryProvider),
     remote: get(tracksRepositoryProvider),
+    locks: get(exclusiveLocksProvider),
   });
 });

@@ -27,6 +27,8 @@ export interface CannedAnswer {
   hang?: boolean;
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Cut the connection instead of answering: whatever the handler did stays done. */
+  drop?: boolean;
 }
 
 export type Handler = (req: ReceivedRequest) => CannedAnswer | Promise<CannedAnswer>;
@@ -105,6 +107,10 @@ export class LoopbackServer {
     const handler = this.routes.get(`${received.method} ${received.path}`) ?? this.fallback;
     const answer = await handler(received);
     if (answer.hang) return;
+    if (answer.drop) {
+      req.socket.destroy();
+      return;
+    }
     if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
     const headers: Record<string, string> = { ...answer.headers };
     let payload: string | Buffer = '';

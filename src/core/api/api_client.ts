@@ -28,6 +28,8 @@ export interface UploadOptions {
   readonly fields?: Readonly<Record<string, unknown>>;
   /** "POST" unless given ("PATCH" for some forms). */
   readonly method?: string;
+  /** Added to this request only (an idempotency key, for one). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** The body's "error" text, when the body is an object that has one. */
@@ -83,7 +85,7 @@ export class ApiClient {
   async upload(
     path: string,
     files: UploadFiles,
-    { fields, method = 'POST' }: UploadOptions = {},
+    { fields, method = 'POST', headers }: UploadOptions = {},
   ): Promise<unknown> {
     const textFields: [string, string][] = [];
     for (const [name, value] of Object.entries(fields ?? {})) {
@@ -96,7 +98,12 @@ export class ApiClient {
     // A file that cannot be read fails here, with the file system's own error, before any
     // request is made.
     const form = await this.multipartForm(textFields, fileParts);
-    return this._send({ method: method.toUpperCase() as Method, url: path, data: form });
+    return this._send({
+      method: method.toUpperCase() as Method,
+      url: path,
+      data: form,
+      headers: headers && { ...headers },
+    });
   }
 
   /** The full URL a request goes to, query included. */

@@ -149,6 +149,35 @@ export class AuthController {
     clearTimeout(timer);
   }
 
+  private followed = 0;
+
+  /**
+   * The stored sign-in changed outside this controller (another tab of the browser signed
+   * out or in): drop the user at once, then take up what is stored, without asking the
+   * service to sign anyone out and without writing the storage. Only the latest change
+   * counts. Never throws.
+   */
+  async followStoredSignIn(): Promise<void> {
+    const run = ++this.followed;
+    this.set(AsyncValue.loading());
+    let token: string | null = null;
+    try {
+      token = await this.repo.currentToken();
+      if (run !== this.followed) return;
+      if (!token) {
+        this.set(AsyncValue.data(null));
+        return;
+      }
+      const user = await this.repo.me();
+      if (run === this.followed) this.signedIn(user);
+    } catch (error) {
+      if (run !== this.followed) return;
+      // Shown signed out, as after a failed restore: the token goes with no request.
+      if (token) this.repo.withholdToken(token);
+      this.set(AsyncValue.error(error));
+    }
+  }
+
   /** Fetches the user again without a loading state; a failure goes to the caller. */
   async refresh(): Promise<void> {
     const user = await this.repo.me();

@@ -240,6 +240,29 @@ describe('competitionEventsProvider', () => {
     await nextSubscribed();
   });
 
+  it('after subscribing again following a lost connection asks for one catch-up read', async () => {
+    startListening();
+    await nextSubscribed();
+    const first = await log.socket(1);
+    await first.nextFrame(); // welcome
+    await first.nextFrame(); // confirmation
+    expect(events).toEqual([]);
+    // Scores made while the socket is down are broadcast to nobody.
+    await dropServer();
+    await first.closed;
+    await startServer(port);
+    const again = nextSubscribed();
+    await advance(2_500);
+    await again;
+    const second = await log.socket(2);
+    await second.nextFrame(); // welcome
+    await second.nextFrame(); // confirmation
+    expect(events.map((e) => e.kind)).toEqual(['resync']);
+    hub.broadcast(kId, { type: 'scoring' });
+    await second.nextFrame();
+    expect(events.map((e) => e.kind)).toEqual(['resync', 'scoring']);
+  });
+
   it('backs off 2, 4, 8, 16, 16 s (plus jitter) while the server is gone, and from 2 s again after a welcome', async () => {
     startListening();
     await nextSubscribed();

@@ -22,7 +22,11 @@ import {
 } from '@/core/realtime/cable_socket';
 import { isJsonObject } from '@/core/util/json';
 
-export type CompetitionEventKind = 'scoring' | 'status';
+/**
+ * "resync": subscribed again after a lost connection. Broadcasts sent meanwhile never
+ * arrive, so the competition is read once to catch up.
+ */
+export type CompetitionEventKind = 'scoring' | 'status' | 'resync';
 
 /** The competition changed; consumers act on the arrival, the kind is for the curious. */
 export class CompetitionEvent {
@@ -71,6 +75,10 @@ class _CableClient {
   private stopped = false;
   private connecting = false;
   private attempts = 0;
+  /** A subscription was confirmed before. */
+  private subscribed = false;
+  /** The connection was lost after a confirmed subscription: the next one catches up. */
+  private missedEvents = false;
 
   constructor(
     readonly competitionId: number,
@@ -125,6 +133,7 @@ class _CableClient {
 
   private scheduleReconnect(): void {
     if (this.stopped) return;
+    if (this.subscribed) this.missedEvents = true;
     this.teardown();
     const delay =
       (2 << Math.min(this.attempts, 3)) * 1000 + Math.floor(this.random.random() * 1000);
@@ -178,7 +187,13 @@ class _CableClient {
         this.send({ command: 'subscribe', identifier: cableIdentifier(this.competitionId) });
         return;
       case 'ping':
+        return;
       case 'confirm_subscription':
+        this.subscribed = true;
+        if (this.missedEvents) {
+          this.missedEvents = false;
+          this.emit(new CompetitionEvent('resync'));
+        }
         return;
       case 'reject_subscription':
         this.stop();

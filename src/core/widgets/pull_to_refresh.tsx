@@ -4,8 +4,9 @@
  */
 import { useStore } from 'jotai';
 import { useState, type ReactElement } from 'react';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
+import { type RefreshControlProps } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { invalidate, readFuture, type FutureProvider } from '@/core/provider_kit';
 import { useMountedRef } from '@/core/widgets/overlay_host';
 import { kc } from '@/core/widgets/widget_colors';

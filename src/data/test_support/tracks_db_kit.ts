@@ -1,11 +1,13 @@
 /**
- * The tracks database on better-sqlite3 for tests: the same schema and creation step as on
- * the phone, a fresh database per call (in memory, or a file when a path is given).
+ * The tracks database on better-sqlite3 for tests: the same schema, creation step and
+ * connection as on the phone, a fresh database per call (in memory, or a file when a path
+ * is given).
  */
 import Database from 'better-sqlite3';
 
-import { TracksDatabase, type SqlConnection, type SqlMethod } from '@/data/tracks_database';
-import { inThisRealm } from '@/data/test_support/sqlite_errors';
+import { preparedConnection } from '@/data/prepared_sqlite_connection';
+import { betterSqliteHandle } from '@/data/test_support/better_sqlite_handle';
+import { TracksDatabase, type SqlConnection } from '@/data/tracks_database';
 
 export interface TestTracksDb {
   readonly database: TracksDatabase;
@@ -17,8 +19,6 @@ export interface TestTracksDb {
   failWhen: { readonly match: RegExp; readonly error: Error } | null;
 }
 
-const bindable = (v: unknown) => (typeof v === 'boolean' ? (v ? 1 : 0) : v);
-
 export function openTestTracksDb(path = ':memory:'): TestTracksDb {
   const sqlite = new Database(path);
   sqlite.pragma('journal_mode = WAL');
@@ -28,25 +28,12 @@ export function openTestTracksDb(path = ':memory:'): TestTracksDb {
     statements: [],
     failWhen: null,
   };
-  const connection: SqlConnection = {
-    async execute(sql: string, params: readonly unknown[], method: SqlMethod) {
-      kit.statements.push(sql);
-      if (kit.failWhen && kit.failWhen.match.test(sql)) throw kit.failWhen.error;
-      return inThisRealm(() => {
-        const statement = sqlite.prepare(sql);
-        const values = params.map(bindable);
-        if (method === 'run' || !statement.reader) {
-          statement.run(...values);
-          return { rows: [] };
-        }
-        if (method === 'get') return { rows: statement.raw().get(...values) };
-        return { rows: statement.raw().all(...values) };
-      });
-    },
-    async close() {
-      sqlite.close();
-    },
-  };
+  // The phone's own connection (statements prepared once and kept) over better-sqlite3.
+  const handle = betterSqliteHandle(sqlite, undefined, (sql) => {
+    kit.statements.push(sql);
+    if (kit.failWhen && kit.failWhen.match.test(sql)) throw kit.failWhen.error;
+  });
+  const connection: SqlConnection = preparedConnection(handle);
   kit.database = new TracksDatabase(connection);
   return kit;
 }

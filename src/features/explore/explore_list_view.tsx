@@ -17,7 +17,6 @@ import {
   ActivityIndicator,
   Animated,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -25,6 +24,7 @@ import {
   View,
 } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { AsyncValue } from '@/core/async_value';
 import { invalidate, readFuture, type Store, useNotifier, useProvider } from '@/core/provider_kit';
 import { CrossFade } from '@/core/widgets/cross_fade';

@@ -8,7 +8,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   Text,
   View,
@@ -16,6 +15,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { AsyncValue } from '@/core/async_value';
 import { useProvider } from '@/core/provider_kit';
 import { themedStyles, useColors, useQl, useQuiloTheme } from '@/core/theme/ql';

@@ -6,8 +6,9 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { invalidate, readFuture, useProvider } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { truckLocation } from '@/core/truck_location';

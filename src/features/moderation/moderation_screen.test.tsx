@@ -155,6 +155,49 @@ describe('place decisions', () => {
   });
 });
 
+describe('decisions whose answer is lost or unreadable', () => {
+  it.each([
+    ['applied: the re-read queue lacks it', true, 'Approved “Second”', false],
+    [
+      'not applied: it is still queued',
+      false,
+      'No answer came from the service. Nothing changed: try again.',
+      true,
+    ],
+  ])('a lost answer reads the queue again: %s', async (_n, applies, text, cardBack) => {
+    let queued = [place(1, 'First'), place(2, 'Second')];
+    server.on(`GET ${API}/moderation/places`, (req) => ({
+      body: { data: req.query.get('tab') === 'pending' ? queued : [], counts },
+    }));
+    server.on(`PATCH ${API}/moderation/places/2`, () => {
+      if (applies) queued = queued.filter((p) => p.id !== 2);
+      return { drop: true };
+    });
+    renderWithStore(<ModerationScreen />, { store: await phone(moderator) });
+    const card = await screen.findByTestId('moderation.card.2');
+    const before = seen('GET', '/moderation/places').length;
+    fireEvent.press(within(card).getByRole('button', { name: 'Approve' }));
+    expect(await screen.findByText(text, { includeHiddenElements: true })).toBeTruthy();
+    expect(seen('GET', '/moderation/places').length).toBeGreaterThan(before);
+    if (cardBack) expect(screen.getByTestId('moderation.card.2')).toBeTruthy();
+    else expect(screen.queryByTestId('moderation.card.2')).toBeNull();
+  });
+
+  it('a refusal without a message of the service is said in the app’s words', async () => {
+    serveQueues({ pending: [place(2, 'Second')] });
+    server.on(`PATCH ${API}/moderation/places/2`, { status: 503, body: 'Service Unavailable' });
+    renderWithStore(<ModerationScreen />, { store: await phone(moderator) });
+    const card = await screen.findByTestId('moderation.card.2');
+    fireEvent.press(within(card).getByRole('button', { name: 'Approve' }));
+    expect(
+      await screen.findByText('The service could not do that right now (503). Please try again.', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
+    expect(screen.getByTestId('moderation.card.2')).toBeTruthy();
+  });
+});
+
 describe('reports', () => {
   const report = (id: number): JsonMap => ({
     id,

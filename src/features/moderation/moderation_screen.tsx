@@ -12,9 +12,10 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api_exception';
+import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
-import { invalidate, useProvider, type Store } from '@/core/provider_kit';
+import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
 import { themedStyles } from '@/core/theme/ql';
 import { AppBar } from '@/core/widgets/app_bar';
 import { EmptyState } from '@/core/widgets/empty_state';
@@ -24,6 +25,7 @@ import { confirmDialog } from '@/core/widgets/confirm_dialog';
 import { cssAlpha } from '@/core/widgets/widget_colors';
 import {
   moderationQueueProvider,
+  moderationReportsProvider,
   moderationRepositoryProvider,
 } from '@/data/moderation_repository';
 import {
@@ -48,6 +50,11 @@ const emptyHidden = (): Hidden => ({
   rejected: new Set(),
   reports: new Set(),
 });
+
+/** A refusal in the app's words: the service's own message, or a plain sentence. */
+function failureSnack(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? writeFailureText(error) : fallback;
+}
 
 function ModerationAppBar() {
   return <AppBar title="Moderation" />;
@@ -108,6 +115,42 @@ function ModerationBody() {
     if (mounted.current) showSnack(store, message, { tone: failed ? 'error' : 'plain' });
   };
 
+  /**
+   * After a decision whose answer never came: the service may have applied it. The list is
+   * read again (the card stays hidden meanwhile, so it does not flicker back from the old
+   * list) and the re-read says which it was.
+   */
+  const settleLost = async (
+    key: TabKey,
+    id: number,
+    stillListed: () => Promise<boolean>,
+    done: string,
+  ) => {
+    let listed: boolean;
+    try {
+      listed = await stillListed();
+    } catch {
+      if (mounted.current) hide(key, id, false);
+      snack(`${kNoAnswerText} Pull to refresh to see the queue as it stands.`, true);
+      return;
+    }
+    if (mounted.current) hide(key, id, false);
+    if (listed) snack(`${kNoAnswerText} Nothing changed: try again.`, true);
+    else snack(done);
+  };
+
+  const placeListed = async (qt: ModerationTab, id: number) => {
+    invalidate(store, moderationQueueProvider(qt));
+    const queue = await readFuture(store, moderationQueueProvider(qt));
+    return queue.places.some((p) => p.id === id);
+  };
+
+  const reportListed = async (id: number) => {
+    invalidate(store, moderationReportsProvider);
+    const page = await readFuture(store, moderationReportsProvider);
+    return page.data.some((r) => r.id === id);
+  };
+
   const runPlaceAction = async (qt: ModerationTab, place: ModerationPlace, action: ModAction) => {
     const { status, label, asksFirst } = modActionEffects[action];
     if (asksFirst) {
@@ -120,26 +163,37 @@ function ModerationBody() {
       if (ok !== true) return;
     }
     hide(qt, place.id, true);
+    const done = `${label} “${place.name ?? 'place'}”`;
     try {
       await store.get(moderationRepositoryProvider).updatePlace(place.id, status);
-      snack(`${label} “${place.name ?? 'place'}”`);
+      snack(done);
       invalidate(store, moderationQueueProvider(qt));
     } catch (error) {
+      if (answerLost(error)) {
+        await settleLost(qt, place.id, () => placeListed(qt, place.id), done);
+        return;
+      }
       if (mounted.current) hide(qt, place.id, false);
-      snack(error instanceof ApiException ? error.message : 'Could not update — try again.', true);
+      snack(failureSnack(error, 'Could not update — try again.'), true);
     }
   };
 
   const dismissReport = async (report: ModerationReport) => {
     hide('reports', report.id, true);
+    const done = 'Report dismissed — place restored';
     try {
       await store.get(moderationRepositoryProvider).dismissReport(report.id);
-      snack('Report dismissed — place restored');
+      snack(done);
       // The dismissal puts the place back on the map, which changes the queues.
       for (const t of moderationTabs) invalidate(store, moderationQueueProvider(t));
     } catch (error) {
+      if (answerLost(error)) {
+        for (const t of moderationTabs) invalidate(store, moderationQueueProvider(t));
+        await settleLost('reports', report.id, () => reportListed(report.id), done);
+        return;
+      }
       if (mounted.current) hide('reports', report.id, false);
-      snack(error instanceof ApiException ? error.message : 'Could not dismiss — try again.', true);
+      snack(failureSnack(error, 'Could not dismiss — try again.'), true);
     }
   };
 
@@ -156,8 +210,12 @@ function ModerationBody() {
       await store.get(moderationRepositoryProvider).deleteReport(report.id);
       snack('Report deleted');
     } catch (error) {
+      if (answerLost(error)) {
+        await settleLost('reports', report.id, () => reportListed(report.id), 'Report deleted');
+        return;
+      }
       if (mounted.current) hide('reports', report.id, false);
-      snack(error instanceof ApiException ? error.message : 'Could not delete — try again.', true);
+      snack(failureSnack(error, 'Could not delete — try again.'), true);
     }
   };
 

@@ -9,7 +9,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -19,15 +18,17 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { pathSegment } from '@/core/api/path_segment';
-import { useProvider } from '@/core/provider_kit';
+import { writeFailureText } from '@/core/api/write_outcome';
+import { useProvider, type Store } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { AppBar, AppBarIconButton } from '@/core/widgets/app_bar';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop, FieldHeroBand } from '@/core/widgets/field_background';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
-import { useMountedRef } from '@/core/widgets/overlay_host';
+import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { cssAlpha } from '@/core/widgets/widget_colors';
 import { notificationsControllerProvider, unreadCountProvider } from '@/data/notifications_state';
 import { placeRefFromNotification } from '@/features/notifications/notification_logic';
@@ -71,16 +72,20 @@ function AlertsAppBar({ unread, onMarkAll }: { unread: number; onMarkAll: () => 
   );
 }
 
+async function markAllRead(store: Store): Promise<void> {
+  const failure = await notificationsControllerProvider.notifier(store).markAllRead();
+  if (failure != null) {
+    showSnack(store, `Couldn't mark all read: ${writeFailureText(failure)}`, { tone: 'error' });
+  }
+}
+
 export function NotificationsScreen() {
   const styles = useStyles();
   const store = useStore();
   const unread = useProvider(unreadCountProvider);
   return (
     <View style={styles.page}>
-      <AlertsAppBar
-        unread={unread}
-        onMarkAll={() => void notificationsControllerProvider.notifier(store).markAllRead()}
-      />
+      <AlertsAppBar unread={unread} onMarkAll={() => void markAllRead(store)} />
       <FieldBackdrop child={<NotificationsList />} />
     </View>
   );

@@ -6,8 +6,9 @@
  */
 import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { invalidate, readFuture, useProvider } from '@/core/provider_kit';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { useMountedRef } from '@/core/widgets/overlay_host';

@@ -8,7 +8,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -17,6 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { relativeTime } from '@/core/format';
 import type { Store } from '@/core/provider_kit';
 import { argbToCss } from '@/core/util/geojson';

@@ -183,6 +183,53 @@ describe('WishlistDetailScreen', () => {
     expect(screen.queryByText('Removed Spot 3')).toBeNull();
   });
 
+  it('an Undo’s re-read keeps a removal still on its way out of the list', async () => {
+    // The service still lists 2 while its removal is held; Undo brings back 3 alone.
+    let listed = [place(2), place(3), place(4)];
+    server.on(`GET ${API}/wishlists/5`, () => ({ body: { id: 5, name: 'Trips', places: listed } }));
+    server.on(`DELETE ${API}/wishlists/5/places/3`, () => {
+      listed = listed.filter((p) => p.id !== 3);
+      return { body: {} };
+    });
+    let release: (a: CannedAnswer) => void = () => {};
+    server.on(
+      `DELETE ${API}/wishlists/5/places/2`,
+      () => new Promise<CannedAnswer>((ok) => (release = ok)),
+    );
+    server.on(`POST ${API}/wishlists/5/places`, () => {
+      listed = [place(2), place(3), place(4)];
+      return { status: 201, body: {} };
+    });
+    renderWithStore(<WishlistDetailScreen listId={5} />, { store: await phone() });
+    await screen.findByText('3 spots');
+    swipeAway(3);
+    fireEvent.press(await screen.findByRole('button', { name: 'Undo' }));
+    swipeAway(2);
+    await waitFor(() => expect(seen('GET', '/wishlists/5')).toHaveLength(2));
+    await waitFor(() => expect(rows()).toEqual(['row-3', 'row-4']));
+    await act(async () => release({ body: {} }));
+    expect(await screen.findByText('Removed Spot 2')).toBeTruthy();
+    expect(rows()).toEqual(['row-3', 'row-4']);
+  });
+
+  it.each([
+    ['applied', true, 'Removed Spot 1', ['row-2']],
+    ['not applied', false, "Couldn't remove: You appear to be offline.", ['row-1', 'row-2']],
+  ])('a removal whose answer is lost reads the list: %s', async (_n, applies, text, after) => {
+    let listed = [place(1), place(2)];
+    server.on(`GET ${API}/wishlists/5`, () => ({ body: { id: 5, name: 'Trips', places: listed } }));
+    server.on(`DELETE ${API}/wishlists/5/places/1`, () => {
+      if (applies) listed = [place(2)];
+      return { drop: true };
+    });
+    renderWithStore(<WishlistDetailScreen listId={5} />, { store: await phone() });
+    await screen.findByText('2 spots');
+    swipeAway(1);
+    expect(await screen.findByText(text)).toBeTruthy();
+    await waitFor(() => expect(rows()).toEqual(after));
+    expect(seen('GET', '/wishlists/5')).toHaveLength(2);
+  });
+
   it('deletes the list only after "Delete" and goes back to the grid', async () => {
     serveList([place(1)]);
     server.on(`DELETE ${API}/wishlists/5`, { body: {} });

@@ -9,9 +9,12 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
+import { ApiException } from '@/core/api/api_exception';
+import { answerLost, writeFailureText } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider, currentUserIdProvider, userOf } from '@/core/auth/auth_controller';
 import {
@@ -63,8 +66,15 @@ export function putBack(
  * Undo of a removal: add the place again, then fetch the list whatever the answer. Only for
  * the user who removed it (the snack goes at a change of user; this is the last guard).
  */
-async function undoRemove(store: Store, userId: number, listId: number, place: PlaceSummary) {
+async function undoRemove(
+  store: Store,
+  userId: number,
+  listId: number,
+  place: PlaceSummary,
+  beforeRead: () => void,
+) {
   if (store.get(currentUserIdProvider) !== userId) return;
+  beforeRead();
   try {
     await store.get(wishlistsRepositoryProvider).addPlace(listId, place.id);
   } catch (error) {
@@ -72,6 +82,14 @@ async function undoRemove(store: Store, userId: number, listId: number, place: P
   }
   invalidate(store, wishlistDetailProvider(listId));
   invalidate(store, wishlistsProvider);
+}
+
+/** A failure after which the removal may stand all the same. */
+function mayHaveApplied(error: unknown): boolean {
+  return (
+    answerLost(error) ||
+    (error instanceof ApiException && error.statusCode != null && error.statusCode < 500)
+  );
 }
 
 /** Stands in for the list while the stored sign-in is read back: it never asks anything. */
@@ -100,6 +118,11 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
     setLocal(next);
   };
 
+  // Places this screen removed: while the removal is on its way, and once it is done until
+  // the list is pulled to refresh. A re-read (an Undo's, for one) may have been answered
+  // before the removal landed, and must not bring the row back.
+  const removedRef = useRef(new Map<number, 'sending' | 'done'>());
+
   // Every later change of the cached list that carries one is copied; the list held at the
   // first build is shown as it is.
   useEffect(
@@ -107,7 +130,9 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
       listen(store, provider, (_previous, next) => {
         const list = listOf(next);
         if (!list) return;
-        const copy = { places: [...(list.places ?? [])], name: list.name };
+        const removed = removedRef.current;
+        const places = (list.places ?? []).filter((p) => !removed.has(p.id));
+        const copy = { places, name: list.name };
         localRef.current = copy;
         setLocal(copy);
       }),
@@ -124,8 +149,9 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
       places: before.filter((p) => p.id !== place.id),
       name: localRef.current?.name ?? held?.name ?? null,
     });
-    try {
-      await store.get(wishlistsRepositoryProvider).removePlace(listId, place.id);
+    removedRef.current.set(place.id, 'sending');
+    const removed = () => {
+      if (removedRef.current.get(place.id) === 'sending') removedRef.current.set(place.id, 'done');
       invalidate(store, wishlistsProvider);
       if (!mounted.current) return;
       // Only this message first hides the one on screen; the rest wait their turn (a
@@ -138,16 +164,46 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
           label: 'Undo',
           onPress: () => {
             hideSnack(store);
-            void undoRemove(store, userId, listId, place);
+            void undoRemove(store, userId, listId, place, () =>
+              removedRef.current.delete(place.id),
+            );
           },
         },
       });
+    };
+    try {
+      await store.get(wishlistsRepositoryProvider).removePlace(listId, place.id);
     } catch (error) {
+      removedRef.current.delete(place.id);
+      // No answer: the service may have removed it. A refusal may be of a copy the browser
+      // sent again after the first one's answer was lost ("not in this list"). Its list
+      // says which.
+      if (mayHaveApplied(error) && (await stillListed(place.id)) === false) {
+        removedRef.current.set(place.id, 'sending');
+        removed();
+        return;
+      }
       // Only this row comes back: rows other swipes removed meanwhile stay removed.
       if (mounted.current && localRef.current) {
         setCopy({ ...localRef.current, places: putBack(localRef.current.places, place, index) });
       }
-      showSnack(store, `Couldn't remove: ${failureText(error)}`, { queued: true, tone: 'error' });
+      showSnack(store, `Couldn't remove: ${writeFailureText(error)}`, {
+        queued: true,
+        tone: 'error',
+      });
+      return;
+    }
+    removed();
+  };
+
+  /** Whether the service's list still holds the place; null when it cannot be read. */
+  const stillListed = async (placeId: number): Promise<boolean | null> => {
+    try {
+      invalidate(store, provider);
+      const list = await readFuture(store, provider);
+      return (list.places ?? []).some((p) => p.id === placeId);
+    } catch {
+      return null;
     }
   };
 
@@ -172,6 +228,10 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
 
   const refresh = async () => {
     setRefreshing(true);
+    // Asked for by the user: the list as the service holds it, but for removals under way.
+    for (const [id, state] of removedRef.current) {
+      if (state === 'done') removedRef.current.delete(id);
+    }
     invalidate(store, provider);
     await readFuture(store, provider).catch(() => undefined);
     if (mounted.current) setRefreshing(false);

@@ -405,4 +405,47 @@ describe('FeedController', () => {
     expect(data(store)).toMatchObject({ hasMore: true, loadingMore: false, cursor: 'c1' });
     expect(AsyncValue.valueOf(stateOf(store))?.items).toHaveLength(1);
   });
+
+  it('a next page that answers after a refresh began belongs to the old list and is dropped', async () => {
+    let releaseOld!: () => void;
+    const oldPageHeld = new Promise<void>((r) => (releaseOld = r));
+    server.on(`GET ${API}/feed`, async (req) => {
+      if (req.query.get('cursor') === 'c1') {
+        await oldPageHeld;
+        return { body: page([post('place', 3)], 'c-after-old') };
+      }
+      if (req.query.get('cursor') === 'c2') return { body: page([post('place', 21)]) };
+      const first = feedGets().filter((r) => !r.query.has('cursor')).length;
+      return first === 1
+        ? { body: page([post('place', 1), post('place', 2)], 'c1') }
+        : { body: page([post('place', 10), post('place', 11)], 'c2') };
+    });
+    const { store } = await socialTestStore(server);
+    const c = feedControllerProvider.notifier(store);
+    await ready(store);
+    const late = c.loadMore();
+    await until(() => feedGets().length === 2, 'the next page asked for');
+    await c.refresh();
+    releaseOld();
+    await late;
+    const s = data(store);
+    expect(keys(s.items)).toEqual(['place-10', 'place-11']);
+    expect(s).toMatchObject({ cursor: 'c2', hasMore: true, loadingMore: false });
+    // The list pages on from the refreshed first page's own cursor.
+    await c.loadMore();
+    expect(keys(data(store).items)).toEqual(['place-10', 'place-11', 'place-21']);
+    expect(feedGets().at(-1)?.query.get('cursor')).toBe('c2');
+  });
+
+  it('a refresh the user asked for that fails says so, keeping the list behind the error', async () => {
+    answerFeed({ body: page([post('place', 1)], 'c1') }, { status: 503, body: { error: 'Down' } });
+    const { store } = await socialTestStore(server);
+    const c = feedControllerProvider.notifier(store);
+    await ready(store);
+    await c.refresh();
+    const v = stateOf(store);
+    expect(v.status).toBe('error');
+    expect(String((v as { error: unknown }).error)).toBe('Down');
+    expect(keys(AsyncValue.valueOf(v)?.items ?? [])).toEqual(['place-1']);
+  });
 });

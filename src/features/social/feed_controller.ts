@@ -76,6 +76,11 @@ export class FeedController {
   private checking = false;
   /** Bumped by every build: work begun for an earlier build is dropped. */
   private generation = 0;
+  /**
+   * Bumped when a first page is asked for and again when it lands: a next page asked for
+   * before belongs to the old list and its cursor, and is dropped.
+   */
+  private listGeneration = 0;
 
   constructor(private readonly ctx: NotifierContext<FeedValue>) {
     const { store } = ctx;
@@ -113,6 +118,7 @@ export class FeedController {
   /** Starts the feed over for the signed-in user (also the error view's retry). */
   async build(): Promise<void> {
     const generation = ++this.generation;
+    this.listGeneration++;
     const id = this.store.get(currentUserIdProvider);
     this.userId = id;
     this.checking = false;
@@ -156,9 +162,12 @@ export class FeedController {
     return FeedState.fromPage(page, new Date());
   }
 
-  /** Fetches the first page again while the items stay on screen; waiting posts go. */
+  /**
+   * Fetches the first page again while the items stay on screen; waiting posts go. Asked
+   * for by the user (pull-to-refresh, the tab selected again), so a failure shows.
+   */
   refresh(): Promise<void> {
-    return this.refreshWith({ keepOffline: true });
+    return this.refreshWith({ keepOffline: false });
   }
 
   /**
@@ -171,13 +180,23 @@ export class FeedController {
     const id = this.userId;
     if (id == null) return;
     const generation = this.generation;
+    this.listGeneration++;
     try {
       const state = await this._fetchFirstPage(id);
-      if (generation === this.generation) this.set(state);
+      if (generation !== this.generation) return;
+      this.listGeneration++;
+      this.set(state);
     } catch (error) {
       if (generation !== this.generation) return;
-      if (keepOffline && this.current && error instanceof ApiException && error.isOffline) return;
-      this.ctx.setState(AsyncValue.error(error));
+      this.listGeneration++;
+      const shown = this.current;
+      // A next page dropped for this refresh left its flag set: the old list pages again.
+      const kept = shown?.loadingMore ? shown.copyWith({ loadingMore: false }) : shown;
+      if (keepOffline && kept && error instanceof ApiException && error.isOffline) {
+        if (kept !== shown) this.set(kept);
+        return;
+      }
+      this.ctx.setState(AsyncValue.error(error, kept ? { value: kept } : null));
     }
   }
 
@@ -195,6 +214,7 @@ export class FeedController {
       if (t == null) void this._snapshots.save(u, page.page);
       const w = this.current ?? v;
       if (w.items.length === 0) {
+        this.listGeneration++;
         this.set(FeedState.fromPage(page, new Date()));
         return;
       }
@@ -224,10 +244,12 @@ export class FeedController {
     const v = this.current;
     if (!v || !v.hasMore || v.loadingMore) return;
     const generation = this.generation;
+    const list = this.listGeneration;
     this.set(v.copyWith({ loadingMore: true }));
     try {
       const page = await this._repo.page({ ...(await this._coords()), cursor: v.cursor });
-      if (generation !== this.generation) return;
+      // A refresh began since: this page follows the old first page, not the one shown.
+      if (generation !== this.generation || list !== this.listGeneration) return;
       const known = keysOf(v.items, v.pending);
       const kept: FeedItem[] = [];
       for (const item of page.items) {
@@ -247,7 +269,7 @@ export class FeedController {
         ),
       );
     } catch {
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || list !== this.listGeneration) return;
       // hasMore stays: the next scroll near the end tries again.
       this.set((this.current ?? v).copyWith({ loadingMore: false }));
     }

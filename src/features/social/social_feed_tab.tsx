@@ -9,13 +9,13 @@ import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { useNotifierState, useProvider } from '@/core/provider_kit';
 import type { PaletteColorName } from '@/core/theme/quilo_palette';

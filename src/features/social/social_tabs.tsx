@@ -4,8 +4,9 @@
  */
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
 import { useColors } from '@/core/theme/ql';

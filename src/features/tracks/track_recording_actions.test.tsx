@@ -61,11 +61,14 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 /** A recording with one point, saved online. */
 async function savedTrack() {
-  const { store } = authTestStore({
+  // Signed in, as the route's gate has it: a recording checks its driver before each request.
+  server.on(`GET ${API}/me`, { body: { id: 1, full_name: 'Dana Driver' } });
+  const { store, controller } = authTestStore({
     serverUrl: server.url,
-    secure: new MemoryKeyValueStore(),
+    secure: new MemoryKeyValueStore({ quilo_api_token: 'token-dana' }),
     cacheDir: await tempCacheDir(),
   });
+  await controller.restored;
   const positions = new FakePositionStream();
   positions.current = fixAt(38.5733, -109.5498);
   store.set(localTracksRepositoryProvider, testLocalTracks().repository);

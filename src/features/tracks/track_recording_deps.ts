@@ -4,6 +4,7 @@ import {
   type DisclosureContext,
 } from '@/core/location/background_location_disclosure';
 import { geolocationProvider } from '@/core/location/location_service';
+import { exclusiveLocksProvider } from '@/core/platform/exclusive_locks_provider';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { positionStreamProvider } from '@/core/platform/position_stream_provider';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
@@ -17,6 +18,7 @@ import {
   localTracksRepositoryProvider,
 } from '@/data/local_tracks';
 import type { LocalTracksRepository } from '@/data/local_tracks_repository';
+import { draftLockName, kRecordingLockWaitMs } from '@/data/track_draft_lock';
 import { TrackCreation } from '@/data/track_outbox_creation';
 import {
   TracksRepository,
@@ -36,9 +38,14 @@ import type {
 export function recordingDeps(store: Store, disclosure: DisclosureContext): TrackRecordingDeps {
   const local = store.get(localTracksRepositoryProvider);
   // The recording belongs to whoever is signed in when it opens; the route is protected,
-  // so a change of user closes the screen.
+  // so a change of user closes the screen, and the session checks the user before every
+  // request besides (another tab may sign out or over before this screen closes).
   const ownerId = store.get(currentUserIdProvider);
+  const locks = store.get(exclusiveLocksProvider);
   return {
+    ownerId,
+    currentUserId: () => store.get(currentUserIdProvider),
+    holdDraft: (localId) => locks.hold(draftLockName(localId), kRecordingLockWaitMs),
     local: recordingLocalStoreOf(local, ownerId),
     remote: recordingRemoteOf(store.get(tracksRepositoryProvider), local, ownerId),
     positions: store.get(positionStreamProvider),
@@ -85,6 +92,7 @@ export function recordingLocalStoreOf(
       repository.upsertDraftMeta(new LocalTrackDraft({ ...summary, userId: ownerId })),
     markUploaded: (localId, clientIds) => repository.markUploaded(localId, clientIds),
     unuploadedPoints: (localId) => repository.unuploadedPoints(localId),
+    confirmFinish: (localId, endedAt) => repository.confirmFinish(localId, endedAt),
   };
 }
 
@@ -98,7 +106,10 @@ export function recordingRemoteOf(
     create: (localId, name, notes, startedAt) =>
       creation.ensure(localId, { name, notes, startedAt, ownerId }),
     appendPoints: (trackId, points) => repository.appendPoints(trackId, points),
-    finish: (trackId, name, notes) => repository.finish(trackId, { name, notes }),
+    finish: (trackId, name, notes, endedAt) =>
+      endedAt == null
+        ? repository.finish(trackId, { name, notes })
+        : repository.update(trackId, { endedAt, name, notes }),
     detail: (trackId) => repository.detail(trackId),
   };
 }

@@ -62,11 +62,14 @@ afterEach(async () => {
 });
 
 async function show(localId: string | null = null): Promise<Store> {
-  const { store } = authTestStore({
+  // Signed in, as the route's gate has it: a recording checks its driver before each request.
+  server.on('GET /api/v2/me', { body: { id: 1, full_name: 'Dana Driver' } });
+  const { store, controller } = authTestStore({
     serverUrl: server.url,
-    secure: new MemoryKeyValueStore(),
+    secure: new MemoryKeyValueStore({ quilo_api_token: 'token-dana' }),
     cacheDir: await tempCacheDir(),
   });
+  await controller.restored;
   store.set(localTracksRepositoryProvider, local.repository);
   store.set(positionStreamProvider, positions);
   store.set(geolocationProvider, geolocation);
@@ -92,6 +95,8 @@ describe('TrackRecordingScreen', () => {
     expect(screen.getByText('REC PRIVATE')).toBeOnTheScreen();
     expect(screen.getByLabelText('1 points')).toBeOnTheScreen();
     expect(screen.getByLabelText('0.00 mi')).toBeOnTheScreen();
+    // The stream runs before the service has answered the create; the track follows.
+    await settle(() => service.tracks.get(41) != null, 'created');
     expect(service.tracks.get(41)?.name).toBe('Rock garden');
     const id = String(T0.getTime());
     expect(store.get(activeRecordingLocalIdProvider)).toBe(id);

@@ -3,6 +3,7 @@ import type { LocationPermission } from '@/core/platform/location_types';
 import { FakePositionStream, fixAt } from '@/core/platform/position_stream_fake';
 import type { PositionFix } from '@/core/platform/position_stream_types';
 import { LocalTrackDraft } from '@/data/local_tracks';
+import { TrackOutbox } from '@/data/track_outbox';
 import { TracksRepository } from '@/data/tracks_repository';
 import { TrackPoint } from '@/models/track';
 import { recordingLocalStoreOf, recordingRemoteOf } from '@/features/tracks/track_recording_deps';
@@ -99,11 +100,16 @@ function newSession(localId: string | null = null, more: Partial<TrackRecordingD
   return session;
 }
 
-async function recordingSession(localId: string | null = null) {
+/**
+ * A session recording, its service track made: the stream starts before the create is
+ * answered, so a test of what follows the create waits for it (`created` false: offline).
+ */
+async function recordingSession(localId: string | null = null, { created = true } = {}) {
   const session = newSession(localId);
   await session.loadOrStart();
   if (localId == null) await session.start(false);
   expect(session.state.recording).toBe(true);
+  if (created) await until(() => session.state.remoteTrack != null, 'service track');
   return session;
 }
 
@@ -166,7 +172,7 @@ describe('recording a track', () => {
   it('records offline and sends everything in one request once the service is back', async () => {
     const port = Number(new URL(server.url).port);
     await server.stop();
-    const session = await recordingSession();
+    const session = await recordingSession(null, { created: false });
     expect(session.state.remoteTrack).toBeNull();
     await emitStored(session, 9);
     expect(session.state.pendingCount).toBe(10);
@@ -200,7 +206,7 @@ describe('recording a track', () => {
   it('creates the service track once however many triggers overlap', async () => {
     const port = Number(new URL(server.url).port);
     await server.stop();
-    const session = await recordingSession();
+    const session = await recordingSession(null, { created: false });
     await server.start(port);
     // Slow create answers: every fix and the timer ask for a track meanwhile.
     server.on('POST /api/v2/tracks', async (r) => {
@@ -218,6 +224,67 @@ describe('recording a track', () => {
     const sent = service.batches().flat();
     expect(new Set(sent).size).toBe(sent.length);
     expect(sent).toHaveLength(13);
+  });
+
+  it('records from the first fix while the service is slow to make the track', async () => {
+    // The create waits for the test: a trailhead with one bar of signal.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    server.on('POST /api/v2/tracks', async (r) => {
+      await answered;
+      return { status: 201, body: { id: 88, status: 'recording', ...(r.json as object) } };
+    });
+    const sent: string[][] = [];
+    server.on('POST /api/v2/tracks/88/points', (r) => {
+      sent.push((r.json as { points: { client_id: string }[] }).points.map((p) => p.client_id));
+      return { body: { id: 88, status: 'recording' } };
+    });
+    const session = await recordingSession(null, { created: false });
+    await until(() => service.requests('create').length === 1, 'create sent');
+    // Streaming already: the one-shot fix and nine moves are points, stored and pending.
+    await emitStored(session, 9);
+    const id = session.state.localId!;
+    expect(session.state.points).toHaveLength(10);
+    expect(session.state.pendingCount).toBe(10);
+    expect(storedPoints(local.db, id)).toHaveLength(10);
+    // Eight and more pending ask for an upload: it waits for the same create.
+    await drainTurns();
+    expect(sent).toEqual([]);
+
+    answer();
+    await until(() => session.state.pendingCount === 0, 'sent after the create');
+    expect(sent.flat()).toEqual(Array.from({ length: 10 }, (_, i) => `${id}-${i}`));
+    expect(service.requests('create')).toHaveLength(1);
+    expect(storedDraft(local.db, id)?.remote_id).toBe(88);
+    expect(storedPoints(local.db, id).every((p) => p.up)).toBe(true);
+  });
+
+  it('stops sending, and keeps the drive, once its driver is no longer signed in', async () => {
+    let signedIn: number | null = 1;
+    const session = newSession(null, { ownerId: 1, currentUserId: () => signedIn });
+    await session.loadOrStart();
+    await session.start(false);
+    await until(() => session.state.remoteTrack != null, 'service track');
+    await emitStored(session, 3);
+    const id = session.state.localId!;
+    const before = server.requests.length;
+
+    // Another tab signed over to someone else: the next upload finds out before it goes.
+    signedIn = 2;
+    await session.syncPendingPoints(true);
+    expect(server.requests.length).toBe(before);
+    expect(session.state.recording).toBe(false);
+    expect(world.active).toBeNull();
+    expect(positions.running).toBe(false);
+    // Nothing more is recorded, and the points wait on the phone for their driver.
+    positions.emit(step(9));
+    await drainTurns();
+    expect(session.state.points).toHaveLength(4);
+    expect(storedPoints(local.db, id).filter((p) => !p.up)).toHaveLength(4);
+    await session.save();
+    expect(server.requests.length).toBe(before);
   });
 
   it('a stream error is logged and shown, and recording goes on', async () => {
@@ -327,10 +394,36 @@ describe('pause, save and close', () => {
     expect(session.state.tick).toBe(tick);
   });
 
+  it('confirms its own finish, so a drain afterwards sends no second one', async () => {
+    const session = await recordingSession();
+    await emitStored(session, 2);
+    jest.advanceTimersByTime(30_000);
+    await session.save();
+    const [finish] = service.requests('finish');
+    const endedAt = (finish.json as { track: { ended_at: string } }).track.ended_at;
+    // The stop's own time, as the draft keeps it.
+    expect(endedAt).toBe(session.state.endedAt!.toISOString());
+    session.dispose();
+
+    // A reload later: the outbox goes over the drafts, and the draft is whole already.
+    const { api } = testClient(server.url, new MemoryKeyValueStore());
+    const outbox = new TrackOutbox({
+      activeLocalId: () => null,
+      currentUserId: () => 1,
+      local: local.repository,
+      remote: new TracksRepository(api),
+    });
+    await local.repository.listDrafts({ ownerId: 1 });
+    await outbox.drain();
+    await outbox.drain();
+    expect(service.requests('finish')).toHaveLength(1);
+    expect(service.requests('points')).toHaveLength(1);
+  });
+
   it('saving offline without a service track still finishes the draft', async () => {
     await server.stop();
     try {
-      const session = await recordingSession();
+      const session = await recordingSession(null, { created: false });
       await emitStored(session, 2);
       await session.save();
       expect(session.state.error).toBeNull();

@@ -7,8 +7,16 @@
  *
  * Uploads run one at a time and the service's track is created at most once per session,
  * so overlapping triggers (a fix, the timer, pause, save) never send a point twice at once
- * or make a second track.
+ * or make a second track. The position stream starts without waiting for the service: a
+ * slow create must not cost the first minutes of a drive, so the points wait in the store
+ * and go once the track is there.
+ *
+ * A recording belongs to the user signed in when it opened, and holds its draft's lock
+ * while it records: before every request it checks that user is still the one signed in
+ * (another tab of the browser may have signed out or over), and stops when not; the draft
+ * then waits on the phone for its owner.
  */
+import type { LockHold } from '@/core/platform/exclusive_locks_types';
 import type { LocationPermission } from '@/core/platform/location_types';
 import type {
   PositionFix,
@@ -63,6 +71,8 @@ export interface RecordingLocalStore {
   upsertDraftMeta(draft: RecordingDraftSummary): Promise<void>;
   markUploaded(localId: string, clientIds: readonly string[]): Promise<void>;
   unuploadedPoints(localId: string): Promise<readonly TrackPoint[]>;
+  /** The service finished the track with this end time: no later drain sends it again. */
+  confirmFinish(localId: string, endedAt: Date | null): Promise<void>;
 }
 
 /** The service's tracks; failures are thrown. */
@@ -75,7 +85,13 @@ export interface RecordingRemote {
     startedAt: Date | null,
   ): Promise<Track>;
   appendPoints(trackId: number, points: readonly TrackPoint[]): Promise<Track>;
-  finish(trackId: number, name: string | null, notes: string | null): Promise<Track>;
+  /** Finishes the track with the draft's own end time, as the outbox would. */
+  finish(
+    trackId: number,
+    name: string | null,
+    notes: string | null,
+    endedAt: Date | null,
+  ): Promise<Track>;
   detail(trackId: number): Promise<Track>;
 }
 
@@ -97,6 +113,12 @@ export interface TrackRecordingDeps {
   readonly log?: (line: string) => void;
   /** How long the first fix may take before the stream starts without it. */
   readonly firstFixLimitMs?: number;
+  /** Who recorded it: the user signed in when the screen opened. */
+  readonly ownerId?: number | null;
+  /** Who is signed in right now, read before every request; without it, nobody checks. */
+  readonly currentUserId?: () => number | null;
+  /** Takes the draft's lock (null: another window records it); without it, none is taken. */
+  readonly holdDraft?: (localId: string) => Promise<LockHold | null>;
 }
 
 export interface TrackRecordingState {
@@ -124,6 +146,13 @@ export interface TrackRecordingState {
 
 export const kDraftNotFound = 'That local track draft could not be found.';
 export const kSavedSnack = 'Track saved privately. You choose what to publish.';
+export const kHeldElsewhere =
+  'This track is being recorded in another window. Close it there to record here.';
+export const kOwnerLeft =
+  'You were signed out. This track stays on this phone until its driver signs in again.';
+
+/** The session stopped sending: its owner is no longer signed in. */
+class OwnerLeft extends Error {}
 
 const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 const trimmedOrNull = (text: string) => (text.trim() === '' ? null : text.trim());
@@ -156,6 +185,9 @@ export class TrackRecordingSession {
   private uploads: Promise<void> = Promise.resolve();
   private identity: Promise<string> | null = null;
   private disposed = false;
+  private hold: LockHold | null = null;
+  /** Its owner is no longer signed in: nothing more is recorded or sent. */
+  private ownerGone = false;
 
   private readonly listeners = new Set<() => void>();
   private snapshot: TrackRecordingState;
@@ -209,6 +241,7 @@ export class TrackRecordingSession {
     this.applyDraft(draft, unsent);
     if (draft.remoteId != null) {
       try {
+        this.checkOwner();
         this.remoteTrack = await this.deps.remote.detail(draft.remoteId);
       } catch {
         this.remoteTrack = trackFromDraft(draft);
@@ -241,10 +274,14 @@ export class TrackRecordingSession {
       const localId = await this.ensureIdentity();
       if (this.disposed) return;
       this.deps.setActiveId(localId);
+      if (!(await this.ensureHold(localId))) throw new Error(kHeldElsewhere);
+      if (this.disposed) return;
       this.endedAt = null;
       this.restartTicker();
       this.changed();
-      await this.ensureRemoteTrack();
+      // Not awaited: the stream starts now. The points wait in the store, and an upload
+      // triggered meanwhile (eight pending, the timer) waits for this same create.
+      void this.ensureRemoteTrack();
       await this.cancelSubscription();
       await this.writeLocalDraft();
       if (this.disposed) return;
@@ -287,16 +324,24 @@ export class TrackRecordingSession {
     this.saving = true;
     this.changed();
     try {
+      if (this.localId != null && !(await this.ensureHold(this.localId))) {
+        throw new Error(kHeldElsewhere);
+      }
       await this.stop();
       await this.ensureRemoteTrack();
       await this.syncPendingPoints(true);
       const remote = this.remoteTrack;
       if (remote) {
+        this.checkOwner();
+        const endedAt = this.endedAt;
         this.remoteTrack = await this.deps.remote.finish(
           remote.id,
           trimmedOrNull(this.name),
           this.notes.trim(),
+          endedAt,
         );
+        // As the outbox does: the next drain sees this end confirmed and sends no other.
+        if (this.localId != null) await this.deps.local.confirmFinish(this.localId, endedAt);
         this.changed();
       }
       await this.writeLocalDraft();
@@ -304,7 +349,7 @@ export class TrackRecordingSession {
       this.deps.draftsChanged();
       if (!this.disposed) this.deps.showSnack(kSavedSnack);
     } catch (error) {
-      if (!this.disposed) this.error = failureText(error);
+      if (!this.disposed) this.error = this.ownerGone ? kOwnerLeft : failureText(error);
     } finally {
       this.saving = false;
       this.changed();
@@ -349,6 +394,8 @@ export class TrackRecordingSession {
     const subscription = this.subscription;
     this.subscription = null;
     void subscription?.cancel().catch(() => undefined);
+    this.hold?.release();
+    this.hold = null;
     // The route's id counts too: an opening still reading its draft has set it already.
     const active = this.deps.getActiveId();
     if (active != null && (active === this.localId || active === this.routeLocalId)) {
@@ -358,6 +405,48 @@ export class TrackRecordingSession {
   }
 
   // ---- The work ----
+
+  /**
+   * Before every request: the owner must still be the one signed in. When not, the session
+   * stops (stream, timers, lock) and throws, so nothing goes out under another sign-in or
+   * none; the draft keeps what it has for its owner.
+   */
+  private checkOwner(): void {
+    if (this.ownerGone) throw new OwnerLeft();
+    const current = this.deps.currentUserId;
+    if (!current) return;
+    const now = current();
+    if (now != null && now === (this.deps.ownerId ?? null)) return;
+    this.ownerGone = true;
+    this.recording = false;
+    this.loading = false;
+    this.error = kOwnerLeft;
+    this.clearTicker();
+    this.clearSyncTimer();
+    void this.cancelSubscription().catch(() => undefined);
+    this.hold?.release();
+    this.hold = null;
+    if (this.localId != null && this.deps.getActiveId() === this.localId) {
+      this.deps.setActiveId(null);
+    }
+    this.changed();
+    throw new OwnerLeft();
+  }
+
+  /** The draft's lock, taken once and kept until the screen goes. */
+  private async ensureHold(localId: string): Promise<boolean> {
+    if (this.hold) return true;
+    const take = this.deps.holdDraft;
+    if (!take) return true;
+    const hold = await take(localId);
+    if (!hold) return false;
+    if (this.disposed || this.ownerGone) {
+      hold.release();
+      return false;
+    }
+    this.hold = hold;
+    return true;
+  }
 
   private get showsSession(): boolean {
     return this.startedAt != null || this.routeLocalId != null;
@@ -420,7 +509,7 @@ export class TrackRecordingSession {
   }
 
   onPosition(fix: PositionFix): void {
-    if (this.disposed || !isUsableFix(fix)) return;
+    if (this.disposed || this.ownerGone || !isUsableFix(fix)) return;
     const localId = this.localId ?? this.assignIdentityNow();
     const point = pointOfFix(fix, localId, this.points.length);
     const previous = this.points[this.points.length - 1];
@@ -457,7 +546,8 @@ export class TrackRecordingSession {
   }
 
   private async uploadOnce(force: boolean): Promise<void> {
-    if (this.pending.length === 0) return;
+    // Once the screen went, the draft's points are the outbox's (or the next opening's).
+    if (this.pending.length === 0 || this.disposed || this.ownerGone) return;
     await this.ensureRemoteTrack();
     const remote = this.remoteTrack;
     if (!remote || !(force || this.pending.length >= kSyncBatchThreshold)) return;
@@ -466,6 +556,7 @@ export class TrackRecordingSession {
     const batch = this.pending;
     this.pending = [];
     try {
+      this.checkOwner();
       this.remoteTrack = await this.deps.remote.appendPoints(remote.id, batch);
       const ids = batch.map((p) => p.clientId).filter((id): id is string => id != null);
       await this.deps.local.markUploaded(localId, ids);
@@ -479,9 +570,10 @@ export class TrackRecordingSession {
   }
 
   private ensureRemoteTrack(): Promise<void> {
-    if (this.remoteTrack) return Promise.resolve();
+    if (this.remoteTrack || this.disposed || this.ownerGone) return Promise.resolve();
     this.creating ??= (async () => {
       try {
+        this.checkOwner();
         this.remoteTrack = await this.deps.remote.create(
           this.localId ?? this.assignIdentityNow(),
           trimmedOrNull(this.name),

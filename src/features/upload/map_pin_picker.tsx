@@ -18,6 +18,7 @@ import type {
   MapTileLayer,
 } from '@/core/widgets/map_surface_types';
 import { PinMarker } from '@/core/widgets/pin_marker';
+import { pinWithinTiles } from '@/features/upload/upload_form';
 
 /** The public topographic tiles' path: row ({y}) before column ({x}). */
 export const kTopoTilePath = '/ArcGIS/rest/services/World_Topo_Map/MapServer/tile/{z}/{y}/{x}';
@@ -81,12 +82,13 @@ export function MapPinPicker({
 
   const handlePositionChanged = (next: MapCamera, byGesture: boolean) => {
     if (byGesture && !moved) setMoved(true);
-    report.current(latLng(next.center.latitude, next.center.longitude));
+    // The camera may pan past the last tile row; the spot stays where the map has tiles.
+    report.current(pinWithinTiles(latLng(next.center.latitude, next.center.longitude)));
   };
 
   const handleTap = (point: MapLatLng) => {
     map.current?.moveCamera({ center: point });
-    report.current(latLng(point.latitude, point.longitude));
+    report.current(pinWithinTiles(latLng(point.latitude, point.longitude)));
   };
 
   return (

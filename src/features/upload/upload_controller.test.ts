@@ -103,3 +103,60 @@ describe('UploadController.submit', () => {
     expect(state.status).toBe('error');
   });
 });
+
+describe('photos after the create', () => {
+  const created = { status: 201, body: { id: 9, status: 'published' } };
+
+  it('keeps why they failed on the result, and sends them again to the same place only', async () => {
+    let creates = 0;
+    server.on(`POST ${API}/places`, () => (creates++, created));
+    let photoCalls = 0;
+    server.on(`POST ${API}/places/9/photos`, () =>
+      ++photoCalls === 1 ? { status: 500, body: { error: 'Storage is down' } } : { body: {} },
+    );
+    const { c } = await controller();
+    const paths = [tempFile('one.jpg')];
+    const first = await c.submit(spot({ photoPaths: paths }));
+    expect(first.isPublished).toBe(true);
+    expect(first.photoFailure).toBeInstanceOf(ApiException);
+
+    const again = await c.sendPhotos(first, paths);
+    expect(again.photoFailure).toBeNull();
+    // A second press of "Submit" on the same screen attaches photos, never a second place.
+    await c.submit(spot({ photoPaths: paths }));
+    expect(creates).toBe(1);
+    expect(photoCalls).toBe(3);
+  });
+
+  it.each([
+    ['the place holds them', [{ id: 1, url: 'https://x/1.jpg' }], null],
+    ['the place has none', [], ApiException],
+  ])('a lost photo answer reads the place: %s', async (_n, photos, failure) => {
+    server.on(`POST ${API}/places`, created);
+    server.on(`POST ${API}/places/9/photos`, { drop: true });
+    server.on(`GET ${API}/places/9`, { body: { id: 9, name: 'Reiter', photos } });
+    const { c } = await controller();
+    const result = await c.submit(spot({ photoPaths: [tempFile('one.jpg')] }));
+    if (failure) expect(result.photoFailure).toBeInstanceOf(failure);
+    else expect(result.photoFailure).toBeNull();
+  });
+});
+
+describe('the create key', () => {
+  it('goes with every create of one screen, so a copy sent again finds the place made', async () => {
+    let calls = 0;
+    server.on(`POST ${API}/places`, () =>
+      ++calls === 1 ? { drop: true } : { status: 201, body: { id: 12, status: 'published' } },
+    );
+    const { c } = await controller();
+    await expect(c.submit(spot())).rejects.toBeInstanceOf(ApiException);
+    await c.submit(spot());
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^spot-/);
+    expect(keys[1]).toBe(keys[0]);
+    // A new screen makes a new place.
+    c.reset();
+    await c.submit(spot());
+    expect(server.requests[2].headers['idempotency-key']).not.toBe(keys[0]);
+  });
+});

@@ -1,7 +1,10 @@
 import {
+  fieldErrorsSnack,
   isAcceptablePin,
   isUploadDefaultCenter,
+  kMaxTileLatitude,
   mergePhotos,
+  pinWithinTiles,
   serverErrorFor,
   validateName,
   validateYoutube,
@@ -89,5 +92,29 @@ describe('mergePhotos', () => {
   it('adds nothing once eight are held', () => {
     const held = files('1', '2', '3', '4', '5', '6', '7', '8');
     expect(mergePhotos(held, files('9'))).toHaveLength(8);
+  });
+});
+
+describe('pinWithinTiles and fieldErrorsSnack', () => {
+  it.each([
+    [89.9987, 10, kMaxTileLatitude, 10],
+    [-89.5, -190, -kMaxTileLatitude, 170],
+    [47.8, 181, 47.8, -179],
+    [47.8, -121.6, 47.8, -121.6],
+  ])('%p, %p is sent as %p, %p', (lat, lng, wantLat, wantLng) => {
+    const p = pinWithinTiles({ latitude: lat, longitude: lng });
+    expect(p.latitude).toBeCloseTo(wantLat, 9);
+    expect(p.longitude).toBeCloseTo(wantLng, 9);
+  });
+
+  it.each([
+    [{ name: ["can't be blank"] }, 'Please fix the highlighted fields.'],
+    [{ latitude: ['must be a latitude'] }, 'Latitude must be a latitude.'],
+    [
+      { name: ['is taken'], longitude: ['must be a longitude'] },
+      'Please fix the highlighted fields. Longitude must be a longitude.',
+    ],
+  ])('%j says %p', (errors, text) => {
+    expect(fieldErrorsSnack(errors)).toBe(text);
   });
 });

@@ -70,6 +70,36 @@ export function serverErrorFor(
   return null;
 }
 
+/** The service's error keys that a field of the form shows under itself. */
+const kFieldKeys = ['name', 'category', 'notes', 'youtube_link', 'youtube'];
+
+/** Web map tiles stop short of the poles: a pin beyond them is a camera overshoot. */
+export const kMaxTileLatitude = 85.05112878;
+
+/** The pin as it is sent: latitude within the tiles, longitude wrapped into -180..180. */
+export function pinWithinTiles(p: LatLng): LatLng {
+  const latitude = Math.min(kMaxTileLatitude, Math.max(-kMaxTileLatitude, p.latitude));
+  const longitude = ((((p.longitude + 180) % 360) + 360) % 360) - 180;
+  return { ...p, latitude, longitude };
+}
+
+/**
+ * The snack for a refusal with field errors. Keys no field shows (the pin's latitude and
+ * longitude, the service's "base") are spelled out, so nothing refused goes unsaid.
+ */
+export function fieldErrorsSnack(errors: Readonly<Record<string, unknown>>): string {
+  const unshown = Object.keys(errors)
+    .filter((key) => !kFieldKeys.includes(key))
+    .map((key) => serverErrorFor(errors, [key]))
+    .filter((text): text is string => text != null);
+  const shown = Object.keys(errors).some(
+    (key) => kFieldKeys.includes(key) && serverErrorFor(errors, [key]) != null,
+  );
+  if (unshown.length === 0) return 'Please fix the highlighted fields.';
+  const spelled = unshown.map((t) => (/[.!?]$/.test(t) ? t : `${t}.`)).join(' ');
+  return shown ? `Please fix the highlighted fields. ${spelled}` : spelled;
+}
+
 /** Appends picked files in order, skipping ones already held, up to the limit. */
 export function mergePhotos<T extends { path: string }>(
   held: readonly T[],

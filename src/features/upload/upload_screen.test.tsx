@@ -7,6 +7,7 @@ import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { FakeGeolocation } from '@/core/platform/location_fake';
 import { latLng } from '@/core/util/lat_lng';
 import { lastFakeMap } from '@/test/fake_map_surface';
+import { tempFile } from '@/data/test_support/request_table';
 import { LoopbackServer } from '@/test/loopback_server';
 import { loadIconFonts, renderWithStore } from '@/test/render_with_store';
 import { UploadScreen } from '@/features/upload/upload_screen';
@@ -151,7 +152,8 @@ describe('UploadScreen', () => {
     fireEvent.changeText(screen.getByTestId('upload.name'), 'Moab Rim');
     fireEvent.changeText(screen.getByTestId('upload.youtube'), 'https://youtu.be/zz');
     submit();
-    expect(await snackText('Please fix the highlighted fields.')).toBeOnTheScreen();
+    // No field shows the pin's latitude: the snack spells its refusal out.
+    expect(await snackText('Please fix the highlighted fields. Latitude bad.')).toBeOnTheScreen();
     expect(screen.getByTestId('upload.name.error')).toHaveTextContent(
       'Name has already been taken',
     );
@@ -189,7 +191,10 @@ describe('UploadScreen', () => {
       fireEvent.changeText(screen.getByTestId('upload.name'), 'Moab Rim');
       submit();
       expect(
-        await screen.findByText('You appear to be offline.', { ...hidden, timeout: 8000 }),
+        await screen.findByText(/^You appear to be offline\. If your spot went through/, {
+          ...hidden,
+          timeout: 8000,
+        }),
       ).toBeOnTheScreen();
     } finally {
       await server.start(Number(new URL(server.url).port));
@@ -225,5 +230,35 @@ describe('UploadScreen', () => {
     expect(picker.asked).toEqual([{ kind: 'one', options: { quality: 85, maxWidth: 1920 } }]);
     fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
     expect(screen.getByRole('button', { name: 'Add banner' })).toBeOnTheScreen();
+  });
+
+  it('says the spot is published and its photos failed, and sends them again to that place', async () => {
+    let creates = 0;
+    server.on(`POST ${API}/places`, () => {
+      creates++;
+      return { status: 201, body: { id: 503, status: 'published' } };
+    });
+    let photoCalls = 0;
+    server.on(`POST ${API}/places/503/photos`, () =>
+      ++photoCalls === 1 ? { status: 500, body: 'Internal Server Error' } : { body: {} },
+    );
+    const { picker } = await showScreen();
+    fireEvent(screen.getByTestId('upload.photos'), 'layout', {
+      nativeEvent: { layout: { width: 360, height: 100 } },
+    });
+    picker.willPick([{ path: tempFile('one.jpg') }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Add photos' }));
+    await screen.findByTestId('upload.photo.0');
+    tapMapAt();
+    fireEvent.changeText(screen.getByTestId('upload.name'), 'Moab Rim');
+    submit();
+    expect(await screen.findByText('Published!')).toBeOnTheScreen();
+    expect(screen.getByTestId('upload.success.photos-failed')).toHaveTextContent(
+      'Its photos did not upload: The service could not do that right now (500). Please try again.',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Send photos again' }));
+    await waitFor(() => expect(screen.queryByTestId('upload.success.photos-failed')).toBeNull());
+    expect(creates).toBe(1);
+    expect(photoCalls).toBe(2);
   });
 });

@@ -9,6 +9,7 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api_exception';
+import { answerLost, writeFailureText } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { currentLocationProvider, kDefaultLatLng } from '@/core/location/location_service';
@@ -27,6 +28,7 @@ import { MapPinPicker } from '@/features/upload/map_pin_picker';
 import { uploadControllerProvider } from '@/features/upload/upload_controller';
 import {
   coordText,
+  fieldErrorsSnack,
   isAcceptablePin,
   kMaxNameLength,
   kMaxPhotos,
@@ -45,6 +47,13 @@ import {
 import { HeroPicker, PhotoPicker } from '@/features/upload/upload_media';
 import { showUploadSuccess } from '@/features/upload/upload_success_sheet';
 import { AppBar } from '@/core/widgets/app_bar';
+
+/** A create whose answer never came: the place may stand, so sending again could double it. */
+function createLostText(error: ApiException): string {
+  return error.kind === 'connectionError'
+    ? 'You appear to be offline. If your spot went through it will show on the map: look there before sending it again.'
+    : 'No answer came from the service: your spot may have been added. Look for it on the map before sending it again.';
+}
 
 export function UploadScreen() {
   const styles = useStyles();
@@ -194,12 +203,15 @@ function UploadForm() {
       if (!mounted.current) return;
       if (error instanceof ApiException) {
         const errors = error.errors;
-        if (!errors || Object.keys(errors).length === 0) {
-          snack(error.isOffline ? 'You appear to be offline.' : error.message, true);
+        if (answerLost(error)) {
+          // The service may have made the place: sending again could make a second one.
+          snack(createLostText(error), true);
+        } else if (!errors || Object.keys(errors).length === 0) {
+          snack(error.isOffline ? 'You appear to be offline.' : writeFailureText(error), true);
         } else {
           setServerErrors(errors);
           setChecked({ name: validateName(name), youtube: validateYoutube(youtube) });
-          snack('Please fix the highlighted fields.', true);
+          snack(fieldErrorsSnack(errors), true);
         }
       } else {
         snack('Something went wrong. Please try again.', true);
@@ -207,7 +219,8 @@ function UploadForm() {
       return;
     }
     if (!mounted.current) return;
-    await showUploadSuccess(store, result);
+    const photoPaths = photos.map((p) => p.path);
+    await showUploadSuccess(store, result, () => controller.sendPhotos(result, photoPaths));
     if (mounted.current) leave();
   };
 

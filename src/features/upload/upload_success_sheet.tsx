@@ -1,5 +1,11 @@
-/** The sheet after a spot was sent: live on the map, or waiting for moderation. */
-import { Pressable, Text, View } from 'react-native';
+/**
+ * The sheet after a spot was sent: live on the map, or waiting for moderation, and whether
+ * its photos attached. Photos that failed can be sent again to the same place from here.
+ */
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+
+import { writeFailureText } from '@/core/api/write_outcome';
 
 import type { Store } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
@@ -9,18 +15,53 @@ import { presentOverlay, SheetFrame } from '@/core/widgets/overlay_host';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
 import type { UploadResult } from '@/features/upload/upload_controller';
 
-/** Resolves once "Done" closed it; a tap outside does not. */
-export async function showUploadSuccess(store: Store, result: UploadResult): Promise<void> {
+/**
+ * Resolves once "Done" closed it; a tap outside does not. `retryPhotos` sends the photos
+ * again to the created place and gives the new outcome.
+ */
+export async function showUploadSuccess(
+  store: Store,
+  result: UploadResult,
+  retryPhotos: () => Promise<UploadResult>,
+): Promise<void> {
   await presentOverlay<void>(
     store,
-    (handle) => <SuccessSheet published={result.isPublished} onDone={() => handle.close()} />,
+    (handle) => (
+      <SuccessSheet initial={result} retryPhotos={retryPhotos} onDone={() => handle.close()} />
+    ),
     { kind: 'sheet', dismissible: false, label: result.isPublished ? 'Published!' : 'Submitted!' },
   );
 }
 
-function SuccessSheet({ published, onDone }: { published: boolean; onDone: () => void }) {
+/** What the sheet says about the photos that did not attach. */
+export function photoFailureText(failure: unknown): string {
+  return `Its photos did not upload: ${writeFailureText(failure)}`;
+}
+
+function SuccessSheet({
+  initial,
+  retryPhotos,
+  onDone,
+}: {
+  initial: UploadResult;
+  retryPhotos: () => Promise<UploadResult>;
+  onDone: () => void;
+}) {
   const styles = useStyles();
   const kc = useColors();
+  const [result, setResult] = useState(initial);
+  const [sending, setSending] = useState(false);
+  const published = result.isPublished;
+  const failed = result.photoFailure != null;
+  const retry = async () => {
+    if (sending) return;
+    setSending(true);
+    try {
+      setResult(await retryPhotos());
+    } finally {
+      setSending(false);
+    }
+  };
   return (
     <SheetFrame>
       <View style={styles.column} testID="upload.success">
@@ -41,6 +82,27 @@ function SuccessSheet({ published, onDone }: { published: boolean; onDone: () =>
             ? 'Your spot is live on the map. Nice find — go drive it!'
             : "Thanks! Your spot is pending moderation and will appear once it's reviewed."}
         </Text>
+        {failed ? (
+          <Text style={styles.failure} testID="upload.success.photos-failed">
+            {photoFailureText(result.photoFailure)}
+          </Text>
+        ) : null}
+        {failed ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send photos again"
+            accessibilityState={{ busy: sending }}
+            onPress={() => void retry()}
+            style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
+            testID="upload.success.retry-photos"
+          >
+            {sending ? (
+              <ActivityIndicator color={kc.tealDark} size={18} />
+            ) : (
+              <Text style={styles.secondaryText}>Send photos again</Text>
+            )}
+          </Pressable>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Done"
@@ -83,6 +145,25 @@ const useStyles = themedStyles((kc) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  failure: {
+    marginTop: 10,
+    fontSize: 14,
+    lineHeight: 19,
+    fontWeight: '700',
+    textAlign: 'center',
+    color: kc.danger,
+  },
+  secondary: {
+    alignSelf: 'stretch',
+    marginTop: 16,
+    minHeight: 48,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: kc.tealDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  secondaryText: { color: kc.tealDark, fontSize: 15, fontWeight: '800' },
   pressed: { opacity: 0.85 },
   buttonText: { color: kWhite, fontSize: 16, fontWeight: '800' },
 }));

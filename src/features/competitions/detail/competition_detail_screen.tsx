@@ -8,8 +8,9 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useMemo, useRef, useState, type ReactElement } from 'react';
-import { Pressable, RefreshControl, View, type RefreshControlProps } from 'react-native';
+import { Pressable, View, type RefreshControlProps } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { currentUserIdProvider } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
 import { useCompetitionLiveRefresh } from '@/core/realtime/use_competition_live_refresh';

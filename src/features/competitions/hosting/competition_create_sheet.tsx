@@ -39,17 +39,33 @@ import { RulesetPicker } from '@/features/competitions/rulesets/ruleset_library_
 const kDayMs = 24 * 60 * 60 * 1000;
 const kDivisionsHint = 'Class 1\nClass 2\nClass 3';
 
-/** Opens the sheet; null when it is dismissed. `ruleset` preselects its version. */
+/**
+ * Sends a request from the sheet: null closes it (sent, or nothing more to do here); a
+ * text keeps it open with everything typed and shows the text under "Create comp".
+ */
+export type CreateSender = (request: CompetitionCreateRequest) => Promise<string | null>;
+
+/**
+ * Opens the sheet; null when it is dismissed. `ruleset` preselects its version. With
+ * `send`, the sheet sends the request itself and stays open on a refusal.
+ */
 export async function showCompetitionCreateSheet(
   store: Store,
   clubName: string,
   ruleset: CompetitionRuleset | null = null,
   now: () => Date = () => new Date(),
+  send?: CreateSender,
 ): Promise<CompetitionCreateRequest | null> {
   const request = await presentOverlay<CompetitionCreateRequest>(
     store,
     (handle) => (
-      <CompetitionCreateSheet clubName={clubName} ruleset={ruleset} handle={handle} now={now} />
+      <CompetitionCreateSheet
+        clubName={clubName}
+        ruleset={ruleset}
+        handle={handle}
+        now={now}
+        send={send}
+      />
     ),
     { kind: 'sheet', label: 'Schedule comp' },
   );
@@ -61,11 +77,13 @@ export function CompetitionCreateSheet({
   ruleset,
   handle,
   now,
+  send,
 }: {
   clubName: string;
   ruleset: CompetitionRuleset | null;
   handle: OverlayHandle<CompetitionCreateRequest>;
   now: () => Date;
+  send?: CreateSender;
 }) {
   const styles = useStyles();
   const store = useStore();
@@ -84,6 +102,7 @@ export function CompetitionCreateSheet({
     ruleset?.versionId ?? null,
   );
   const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
 
   const pickStart = async () => {
     const picker = store.get(dateTimePickerProvider);
@@ -105,7 +124,8 @@ export function CompetitionCreateSheet({
     });
   };
 
-  const submit = () => {
+  const submit = async () => {
+    if (sending) return;
     const outcome = createRequestOf({
       name,
       details,
@@ -117,8 +137,21 @@ export function CompetitionCreateSheet({
       end: times.end,
       rulesetVersionId,
     });
-    if ('error' in outcome) setError(outcome.error);
-    else handle.close(outcome.request);
+    if ('error' in outcome) {
+      setError(outcome.error);
+      return;
+    }
+    if (!send) {
+      handle.close(outcome.request);
+      return;
+    }
+    setError(null);
+    setSending(true);
+    const refused = await send(outcome.request);
+    if (!mounted.current) return;
+    setSending(false);
+    if (refused == null) handle.close(outcome.request);
+    else setError(refused);
   };
 
   return (
@@ -202,7 +235,8 @@ export function CompetitionCreateSheet({
           label="Create comp"
           icon="emoji-events"
           error={error}
-          onPress={submit}
+          busy={sending}
+          onPress={() => void submit()}
           style={styles.submit}
         />
       </ScrollView>

@@ -14,6 +14,7 @@ import { LoopbackServer } from '@/test/loopback_server';
 import { MemoryKeyValueStore } from '@/test/memory_key_value_store';
 import { loadIconFonts, renderWithStore } from '@/test/render_with_store';
 
+import { runCompetitionHosting } from '@/features/competitions/hosting/competition_hosting_flow';
 import { kCompWizardSeenKey } from '@/features/competitions/hosting/competition_hosting_store';
 import { ClubCompetitionsScreen } from '@/features/competitions/list/competition_list_screens';
 
@@ -62,9 +63,13 @@ async function showClub(
   competitions: JsonMap[] = [],
   club = CLUB,
   signedIn = true,
+  canManage = true,
 ): Promise<Store> {
   if (!signedIn) secure.values.delete('quilo_api_token');
   server.on(`GET ${API}/clubs/${club}/competitions`, { body: { data: competitions } });
+  server.on(`GET ${API}/clubs/${club}`, {
+    body: { id: 303, name: 'Front Range Rock Rollers', slug: club, can_manage: canManage },
+  });
   const { store, controller } = authTestStore({
     serverUrl: server.url,
     secure,
@@ -134,13 +139,13 @@ describe('hosting a competition', () => {
     expect(screen.queryByText('Trail Dogs gates · Gated v2')).toBeNull();
   });
 
-  it('skips the wizard for a club with competitions, and reports a refused request', async () => {
+  it('skips the wizard for a club with competitions; a refusal keeps the sheet and what was typed', async () => {
     const club = 'trail-dogs';
     server.on(`POST ${API}/clubs/${club}/competitions`, {
-      status: 403,
-      body: { error: "Only the club's owner or admins can host competitions." },
+      status: 422,
+      body: { error: 'Starts at must be in the future' },
     });
-    const store = await showClub(
+    await showClub(
       [
         {
           id: 7,
@@ -159,13 +164,45 @@ describe('hosting a competition', () => {
     ).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Competition name'), 'Another day');
     press('Create comp');
-    await waitFor(() =>
-      expect(store.get(snackBarAtom)).toMatchObject({
-        message: "Couldn't schedule comp: Only the club's owner or admins can host competitions.",
-        tone: 'error',
-      }),
-    );
+    expect(
+      await screen.findByText("Couldn't schedule comp: Starts at must be in the future"),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Competition name')).toHaveProp('value', 'Another day');
+    expect(created()).toHaveLength(1);
     expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('a made competition whose club reload fails is still scheduled, and made once', async () => {
+    secure.values.set(kCompWizardSeenKey, 'true');
+    const store = await showClub();
+    server.on(`POST ${API}/clubs/${CLUB}/competitions`, {
+      status: 201,
+      body: { id: 91, title: 'Night crawl', status: 'scheduled' },
+    });
+    // The club page's own reload, as it runs after a create: here the service is down for it.
+    const refresh = jest.fn(() => Promise.reject(new Error('503 from /clubs')));
+    const hosting = runCompetitionHosting(
+      store,
+      { key: CLUB, name: 'Front Range Rock Rollers', hasCompetitions: false },
+      { refresh },
+    );
+    await screen.findByText('Create comp');
+    fireEvent.changeText(screen.getByLabelText('Competition name'), 'Night crawl');
+    press('Create comp');
+    expect((await hosting)?.id).toBe(91);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(router.push).toHaveBeenCalledWith('/competitions/91');
+    expect(store.get(snackBarAtom)).toMatchObject({ message: 'Competition scheduled' });
+    expect(created()).toHaveLength(1);
+  });
+
+  it('offers hosting only to those who may host for the club', async () => {
+    await showClub([], CLUB, true, false);
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.path === `${API}/clubs/${CLUB}`)).toBe(true),
+    );
+    await screen.findByText('Waiting on clubs');
+    expect(screen.queryByRole('button', { name: 'Schedule comp' })).toBeNull();
   });
 
   it('offers no hosting to someone signed out', async () => {

@@ -6,7 +6,7 @@
 import { router } from 'expo-router';
 
 import { invalidate, type Store } from '@/core/provider_kit';
-import { failureText } from '@/core/widgets/async_value_view';
+import { answerLost, writeFailureText } from '@/core/api/write_outcome';
 import { showSnack } from '@/core/widgets/overlay_host';
 import { idSegment } from '@/data/repository_kit';
 import {
@@ -18,6 +18,7 @@ import type { CompetitionDetail } from '@/models/competition';
 import type { CompetitionRuleset } from '@/models/competition_ruleset';
 
 import { showCompetitionCreateSheet } from '@/features/competitions/hosting/competition_create_sheet';
+import type { CompetitionCreateRequest } from '@/features/competitions/hosting/competition_create_sheet_model';
 import { showCompetitionWizard } from '@/features/competitions/hosting/competition_hosting_wizard';
 import { CompWizardStore } from '@/features/competitions/hosting/competition_hosting_store';
 
@@ -55,28 +56,65 @@ export async function runCompetitionHosting(
     await wizardStore.markSeen().catch(() => undefined);
   }
   if (!isMounted()) return null;
-  const request = await showCompetitionCreateSheet(store, club.name, preselected);
-  if (!request || !isMounted()) return null;
 
-  setBusy?.(true);
-  try {
-    const created = await store
-      .get(competitionsRepositoryProvider)
-      .createForClub(club.key, request.competition, request.event);
-    await refresh?.();
+  // The sheet stays open while the create runs, so a refusal keeps everything typed; only
+  // a made competition (or an answer that never came) closes it.
+  let created: CompetitionDetail | null = null;
+  let lost = false;
+  let inFlight: Promise<string | null> | null = null;
+  // One key for this sheet's creates: a copy the browser sends again after a lost answer
+  // gets the competition the first one made.
+  const idempotencyKey = `comp-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+  const send = (request: CompetitionCreateRequest): Promise<string | null> =>
+    (inFlight = sendOnce(request));
+  const sendOnce = async (request: CompetitionCreateRequest): Promise<string | null> => {
+    setBusy?.(true);
+    try {
+      created = await store
+        .get(competitionsRepositoryProvider)
+        .createForClub(club.key, request.competition, request.event, { idempotencyKey });
+      return null;
+    } catch (e) {
+      if (answerLost(e)) {
+        lost = true;
+        return null;
+      }
+      return `Couldn't schedule comp: ${writeFailureText(e)}`;
+    } finally {
+      if (isMounted()) setBusy?.(false);
+    }
+  };
+  await showCompetitionCreateSheet(store, club.name, preselected, undefined, send);
+  // Closed by a swipe while a create runs: its outcome still counts.
+  await inFlight;
+  // The lists read again whatever the answer: the service may hold a new competition.
+  if (created || lost) {
     invalidate(store, competitionsProvider);
     invalidate(store, clubCompetitionsProvider(club.key));
-    if (isMounted()) {
-      showSnack(store, 'Competition scheduled');
-      router.push(`/competitions/${idSegment(created.id)}`);
-    }
-    return created;
-  } catch (e) {
-    if (isMounted()) {
-      showSnack(store, `Couldn't schedule comp: ${failureText(e)}`, { tone: 'error' });
-    }
+  }
+  if (lost) {
+    if (isMounted()) showSnack(store, kCreateAnswerLost, { tone: 'error' });
+    await reload(refresh);
     return null;
-  } finally {
-    if (isMounted()) setBusy?.(false);
+  }
+  if (!created) return null;
+  const made: CompetitionDetail = created;
+  if (isMounted()) {
+    showSnack(store, 'Competition scheduled');
+    router.push(`/competitions/${idSegment(made.id)}`);
+  }
+  // The club's own reload is apart from the create: its failure leaves the competition made.
+  await reload(refresh);
+  return made;
+}
+
+const kCreateAnswerLost =
+  "No answer came from the service: the comp may have been scheduled. Check the club's comps before creating it again.";
+
+async function reload(refresh: (() => Promise<void>) | undefined): Promise<void> {
+  try {
+    await refresh?.();
+  } catch (e) {
+    console.debug(`[hosting] club reload after create failed: ${String(e)}`);
   }
 }

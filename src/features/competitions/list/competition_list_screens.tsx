@@ -6,8 +6,9 @@
  */
 import { useStore } from 'jotai';
 import { useRef, useState, type ReactElement } from 'react';
-import { Pressable, RefreshControl, View, type RefreshControlProps } from 'react-native';
+import { Pressable, View, type RefreshControlProps } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { AsyncValue } from '@/core/async_value';
 import { currentUserIdProvider } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type FutureProvider } from '@/core/provider_kit';
@@ -18,6 +19,7 @@ import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { useMountedRef } from '@/core/widgets/overlay_host';
 
+import { clubDetailProvider } from '@/data/clubs_repository';
 import { clubCompetitionsProvider, competitionsProvider } from '@/data/competition_providers';
 import { cachedCompetitionsProvider } from '@/data/local_competitions';
 import { memberClubsProvider } from '@/data/member_clubs';
@@ -130,7 +132,6 @@ async function clubNameOf(
 
 /** `id` is the club's id or slug, as the route gave it. */
 export function ClubCompetitionsScreen({ id }: { id: string }) {
-  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const provider = clubCompetitionsProvider(id);
@@ -138,7 +139,6 @@ export function ClubCompetitionsScreen({ id }: { id: string }) {
   const signedIn = useProvider(currentUserIdProvider) != null;
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const kc = useColors();
   const refreshControl = usePullToRefresh(provider);
   const lists = AsyncValue.map(value, (network) => ({ network, offline: kNoCompetitions }));
 
@@ -167,22 +167,44 @@ export function ClubCompetitionsScreen({ id }: { id: string }) {
       refreshControl={refreshControl}
       trailing={
         signedIn ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Schedule comp"
-            accessibilityState={{ disabled: busy }}
-            aria-disabled={busy}
-            disabled={busy}
-            onPress={() => void host()}
-            hitSlop={8}
-            style={styles.host}
-            testID="competitions.club.schedule"
-          >
-            <Icon name="add-circle" size={26} color={kc.teal} />
-          </Pressable>
+          <ScheduleCompButton clubKey={id} busy={busy} onPress={() => void host()} />
         ) : undefined
       }
     />
+  );
+}
+
+/**
+ * Shown only to those who may host for the club, as the club page does: anyone else
+ * would go through the whole sheet only to be refused at the end.
+ */
+function ScheduleCompButton({
+  clubKey,
+  busy,
+  onPress,
+}: {
+  clubKey: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  const styles = useStyles();
+  const kc = useColors();
+  const club = AsyncValue.valueOf(useProvider(clubDetailProvider(clubKey)));
+  if (!club?.canManage) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Schedule comp"
+      accessibilityState={{ disabled: busy }}
+      aria-disabled={busy}
+      disabled={busy}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.host}
+      testID="competitions.club.schedule"
+    >
+      <Icon name="add-circle" size={26} color={kc.teal} />
+    </Pressable>
   );
 }
 

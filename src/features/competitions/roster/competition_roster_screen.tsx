@@ -7,16 +7,9 @@
  */
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
 import { themedStyles } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';

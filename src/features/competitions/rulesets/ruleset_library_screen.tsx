@@ -5,8 +5,9 @@
  */
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
+import { RefreshControl } from '@/core/widgets/refresh_control';
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
 import { themedStyles } from '@/core/theme/ql';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';

@@ -31,6 +31,7 @@ import {
 class FakeScoringService {
   readonly applied: JsonMap[] = [];
   readonly voided: number[] = [];
+  downloads = 0;
   /** "METHOD path-below-prefix" → the answer to give instead of the normal one. */
   readonly overrides = new Map<
     string,
@@ -45,6 +46,10 @@ class FakeScoringService {
     let m: RegExpExecArray | null;
     if (req.method === 'GET' && path === '/competitions/7') {
       return { body: { ...(competitionPackage().competition as JsonMap), can_score: true } };
+    }
+    if (req.method === 'GET' && path === '/competitions/7/offline_package') {
+      // Each download is newer than the last, as after every change the service took.
+      return { body: competitionPackage({ offline_revision: 10 + ++this.downloads }) };
     }
     if (req.method === 'POST' && path === '/competitions/7/runs') {
       return { body: { id: 5000, status: 'running' } };
@@ -510,5 +515,69 @@ describe('syncing the scores recorded offline', () => {
     await w.controller.syncOffline();
     expect(w.toasts.at(-1)).toBe(message);
     expect(await pending()).toHaveLength(left);
+  });
+});
+
+describe('outcomes the phone cannot see directly', () => {
+  const detailWith = (runs: JsonMap[]) => ({
+    body: {
+      ...(competitionPackage().competition as JsonMap),
+      can_score: true,
+      entries: [{ id: 102, runs }],
+    },
+  });
+
+  it.each([
+    [
+      'start',
+      () => w.controller.startRun(entry, course(10)),
+      'POST /competitions/7/runs',
+      'Run already started.',
+      [{ id: 5000, competition_course_id: 10, status: 'running' }],
+      "Couldn't start run: Run already started.",
+    ],
+    [
+      'finish',
+      () => w.controller.score(run({ id: 5000 }), { kind: 'finish', points: 0 }),
+      'POST /competitions/7/runs/5000/finish',
+      'Run is not accepting scores.',
+      [{ id: 5000, competition_course_id: 10, status: 'finished' }],
+      "Couldn't score run: Run is not accepting scores.",
+    ],
+  ])(
+    'a refusal of a re-sent %s reads the competition: done when it shows done',
+    async (_n, act, request, refusal, doneRuns, failureText) => {
+      w.service.overrides.set(request, { status: 422, body: { error: refusal } });
+      w.service.overrides.set('GET /competitions/7', detailWith(doneRuns));
+      await act();
+      expect(w.toasts).toEqual([]);
+      expect(await pending()).toEqual([]);
+
+      // The same refusal with nothing done on the service is the failure it says.
+      w.service.overrides.set('GET /competitions/7', detailWith([]));
+      await act();
+      expect(w.toasts).toEqual([failureText]);
+      expect(await pending()).toEqual([]);
+    },
+  );
+
+  it('a sync whose package download fails says the offline copy is out of date', async () => {
+    await goOffline();
+    await w.controller.score(run(), { kind: 'touch', points: 2 });
+    await comeBack();
+    w.service.overrides.set('GET /competitions/7/offline_package', {
+      status: 503,
+      body: { error: 'Package builder is down' },
+    });
+    await w.controller.syncOffline();
+    expect(w.toasts.at(-1)).toBe(
+      'Synced 1 offline scores, but the offline copy is out of date: Package builder is down',
+    );
+    w.service.overrides.clear();
+    await goOffline();
+    await w.controller.score(run(), { kind: 'touch', points: 3 });
+    await comeBack();
+    await w.controller.syncOffline();
+    expect(w.toasts.at(-1)).toBe('Synced 1 offline scores');
   });
 });

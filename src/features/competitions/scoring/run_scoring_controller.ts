@@ -18,6 +18,8 @@
  * One action runs at a time: a tap while one is out does nothing. After every wait, a
  * screen that has gone away is left alone.
  */
+import { ApiException } from '@/core/api/api_exception';
+import { answerLost } from '@/core/api/write_outcome';
 import { isJsonObject, type JsonMap } from '@/core/util/json';
 import { shouldRecordOffline, type CompetitionsRepository } from '@/data/competitions_repository';
 import type { KnownRun, LocalCompetitionsRepository } from '@/data/local_competitions_repository';
@@ -164,34 +166,49 @@ export class RunScoringController {
   }
 
   dnf(run: CompetitionRun): Promise<void> {
-    return this.onlineOnly("Couldn't mark DNF: ", 'Run marked DNF', () =>
-      this.deps.remote().dnfRun(this.id, run.id),
+    return this.onlineOnly(
+      "Couldn't mark DNF: ",
+      'Run marked DNF',
+      () => this.deps.remote().dnfRun(this.id, run.id),
+      (detail) => runStatusIs(detail, run.id, 'dnf'),
     );
   }
 
   lockRun(run: CompetitionRun): Promise<void> {
-    return this.onlineOnly("Couldn't lock run: ", 'Run locked', () =>
-      this.deps.remote().lockRun(this.id, run.id),
+    return this.onlineOnly(
+      "Couldn't lock run: ",
+      'Run locked',
+      () => this.deps.remote().lockRun(this.id, run.id),
+      (detail) => runStatusIs(detail, run.id, 'locked'),
     );
   }
 
   unlockRun(run: CompetitionRun): Promise<void> {
-    return this.onlineOnly("Couldn't unlock run: ", 'Run unlocked', () =>
-      this.deps.remote().unlockRun(this.id, run.id),
+    return this.onlineOnly(
+      "Couldn't unlock run: ",
+      'Run unlocked',
+      () => this.deps.remote().unlockRun(this.id, run.id),
+      (detail) => runStatusIs(detail, run.id, 'finished'),
     );
   }
 
   voidObservation(observation: CompetitionObservation): Promise<void> {
-    return this.onlineOnly("Couldn't void score: ", 'Score voided', async () => {
-      if (observation.id < 0) throw new LocalRefusal(kVoidOfflineScore);
-      await this.deps.remote().voidObservation(observation.id);
-    });
+    return this.onlineOnly(
+      "Couldn't void score: ",
+      'Score voided',
+      async () => {
+        if (observation.id < 0) throw new LocalRefusal(kVoidOfflineScore);
+        await this.deps.remote().voidObservation(observation.id);
+      },
+      (detail) => !holdsLiveObservation(detail, observation.id),
+    );
   }
 
   /** Sends the pending offline scores, oldest first; only confirmed ones stop being pending. */
   syncOffline(): Promise<void> {
     return this.frame(async () => {
       let confirmed: number;
+      let packageFailure: unknown = null;
       try {
         const outcome = await syncOfflineObservations(
           this.deps.local(),
@@ -205,11 +222,22 @@ export class RunScoringController {
         confirmed = outcome.confirmed;
         this.deps.invalidateOffline();
         // The package then holds what was just synced, so the offline copy tells the truth
-        // the next time the service cannot be reached. Without it the old copy stays.
-        await this.deps.refreshOfflinePackage?.().catch(() => undefined);
+        // the next time the service cannot be reached. Without it the old copy stays, and
+        // the judge is told it no longer matches the service.
+        packageFailure = await this.deps.refreshOfflinePackage?.().then(
+          () => null,
+          (error: unknown) => error ?? new Error('download failed'),
+        );
         await this.deps.refresh();
       } catch (error) {
         this.say(`Couldn't sync offline scores: ${errorText(error)}`, true);
+        return;
+      }
+      if (packageFailure != null) {
+        this.say(
+          `Synced ${confirmed} offline scores, but the offline copy is out of date: ${errorText(packageFailure)}`,
+          true,
+        );
         return;
       }
       this.say(`Synced ${confirmed} offline scores`, false);
@@ -237,17 +265,44 @@ export class RunScoringController {
     if (this.deps.isShown()) this.deps.toast(text, error);
   }
 
-  private onlineOnly(failure: string, success: string, call: () => Promise<unknown>) {
+  /**
+   * An action only the service can take. Without an answer (or refused, as a re-sent copy
+   * of a request that was applied is) the service's copy says whether it was done, and the
+   * screen shows that copy either way.
+   */
+  private onlineOnly(
+    failure: string,
+    success: string,
+    call: () => Promise<unknown>,
+    applied: (detail: JsonMap) => boolean,
+  ) {
     return this.frame(async () => {
       try {
         await call();
+      } catch (error) {
+        const unknown = answerLost(error) || isRefusal(error);
+        if (unknown && (await this.serviceShows(applied))) {
+          await this.refreshQuietly();
+          this.say(success, false);
+          return;
+        }
+        if (answerLost(error)) await this.refreshQuietly();
+        this.say(`${failure}${errorText(error)}`, true);
+        return;
+      }
+      try {
         await this.deps.refresh();
       } catch (error) {
-        this.say(`${failure}${errorText(error)}`, true);
+        // Done on the service; only the reload failed.
+        this.say(`${success}, but couldn't refresh: ${errorText(error)}`, true);
         return;
       }
       this.say(success, false);
     });
+  }
+
+  private async refreshQuietly(): Promise<void> {
+    await this.deps.refresh().catch(() => undefined);
   }
 
   private withFallback(action: FallbackAction): Promise<void> {
@@ -304,7 +359,13 @@ export class RunScoringController {
         await action.online();
         return 'online';
       } catch (error) {
-        if (!shouldRecordOffline(error)) throw error;
+        if (!shouldRecordOffline(error)) {
+          // A browser sends a request again when its answer is lost on the way, and the
+          // second one is refused for what the first did ("Run already started."). The
+          // outcome is unknown until the service's copy says: done is done.
+          if (isRefusal(error) && (await this.serviceShows(action.applied))) return 'online';
+          throw error;
+        }
       }
       // No answer, or a failure on the service's side: the change may have been applied
       // all the same. What the service shows now decides.
@@ -373,9 +434,30 @@ function runIsPast(detail: JsonMap, runId: number, status: string): boolean {
   return run != null && run.status !== status;
 }
 
+function runStatusIs(detail: JsonMap, runId: number, status: string): boolean {
+  return runsIn(detail).some((r) => r.id === runId && r.status === status);
+}
+
+/** The observation is on the service's copy and not voided. */
+function holdsLiveObservation(detail: JsonMap, observationId: number): boolean {
+  return runsIn(detail).some((r) =>
+    r.observations.some((o) => o.id === observationId && o.voided !== true),
+  );
+}
+
 function hasGateScores(detail: JsonMap, runId: number): boolean {
   const run = runsIn(detail).find((r) => r.id === runId);
   return run == null || run.observations.some((o) => o.kind === 'gate_cleared');
+}
+
+/** An answer from the service saying no (4xx): it may be about a copy of this very request. */
+function isRefusal(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    error.statusCode != null &&
+    error.statusCode >= 400 &&
+    error.statusCode < 500
+  );
 }
 
 /** The run as the screen shows it, for an offline store whose package lacks it. */

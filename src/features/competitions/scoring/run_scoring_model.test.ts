@@ -34,6 +34,44 @@ const syncedPhoneRunPkg = packaged({
 });
 const failure = new Error('offline');
 
+describe('runs started offline beside the service copy', () => {
+  const service = (runs: Record<string, unknown>[]) =>
+    CompetitionDetail.fromJson({ id: 7, title: 'Service', entries: [{ id: 1, runs }] });
+  const phone = packaged({
+    entries: [{ id: 1, runs: [{ id: -5, status: 'running', competition_course_id: 10 }] }],
+  });
+  const runIds = (d: CompetitionDetail | undefined) =>
+    d?.entries.flatMap((e) => e.runs.map((r) => r.id));
+  const shownOf = (server: CompetitionDetail) =>
+    AsyncValue.valueOf(
+      chooseShown({
+        server: AsyncValue.data(server),
+        cached: AsyncValue.data(phone),
+        pending: AsyncValue.data(0),
+      }).shown,
+    );
+
+  it.each([
+    [
+      'another judge’s finished run on the course',
+      [{ id: 40, competition_course_id: 10, status: 'finished' }],
+      [40, -5],
+    ],
+    [
+      'a run on another course',
+      [{ id: 41, competition_course_id: 11, status: 'running' }],
+      [41, -5],
+    ],
+    [
+      'another judge’s running run on the same course',
+      [{ id: 42, competition_course_id: 10, status: 'running' }],
+      [42],
+    ],
+  ])('with %s', (_n, runs, ids) => {
+    expect(runIds(shownOf(service(runs)))).toEqual(ids);
+  });
+});
+
 describe('which copy of the competition is shown', () => {
   type Row = [
     string,
@@ -93,11 +131,12 @@ describe('which copy of the competition is shown', () => {
       'data:Service',
     ],
     [
-      'the package holding a run started offline and not scored',
+      // Nothing to sync: the service's copy shows, so other judges' runs do too.
+      'the service beside a run started offline and not scored',
       AsyncValue.data(serverDetail),
       AsyncValue.data(phoneRunPkg),
       AsyncValue.data(0),
-      'data:Package',
+      'data:Service',
     ],
     [
       'the service once that run has synced scores',

@@ -4,11 +4,11 @@
  * groupings and run states its rows are drawn from.
  */
 import { AsyncValue } from '@/core/async_value';
-import type { CompetitionDetail } from '@/models/competition';
-import type {
+import { CompetitionDetail } from '@/models/competition';
+import {
   CompetitionEntry,
-  CompetitionObservation,
-  CompetitionRun,
+  type CompetitionObservation,
+  type CompetitionRun,
 } from '@/models/competition_entry';
 import type {
   CompetitionCourse,
@@ -40,13 +40,42 @@ export interface RunScoringShown {
 
 /**
  * A run the phone started that the service has never heard of: it has a local id and no
- * score yet, so there is nothing to sync. Without looking for these, a run started offline
- * would vanish from the screen as soon as the service's copy is shown again.
+ * score yet, so there is nothing to sync.
  */
 export function hasUnsentPhoneRuns(competition: CompetitionDetail): boolean {
   return competition.entries.some((e) =>
     e.runs.some((r) => r.id < 0 && r.observations.length === 0),
   );
+}
+
+/**
+ * The service's copy with the phone's unsent runs beside its own, so a run started offline
+ * stays on screen without hiding what other judges did meanwhile. A phone run gives way to
+ * a running run the service holds for the same entry and course.
+ */
+export function withPhoneRuns(
+  server: CompetitionDetail,
+  phone: CompetitionDetail,
+): CompetitionDetail {
+  const unsent = new Map<number, CompetitionRun[]>();
+  for (const e of phone.entries) {
+    const runs = e.runs.filter((r) => r.id < 0 && r.observations.length === 0);
+    if (runs.length > 0) unsent.set(e.id, runs);
+  }
+  if (unsent.size === 0) return server;
+  let changed = false;
+  const entries = server.entries.map((e) => {
+    const extra = (unsent.get(e.id) ?? []).filter(
+      (r) =>
+        !e.runs.some(
+          (s) => s.competitionCourseId === r.competitionCourseId && s.status === 'running',
+        ),
+    );
+    if (extra.length === 0) return e;
+    changed = true;
+    return new CompetitionEntry({ ...e, runs: [...e.runs, ...extra] });
+  });
+  return changed ? new CompetitionDetail({ ...server, entries }) : server;
 }
 
 export function chooseShown({ server, cached, pending }: RunScoringInputs): RunScoringShown {
@@ -61,11 +90,17 @@ export function chooseShown({ server, cached, pending }: RunScoringInputs): RunS
       : server.status === 'loading'
         ? server.previous?.value
         : null;
-  const offlineShown =
-    pkg != null &&
-    (serverDetail == null || pendingCount > 0 || hasUnsentPhoneRuns(pkg.competition));
+  // Runs started offline with nothing scored have nothing to sync: they join the service's
+  // copy rather than keep the package on screen, which would hide every later change.
+  const offlineShown = pkg != null && (serverDetail == null || pendingCount > 0);
+  const phoneRuns = pkg != null && !offlineShown && hasUnsentPhoneRuns(pkg.competition);
   return {
-    shown: pkg != null && offlineShown ? AsyncValue.data(pkg.competition) : server,
+    shown:
+      pkg != null && offlineShown
+        ? AsyncValue.data(pkg.competition)
+        : phoneRuns
+          ? AsyncValue.map(server, (d) => withPhoneRuns(d, pkg.competition))
+          : server,
     offlineShown,
     pendingCount,
     stale:

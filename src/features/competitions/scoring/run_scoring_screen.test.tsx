@@ -244,6 +244,9 @@ describe('offline scores', () => {
         ),
       },
     }));
+    server.on(`GET ${API}/competitions/7/offline_package`, {
+      body: { offline_revision: 9, competition: competitionJson() },
+    });
     const store = await renderScreen();
     const sync = await screen.findByLabelText('Sync 1 offline score');
     expect(screen.getByText('reverse +1')).toBeTruthy();
