@@ -64,3 +64,31 @@ export function printPair(
     `${name}  ${subject.label} ${ms(result.subject)}  ${peer.label} ${ms(result.peer)}  ratio ${result.ratio.toFixed(2)}${verdict}`,
   );
 }
+
+/**
+ * The ratio of a task's time to its peer's as the median over `rounds` rounds, each timing
+ * the two one after the other (`repeat` runs each): a machine busy with other work slows
+ * both sides of a round alike, so the median ratio holds where one long mean would not.
+ */
+export function medianRatio(
+  subject: PairTask,
+  peer: PairTask,
+  { rounds = 9, repeat = 3 }: { rounds?: number; repeat?: number } = {},
+): { ratio: number; subject: number; peer: number } {
+  const timeOf = (task: PairTask): number => {
+    const started = performance.now();
+    for (let i = 0; i < repeat; i++) sink = task.fn();
+    return (performance.now() - started) / repeat;
+  };
+  // Warm both up before the first round counts.
+  timeOf(subject);
+  timeOf(peer);
+  const results: { ratio: number; subject: number; peer: number }[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const p = timeOf(peer);
+    const s = timeOf(subject);
+    results.push({ ratio: s / p, subject: s, peer: p });
+  }
+  results.sort((a, b) => a.ratio - b.ratio);
+  return results[Math.floor(rounds / 2)];
+}

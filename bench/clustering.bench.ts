@@ -8,9 +8,9 @@
  * the whole world at zoom 3, so every point is grouped and the first grid is coarsened
  * once (the two-pass case).
  *
- * Goals at 50,000 points: one full regroup within 8 ms (half a frame), the filter change at
- * least 10 times faster than supercluster's rebuild, a repeated call answered from the
- * memo in under 0.1 ms.
+ * Goals at 50,000 points: one full regroup within 4 ms (a quarter of a frame), one pan within
+ * 1 ms, the filter change at least 10 times faster than supercluster's rebuild, a repeated
+ * call answered from the memo in under 0.1 ms.
  */
 import { createRequire } from 'node:module';
 
@@ -30,7 +30,8 @@ import { PlaceSummary } from '@/models/place';
 
 const SIZES = [10_000, 50_000, 100_000];
 const GOAL_SIZE = 50_000;
-const REGROUP_GOAL_MS = 8;
+const REGROUP_GOAL_MS = 4;
+const PAN_GOAL_MS = 1;
 const SPEEDUP_GOAL = 10;
 const MEMO_GOAL_MS = 0.1;
 
@@ -200,6 +201,11 @@ async function runSet(label: string, places: PlaceSummary[]): Promise<void> {
   };
   const moved = await measurePair(warm, query, { time: 500 });
   printPair(`${name} pan`, warm, query, moved);
+  if (n === GOAL_SIZE) {
+    console.log(
+      `${name}: one pan ${ms(moved.subject)} (goal ≤ ${PAN_GOAL_MS} ms, ${moved.subject <= PAN_GOAL_MS ? 'met' : 'NOT met'})`,
+    );
+  }
 
   // The same call again, as every rebuild of the map view makes it.
   buildMapMarkerItems(filtered[0], WORLD, true);

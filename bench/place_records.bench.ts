@@ -1,9 +1,10 @@
 /**
  * Reading places from the answers the development service gives (its seed, loose variants
  * included): 50,000 summaries as in a big list or map layer, and 2,000 full places, each
- * against decoding the same text alone. Goal: reading adds at most 1.5 times the decode.
+ * against decoding the same text alone. Goal: reading adds at most 1.5 times the decode; for
+ * the full places at most half the decode, as the median of interleaved rounds.
  */
-import { measurePair, ms, printPair, type PairTask } from './bench_kit';
+import { measurePair, medianRatio, ms, printPair, type PairTask } from './bench_kit';
 
 import { Controls } from '../devserver/control';
 import type { DevContext } from '../devserver/context';
@@ -19,6 +20,7 @@ import { expectObjectList } from '@/models/record_kit';
 const SUMMARIES = 50_000;
 const DETAILS = 2_000;
 const GOAL = 1.5;
+const DETAIL_GOAL = 0.5;
 
 function devContext(): DevContext {
   const state = seedState();
@@ -112,5 +114,10 @@ export default async function run(): Promise<void> {
     detailRead,
     detailParse,
     await measurePair(detailRead, detailParse),
+  );
+  const median = medianRatio(detailRead, detailParse);
+  const added = median.ratio - 1;
+  console.log(
+    `places: ${DETAILS} full places: reading adds ${ms(median.subject - median.peer)} = ${added.toFixed(2)} × the parse time, median of 9 rounds (goal ≤ ${DETAIL_GOAL}, ${added <= DETAIL_GOAL ? 'met' : 'NOT met'})`,
   );
 }

@@ -105,10 +105,8 @@ describe('the filter sheet', () => {
     await page.locator('[data-testid="explore.filter_button"]').click();
     await page.getByRole('switch', { name: 'Camping available' }).click();
     await page.getByRole('switch', { name: 'Camping available', checked: true }).waitFor();
-    // A tap above the sheet, on its backdrop.
-    await page
-      .getByRole('button', { name: 'Bottom sheet backdrop' })
-      .click({ position: { x: 200, y: 40 } });
+    // A tap above the sheet, on its scrim.
+    await page.getByTestId('overlay.scrim').click({ position: { x: 200, y: 40 } });
     await page.getByText('Show results').waitFor({ state: 'detached' });
     await expect(badge(page).count()).resolves.toBe(0);
 

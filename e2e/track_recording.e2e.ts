@@ -82,6 +82,9 @@ describe('track recording', () => {
     await signIn(page);
     await page.goto(`${baseUrl()}/tracks/record`);
     await page.getByText('Start a private track').waitFor();
+    // The connection drops once the app has all its code (the browser build loads the
+    // routes not yet opened in the background after the first screen).
+    await page.waitForFunction(() => (window as { __quiloCodeLoaded?: boolean }).__quiloCodeLoaded);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Go!' }).click();
     await page.getByText('REC PRIVATE').waitFor();

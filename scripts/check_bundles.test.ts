@@ -1,4 +1,10 @@
-import { mappedModules, misplaced, platformModules } from './check_bundles';
+import {
+  firstScreenChunks,
+  mappedModules,
+  mappedPackages,
+  misplaced,
+  platformModules,
+} from './check_bundles';
 
 const tree = [
   'src/core/platform/haptics.ts',
@@ -77,5 +83,48 @@ describe('the modules a source map names', () => {
       '/work/app',
     );
     expect([...found].sort()).toEqual(['src/app/boot.tsx', 'src/core/format.ts']);
+  });
+});
+
+describe('the first screen of the browser build', () => {
+  const chunk = (file: string, gzipBytes: number, modules: string[] = []) => ({
+    file,
+    gzipBytes,
+    modules: new Set(modules),
+  });
+  const chunks = [
+    chunk('__common-1.js', 300),
+    chunk('entry-2.js', 200),
+    chunk('_layout-3.js', 5, ['src/routes/_layout.tsx']),
+    chunk('explore-4.js', 20, ['src/routes/(tabs)/(explore)/explore.tsx']),
+    chunk('place-5.js', 30, ['src/routes/place/[id].tsx']),
+    chunk('leaflet_map_surface-6.js', 40, ['src/core/widgets/leaflet_map_surface.tsx']),
+  ];
+  it('is what the page names and the chunks of the routes on the way to Explore', () => {
+    const html =
+      '<script src="/_expo/static/js/web/__common-1.js" defer></script>' +
+      '<script src="/_expo/static/js/web/entry-2.js" defer></script>';
+    expect(firstScreenChunks(html, chunks).map((c) => c.file)).toEqual([
+      '__common-1.js',
+      'entry-2.js',
+      '_layout-3.js',
+      'explore-4.js',
+    ]);
+  });
+});
+
+describe('the packages a bundle holds', () => {
+  it('are named by their folder under node_modules, scoped ones with their scope', () => {
+    const maps = [
+      {
+        sources: [
+          '/node_modules/leaflet/dist/leaflet-src.js',
+          '/node_modules/@gorhom/bottom-sheet/lib/module/index.js',
+          '/node_modules/a/node_modules/b/index.js',
+          '/src/app/boot.tsx',
+        ],
+      },
+    ];
+    expect([...mappedPackages(maps)].sort()).toEqual(['@gorhom/bottom-sheet', 'b', 'leaflet']);
   });
 });

@@ -8,11 +8,16 @@
  * it is newer than every source) and the Android bundle (Hermes bytecode; no Android SDK
  * needed; kept in test-output/bundles/android and reused the same way), reads from their
  * source maps which of the app's modules went in, and fails when the device side of a pair
- * reached the web bundle or any web-only module the Android one. It prints both sizes.
+ * reached the web bundle or any web-only module (or Leaflet) the Android one. It prints both
+ * sizes, and for the browser the JavaScript loaded before the first screen (Explore) shows:
+ * the chunks the page names plus those of the routes on the way to Explore, gzipped. The
+ * other routes' chunks load when first opened. It fails when the first screen's share goes
+ * over its budget (a size, so it is the same from run to run).
  *
  *   tsx scripts/check_bundles.ts
  */
 import { spawn } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
@@ -71,6 +76,57 @@ export function misplaced(
   ];
 }
 
+/** Packages only the browser build may hold: the Android bundle has its own map. */
+export const kWebOnlyPackages = ['leaflet'];
+
+/** The packages named by source maps ("node_modules/a/…", "node_modules/@s/b/…"). */
+export function mappedPackages(maps: readonly { sources?: readonly string[] }[]): Set<string> {
+  const found = new Set<string>();
+  for (const map of maps) {
+    for (const source of map.sources ?? []) {
+      const at = source.lastIndexOf('node_modules/');
+      if (at < 0) continue;
+      const parts = source.slice(at + 'node_modules/'.length).split('/');
+      found.add(parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]);
+    }
+  }
+  return found;
+}
+
+/** The route files on the way to the first screen (Explore), as source maps name them. */
+export const kFirstScreenRoutes = [
+  'src/routes/_layout.tsx',
+  'src/routes/(tabs)/_layout.tsx',
+  'src/routes/(tabs)/(explore)/_layout.tsx',
+  'src/routes/(tabs)/(explore)/explore.tsx',
+];
+
+/** The first-screen budget of the browser build: JavaScript gzipped, in KiB. */
+export const kFirstScreenBudgetKiB = 900;
+/** Where the first screen's JavaScript should get to (a goal; the budget holds the line). */
+export const kFirstScreenGoalKiB = 500;
+
+export interface WebChunk {
+  /** The file name under _expo/static/js/web. */
+  readonly file: string;
+  readonly gzipBytes: number;
+  /** Project paths ("src/a.ts") of the app's modules in it. */
+  readonly modules: ReadonlySet<string>;
+}
+
+/**
+ * The chunks loaded before the first screen: those the page names in its script tags, and
+ * those holding a route file on the way to the first screen.
+ */
+export function firstScreenChunks(html: string, chunks: readonly WebChunk[]): WebChunk[] {
+  const named = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]),
+  );
+  return chunks.filter(
+    (c) => named.has(c.file) || kFirstScreenRoutes.some((route) => c.modules.has(route)),
+  );
+}
+
 /** The project files named by source maps ("/src/a.ts" or an absolute path), as "src/a.ts". */
 export function mappedModules(maps: readonly { sources?: readonly string[] }[], root: string) {
   const found = new Set<string>();
@@ -88,7 +144,14 @@ export function mappedModules(maps: readonly { sources?: readonly string[] }[], 
 // The exports.
 
 const root = join(__dirname, '..');
-const kSources = ['src', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+const kSources = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function walk(dir: string, out: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -131,22 +194,37 @@ function filesIn(dir: string, suffix: string): string[] {
 
 interface Bundle {
   readonly modules: Set<string>;
+  readonly packages: Set<string>;
   readonly bytes: number;
   readonly reused: boolean;
+  readonly chunks: WebChunk[];
 }
 
 function readBundle(dir: string, code: string, reused: boolean): Bundle {
-  const maps = filesIn(dir, `${code}.map`).map(
+  const files = filesIn(dir, `${code}.map`);
+  const maps = files.map(
     (f) => JSON.parse(readFileSync(join(dir, f), 'utf8')) as { sources?: string[] },
   );
   if (!maps.length) throw new Error(`no source maps in ${relative(root, dir)}`);
   const bytes = filesIn(dir, code).reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
-  return { modules: mappedModules(maps, root), bytes, reused };
+  const chunks = files.map((f, i) => {
+    const file = f.slice(0, -'.map'.length);
+    const gzipBytes = gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
+    return { file, gzipBytes, modules: mappedModules([maps[i]], root) };
+  });
+  return {
+    modules: mappedModules(maps, root),
+    packages: mappedPackages(maps),
+    bytes,
+    reused,
+    chunks,
+  };
 }
 
+const webDist = () => resolve(root, process.env.QUILO_WEB_DIST || 'dist');
+
 async function webBundle(): Promise<Bundle> {
-  const dist = process.env.QUILO_WEB_DIST || 'dist';
-  const jsDir = join(resolve(root, dist), '_expo', 'static', 'js', 'web');
+  const jsDir = join(webDist(), '_expo', 'static', 'js', 'web');
   const before = newest(jsDir);
   await run('node', ['scripts/build_web.mjs']);
   return readBundle(jsDir, '.js', before > 0 && newest(jsDir) === before);
@@ -171,6 +249,7 @@ async function androidBundle(): Promise<Bundle> {
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function main(): Promise<void> {
   const started = Date.now();
@@ -183,7 +262,23 @@ async function main(): Promise<void> {
   const reuse = (b: Bundle) => (b.reused ? ' (reused)' : '');
   console.log(`web bundle: ${mb(web.bytes)} of JavaScript${reuse(web)}`);
   console.log(`Android bundle: ${mb(android.bytes)} of Hermes bytecode${reuse(android)}`);
-  const wrong = misplaced(modules, web.modules, android.modules);
+  const first = firstScreenChunks(readFileSync(join(webDist(), 'index.html'), 'utf8'), web.chunks);
+  const firstBytes = first.reduce((sum, c) => sum + c.gzipBytes, 0);
+  const allBytes = web.chunks.reduce((sum, c) => sum + c.gzipBytes, 0);
+  const overBudget = firstBytes > kFirstScreenBudgetKiB * 1024;
+  console.log(
+    `web first screen: ${kib(firstBytes)} gzip in ${first.length} chunks, of ${kib(allBytes)} gzip in ${web.chunks.length} chunks (budget ${kFirstScreenBudgetKiB} KiB, ${overBudget ? 'OVER' : 'within'}; goal ${kFirstScreenGoalKiB} KiB, ${firstBytes <= kFirstScreenGoalKiB * 1024 ? 'met' : 'not met'})`,
+  );
+  const wrong = [
+    ...misplaced(modules, web.modules, android.modules),
+    ...kWebOnlyPackages
+      .filter((p) => android.packages.has(p))
+      .map((p) => `web-only package in the Android bundle: ${p}`),
+    ...(first.length > 0 && kFirstScreenRoutes.every((r) => first.some((c) => c.modules.has(r)))
+      ? []
+      : ['the route chunks of the first screen are not in the web bundle']),
+    ...(overBudget ? [`the first screen's JavaScript is over its budget`] : []),
+  ];
   for (const line of wrong) console.log(`✗ ${line}`);
   // A pair neither bundle holds would pass without checking anything: say when one is unused.
   const unused = modules.webOnly.filter((f) => !web.modules.has(f));

@@ -1,7 +1,7 @@
 /** The floating pill that leads back to a GPS recording in progress. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ShellIcon } from '@/app/shell_icons';
 import { shellColors } from '@/app/bottom_bar';
 import { dockLine } from '@/app/shell_text';
 import type { LocalTrackDraft } from '@/data/local_tracks';
@@ -34,7 +34,7 @@ export function ActiveTrackDock({
           {title}
         </Text>
         <Text style={styles.detail}>{detail}</Text>
-        <MaterialCommunityIcons name="arrow-expand" size={18} color={shellColors.white} />
+        <ShellIcon name="arrow-expand" size={18} color={shellColors.white} />
       </Pressable>
     </View>
   );

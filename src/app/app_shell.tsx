@@ -5,16 +5,15 @@
  * whenever the app comes to the foreground) is started here too, by the root view, so it
  * runs whatever route is on top.
  */
-import type { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { Tabs, useRouter } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ActiveTrackDock } from '@/app/active_track_dock';
 import { BAR_HEIGHT, QuiloBottomBar } from '@/app/bottom_bar';
-import { FieldActionSheet } from '@/app/field_action_sheet';
+import { showFieldActions } from '@/app/field_action_sheet';
 import { badgeText } from '@/app/shell_text';
 import {
   UpdatePromptDialog,
@@ -163,7 +162,6 @@ export function AppShell() {
   // The unread count is only watched while someone is signed in.
   const unread = useAtomValue(signedIn ? unreadCountProvider : noUnread);
   const drafts = useAtomValue(localTrackDraftsProvider);
-  const sheet = useRef<BottomSheetModal>(null);
   const [prompt, setPrompt] = useState<UpdatePromptContent | null>(null);
 
   useEffect(() => startShellHousekeeping(store, { showUpdatePrompt: setPrompt }), [store]);
@@ -177,7 +175,11 @@ export function AppShell() {
           <QuiloBottomBar
             {...props}
             unreadBadge={badgeText(unread, signedIn)}
-            onAdd={() => sheet.current?.present()}
+            onAdd={() => {
+              void showFieldActions(store).then((location) => {
+                if (location) router.push(location as never);
+              });
+            }}
           />
         )}
       >
@@ -191,13 +193,6 @@ export function AppShell() {
         now={new Date()}
         bottom={BAR_HEIGHT + insets.bottom + 12}
         onOpen={(localId) => router.push(`/tracks/record/${encodeURIComponent(localId)}`)}
-      />
-      <FieldActionSheet
-        ref={sheet}
-        onPick={(location) => {
-          sheet.current?.dismiss();
-          router.push(location as never);
-        }}
       />
       {prompt ? (
         <UpdatePromptDialog

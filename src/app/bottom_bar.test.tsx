@@ -10,6 +10,7 @@ let mockPathname = '/explore';
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   usePathname: () => mockPathname,
+  useIsFocused: () => true,
 }));
 jest.mock('react-native-safe-area-context', () => ({
   SafeAreaProvider: ({ children }: { children: unknown }) => children,

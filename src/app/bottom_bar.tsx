@@ -2,18 +2,19 @@
  * The shell's bottom bar: four tabs and the centre "Add" button. Tapping the shown tab
  * pops its stack back to its first screen and tells listeners it was reselected.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { usePathname, useRouter, type Tabs } from 'expo-router';
+import { useIsFocused, usePathname, useRouter, type Tabs } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ShellIcon, type ShellIconName } from '@/app/shell_icons';
 import { tabActivatedProvider, tabReselectProvider } from '@/app/tab_reselect';
+import { useSnackFloor } from '@/core/widgets/overlay_host';
 
 export type ShellTabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ShellIconName;
 
 export const shellColors = {
   bar: '#1A1814',
@@ -56,6 +57,8 @@ export function QuiloBottomBar({ state, navigation, unreadBadge, onAdd }: QuiloB
   const router = useRouter();
   const pathname = usePathname();
   const insets = useSafeAreaInsets();
+  // Snack bars stay above the bar while it shows (not under a screen pushed over the tabs).
+  useSnackFloor(BAR_HEIGHT + insets.bottom, useIsFocused());
 
   const go = (index: number) => {
     const route = state.routes[index];
@@ -105,7 +108,7 @@ export function QuiloBottomBar({ state, navigation, unreadBadge, onAdd }: QuiloB
         accessibilityHint="Opens the field actions"
       >
         <View style={styles.addButton}>
-          <MaterialCommunityIcons name="plus" size={28} color={shellColors.white} />
+          <ShellIcon name="plus" size={28} color={shellColors.white} />
         </View>
         <Text style={[styles.label, { color: shellColors.muted }]}>Add</Text>
       </Pressable>
@@ -149,14 +152,10 @@ function NavItem({
       <View>
         <View style={styles.iconBox}>
           <Animated.View style={[StyleSheet.absoluteFill, { opacity: Animated.subtract(1, fade) }]}>
-            <MaterialCommunityIcons name={tab.icon} size={26} color={shellColors.muted} />
+            <ShellIcon name={tab.icon} size={26} color={shellColors.muted} />
           </Animated.View>
           <Animated.View style={{ opacity: fade }}>
-            <MaterialCommunityIcons
-              name={tab.selectedIcon}
-              size={26}
-              color={shellColors.selected}
-            />
+            <ShellIcon name={tab.selectedIcon} size={26} color={shellColors.selected} />
           </Animated.View>
         </View>
         {badge ? (

@@ -1,17 +1,18 @@
 /**
  * "Field actions": the sheet the centre "Add" button opens above the shell. Each row closes
  * the sheet and opens its screen through the router, so a signed-out user lands on the
- * sign-in screen first.
+ * sign-in screen first. It is a sheet of the overlay host, so Back and Escape close it and
+ * leave the tab beneath where it was.
  */
-import { BottomSheetBackdrop, BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
-import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { forwardRef, useCallback, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ShellIcon, type ShellIconName } from '@/app/shell_icons';
 import { shellColors } from '@/app/bottom_bar';
+import type { Store } from '@/core/provider_kit';
+import { presentOverlay } from '@/core/widgets/overlay_host';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ShellIconName;
 
 export interface FieldAction {
   readonly icon: IconName;
@@ -47,63 +48,65 @@ export const fieldActions: readonly FieldAction[] = [
   },
 ];
 
-export const FieldActionSheet = forwardRef<
-  BottomSheetModal,
-  { onPick: (location: string) => void }
->(function FieldActionSheet({ onPick }, ref) {
-  const backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} opacity={0.45} />
-    ),
-    [],
-  );
+function FieldActionCard({ onPick }: { onPick: (location: string) => void }) {
+  const insets = useSafeAreaInsets();
   return (
-    <BottomSheetModal
-      ref={ref}
-      backdropComponent={backdrop}
-      backgroundStyle={styles.transparent}
-      handleIndicatorStyle={styles.handle}
-      enableDynamicSizing
-    >
-      <BottomSheetView style={styles.card} accessibilityLabel="Field actions">
-        <Text style={styles.title} accessibilityRole="header">
-          Field actions
-        </Text>
-        <Text style={styles.lead}>Log what you found, what you built, or where you drove.</Text>
-        {fieldActions.map((action) => (
-          <Pressable
-            key={action.location}
-            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-            onPress={() => onPick(action.location)}
-            accessibilityRole="button"
-            accessibilityLabel={action.title}
-            accessibilityHint={action.description}
-          >
-            <View style={styles.tile}>
-              <MaterialCommunityIcons name={action.icon} size={24} color={shellColors.selected} />
-            </View>
-            <View style={styles.rowText}>
-              <Text style={styles.rowTitle}>{action.title}</Text>
-              <Text style={styles.rowDescription} numberOfLines={1}>
-                {action.description}
-              </Text>
-            </View>
-            <MaterialCommunityIcons name="chevron-right" size={22} color={shellColors.muted} />
-          </Pressable>
-        ))}
-      </BottomSheetView>
-    </BottomSheetModal>
+    <View style={[styles.card, { marginBottom: 16 + insets.bottom }]}>
+      <View style={styles.grab} testID="sheet.handle" />
+      <Text style={styles.title} accessibilityRole="header">
+        Field actions
+      </Text>
+      <Text style={styles.lead}>Log what you found, what you built, or where you drove.</Text>
+      {fieldActions.map((action) => (
+        <Pressable
+          key={action.location}
+          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+          onPress={() => onPick(action.location)}
+          accessibilityRole="button"
+          accessibilityLabel={action.title}
+          accessibilityHint={action.description}
+        >
+          <View style={styles.tile}>
+            <ShellIcon name={action.icon} size={24} color={shellColors.selected} />
+          </View>
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle}>{action.title}</Text>
+            <Text style={styles.rowDescription} numberOfLines={1}>
+              {action.description}
+            </Text>
+          </View>
+          <ShellIcon name="chevron-right" size={22} color={shellColors.muted} />
+        </Pressable>
+      ))}
+    </View>
   );
-});
+}
+
+/**
+ * Opens the field actions; resolves with the location of the row picked (after the sheet
+ * has closed), or undefined when it was dismissed.
+ */
+export function showFieldActions(store: Store): Promise<string | undefined> {
+  return presentOverlay<string>(
+    store,
+    (handle) => <FieldActionCard onPick={(location) => handle.close(location)} />,
+    { kind: 'sheet', label: 'Field actions' },
+  );
+}
 
 const styles = StyleSheet.create({
-  transparent: { backgroundColor: 'transparent' },
-  handle: { backgroundColor: 'rgba(255,255,255,0.35)' },
+  grab: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginBottom: 12,
+    backgroundColor: 'rgba(255,255,255,0.35)',
+  },
   card: {
     marginHorizontal: 10,
-    marginBottom: 16,
     paddingHorizontal: 16,
-    paddingTop: 18,
+    paddingTop: 10,
     paddingBottom: 10,
     borderRadius: 24,
     backgroundColor: shellColors.bar,

@@ -4,10 +4,10 @@
  * first sign-in of the run, and the sign-in redirect.
  */
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { Stack, useRouter } from 'expo-router';
+import { Stack, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useStore } from 'jotai';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import { TrackOutboxDrains } from '@/app/app_shell';
 import { SignInRedirect } from '@/app/sign_in_redirect';
@@ -23,7 +23,7 @@ import { QuiloThemeProvider } from '@/core/theme/quilo_theme_provider';
 import { sunModeProvider } from '@/core/theme/sun_mode';
 import { buildQuiloSunTheme, buildQuiloTheme } from '@/core/theme/theme';
 import { argbToCss } from '@/core/util/geojson';
-import { OverlayHost } from '@/core/widgets/overlay_host';
+import { dismissAllOverlays, OverlayHost } from '@/core/widgets/overlay_host';
 import { screenWithErrorView } from '@/core/widgets/screen_error_boundary';
 
 // Before the navigator mounts: a screen with unsaved changes hears of the browser's Back
@@ -50,6 +50,22 @@ function usePushOnFirstSignIn(): void {
       stop();
     };
   }, [store, router]);
+}
+
+/**
+ * A sheet or page opened over one screen belongs to it: when the address changes under it
+ * (a link, a push tap, a row of a sheet that navigates), whatever was left open goes.
+ */
+function DismissOverlaysOnRouteChange() {
+  const store = useStore();
+  const pathname = usePathname();
+  const last = useRef(pathname);
+  useEffect(() => {
+    if (last.current === pathname) return;
+    last.current = pathname;
+    dismissAllOverlays(store);
+  }, [pathname, store]);
+  return null;
 }
 
 /** The navigator on the theme's page background, so no screen shows through another's. */
@@ -88,6 +104,7 @@ export function QuiloApp() {
           <StatusBar style="dark" />
           <ThemedStack />
           <SignInRedirect />
+          <DismissOverlaysOnRouteChange />
           <TrackOutboxDrains />
           <OverlayHost />
         </BottomSheetModalProvider>

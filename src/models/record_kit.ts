@@ -48,17 +48,35 @@ export const bool = (key: string, fallback = false) => field((j) => asBool(j[key
 export const date = (key: string) => field((j) => asDate(j[key]));
 export const map = (key: string) => field((j) => asMap(j[key]));
 export const strList = (key: string) => field((j) => asStrList(j[key]));
+// The nested readers below hand each JSON object to the record's reader as it came, without
+// the copy `asObjList` and `asMap` make: a record's reader keeps nothing of the object it
+// reads (its own nested maps are copied by their fields), and a full place holds dozens of
+// nested records. What they read and skip is exactly `asObjList`'s and `asMap`'s.
+
+/** Every object of a list read by `reader`, in order; other elements are skipped. */
 export const objList = <T>(key: string, reader: (item: JsonMap) => T) =>
-  field((j) => asObjList(j[key], reader));
+  field((j): T[] => {
+    const list = j[key];
+    if (!Array.isArray(list)) return [];
+    const out: T[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const item: unknown = list[i];
+      if (isJsonObject(item)) out.push(reader(item));
+    }
+    return out;
+  });
 /** A nested record: read when the key holds an object, otherwise absent. */
 export const obj = <T>(key: string, reader: (item: JsonMap) => T) =>
   field((j): T | null => {
-    const m = asMap(j[key]);
-    return m ? reader(m) : null;
+    const m = j[key];
+    return isJsonObject(m) ? reader(m) : null;
   });
 /** A nested record that is always present: a missing object reads as `{}`. */
 export const objOr = <T>(key: string, reader: (item: JsonMap) => T) =>
-  field((j): T => reader(asMap(j[key]) ?? {}));
+  field((j): T => {
+    const m = j[key];
+    return reader(isJsonObject(m) ? m : {});
+  });
 /** Anything else: read from the whole object. */
 export const custom = <T>(read: (json: JsonMap) => T) => field(read);
 

@@ -1,4 +1,6 @@
-import mime from 'mime';
+// The light build: the standard types only (photos, audio), without the vendor and
+// experimental ones, which the app never sends.
+import mime from 'mime/lite';
 
 /** The content type of a file part, looked up from the file name's extension. */
 export function mimeTypeFor(fileName: string): string {

@@ -5,3 +5,20 @@
 export function installBrowserBackGuard(): void {}
 
 export function useBrowserBackGuard(_shouldAsk: () => boolean, _ask: () => void): void {}
+
+export interface OverlayBackGuard {
+  setOpen(open: boolean): void;
+}
+
+/** The phone's back key reaches the overlay host through `BackHandler` instead. */
+export function guardBackForOverlays(_onBack: () => void): OverlayBackGuard & { remove(): void } {
+  return { setOpen() {}, remove() {} };
+}
+
+/** A phone has no Escape key to listen for. */
+export function listenForEscape(_handler: () => boolean): () => void {
+  return () => {};
+}
+
+/** An app is not reloaded under its user; leaving goes through the screens' own guards. */
+export function useUnloadGuard(_shouldAsk: () => boolean): void {}

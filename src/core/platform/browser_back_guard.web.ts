@@ -19,13 +19,23 @@ interface Guard {
 
 let current: Guard | null = null;
 
+/** The overlays above every screen: they hear of Back before the screen beneath does. */
+let overlays: Guard | null = null;
+
 function onPop(event: PopStateEvent): void {
-  const guard = current;
-  const back = guard?.entry;
-  if (!guard || !back || !guard.shouldAsk()) return;
-  event.stopImmediatePropagation();
-  window.history.pushState(back.state, '', back.url);
-  guard.ask();
+  for (const guard of [overlays, current]) {
+    const back = guard?.entry;
+    if (!guard || !back || !guard.shouldAsk()) continue;
+    event.stopImmediatePropagation();
+    window.history.pushState(back.state, '', back.url);
+    guard.ask();
+    return;
+  }
+}
+
+/** The entry the browser shows now: the one to put back when a step back is taken over. */
+function currentEntry(): HistoryEntry {
+  return { state: window.history.state as unknown, url: window.location.href };
 }
 
 let installed = false;
@@ -62,6 +72,70 @@ export function useBrowserBackGuard(shouldAsk: () => boolean, ask: () => void): 
     if (!g) return;
     g.shouldAsk = shouldAsk;
     g.ask = ask;
-    g.entry = { state: window.history.state as unknown, url: window.location.href };
+    g.entry = currentEntry();
   });
+}
+
+/** What the overlay host tells this guard: whether an overlay is open, and what Back does. */
+export interface OverlayBackGuard {
+  /** Called when the overlays open or close; `open` false lets Back reach the router. */
+  setOpen(open: boolean): void;
+}
+
+/**
+ * Lets the overlay host take the browser's Back while an overlay is open: the address stays
+ * where it was (the entry at the time the first overlay opened is put back) and `onBack`
+ * closes the top overlay.
+ */
+export function guardBackForOverlays(onBack: () => void): OverlayBackGuard & { remove(): void } {
+  const mine: Guard = { shouldAsk: () => mine.entry !== null, ask: onBack, entry: null };
+  overlays = mine;
+  return {
+    setOpen(open: boolean) {
+      if (!open) mine.entry = null;
+      else mine.entry ??= currentEntry();
+    },
+    remove() {
+      if (overlays === mine) overlays = null;
+    },
+  };
+}
+
+/**
+ * Escape pressed anywhere in the page. `handler` returns true when it used the key, which
+ * then goes no further (a text field beneath does not hear it).
+ */
+export function listenForEscape(handler: () => boolean): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    if (handler()) {
+      e.preventDefault();
+      e.stopPropagation();
+    }
+  };
+  window.addEventListener('keydown', onKey, true);
+  return () => window.removeEventListener('keydown', onKey, true);
+}
+
+/**
+ * While the calling view is mounted and `shouldAsk()` holds, a reload or a closed tab asks
+ * first (the browser's own question: a page cannot word it).
+ */
+export function useUnloadGuard(shouldAsk: () => boolean): void {
+  const ask = useRef(shouldAsk);
+  useEffect(() => {
+    ask.current = shouldAsk;
+  });
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const onUnload = (e: BeforeUnloadEvent) => {
+      if (!ask.current()) return;
+      e.preventDefault();
+      // Older engines ask only when a value is returned.
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onUnload);
+    return () => window.removeEventListener('beforeunload', onUnload);
+  }, []);
 }

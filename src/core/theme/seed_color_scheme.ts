@@ -1,80 +1,19 @@
 /**
  * The Material 3 light colour scheme generated from a seed colour, by Material's own colour
  * library (the tonal-spot scheme: tonal palettes in the HCT colour space, read at each role's
- * tone). Roles the caller names (primary, surface, on-surface) replace the generated ones.
+ * tone). The app itself reads the schemes it needs from fixed_seed_schemes.ts, generated
+ * from this by scripts/generate_seed_schemes.ts; tests and that script use the library.
  */
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 
-export interface QuiloColorScheme {
-  readonly primary: number;
-  readonly onPrimary: number;
-  readonly primaryContainer: number;
-  readonly onPrimaryContainer: number;
-  readonly secondary: number;
-  readonly onSecondary: number;
-  readonly secondaryContainer: number;
-  readonly onSecondaryContainer: number;
-  readonly tertiary: number;
-  readonly onTertiary: number;
-  readonly error: number;
-  readonly onError: number;
-  readonly errorContainer: number;
-  readonly onErrorContainer: number;
-  readonly surface: number;
-  readonly onSurface: number;
-  readonly onSurfaceVariant: number;
-  readonly surfaceContainerHighest: number;
-  readonly outline: number;
-  readonly outlineVariant: number;
-  readonly inverseSurface: number;
-  readonly inverseOnSurface: number;
-  readonly shadow: number;
-  readonly scrim: number;
-}
+import { kColorSchemeRoles, type QuiloColorScheme } from '@/core/theme/color_scheme';
 
-export const kColorSchemeRoles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'shadow',
-  'scrim',
-] as const satisfies readonly (keyof QuiloColorScheme)[];
-
-export interface SchemeOverrides {
-  readonly primary?: number;
-  readonly surface?: number;
-  readonly onSurface?: number;
-}
-
-/** The light scheme of `seed`, with `overrides` in place of the generated roles. */
-export function lightSchemeFromSeed(
-  seed: number,
-  overrides: SchemeOverrides = {},
-): QuiloColorScheme {
+/** The scheme Material's library generates for `seed`, every role read at its tone. */
+export function generatedSchemeOf(seed: number): QuiloColorScheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const generated = Object.fromEntries(
+  return Object.fromEntries(
     kColorSchemeRoles.map((role) => [role, MaterialDynamicColors[role].getArgb(scheme) >>> 0]),
   ) as unknown as QuiloColorScheme;
-  return { ...generated, ...overrides };
 }
 
 /** The tone (0 black to 100 white) of a colour in Material's HCT space. */

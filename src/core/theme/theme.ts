@@ -7,7 +7,8 @@
  * Colours are ARGB numbers (see `color.ts`); lengths are logical pixels.
  */
 import { lerpArgb, withAlpha } from '@/core/theme/color';
-import { lightSchemeFromSeed, type QuiloColorScheme } from '@/core/theme/seed_color_scheme';
+import type { QuiloColorScheme } from '@/core/theme/color_scheme';
+import { lightSchemeFromSeed } from '@/core/theme/fixed_seed_schemes';
 import { kQuiloPalette, kQuiloSunPalette, QuiloPalette } from '@/core/theme/quilo_palette';
 
 export type FontWeight = '400' | '500' | '600' | '700' | '800' | '900';

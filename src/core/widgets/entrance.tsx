@@ -1,9 +1,12 @@
 /**
  * A view's one-time entrance (a fade, optionally sliding from a side, or growing to full
- * size) on Reanimated's layout animations. Where Reanimated has no native half (the Jest
- * environment) the view simply appears, which changes nothing a test looks at.
+ * size), drawn with Reanimated's animated styles: only the view's opacity and transform
+ * move, so the layout is exactly what it would be without the entrance. (Reanimated's
+ * layout animations take the view out of the flow in the browser, and a list row after it
+ * then lies under it.) Where Reanimated has no native half (the Jest environment) the view
+ * simply appears, which changes nothing a test looks at.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 type ReanimatedModule = typeof import('react-native-reanimated');
@@ -56,10 +59,8 @@ function curveAt(curve: GrowCurve, t: number): number {
 }
 
 /**
- * The steps of a grow, evenly spaced in time. The curve is sampled here instead of being
- * handed to Reanimated as an easing because the web build only honours a few named easings
- * (none of them an ease-out or an overshoot); straight lines between close steps look the
- * same everywhere. The fade is linear over the whole duration.
+ * The steps of a grow, evenly spaced in time: the scale runs straight between close steps
+ * of the curve, which looks the same everywhere. The fade is linear over the whole duration.
  */
 export function growFrames(fromScale: number, curve: GrowCurve = 'linear'): GrowFrame[] {
   const frames: GrowFrame[] = [];
@@ -71,20 +72,63 @@ export function growFrames(fromScale: number, curve: GrowCurve = 'linear'): Grow
   return frames;
 }
 
-function growAnimation(
-  reanimated: ReanimatedModule,
-  fromScale: number,
-  curve: GrowCurve,
-  durationMs: number,
-  delayMs: number,
-) {
-  type Definitions = ConstructorParameters<ReanimatedModule['Keyframe']>[0];
-  const step = (f: GrowFrame) => ({ opacity: f.opacity, transform: [{ scale: f.scale }] });
-  const frames = growFrames(fromScale, curve);
-  const definitions: Definitions = { 0: step(frames[0]!), 100: step(frames[frames.length - 1]!) };
-  for (const f of frames.slice(1, -1)) definitions[f.at] = step(f);
-  // A fresh Keyframe per mount: the web half rewrites the definitions it is given.
-  return new reanimated.Keyframe(definitions).duration(durationMs).delay(delayMs);
+// Where each slide starts (the same distances as Reanimated's own fades).
+const kSlides: Record<Exclude<EntranceKind, 'Grow'>, { x: number; y: number }> = {
+  FadeIn: { x: 0, y: 0 },
+  FadeInDown: { x: 0, y: 25 },
+  FadeInUp: { x: 0, y: -25 },
+  FadeInRight: { x: 25, y: 0 },
+};
+
+function AnimatedEntrance({
+  reanimated: Ra,
+  kind,
+  durationMs,
+  delayMs,
+  fromScale,
+  curve,
+  style,
+  testID,
+  children,
+}: {
+  reanimated: ReanimatedModule;
+  kind: EntranceKind;
+  durationMs: number;
+  delayMs: number;
+  fromScale: number;
+  curve: GrowCurve;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const progress = Ra.useSharedValue(0);
+  const frames = useMemo(() => growFrames(fromScale, curve), [fromScale, curve]);
+  const at = frames.map((f) => f.at / 100);
+  const scales = frames.map((f) => f.scale);
+  const slide = kind === 'Grow' ? null : kSlides[kind];
+  const grow = kind === 'Grow';
+  useEffect(() => {
+    // A grow samples its own curve (its steps), so time runs straight; a fade eases.
+    const timing = Ra.withTiming(1, {
+      duration: durationMs,
+      easing: grow ? Ra.Easing.linear : Ra.Easing.inOut(Ra.Easing.quad),
+    });
+    progress.set(delayMs > 0 ? Ra.withDelay(delayMs, timing) : timing);
+    // Once per mount: an entrance does not run again when its props change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const animated = Ra.useAnimatedStyle(() => {
+    const p = progress.get();
+    if (grow) return { opacity: p, transform: [{ scale: Ra.interpolate(p, at, scales) }] };
+    const x = (slide?.x ?? 0) * (1 - p);
+    const y = (slide?.y ?? 0) * (1 - p);
+    return { opacity: p, transform: [{ translateX: x }, { translateY: y }] };
+  });
+  return (
+    <Ra.default.View style={[style, animated]} testID={testID}>
+      {children}
+    </Ra.default.View>
+  );
 }
 
 export function Entrance({
@@ -115,13 +159,18 @@ export function Entrance({
       </View>
     );
   }
-  const entering =
-    kind === 'Grow'
-      ? growAnimation(R, fromScale, curve, durationMs, delayMs)
-      : R[kind].duration(durationMs).delay(delayMs);
   return (
-    <R.default.View entering={entering} style={style} testID={testID}>
+    <AnimatedEntrance
+      reanimated={R}
+      kind={kind}
+      durationMs={durationMs}
+      delayMs={delayMs}
+      fromScale={fromScale}
+      curve={curve}
+      style={style}
+      testID={testID}
+    >
       {children}
-    </R.default.View>
+    </AnimatedEntrance>
   );
 }

@@ -8,17 +8,31 @@
  * sheet after the screen below has gone.
  *
  * The snack bar sits above every overlay: a sheet that reports a failure keeps its place
- * and the message shows over it.
+ * and the message shows over it, above the sheet's own buttons and above the bottom bar.
+ *
+ * Back (the phone's key, the browser's button) and Escape close the top overlay and nothing
+ * else: the screen beneath and its address stay. An overlay holding unsaved input asks
+ * first (`useOverlayDismissGuard`).
  */
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 import {
   BackHandler,
   KeyboardAvoidingView,
+  PanResponder,
   Platform,
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,7 +41,8 @@ import { userScope } from '@/core/auth/auth_controller';
 import type { Store } from '@/core/provider_kit';
 import { themedStyles } from '@/core/theme/ql';
 import { argbToCss } from '@/core/util/geojson';
-import { SheetLayer, type SheetOptions } from '@/core/widgets/sheet_host';
+import { guardBackForOverlays, listenForEscape } from '@/core/platform/browser_back_guard';
+import { SheetLayer, sheetTopAtom, type SheetOptions } from '@/core/widgets/sheet_host';
 
 // The sheet frame lives with the sheets; openers keep importing it from here.
 export { SheetFrame, type SheetSnapPoint } from '@/core/widgets/sheet_host';
@@ -68,6 +83,13 @@ interface OverlayEntry {
   readonly sheet: SheetOptions;
   readonly content: ReactNode;
   readonly dismiss: () => void;
+  /** The question an overlay with unsaved input asks before Back, Escape or a tap outside. */
+  readonly guard: DismissGuard;
+}
+
+interface DismissGuard {
+  ask: (() => Promise<boolean>) | null;
+  asking: boolean;
 }
 
 const overlaysAtom = atom<readonly OverlayEntry[]>([]);
@@ -104,6 +126,7 @@ export function presentOverlay<T>(
       sheet: { snapPoints: options.snapPoints, initialSnap: options.initialSnap },
       content: render(handle),
       dismiss: () => handle.close(undefined),
+      guard: { ask: null, asking: false },
     };
     store.set(overlaysAtom, (list) => [...list, entry]);
   });
@@ -119,9 +142,80 @@ export function usePresenter() {
   );
 }
 
-/** Closes every overlay with no result (sign-out, tests). */
+/** Closes every overlay with no result (a route change, sign-out, tests). */
 export function dismissAllOverlays(store: Store): void {
   for (const e of store.get(overlaysAtom)) e.dismiss();
+}
+
+/** True while any overlay shows. */
+export function hasOverlays(store: Store): boolean {
+  return store.get(overlaysAtom).length > 0;
+}
+
+/** Closes `entry` as a dismissal would, once its unsaved-input question (if any) says yes. */
+function requestDismiss(entry: OverlayEntry): void {
+  if (!entry.dismissible) return;
+  const { guard } = entry;
+  if (!guard.ask) {
+    entry.dismiss();
+    return;
+  }
+  if (guard.asking) return;
+  guard.asking = true;
+  void guard.ask().then(
+    (leave) => {
+      guard.asking = false;
+      if (leave) entry.dismiss();
+    },
+    () => {
+      guard.asking = false;
+    },
+  );
+}
+
+/**
+ * What Back and Escape do while overlays show: the top one closes (asking first when it holds
+ * unsaved input; one that cannot be dismissed stays) and nothing beneath it hears the key.
+ * False when no overlay shows, so the key goes on to the router.
+ */
+export function backOnOverlays(store: Store): boolean {
+  const list = store.get(overlaysAtom);
+  const top = list[list.length - 1];
+  if (!top) return false;
+  requestDismiss(top);
+  return true;
+}
+
+interface GuardSetter {
+  set(ask: (() => Promise<boolean>) | null): void;
+  clear(ask: () => Promise<boolean>): void;
+}
+
+function guardSetter(guard: DismissGuard): GuardSetter {
+  return {
+    set(ask) {
+      guard.ask = ask;
+    },
+    clear(ask) {
+      if (guard.ask === ask) guard.ask = null;
+    },
+  };
+}
+
+const OverlayGuardContext = createContext<GuardSetter | null>(null);
+
+/**
+ * Makes the overlay the calling view sits in ask `ask` before Back, Escape or a tap outside
+ * closes it; `ask` null (nothing unsaved) lets it close at once. Outside an overlay it does
+ * nothing.
+ */
+export function useOverlayDismissGuard(ask: (() => Promise<boolean>) | null): void {
+  const guard = useContext(OverlayGuardContext);
+  useEffect(() => {
+    if (!guard || !ask) return;
+    guard.set(ask);
+    return () => guard.clear(ask);
+  }, [guard, ask]);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -133,7 +227,10 @@ export interface SnackAction {
 }
 
 export interface SnackOptions {
-  /** How long it shows; `null` keeps it until it is dismissed or replaced. Default 4 s. */
+  /**
+   * How long it shows; `null` keeps it until it is tapped or swiped away, used or replaced.
+   * Default 4 s.
+   */
   readonly durationMs?: number | null;
   readonly action?: SnackAction;
   /** `error` shows it on the danger colour. */
@@ -160,6 +257,8 @@ const snackQueueAtom = userScope.state<readonly SnackState[]>([]);
 let nextSnackId = 1;
 
 export const kSnackDefaultMs = 4000;
+/** An offer to undo stays a little longer than a plain message, then goes like any other. */
+export const kSnackUndoMs = 8000;
 
 /** Replaces whatever snack bar shows with this one, or queues it behind it (`queued`). */
 export function showSnack(store: Store, message: string, options: SnackOptions = {}): void {
@@ -212,15 +311,16 @@ export function useMountedRef(): { readonly current: boolean } {
 // The host
 
 function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
-  useEffect(() => {
-    if (!top) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (entry.dismissible) entry.dismiss();
-      return true;
-    });
-    return () => sub.remove();
-  }, [entry, top]);
+  const setter = useMemo(() => guardSetter(entry.guard), [entry]);
+  return (
+    <OverlayGuardContext.Provider value={setter}>
+      <OverlayLayerBody entry={entry} top={top} />
+    </OverlayGuardContext.Provider>
+  );
+}
 
+function OverlayLayerBody({ entry, top }: { entry: OverlayEntry; top: boolean }) {
+  const dismiss = useCallback(() => requestDismiss(entry), [entry]);
   if (entry.kind === 'bare') {
     return (
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -251,7 +351,8 @@ function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
         dismissible={entry.dismissible}
         label={entry.label}
         content={entry.content}
-        dismiss={entry.dismiss}
+        dismiss={dismiss}
+        swiped={entry.dismiss}
         modality={modality}
       />
     );
@@ -261,7 +362,7 @@ function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
       {entry.dismissible ? (
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={entry.dismiss}
+          onPress={dismiss}
           accessibilityRole="button"
           accessibilityLabel="Close"
           testID="overlay.scrim"
@@ -280,9 +381,35 @@ function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   );
 }
 
+/**
+ * How far above the window's bottom the screen's own bottom bar reaches: a snack bar stays
+ * above it. The bar sets it while it shows.
+ */
+export const snackFloorAtom = atom(0);
+
+/** Keeps snack bars above a bar `height` tall at the bottom while the calling view shows. */
+export function useSnackFloor(height: number, shown = true): void {
+  const store = useStore();
+  useEffect(() => {
+    if (!shown) return;
+    store.set(snackFloorAtom, height);
+    return () => {
+      if (store.get(snackFloorAtom) === height) store.set(snackFloorAtom, 0);
+    };
+  }, [height, shown, store]);
+}
+
+// The room a one-line snack bar takes above a sheet; a sheet taller than the window less
+// this has the snack bar at the top instead.
+const kSnackRoom = 72;
+
 function SnackBarView() {
   const store = useStore();
   const snack = useAtomValue(snackBarAtom);
+  const floor = useAtomValue(snackFloorAtom);
+  const sheetTop = useAtomValue(sheetTopAtom);
+  const overlays = useAtomValue(overlaysAtom);
+  const win = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const snackStyles = useSnackStyles();
   useEffect(() => {
@@ -292,17 +419,45 @@ function SnackBarView() {
     }, snack.durationMs);
     return () => clearTimeout(t);
   }, [snack, store]);
+  // A tap on the message, or a swipe from it in any direction, puts the snack bar away.
+  const away = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderRelease: () => hideSnack(store),
+      }),
+    [store],
+  );
   if (!snack) return null;
+  const top = overlays[overlays.length - 1];
+  let place: { top: number } | { bottom: number };
+  if (top?.kind === 'sheet' && sheetTop !== null) {
+    // Above the sheet, clear of its buttons; at the top when the sheet leaves no room.
+    place =
+      sheetTop - kSnackRoom >= insets.top
+        ? { bottom: win.height - sheetTop + 8 }
+        : { top: insets.top + 8 };
+  } else if (top) {
+    place = { bottom: 16 + insets.bottom };
+  } else {
+    place = { bottom: Math.max(16 + insets.bottom, floor + 8) };
+  }
   return (
     <View
-      style={[snackStyles.slot, { bottom: 16 + insets.bottom }]}
+      style={[snackStyles.slot, place]}
       pointerEvents="box-none"
       accessibilityLiveRegion="polite"
       aria-live="polite"
       testID="snack-bar"
     >
       <View style={[snackStyles.snack, snack.tone === 'error' ? snackStyles.error : null]}>
-        <Text style={snackStyles.text} accessibilityRole="alert">
+        <Text
+          style={snackStyles.text}
+          accessibilityRole="alert"
+          testID="snack-bar.message"
+          {...away.panHandlers}
+        >
           {snack.message}
         </Text>
         {snack.action ? (
@@ -322,7 +477,34 @@ function SnackBarView() {
 
 /** Draws the overlays and the snack bar; the root view puts it above the navigator. */
 export function OverlayHost() {
+  const store = useStore();
   const overlays = useAtomValue(overlaysAtom);
+  const topId = overlays[overlays.length - 1]?.id;
+  const open = overlays.length > 0;
+
+  // The browser's Back and Escape.
+  const browserBack = useRef<ReturnType<typeof guardBackForOverlays> | null>(null);
+  useEffect(() => {
+    const guard = guardBackForOverlays(() => backOnOverlays(store));
+    browserBack.current = guard;
+    return () => {
+      guard.remove();
+      browserBack.current = null;
+    };
+  }, [store]);
+  useEffect(() => {
+    browserBack.current?.setOpen(open);
+  }, [open]);
+  useEffect(() => listenForEscape(() => backOnOverlays(store)), [store]);
+
+  // The phone's back key: added again whenever the top overlay changes, so it is the newest
+  // listener (the newest hears the key first) and a screen opened earlier never sees it.
+  useEffect(() => {
+    if (topId === undefined) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => backOnOverlays(store));
+    return () => sub.remove();
+  }, [store, topId]);
+
   return (
     <>
       {overlays.map((entry, i) => (

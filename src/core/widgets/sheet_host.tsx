@@ -3,14 +3,25 @@
  * for, closed by a swipe down, a tap outside or the back button (each gives nothing back),
  * that rises with the keyboard and is never taller than the window.
  *
- * A sheet without snap points takes the height its content needs, up to the window's
- * height below the status bar. A sheet with snap points (window shares such as "70%") opens
+ * A sheet without snap points takes the height its content needs, up to the visible
+ * window's height below the status bar (less when the keyboard or a resize shrinks the
+ * window), and scrolls what does not fit. A sheet with snap points (window shares such as "70%") opens
  * at `initialSnap` and can be dragged between them; its frame fills the height it is at.
  */
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
-import { createContext, useContext, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
+import { atom, useStore } from 'jotai';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewProps,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useVisibleWindowHeight } from '@/core/platform/visible_window';
 
 import { useSheetTheme } from '@/core/widgets/sheet_theme';
 
@@ -36,6 +47,12 @@ interface SheetLayout {
 
 const SheetLayoutContext = createContext<SheetLayout>({ fill: false });
 
+/**
+ * Where the top edge of the sheet last opened stands, from the top of the window (null with
+ * no sheet): the snack bar shows above it, clear of the sheet's buttons.
+ */
+export const sheetTopAtom = atom<number | null>(null);
+
 /** The pixel height of a window share such as "70%". */
 export function snapHeight(point: SheetSnapPoint, windowHeight: number): number {
   return (Number.parseFloat(point) / 100) * windowHeight;
@@ -52,6 +69,8 @@ export interface SheetLayerProps {
   readonly label?: string;
   readonly content: ReactNode;
   readonly dismiss: () => void;
+  /** Called once a swipe down has closed the sheet (no question can stop it any more). */
+  readonly swiped?: () => void;
   /** Modal / hidden properties the host gives the layer (only the top one is modal). */
   readonly modality: ViewProps;
 }
@@ -63,23 +82,34 @@ export function SheetLayer({
   label,
   content,
   dismiss,
+  swiped,
   modality,
 }: SheetLayerProps) {
   const win = useWindowDimensions();
+  const visible = useVisibleWindowHeight();
   const insets = useSafeAreaInsets();
+  const store = useStore();
   const snapPoints = options.snapPoints?.length ? [...options.snapPoints] : undefined;
   const index = snapPoints
     ? Math.min(Math.max(options.initialSnap ?? snapPoints.length - 1, 0), snapPoints.length - 1)
     : 0;
-  const cap = sheetHeightCap(win.height, insets.top);
+  const cap = sheetHeightCap(visible, insets.top);
   // The sheet is laid out at its tallest and slid down to the height it is at; its frame
   // sizes its content to the part that shows, so a list's end stays reachable.
   const [visibleHeight, setVisibleHeight] = useState<number | undefined>(undefined);
   const opening = snapPoints ? snapHeight(snapPoints[index]!, win.height) : undefined;
   const onAnimate = (_from: number, to: number, _fromPosition: number, toPosition: number) => {
     // Closing (to -1) keeps the content as it is while it slides away.
-    if (to >= 0) setVisibleHeight(win.height - toPosition);
+    if (to < 0) return;
+    if (snapPoints) setVisibleHeight(win.height - toPosition);
+    store.set(sheetTopAtom, toPosition);
   };
+  useEffect(
+    () => () => {
+      store.set(sheetTopAtom, null);
+    },
+    [store],
+  );
   const side = Math.max(0, (win.width - kSheetMaxWidth) / 2);
   return (
     <View style={StyleSheet.absoluteFill} {...modality}>
@@ -104,8 +134,8 @@ export function SheetLayer({
         topInset={insets.top}
         enablePanDownToClose={dismissible}
         enableOverDrag={false}
-        onClose={dismiss}
-        onAnimate={snapPoints ? onAnimate : undefined}
+        onClose={swiped ?? dismiss}
+        onAnimate={onAnimate}
         handleComponent={null}
         backgroundComponent={null}
         keyboardBehavior="interactive"
@@ -146,15 +176,14 @@ export function SheetFrame({
   maxHeightFraction?: number;
 }) {
   const insets = useSafeAreaInsets();
-  const win = useWindowDimensions();
+  const visible = useVisibleWindowHeight();
   const { fill, visibleHeight } = useContext(SheetLayoutContext);
   const frame = useSheetTheme();
-  // Against the window, never against the frame's own content: a percentage here would
-  // shrink the sheet below what it holds and cut off its last rows.
-  const cap =
-    maxHeightFraction && !fill
-      ? Math.min(maxHeightFraction * win.height, sheetHeightCap(win.height, insets.top))
-      : undefined;
+  // Against the visible window, never against the frame's own content: a percentage here
+  // would shrink the sheet below what it holds and cut off its last rows.
+  const cap = fill
+    ? undefined
+    : Math.min((maxHeightFraction ?? 1) * visible, sheetHeightCap(visible, insets.top));
   return (
     <View
       style={[
@@ -183,7 +212,20 @@ export function SheetFrame({
             <View style={[styles.grab, { backgroundColor: frame.handleColor }]} />
           </View>
         ) : null}
-        {children}
+        {fill ? (
+          children
+        ) : (
+          // What does not fit under the cap scrolls; a sheet with a scroller of its own
+          // gives it its full height here and this one scrolls instead.
+          <ScrollView
+            style={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            bounces={false}
+            testID="sheet.scroll"
+          >
+            {children}
+          </ScrollView>
+        )}
       </View>
     </View>
   );
@@ -195,6 +237,7 @@ const styles = StyleSheet.create({
   // The library places the sheet's view at the top of the sheet; this stretches it down.
   body: { bottom: 0 },
   content: { flexShrink: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   bare: { paddingTop: 8 },
   sheet: {
     borderTopLeftRadius: 20,

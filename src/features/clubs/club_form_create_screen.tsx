@@ -13,6 +13,7 @@ import { failureText } from '@/core/widgets/async_value_view';
 import { FormAppBar, SaveBar } from '@/core/widgets/form_kit';
 import { FieldBackdrop, FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
 
 import { clubLocation } from '@/features/clubs/club_directory_providers';
@@ -42,6 +43,9 @@ export function CreateClubScreen() {
   const [hero, setHero] = useState<string | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  // Back, Escape or a reload over typed edits asks before they go.
+  const [initialJson] = useState(() => JSON.stringify(kEmptyClubForm));
+  useUnsavedGuard(JSON.stringify(form) !== initialJson || hero !== null);
   // Two quick taps must not both get past the check before the first re-render.
   const savingRef = useRef(false);
 

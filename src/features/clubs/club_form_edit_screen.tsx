@@ -12,6 +12,7 @@ import { themedStyles } from '@/core/theme/ql';
 import { failureText } from '@/core/widgets/async_value_view';
 import { FormAppBar } from '@/core/widgets/form_kit';
 import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import {
   hideSnack,
   presentOverlay,
@@ -48,6 +49,9 @@ export function EditClubScreen({
   const [hero, setHero] = useState<string | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  // Back, Escape or a reload over typed edits asks before they go.
+  const [initialJson] = useState(() => JSON.stringify(clubFormOf(club)));
+  useUnsavedGuard(JSON.stringify(form) !== initialJson || hero !== null);
   const savingRef = useRef(false);
   const shown = () => mounted.current && !handle.closed;
 

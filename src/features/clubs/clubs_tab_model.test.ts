@@ -14,7 +14,6 @@ import {
   mineClubs,
   mineCompetitions,
 } from '@/features/clubs/clubs_tab_model';
-import { swipedSubTab } from '@/features/clubs/clubs_tab_screen';
 
 const club = (id: number, status: string | null) =>
   ClubSummary.fromJson({ id, membership: status ? { role: 'member', status } : null });
@@ -125,18 +124,5 @@ describe('competitions', () => {
     ],
   ])('All comps: %s', (_what, value, downloads, expected) => {
     expect(allCompsValue(value, downloads)).toEqual(expected);
-  });
-});
-
-describe('swipedSubTab', () => {
-  it.each([
-    ['all', -80, 'mine'],
-    ['mine', -80, 'activity'],
-    ['activity', -80, 'activity'],
-    ['activity', 80, 'mine'],
-    ['all', 80, 'all'],
-    ['mine', 30, 'mine'],
-  ] as const)('from %s a swipe of %d goes to %s', (from, dx, to) => {
-    expect(swipedSubTab(from, dx)).toBe(to);
   });
 });

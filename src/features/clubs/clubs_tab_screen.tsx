@@ -5,12 +5,13 @@
  * what it held (the search text, too).
  */
 import { router } from 'expo-router';
-import { useMemo, useState } from 'react';
-import { PanResponder, View } from 'react-native';
+import { useState } from 'react';
+import { View } from 'react-native';
 
 import { themedStyles } from '@/core/theme/ql';
 import { AppBarIconButton } from '@/core/widgets/app_bar';
 import { FieldBackdrop } from '@/core/widgets/field_background';
+import { SwipePager } from '@/core/widgets/swipe_pager';
 
 import { AllClubsTab, ClubActivityTab, MineClubsTab } from '@/features/clubs/clubs_tab_clubs';
 import {
@@ -39,17 +40,6 @@ const kSubs: readonly TabItem<ClubsSubTab>[] = [
   { key: 'activity', label: 'Activity', icon: 'bolt' },
 ];
 
-// A swipe turns the page when it is mostly sideways and long enough.
-const kSwipeDistance = 60;
-
-/** The sub-tab a sideways swipe of `dx` leads to from `current` (the ends stay put). */
-export function swipedSubTab(current: ClubsSubTab, dx: number): ClubsSubTab {
-  const i = kClubsSubTabs.indexOf(current);
-  if (dx <= -kSwipeDistance) return kClubsSubTabs[Math.min(i + 1, kClubsSubTabs.length - 1)];
-  if (dx >= kSwipeDistance) return kClubsSubTabs[Math.max(i - 1, 0)];
-  return current;
-}
-
 export interface ClubsTabScreenProps {
   /** The competition list of the competition screens, shown on the Comps side. */
   readonly CompetitionList: CompetitionListComponent;
@@ -59,15 +49,6 @@ export function ClubsTabScreen({ CompetitionList }: ClubsTabScreenProps) {
   const styles = useStyles();
   const [side, setSide] = useState<ClubsSide>('clubs');
   const [sub, setSub] = useState<ClubsSubTab>('all');
-  const swipe = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) =>
-          Math.abs(g.dx) > 24 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
-        onPanResponderRelease: (_e, g) => setSub((current) => swipedSubTab(current, g.dx)),
-      }),
-    [],
-  );
   return (
     <View style={styles.page} testID="clubs.tab">
       <ClubsAppBar
@@ -98,9 +79,18 @@ export function ClubsTabScreen({ CompetitionList }: ClubsTabScreenProps) {
       />
       <FieldBackdrop
         child={
-          <View style={styles.flex} {...swipe.panHandlers}>
-            <_SubTabView side={side} sub={sub} CompetitionList={CompetitionList} />
-          </View>
+          // The same pager as the social tabs; only the sub-tab on show is drawn.
+          <SwipePager
+            testID="clubs.pager"
+            page={kClubsSubTabs.indexOf(sub)}
+            onPageChange={(i) => setSub(kClubsSubTabs[i] ?? 'all')}
+            keepDrawn={false}
+            pages={kClubsSubTabs.map((key) => (
+              <View key={`${side}.${key}`} style={styles.flex}>
+                <_SubTabView side={side} sub={key} CompetitionList={CompetitionList} />
+              </View>
+            ))}
+          />
         }
       />
     </View>

@@ -20,7 +20,7 @@ import {
 import { ExploreListView } from '@/features/explore/explore_list_view';
 import { ExploreMapView } from '@/features/explore/explore_map_view';
 import { exploreFiltersProvider } from '@/features/explore/explore_providers';
-import { ExploreFilterSheetHost, showExploreFilterSheet } from '@/features/explore/filter_sheet';
+import { showExploreFilterSheet } from '@/features/explore/filter_sheet';
 import { ExploreSearchField, OutsideTouchBoundary } from '@/features/explore/place_search_field';
 
 // The screen rebuilds only when one of these two changes, not on every filter edit.
@@ -79,7 +79,6 @@ export function ExploreScreen() {
       ) : (
         <ListMode activeCount={activeCount} />
       )}
-      <ExploreFilterSheetHost />
     </OutsideTouchBoundary>
   );
 }

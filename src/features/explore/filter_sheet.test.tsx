@@ -1,23 +1,21 @@
-import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
 import type { Store } from '@/core/provider_kit';
+import { OverlayHost } from '@/core/widgets/overlay_host';
 import { loadIconFonts } from '@/test/render_with_store';
 
 import { ExploreFilters, type ExploreFiltersFields } from '@/features/explore/explore_filters';
 import { exploreFiltersProvider } from '@/features/explore/explore_providers';
 import { renderExplore } from '@/features/explore/explore_test_kit';
-import { ExploreFilterSheetHost, showExploreFilterSheet } from '@/features/explore/filter_sheet';
-
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('@gorhom/bottom-sheet/mock'));
+import { showExploreFilterSheet } from '@/features/explore/filter_sheet';
 
 beforeAll(loadIconFonts);
 
 function openSheet(fields: Partial<ExploreFiltersFields> = {}) {
   const store: Store = createStore();
   exploreFiltersProvider.notifier(store).setFilters(new ExploreFilters(fields));
-  const view = renderExplore(<ExploreFilterSheetHost />, store);
+  renderExplore(<OverlayHost />, store);
   let closed = false;
   act(() => {
     void showExploreFilterSheet(store).then(() => (closed = true));
@@ -25,7 +23,7 @@ function openSheet(fields: Partial<ExploreFiltersFields> = {}) {
   const filters = () => store.get(exploreFiltersProvider);
   // A drag down, a tap outside and the back button all end in the sheet's dismissal.
   const dismiss = async () => {
-    await act(async () => view.UNSAFE_getByType(BottomSheetModal).props.onDismiss());
+    await act(async () => fireEvent.press(screen.getByTestId('overlay.scrim')));
   };
   return { store, filters, dismiss, isClosed: () => closed };
 }

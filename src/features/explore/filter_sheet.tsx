@@ -3,25 +3,19 @@
  * the sheet opens and written back whole only by "Show results". Closing it any other way
  * (a drag down, a tap outside, the back button) drops the draft.
  *
- * The Explore screen mounts `ExploreFilterSheetHost` once; `showExploreFilterSheet` opens
- * it from any control on that screen.
+ * It is a sheet of the overlay host (so Back and Escape close it like any other) with three
+ * heights; at each of them "Show results" stays pinned at the bottom of the part that shows
+ * and the list scrolls under it.
  */
-import {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  BottomSheetModal,
-  BottomSheetScrollView,
-  BottomSheetView,
-} from '@gorhom/bottom-sheet';
 import Slider from '@react-native-community/slider';
-import { atom, useSetAtom, useStore } from 'jotai';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Store } from '@/core/provider_kit';
 import { CategoryMeta } from '@/core/widgets/category_meta';
 import { Icon } from '@/core/widgets/icon';
+import { presentOverlay, SheetFrame, type SheetSnapPoint } from '@/core/widgets/overlay_host';
 import { kc, kWhite } from '@/core/widgets/widget_colors';
 
 import {
@@ -44,16 +38,20 @@ import {
   toggleCategory,
 } from '@/features/explore/filter_sheet_model';
 
-const kSnapPoints = ['50%', '82%', '94%'];
+const kSnapPoints: readonly SheetSnapPoint[] = ['50%', '82%', '94%'];
 const kOpenIndex = 1;
 
-/** The mounted sheet's opener; null while no Explore screen is on screen. */
-const filterSheetHostAtom = atom<{ open: () => Promise<void> } | null>(null);
-
 /** Opens the filter sheet; resolves when it closes, whichever way. */
-export function showExploreFilterSheet(store: Store): Promise<void> {
-  const host = store.get(filterSheetHostAtom);
-  return host ? host.open() : Promise.resolve();
+export async function showExploreFilterSheet(store: Store): Promise<void> {
+  await presentOverlay<true>(
+    store,
+    (handle) => (
+      <SheetFrame background={kWhite}>
+        <FilterSheetContent onApplied={() => handle.close(true)} />
+      </SheetFrame>
+    ),
+    { kind: 'sheet', label: 'Filters', snapPoints: kSnapPoints, initialSnap: kOpenIndex },
+  );
 }
 
 function GroupLabel({ text }: { text: string }) {
@@ -222,7 +220,6 @@ function RadiusSlider({
 export function FilterSheetContent({ onApplied }: { onApplied: () => void }) {
   const store = useStore();
   const [draft, setDraft] = useState(() => store.get(exploreFiltersProvider));
-  const insets = useContext(SafeAreaInsetsContext);
 
   const apply = () => {
     // One change, so every watcher sees all the edits together.
@@ -231,7 +228,7 @@ export function FilterSheetContent({ onApplied }: { onApplied: () => void }) {
   };
 
   return (
-    <BottomSheetView style={styles.content} accessibilityLabel="Filters">
+    <View style={styles.content}>
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           Filters
@@ -246,7 +243,7 @@ export function FilterSheetContent({ onApplied }: { onApplied: () => void }) {
         </Pressable>
       </View>
       <View style={styles.divider} />
-      <BottomSheetScrollView contentContainerStyle={styles.list}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
         <GroupLabel text="Place types" />
         <CategoryGrid draft={draft} onChange={setDraft} />
         <GroupLabel text="Features" />
@@ -262,8 +259,8 @@ export function FilterSheetContent({ onApplied }: { onApplied: () => void }) {
         <GroupLabel text="Sort by" />
         <SortSelector draft={draft} onChange={setDraft} />
         <RadiusSlider draft={draft} onChange={setDraft} />
-      </BottomSheetScrollView>
-      <View style={[styles.footer, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}>
+      </ScrollView>
+      <View style={styles.footer}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Show results"
@@ -273,79 +270,13 @@ export function FilterSheetContent({ onApplied }: { onApplied: () => void }) {
           <Text style={styles.applyLabel}>Show results</Text>
         </Pressable>
       </View>
-    </BottomSheetView>
-  );
-}
-
-/** The one filter sheet of the Explore screen, closed until `showExploreFilterSheet`. */
-export function ExploreFilterSheetHost() {
-  const ref = useRef<BottomSheetModal>(null);
-  const setHost = useSetAtom(filterSheetHostAtom);
-  const [open, setOpen] = useState(false);
-  const waiting = useRef<(() => void)[]>([]);
-
-  const settle = useCallback(() => {
-    const resolvers = waiting.current;
-    waiting.current = [];
-    for (const r of resolvers) r();
-  }, []);
-
-  useEffect(() => {
-    setHost({
-      open: () =>
-        new Promise<void>((resolve) => {
-          waiting.current.push(resolve);
-          setOpen(true);
-        }),
-    });
-    return () => {
-      setHost(null);
-      settle();
-    };
-  }, [setHost, settle]);
-
-  useEffect(() => {
-    if (open) ref.current?.present();
-  }, [open]);
-
-  const onDismiss = useCallback(() => {
-    setOpen(false);
-    settle();
-  }, [settle]);
-
-  const backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        opacity={0.4}
-        pressBehavior="close"
-      />
-    ),
-    [],
-  );
-
-  return (
-    <BottomSheetModal
-      ref={ref}
-      index={kOpenIndex}
-      snapPoints={kSnapPoints}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      keyboardBehavior="interactive"
-      backdropComponent={backdrop}
-      backgroundStyle={styles.sheet}
-      onDismiss={onDismiss}
-    >
-      {open ? <FilterSheetContent onApplied={() => ref.current?.dismiss()} /> : null}
-    </BottomSheetModal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: kWhite, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
-  content: { flex: 1 },
+  content: { flex: 1, marginHorizontal: -16 },
+  scroll: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -388,6 +319,7 @@ const styles = StyleSheet.create({
   footer: {
     paddingHorizontal: 20,
     paddingTop: 12,
+    paddingBottom: 0,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(0,0,0,0.15)',
   },

@@ -319,3 +319,56 @@ describe('agreement with the step-by-step grouping', () => {
     );
   });
 });
+
+describe('a list of records grouped before', () => {
+  // A filter change hands over a part of the same records: their positions are taken from
+  // the list read before, by identity, and the answer must be the one a fresh read gives.
+  const b = bounds(-10, -20, 30, 40);
+  const all = Array.from({ length: 300 }, (_, i) =>
+    place(i % 17 === 0 ? null : -12 + ((i * 37) % 44), -25 + ((i * 53) % 70)),
+  );
+  const other = place(5, 5);
+  it.each([
+    ['an equal copy', () => all.slice()],
+    ['every third record, in order', () => all.filter((_, i) => i % 3 === 0)],
+    ['the records reversed', () => all.slice().reverse()],
+    ['a new record among them', () => [...all.slice(0, 100), other, ...all.slice(100)]],
+    ['two records swapped', () => [all[1], all[0], ...all.slice(2)]],
+  ])('gives what a fresh read gives for %s', (_name, derive) => {
+    buildMapMarkerItems(all, b, true);
+    const list = derive();
+    const ours = buildMapMarkerItems(list, b, true);
+    const ref = referenceItems(
+      list.filter((p) => p.latitude !== null),
+      b,
+    );
+    expect(ours.map((i) => [i.id, i.places.map((p) => p.id), i.lat, i.lng])).toEqual(
+      ref.map((i) => [i.id, i.places.map((p) => p.id), i.lat, i.lng]),
+    );
+  });
+});
+
+describe('one list grouped in view after view', () => {
+  // A pan regroups the same list, starting from what its last grouping needed: every view
+  // must still give what the step-by-step grouping gives, whichever grid it ends on.
+  const ps = Array.from({ length: 600 }, (_, i) =>
+    place(-40 + ((i * 37) % 80), -170 + ((i * 53) % 340)),
+  );
+  it('gives the step-by-step answer for each view in turn', () => {
+    const views = [
+      bounds(-10, -20, 30, 40),
+      bounds(-10.5, -20.5, 29.5, 39.5),
+      bounds(-60, -180, 75, 179.9),
+      bounds(-60, -179.99, 75, 179.91),
+      bounds(0, 0, 5, 5),
+      bounds(-10, -20, 30, 40),
+    ];
+    for (const b of views) {
+      const ours = buildMapMarkerItems(ps, b, true);
+      const ref = referenceItems(ps, b);
+      expect(ours.map((i) => [i.id, i.places.map((p) => p.id), i.lat, i.lng])).toEqual(
+        ref.map((i) => [i.id, i.places.map((p) => p.id), i.lat, i.lng]),
+      );
+    }
+  });
+});

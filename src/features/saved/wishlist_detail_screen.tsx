@@ -31,7 +31,7 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
-import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { hideSnack, kSnackUndoMs, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { PlaceCard } from '@/core/widgets/place_card';
 import { kWhite } from '@/core/widgets/widget_colors';
 import { wishlistsRepositoryProvider } from '@/data/wishlists_repository';
@@ -155,10 +155,10 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
       invalidate(store, wishlistsProvider);
       if (!mounted.current) return;
       // Only this message first hides the one on screen; the rest wait their turn (a
-      // failure after it waits until its Undo is used or it gives way to the next one).
+      // failure after it waits until its Undo is used, it times out or is put away).
       hideSnack(store);
       showSnack(store, `Removed ${place.name}`, {
-        durationMs: null,
+        durationMs: kSnackUndoMs,
         queued: true,
         action: {
           label: 'Undo',

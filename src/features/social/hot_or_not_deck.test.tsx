@@ -162,6 +162,27 @@ describe('HotOrNotDeck', () => {
     expect(router.push).toHaveBeenCalledWith('/hot-or-not');
   });
 
+  it('a slot made again (its row recycled) still shows the vote it took, and the next slot does not', async () => {
+    server.on(`GET ${API}/hot_or_not`, { body: { builds: [rig(1), rig(2), rig(3)] } });
+    server.on(`POST ${API}/hot_or_not/vote`, { body: {} });
+    const { store } = await socialTestStore(server);
+    const first = renderWithStore(<HotOrNotDeck compact single feedSlot={0} />, { store });
+    expect(await screen.findByText('Rig 1')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Not' }));
+    expect(await screen.findByText('You said Not')).toBeTruthy();
+    first.unmount();
+
+    const again = renderWithStore(<HotOrNotDeck compact single feedSlot={0} />, { store });
+    expect(await screen.findByText('You said Not')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Hot' })).toBeNull();
+    again.unmount();
+
+    renderWithStore(<HotOrNotDeck compact single feedSlot={1} />, { store });
+    expect(await screen.findByText('Rig 2')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hot' })).toBeTruthy();
+    await waitFor(() => expect(votes()).toEqual([{ truck_id: 1, verdict: 'not' }]));
+  });
+
   it.each([
     ['Retry', "Couldn't load builds", { status: 500, body: { error: 'down' } }],
     ['Refresh', "You're all caught up", { body: { builds: [] } }],

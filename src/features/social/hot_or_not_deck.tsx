@@ -22,12 +22,14 @@ import {
   buildForSlot,
   builderLine,
   feedHotOrNotQueueProvider,
+  feedSlotVotesProvider,
   kDeckBatch,
   kRefillAt,
   newBuilds,
   precacheUrls,
   rigName,
   rigTagline,
+  slotVoteKey,
   thanksText,
 } from '@/features/social/hot_or_not_model';
 import type { HotOrNotBuild } from '@/models/hot_or_not';
@@ -111,7 +113,17 @@ export function HotOrNotDeck({
         builds = build ? [build] : [];
       }
       if (!mounted.current) return;
-      update({ queue: builds, position: 0, loading: false });
+      // A slot made again shows the vote it took before (a Refresh deals a new queue).
+      const held =
+        feedSlot != null && builds[0] && !again
+          ? store.get(feedSlotVotesProvider).get(slotVoteKey(feedSlot, builds[0].truck.id))
+          : undefined;
+      update({
+        queue: builds,
+        position: 0,
+        loading: false,
+        ...(held === undefined ? { voted: false } : { voted: true, verdictHot: held }),
+      });
       precache(builds, 0);
     } catch (error) {
       if (mounted.current) update({ error, loading: false });
@@ -141,6 +153,11 @@ export function HotOrNotDeck({
       .vote(hot, build.truck.id)
       .catch(() => {});
     if (single) {
+      if (feedSlot != null) {
+        const votes = new Map(store.get(feedSlotVotesProvider));
+        votes.set(slotVoteKey(feedSlot, build.truck.id), hot);
+        store.set(feedSlotVotesProvider, votes);
+      }
       update({ lastHot: hot, burst: s.burst + 1, voted: true, verdictHot: hot });
       return;
     }

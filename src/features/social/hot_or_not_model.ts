@@ -22,6 +22,18 @@ export const feedHotOrNotQueueProvider = userScope.future(
   { autoDispose: true, debugLabel: 'feedHotOrNotQueue' },
 );
 
+/**
+ * The votes cast in the feed's slots, by slot and rig: a slot's row is made again as the list
+ * scrolls, and it must still show the thank-you for the vote it took. Held beside the shared
+ * queue, for the signed-in user only.
+ */
+export const feedSlotVotesProvider = userScope.state<ReadonlyMap<string, boolean>>(new Map());
+
+/** The key of a slot's vote: the slot and the rig it showed. */
+export function slotVoteKey(slot: number, truckId: number): string {
+  return `${slot}:${truckId}`;
+}
+
 /** Consecutive slots show consecutive builds of the shared queue, wrapping after the last. */
 export function buildForSlot(shared: readonly HotOrNotBuild[], slot: number): HotOrNotBuild | null {
   if (shared.length === 0) return null;

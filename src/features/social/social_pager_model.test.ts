@@ -1,4 +1,5 @@
-import { followScroll, pagesToDraw, snapBar } from '@/features/social/social_pager_model';
+import { pagesToDraw } from '@/core/widgets/swipe_pager_model';
+import { followScroll, snapBar } from '@/features/social/social_pager_model';
 
 describe('the inner pages drawn', () => {
   it.each<[string, number[], number, number, number[]]>([

@@ -21,7 +21,7 @@ import { feedControllerProvider } from '@/features/social/feed_controller';
 import { feedImpressionsOutboxProvider } from '@/features/social/feed_impressions';
 import { CompsTab, EventsTab } from '@/features/social/social_tabs';
 import { FeedTab, type FeedListHandle } from '@/features/social/social_feed_tab';
-import { SocialPager } from '@/features/social/social_pager';
+import { SwipePager } from '@/core/widgets/swipe_pager';
 import { followScroll, snapBar } from '@/features/social/social_pager_model';
 
 /** The Social tab's place in the bottom bar. */
@@ -135,7 +135,8 @@ export function SocialScreen() {
 
   // The three tabs lie side by side: a swipe moves between them as a tap on the bar does.
   const body = (
-    <SocialPager
+    <SwipePager
+      testID="social.pager"
       page={tab}
       onPageChange={selectTab}
       pages={[

@@ -11,7 +11,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { locationServiceProvider } from '@/core/location/location_service';
-import { useBrowserBackGuard } from '@/core/platform/browser_back_guard';
+import { useBrowserBackGuard, useUnloadGuard } from '@/core/platform/browser_back_guard';
 import { latLng, type LatLng } from '@/core/util/lat_lng';
 import { MapSurface } from '@/core/widgets/map_surface';
 import type { MapBitmap, MapCamera, MapSurfaceHandle } from '@/core/widgets/map_surface_types';
@@ -142,6 +142,10 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
       });
     });
   }, [confirmDiscard, model, mounted, navigation]);
+
+  // A reload would lose the edits (the editor's arguments live only in memory): the browser
+  // asks first.
+  useUnloadGuard(() => model.dirty && !leaving.current);
 
   // The browser's Back button never reaches `beforeRemove`: it asks here instead.
   const asking = useRef(false);

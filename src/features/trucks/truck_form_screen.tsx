@@ -28,6 +28,7 @@ import {
 import { UploadProgressDialog } from '@/core/widgets/upload_progress_dialog';
 import { ValueNotifier } from '@/core/widgets/value_notifier';
 import { TextField } from '@/core/widgets/themed';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import { catalogMetaProvider } from '@/data/catalog_repository';
 import { photoUploadServiceProvider, type UploadedPhoto } from '@/data/photo_upload_service';
 import { myTrucksProvider, trucksRepositoryProvider } from '@/data/trucks_repository';
@@ -93,6 +94,9 @@ export function TruckFormScreen({
   const [saving, setSaving] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const savingRef = useRef(false);
+  // Back, Escape or a reload over typed or picked edits asks before they go.
+  const [initialJson] = useState(() => JSON.stringify(initialValues(truck)));
+  useUnsavedGuard(JSON.stringify(values) !== initialJson || photos.length > 0 || banner !== null);
 
   const update = (change: (v: TruckFormValues) => TruckFormValues) => setValues(change);
   const text =

@@ -23,6 +23,7 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop, FieldHeroBand } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import { kWhite } from '@/core/widgets/widget_colors';
 import { MapPinPicker } from '@/features/upload/map_pin_picker';
 import { uploadControllerProvider } from '@/features/upload/upload_controller';
@@ -129,6 +130,16 @@ function UploadForm() {
     name: null,
     youtube: null,
   });
+  // Typed or picked and not yet sent: a reload or Back over it asks first.
+  useUnsavedGuard(
+    AsyncValue.valueOf(state) == null &&
+      (name.trim() !== '' ||
+        notes.trim() !== '' ||
+        youtube.trim() !== '' ||
+        photos.length > 0 ||
+        hero !== null ||
+        pin.set),
+  );
 
   // A new screen starts clean; nothing outlives it.
   useEffect(() => {

@@ -1,8 +1,9 @@
 /**
- * The social screen's inner tabs as pages side by side in the browser: a horizontal
+ * Tabs as pages side by side in the browser: a horizontal
  * scroller that snaps to whole pages, so a swipe (or a trackpad's sideways scroll) moves
  * between them. A page is drawn once it has come into view (or is being swiped into
- * view), so a tab that is never opened never loads.
+ * view), so a tab that is never opened never loads; without `keepDrawn` only the page on
+ * show stays drawn.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -14,23 +15,31 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { pagesToDraw, type SocialPagerProps } from '@/features/social/social_pager_model';
+import { pagesToDraw, type SwipePagerProps } from '@/core/widgets/swipe_pager_model';
 
-export function SocialPager({ page, onPageChange, pages }: SocialPagerProps) {
+export function SwipePager({
+  page,
+  onPageChange,
+  pages,
+  keepDrawn = true,
+  testID,
+}: SwipePagerProps) {
   const ref = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([page]));
   const shown = useRef(page);
-  // A page opened from the tab bar is drawn from then on.
-  if (!seen.has(page)) setSeen(pagesToDraw(seen, page, 0));
+  // A page opened from the tab bar is drawn from then on (or, without `keepDrawn`, alone).
+  if (!seen.has(page)) setSeen(keepDrawn ? pagesToDraw(seen, page, 0) : new Set([page]));
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     if (width > 0 && shown.current !== page) {
       shown.current = page;
-      ref.current?.scrollTo({ x: page * width, animated: true });
+      // A pager that keeps only the page on show jumps there: sliding past the page being
+      // left would draw it again on the way.
+      ref.current?.scrollTo({ x: page * width, animated: keepDrawn });
     }
-  }, [page, width]);
+  }, [page, width, keepDrawn]);
 
   useEffect(
     () => () => {
@@ -57,7 +66,9 @@ export function SocialPager({ page, onPageChange, pages }: SocialPagerProps) {
     settle.current = setTimeout(() => {
       settle.current = null;
       const next = Math.round(at);
-      if (Math.abs(at - next) > 0.02 || next === shown.current) return;
+      if (Math.abs(at - next) > 0.02) return;
+      if (!keepDrawn) setSeen(new Set([next]));
+      if (next === shown.current) return;
       shown.current = next;
       onPageChange(next);
     }, 120);
@@ -74,7 +85,7 @@ export function SocialPager({ page, onPageChange, pages }: SocialPagerProps) {
       scrollEventThrottle={16}
       style={styles.fill}
       contentContainerStyle={width > 0 ? { width: width * pages.length } : undefined}
-      testID="social.pager"
+      testID={testID}
     >
       {/* Laid out only once the width is known: pages of no width would let the browser
           snap to a later one when they grow. */}

@@ -1,27 +1,35 @@
 /**
- * The social screen's inner tabs as pages side by side, swiped between with a finger
- * (the platform's pager). A page is drawn once it has come into view (or is being swiped
- * into view), so a tab that is never opened never loads.
+ * Tabs as pages side by side, swiped between with a finger
+ * (the platform's pager; the social tabs and the clubs sub-tabs). A page is drawn once it
+ * has come into view (or is being swiped into view), so a tab that is never opened never
+ * loads; without `keepDrawn` only the page on show stays drawn.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
-import { pagesToDraw, type SocialPagerProps } from '@/features/social/social_pager_model';
+import { pagesToDraw, type SwipePagerProps } from '@/core/widgets/swipe_pager_model';
 
-export function SocialPager({ page, onPageChange, pages }: SocialPagerProps) {
+export function SwipePager({
+  page,
+  onPageChange,
+  pages,
+  keepDrawn = true,
+  testID,
+}: SwipePagerProps) {
   const ref = useRef<PagerView>(null);
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([page]));
   const shown = useRef(page);
-  // A page opened from the tab bar is drawn from then on.
-  if (!seen.has(page)) setSeen(pagesToDraw(seen, page, 0));
+  // A page opened from the tab bar is drawn from then on (or, without `keepDrawn`, alone).
+  if (!seen.has(page)) setSeen(keepDrawn ? pagesToDraw(seen, page, 0) : new Set([page]));
 
   useEffect(() => {
     if (shown.current !== page) {
       shown.current = page;
-      ref.current?.setPage(page);
+      if (keepDrawn) ref.current?.setPage(page);
+      else ref.current?.setPageWithoutAnimation(page);
     }
-  }, [page]);
+  }, [page, keepDrawn]);
 
   return (
     <PagerView
@@ -35,9 +43,10 @@ export function SocialPager({ page, onPageChange, pages }: SocialPagerProps) {
       onPageSelected={(e) => {
         const next = e.nativeEvent.position;
         shown.current = next;
+        if (!keepDrawn) setSeen(new Set([next]));
         if (next !== page) onPageChange(next);
       }}
-      testID="social.pager"
+      testID={testID}
     >
       {pages.map((content: ReactNode, i) => (
         <View key={i} style={styles.fill} collapsable={false}>
