@@ -47,4 +47,17 @@ describe('live services', () => {
     const log = await (await fetch(`${dev.url}/__requests`)).json();
     expect(log.filter((r: { path: string }) => r.path === '/notification_tokens')).toHaveLength(4);
   });
+
+  it('removes a registration for its own user only', async () => {
+    await post('/notification_tokens', { token: 'fcm:1', platform: 'Android' });
+    const remove = (token: string | null) =>
+      fetch(`${dev.url}/api/v2/notification_tokens/${encodeURIComponent('fcm:1')}`, {
+        method: 'DELETE',
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+      });
+    expect((await remove(null)).status).toBe(401);
+    expect((await remove('seed-token-driver')).status).toBe(204);
+    expect(liveServicesOf(dev.dev).tokens).toEqual([]);
+    expect((await remove('seed-token-driver')).status).toBe(404);
+  });
 });

@@ -1,6 +1,7 @@
 /**
  * What the app's background services send: the heartbeat's position (POST "/me/location")
- * and the device's push token (POST "/notification_tokens"). Both need a signed-in user;
+ * and the device's push token (POST "/notification_tokens", removed at sign-out with DELETE
+ * "/notification_tokens/:token"). All need a signed-in user;
  * what arrives is kept per user (and shows in the request log like every call).
  */
 import { unauthorized, userOf, type ResourceModule } from '../context';
@@ -64,5 +65,17 @@ export const liveServicesResource: ResourceModule = (api, dev) => {
     const entry = { id: dev.state().nextId++, user_id: user.id, token, platform };
     state.tokens.push(entry);
     return c.json(entry, 201);
+  });
+
+  // Sign-out: the device stops taking this user's messages. Only the owner may remove it.
+  api.delete('/notification_tokens/:token', (c) => {
+    const user = userOf(c, dev);
+    if (!user) return unauthorized(c);
+    const state = liveServicesOf(dev);
+    const token = c.req.param('token');
+    const at = state.tokens.findIndex((t) => t.token === token && t.user_id === user.id);
+    if (at < 0) return c.json({ error: 'Token not found' }, 404);
+    state.tokens.splice(at, 1);
+    return c.body(null, 204);
   });
 };

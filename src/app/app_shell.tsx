@@ -25,6 +25,7 @@ import { appLifecycleProvider } from '@/core/platform/app_lifecycle_provider';
 import { openExternal } from '@/core/platform/external_links';
 import { invalidate, readFuture, useNotifierState, type Store } from '@/core/provider_kit';
 import { localTrackDraftsProvider, localTrackDraftsWithPointsProvider } from '@/data/local_tracks';
+import { screenWithErrorView } from '@/core/widgets/screen_error_boundary';
 import { unreadCountProvider } from '@/data/notifications_state';
 import { appVersionStatusProvider } from '@/data/profile_repository';
 import { trackOutboxProvider } from '@/data/track_outbox';
@@ -169,6 +170,7 @@ export function AppShell() {
     <View style={styles.root}>
       <Tabs
         screenOptions={{ headerShown: false, lazy: true }}
+        screenLayout={screenWithErrorView}
         tabBar={(props) => (
           <QuiloBottomBar
             {...props}

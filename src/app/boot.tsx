@@ -15,13 +15,17 @@ export function Boot({ children }: { children: ReactNode }) {
     booting ??= main();
     booting.then(
       (s) => alive && setStore(s),
-      (e: unknown) => alive && setFailure(e),
+      (e: unknown) => {
+        // The failure view's "Try again" mounts this afresh: start-up runs again then.
+        booting = null;
+        if (alive) setFailure(e);
+      },
     );
     return () => {
       alive = false;
     };
   }, []);
-  // Start-up failures are not caught anywhere: surface them as the render error they are.
+  // A start-up failure is a render error: the root layout's error view shows it.
   if (failure) throw failure;
   if (!store) return null;
   return <Provider store={store}>{children}</Provider>;

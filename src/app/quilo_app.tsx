@@ -11,10 +11,11 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import { TrackOutboxDrains } from '@/app/app_shell';
 import { SignInRedirect } from '@/app/sign_in_redirect';
+import { authControllerProvider } from '@/core/auth/auth_controller';
 import { followOtherTabsSignIn } from '@/core/auth/other_tab_sign_in';
 import { LocationHeartbeat } from '@/core/location/location_heartbeat';
 import { installBrowserBackGuard } from '@/core/platform/browser_back_guard';
-import { useNotifierState } from '@/core/provider_kit';
+import { useNotifier, useNotifierState } from '@/core/provider_kit';
 import { createPushService } from '@/core/push/push_platform';
 import { startPushOnSignIn } from '@/core/push/push_service';
 import { useQuiloTheme } from '@/core/theme/ql';
@@ -23,6 +24,7 @@ import { sunModeProvider } from '@/core/theme/sun_mode';
 import { buildQuiloSunTheme, buildQuiloTheme } from '@/core/theme/theme';
 import { argbToCss } from '@/core/util/geojson';
 import { dismissAllOverlays, OverlayHost } from '@/core/widgets/overlay_host';
+import { screenWithErrorView } from '@/core/widgets/screen_error_boundary';
 
 // Before the navigator mounts: a screen with unsaved changes hears of the browser's Back
 // ahead of the router.
@@ -76,6 +78,7 @@ function ThemedStack() {
         animation: 'slide_from_right',
         contentStyle: { backgroundColor: page },
       }}
+      screenLayout={screenWithErrorView}
     />
   );
 }
@@ -87,6 +90,9 @@ function useOtherTabsSignIn(): void {
 }
 
 export function QuiloApp() {
+  // The stored sign-in is restored before any screen reads a user's data, so those reads
+  // wait for its answer instead of going out once for nobody and again for the user.
+  useNotifier(authControllerProvider);
   usePushOnFirstSignIn();
   useOtherTabsSignIn();
   const sun = useNotifierState(sunModeProvider);

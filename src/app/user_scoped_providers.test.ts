@@ -94,6 +94,8 @@ interface Row {
    * test run in one process (one worker) would never exit.
    */
   readonly stop?: (store: Store) => void;
+  /** Private to a signed-in user (alerts, the rating deck, live users): nobody reads nothing. */
+  readonly signedInOnly?: boolean;
 }
 
 const rows: Row[] = [
@@ -152,16 +154,23 @@ const rows: Row[] = [
     path: '/competitions/7/activity',
     provider: competitionActivityProvider(7),
   },
-  { name: 'feedHotOrNotQueueProvider', path: '/hot_or_not', provider: feedHotOrNotQueueProvider },
+  {
+    name: 'feedHotOrNotQueueProvider',
+    path: '/hot_or_not',
+    provider: feedHotOrNotQueueProvider,
+    signedInOnly: true,
+  },
   {
     name: 'notificationsControllerProvider',
     path: '/notifications',
     provider: notificationsControllerProvider,
+    signedInOnly: true,
   },
   {
     name: 'liveMapMarkersProvider',
     path: '/live_locations',
     provider: liveMapMarkersProvider,
+    signedInOnly: true,
     start: (store) => liveMapMarkersProvider.notifier(store),
     stop: (store) => liveMapMarkersProvider.notifier(store).dispose(),
   },
@@ -182,7 +191,7 @@ function shown(value: unknown): string {
   return JSON.stringify(held ?? null);
 }
 
-describe.each(rows)('$name', ({ path, provider, start, stop }) => {
+describe.each(rows)('$name', ({ path, provider, start, stop, signedInOnly }) => {
   const reads = () =>
     server.requests.filter((r) => r.method === 'GET' && r.path.startsWith(`${API}${path}`));
 
@@ -192,7 +201,7 @@ describe.each(rows)('$name', ({ path, provider, start, stop }) => {
     server.otherwise(answerFor);
   });
 
-  it("answers A, then nobody, then B, each from a fresh read with that user's sign-in", async () => {
+  it("answers A, then nobody, then B, each from a fresh read with that user's sign-in (none for nobody where private)", async () => {
     const store = await loopbackPhoneStore(server, latLng(38.57, -109.55));
     await signInAs(store, kUserA);
     const unwatch = store.sub(provider, () => {});
@@ -208,6 +217,12 @@ describe.each(rows)('$name', ({ path, provider, start, stop }) => {
       await change();
       // At the change itself, nothing of the previous answer is left on show.
       expect(shown(store.get(provider))).not.toContain(kUserA.fullName);
+      if (!next && signedInOnly) {
+        // Time enough for a read to go out, were one going to.
+        for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
+        expect(reads()).toHaveLength(before);
+        continue;
+      }
       await until(() => reads().length > before, 'a fresh read');
       expect(senderOf(reads().at(-1)!, users)).toBe(next?.id ?? null);
       if (next) {

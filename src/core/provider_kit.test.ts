@@ -214,6 +214,42 @@ describe('scopedBy', () => {
   const user = atom<number | null>(1);
   const scope = scopedBy(user);
 
+  describe('with a key still to be settled', () => {
+    const kPending = -1;
+    const key = atom<number | null>(kPending);
+    const held = scopedBy(key, { holds: (k) => k === kPending });
+
+    it('reads nothing while held, then once for the key it settles on', async () => {
+      const reads: unknown[] = [];
+      const p = held.future(async (get) => {
+        reads.push(get(key));
+        return `data of ${String(get(key))}`;
+      });
+      const store = createStore();
+      const unwatch = store.sub(p, () => {});
+      // Asked for while held: the answer is the settled key's own.
+      const early = readFuture(store, p);
+      await tick();
+      expect(reads).toEqual([]);
+      expect(store.get(p)).toEqual(AsyncValue.loading());
+
+      store.set(key, 4);
+      expect(await early).toBe('data of 4');
+      expect(await readFuture(store, p)).toBe('data of 4');
+      expect(reads).toEqual([4]);
+      unwatch();
+    });
+
+    it('hands a read nothing watches to the settled key', async () => {
+      const p = held.future(async (get) => `data of ${String(get(key))}`);
+      const store = createStore();
+      const early = readFuture(store, p);
+      store.set(key, null);
+      held.settle(store);
+      expect(await early).toBe('data of null');
+    });
+  });
+
   it('gives each run of the key a fresh future, never showing the last one as previous', async () => {
     // Who the service would see: the read itself does not watch the key.
     let signedIn: number | null = 1;

@@ -281,6 +281,11 @@ export interface Scope {
   ): NotifierProvider<S, N>;
   /** Calls `onChange` at each change of the key in this store. */
   onChange(store: Store, onChange: () => void): () => void;
+  /**
+   * Takes up the key's new value now: reads held for a settled key go on with it even when
+   * nothing watches them (a held read waits for the key's next value to be looked at).
+   */
+  settle(store: Store): void;
 }
 
 export interface ScopedAtom<
@@ -292,9 +297,55 @@ export interface ScopedAtom<
   current(store: Store): M;
 }
 
-export function scopedBy(key: Atom<unknown>): Scope {
+export interface ScopeOptions {
+  /**
+   * Keys not settled yet (the sign-in still being restored): reads of such a key wait, and
+   * are answered by the next key's providers, so a value is read once, for the key it ends
+   * up belonging to, not once for "nobody yet" and again for the user.
+   */
+  readonly holds?: (key: unknown) => boolean;
+}
+
+interface Session {
+  readonly key: unknown;
+  /** For a held key: settles with the session that follows it. */
+  readonly next: Promise<Session> | null;
+}
+
+export function scopedBy(key: Atom<unknown>, { holds }: ScopeOptions = {}): Scope {
   // A new object each time the key changes (per store): the identity of one run of the key.
-  const session = atom((get) => ({ key: get(key) }));
+  // A held one is released by the next, which its waiting reads then go on with.
+  const release = new WeakMap<Session, (next: Session) => void>();
+  const session: Atom<Session> & { init?: null } = atom((get): Session => {
+    const k = get(key);
+    const before = get(session as Atom<Session | null>);
+    let next: Promise<Session> | null = null;
+    const made: Session = {
+      key: k,
+      get next() {
+        return next;
+      },
+    };
+    if (holds?.(k)) {
+      next = new Promise<Session>((resolve) => release.set(made, resolve));
+    }
+    if (before) release.get(before)?.(made);
+    return made;
+  });
+  (session as { init?: null }).init = null;
+  const waitFor = async (s: Session): Promise<Session> => {
+    let at = s;
+    while (at.next !== null) at = await at.next;
+    return at;
+  };
+  const perSessionOf = <M>(make: (s: Session) => M) => {
+    const members = new WeakMap<object, M>();
+    return (s: Session): M => {
+      let m = members.get(s);
+      if (m === undefined) members.set(s, (m = make(s)));
+      return m;
+    };
+  };
   const perSession = <M>(make: () => M) => {
     const members = new WeakMap<object, M>();
     return (s: object): M => {
@@ -320,7 +371,19 @@ export function scopedBy(key: Atom<unknown>): Scope {
     read: (get: Getter, ctx: ReadContext) => Promise<T>,
     options: ProviderOptions = {},
   ): FutureProvider<T> => {
-    const memberOf = perSession(() => buildFuture(read, options));
+    const memberOf: (s: Session) => FutureProvider<T> = perSessionOf((s: Session) =>
+      buildFuture(
+        s.next === null
+          ? read
+          : // Held: no request now; the value is that of the session the store settles on,
+            // read once there (the store's own, not one made along the way).
+            async (get) => {
+              await waitFor(s);
+              return get(memberOf(await waitFor(get(session))).future);
+            },
+        options,
+      ),
+    );
     const scoped = atom(
       (get) => get(memberOf(get(session))),
       (get, set, action?: 'dispose') => set(memberOf(get(session)), action),
@@ -378,5 +441,6 @@ export function scopedBy(key: Atom<unknown>): Scope {
     of,
     notifier,
     onChange: (store, onChange) => listen(store, session, () => onChange()),
+    settle: (store) => void store.get(session),
   };
 }

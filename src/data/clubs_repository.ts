@@ -11,6 +11,7 @@ import { ClubDetail, ClubPageModel, ClubSummary } from '@/models/club';
 import { EventModel, EventPhotoModel } from '@/models/event';
 import { Paginated } from '@/models/paginated';
 import { compact, expectObject } from '@/models/record_kit';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 const clubPath = (club: string) => `/clubs/${textSegment(club)}`;
 const invitePath = (token: string) => `/clubs/invite/${textSegment(token)}`;
@@ -102,7 +103,7 @@ export class ClubsRepository {
     const answer = expectObject(await this.client.post(invitePath(token)));
     const club = answer.club;
     if (club == null) return ClubSummary.fromJson(answer);
-    if (!isJsonObject(club)) throw new TypeError('Expected "club" to be a JSON object.');
+    if (!isJsonObject(club)) throw new UnreadableAnswer('Expected "club" to be a JSON object.');
     return ClubSummary.fromJson({ ...club });
   }
 

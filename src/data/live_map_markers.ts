@@ -2,7 +2,7 @@
  * The live users others share with this user, as map markers: the Explore map draws them
  * and the tracks screen counts them.
  */
-import { userScope } from '@/core/auth/auth_controller';
+import { signedInUserId, userScope } from '@/core/auth/auth_controller';
 import type { NotifierContext } from '@/core/provider_kit';
 import { liveLocationRepositoryProvider } from '@/data/live_location_repository';
 import type { LiveLocationMarker } from '@/models/live_location';
@@ -23,6 +23,9 @@ export class LiveMapMarkers {
   }
 
   private start(): void {
+    // Who shares with whom needs a user: nobody (or a sign-in still being restored) polls
+    // nothing, and the user's own controller starts when they are known.
+    if (signedInUserId(this.ctx.store) == null) return;
     this.timer = setInterval(() => void this.refresh(), kLiveMarkersPollMs);
     void this.refresh();
   }

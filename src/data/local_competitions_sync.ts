@@ -7,6 +7,7 @@
 import { textOf, type JsonMap } from '@/core/util/json';
 import type { CompetitionsRepository } from '@/data/competitions_repository';
 import type { LocalCompetitionsRepository } from '@/data/local_competitions_repository';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 export interface OfflineSyncOutcome {
   /** Scores sent; 0 when nothing was pending (and nothing was sent). */
@@ -20,7 +21,7 @@ export function confirmedClientUuids(answer: JsonMap): string[] {
   const value = answer.synced_client_uuids;
   if (value == null) return [];
   if (!Array.isArray(value)) {
-    throw new TypeError('The sync answer\'s "synced_client_uuids" is not a list.');
+    throw new UnreadableAnswer('The sync answer\'s "synced_client_uuids" is not a list.');
   }
   return value.map(textOf);
 }

@@ -13,6 +13,7 @@ import type {
   OfflineCompetitionObservation,
   OfflineCompetitionRun,
 } from '@/data/competitions_database_schema';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 /** A refusal of the offline store; shown to users as "Bad state: " and the message. */
 export class OfflineStateError extends Error {
@@ -67,7 +68,7 @@ export function deepJsonMap(object: JsonMap): JsonMap {
 
 /** Entries, runs and scores must be objects: anything else is a broken package. */
 function objectIn(value: unknown, what: string): JsonMap {
-  if (!isJsonObject(value)) throw new TypeError(`Expected every ${what} to be an object.`);
+  if (!isJsonObject(value)) throw new UnreadableAnswer(`Expected every ${what} to be an object.`);
   return value;
 }
 

@@ -7,6 +7,7 @@ import {
 } from '@/data/notifications_state';
 import { apiPrefix } from '@/data/test_support/request_table';
 import { loopbackPhoneStore } from '@/test/loopback_phone_store';
+import { signedInStore } from '@/test/loopback_sign_in';
 import { LoopbackServer, type CannedAnswer } from '@/test/loopback_server';
 
 const server = new LoopbackServer();
@@ -41,7 +42,7 @@ function hold() {
 
 /** A store whose controller is watched (as the badge watches it) and its first page in. */
 async function watched(): Promise<{ store: Store; stop: () => void }> {
-  const store = await loopbackPhoneStore(server, kHere);
+  const store = await signedInStore(server, await loopbackPhoneStore(server, kHere));
   const stop = store.sub(unreadCountProvider, () => {});
   await waitForData(store);
   return { store, stop };
@@ -72,7 +73,7 @@ describe('unread count and the first page', () => {
       await slow.gate;
       return pageOf([{ id: 1 }, { id: 2 }], 7, null);
     });
-    const store = await loopbackPhoneStore(server, kHere);
+    const store = await signedInStore(server, await loopbackPhoneStore(server, kHere));
     const stop = store.sub(unreadCountProvider, () => {});
     expect(store.get(unreadCountProvider)).toBe(0);
     slow.release();

@@ -12,7 +12,7 @@ import { atom, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } f
 
 import { answerLost } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
-import { userScope } from '@/core/auth/auth_controller';
+import { signedInUserId, userScope } from '@/core/auth/auth_controller';
 import type { Store } from '@/core/provider_kit';
 import {
   NotificationsRepository,
@@ -90,8 +90,9 @@ export class NotificationsController {
     return this.loadFirst();
   }
 
+  /** Loads the first page once, and only for a signed-in user: nobody has no alerts. */
   ensureBuilt(): void {
-    if (this.needsBuild) void this.build();
+    if (this.needsBuild && signedInUserId(this.access) != null) void this.build();
   }
 
   /** Loads the first page again while the list stays on screen. */

@@ -17,6 +17,7 @@ import { UploadPutError, type FilePut } from '@/core/platform/upload_put_types';
 import { apiClientProvider } from '@/core/providers';
 import { isJsonObject } from '@/core/util/json';
 import { idSegment } from '@/data/repository_kit';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 export const kPresignBatchSize = 12;
 export const kMaxPutAttempts = 3;
@@ -62,7 +63,7 @@ export function slotsOf(answer: unknown): UploadSlot[] {
   if (!isJsonObject(answer)) return [];
   const uploads = answer.uploads;
   if (uploads == null) return [];
-  if (!Array.isArray(uploads)) throw new TypeError('Expected "uploads" to be a list.');
+  if (!Array.isArray(uploads)) throw new UnreadableAnswer('Expected "uploads" to be a list.');
   const slots: UploadSlot[] = [];
   for (const item of uploads) {
     if (isJsonObject(item) && typeof item.key === 'string' && typeof item.url === 'string') {

@@ -15,6 +15,7 @@ import { PlaceSummary } from '@/models/place';
 import { PlaceDetail, YoutubeLinkModel } from '@/models/place_detail';
 import { compact, expectObject, expectObjectList } from '@/models/record_kit';
 import { SearchResult } from '@/models/search_result';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 const placePath = (id: number) => `/places/${idSegment(id)}`;
 const summary = (j: JsonMap) => PlaceSummary.fromJson(j);
@@ -181,7 +182,8 @@ export class PlacesRepository {
   async save(placeId: number): Promise<number> {
     const { wishlist_id: id } = expectObject(await this.client.post(`${placePath(placeId)}/save`));
     if (id == null) return 0;
-    if (typeof id !== 'number') throw new TypeError('Expected "wishlist_id" to be a number.');
+    if (typeof id !== 'number')
+      throw new UnreadableAnswer('Expected "wishlist_id" to be a number.');
     return asIntN(id) ?? 0;
   }
 

@@ -13,6 +13,7 @@ import { apiClientProvider } from '@/core/providers';
 import type { JsonMap } from '@/core/util/json';
 import { AppVersionStatus } from '@/models/app_version_status';
 import { expectObject } from '@/models/record_kit';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 export class ProfileRepository {
   constructor(private readonly api: ApiClient) {}
@@ -27,7 +28,8 @@ export class ProfileRepository {
     const answer = expectObject(await this.api.upload('/me/avatar', { avatar: [path] }));
     const url = answer.profile_pic_url;
     if (url == null) return null;
-    if (typeof url !== 'string') throw new TypeError('Expected "profile_pic_url" to be text.');
+    if (typeof url !== 'string')
+      throw new UnreadableAnswer('Expected "profile_pic_url" to be text.');
     return url;
   }
 

@@ -1,6 +1,7 @@
 /** Small pieces every remote repository shares: path segments for ids, and answer readers. */
 import { pathSegment } from '@/core/api/path_segment';
 import { isJsonObject, type JsonMap } from '@/core/util/json';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 import { expectObject } from '@/models/record_kit';
 
 /**
@@ -31,7 +32,7 @@ export function objectCopy(answer: unknown): JsonMap {
  */
 export function strictDataList<T>(answer: unknown, reader: (json: JsonMap) => T): T[] {
   const data = expectObject(answer).data;
-  if (!Array.isArray(data)) throw new TypeError('Expected "data" to be a list.');
+  if (!Array.isArray(data)) throw new UnreadableAnswer('Expected "data" to be a list.');
   return data.map((item) => reader({ ...expectObject(item, 'list element') }));
 }
 

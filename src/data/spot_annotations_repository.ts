@@ -11,6 +11,7 @@ import {
   SpotSaveResult,
   type AnnotatableRef,
 } from '@/models/spot_annotation';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 /**
  * The objects of a list that must hold only objects; a list that isn't one reads as empty,
@@ -19,7 +20,7 @@ import {
 function objectsOf<T>(list: unknown, reader: (item: JsonMap) => T): T[] {
   if (!Array.isArray(list)) return [];
   return list.map((item: unknown) => {
-    if (!isJsonObject(item)) throw new TypeError('Expected every element to be an object.');
+    if (!isJsonObject(item)) throw new UnreadableAnswer('Expected every element to be an object.');
     return reader(item);
   });
 }

@@ -3,6 +3,7 @@ import { asInt, asMap, asStr, asStrN, type JsonMap } from '@/core/util/json';
 import { CompetitionUser } from '@/models/competition_refs';
 import { custom, date, int, intN, obj, objList, record, str, strN } from '@/models/record_kit';
 import { Truck } from '@/models/truck';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 const objectOrEmpty = (key: string) => custom((j): JsonMap => asMap(j[key]) ?? {});
 
@@ -27,7 +28,7 @@ export class CompetitionObservation extends record({
 function readGatesCleared(json: JsonMap): readonly number[] {
   const raw = json.gates_cleared;
   if (raw == null) return [];
-  if (!Array.isArray(raw)) throw new TypeError('Expected "gates_cleared" to be a list.');
+  if (!Array.isArray(raw)) throw new UnreadableAnswer('Expected "gates_cleared" to be a list.');
   return raw.map((g) => asInt(g));
 }
 

@@ -3,6 +3,7 @@ import { asInt, asIntN, asMap, asStrN, textOf, type JsonMap } from '@/core/util/
 import { CompetitionDetail } from '@/models/competition';
 import { CompetitionUser } from '@/models/competition_refs';
 import { custom, date, int, obj, record, str, strN } from '@/models/record_kit';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 /** A club member offered when a driver is added to the roster. */
 export class RosterMember extends record({
@@ -17,7 +18,7 @@ export class RosterMember extends record({
 function strictTextList(json: JsonMap, key: string): readonly string[] {
   const raw = json[key];
   if (raw == null) return [];
-  if (!Array.isArray(raw)) throw new TypeError(`Expected "${key}" to be a list.`);
+  if (!Array.isArray(raw)) throw new UnreadableAnswer(`Expected "${key}" to be a list.`);
   return raw.map(textOf);
 }
 
@@ -40,7 +41,7 @@ export class BulkAddResult {
     // operation, but the screen re-reads the competition itself.
     const competition = json.competition;
     if (competition != null && asMap(competition) == null) {
-      throw new TypeError('Expected "competition" to be a JSON object.');
+      throw new UnreadableAnswer('Expected "competition" to be a JSON object.');
     }
     CompetitionDetail.fromJson(asMap(competition) ?? {});
     return new BulkAddResult(asInt(json.created_count), flagged, failed);

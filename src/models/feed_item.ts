@@ -5,6 +5,7 @@ import { EventModel } from '@/models/event';
 import { PlaceSummary } from '@/models/place';
 import { Track } from '@/models/track';
 import { Truck } from '@/models/truck';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 export const FeedItemType = {
   truck: 'truck',
@@ -77,7 +78,8 @@ export class FeedPage {
   /** "data" must be a list (or missing): anything else is a broken answer, not an empty feed. */
   static fromJson(json: JsonMap): FeedPage {
     const data = json.data;
-    if (data != null && !Array.isArray(data)) throw new TypeError('Expected "data" to be a list.');
+    if (data != null && !Array.isArray(data))
+      throw new UnreadableAnswer('Expected "data" to be a list.');
     return new FeedPage(
       asObjList(data, (j) => FeedItem.fromJson(j)),
       asStrN((asMap(json.meta) ?? {}).next_cursor),

@@ -2,6 +2,7 @@
 import { asMap } from '@/core/util/json';
 import { PageMeta } from '@/models/paginated';
 import { custom, date, int, objList, record, strN } from '@/models/record_kit';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 export class AppNotification extends record({
   id: int('id'),
@@ -24,7 +25,9 @@ export class AppNotification extends record({
  */
 export function readUnreadCount(value: unknown): number {
   if (value == null) return 0;
-  if (typeof value !== 'number') throw new TypeError('Expected "unread_count" to be a number.');
+  // 1e400 decodes as Infinity: no count either.
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new UnreadableAnswer('Expected "unread_count" to be a number.');
   return Math.trunc(value);
 }
 

@@ -1,5 +1,6 @@
 /** The emoji reactions on a truck, read from the object that carries the reaction keys. */
 import { asInt, asStr, asStrList, asStrN, isJsonObject, type JsonMap } from '@/core/util/json';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 export class ReactionSummary {
   constructor(
@@ -22,10 +23,10 @@ export class ReactionSummary {
     const raw = json.reactions;
     const counts = new Map<string, number>();
     if (raw != null) {
-      if (!Array.isArray(raw)) throw new TypeError('Expected "reactions" to be a list.');
+      if (!Array.isArray(raw)) throw new UnreadableAnswer('Expected "reactions" to be a list.');
       for (const element of raw) {
         if (!isJsonObject(element))
-          throw new TypeError('Expected each reaction to be a JSON object.');
+          throw new UnreadableAnswer('Expected each reaction to be a JSON object.');
         // A repeated emoji replaces the count but keeps its first place.
         counts.set(asStr(element.emoji, ''), asInt(element.count));
       }

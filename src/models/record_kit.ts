@@ -24,6 +24,7 @@ import {
   isJsonObject,
   type JsonMap,
 } from '@/core/util/json';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 /** How one field is read from the record's JSON object. */
 export interface Field<T> {
@@ -131,7 +132,7 @@ export function compact<T extends Record<string, unknown>>(body: T): Partial<T> 
  */
 export function expectObject(answer: unknown, what = 'answer'): JsonMap {
   if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-    throw new TypeError(`Expected the ${what} to be a JSON object.`);
+    throw new UnreadableAnswer(`Expected the ${what} to be a JSON object.`);
   }
   return answer as JsonMap;
 }
@@ -153,12 +154,12 @@ export function expectObjectList<T>(
   key = 'data',
 ): T[] {
   const list = expectObject(answer)[key];
-  if (!Array.isArray(list)) throw new TypeError(`Expected "${key}" to be a list.`);
+  if (!Array.isArray(list)) throw new UnreadableAnswer(`Expected "${key}" to be a list.`);
   const out = new Array<T>(list.length);
   for (let i = 0; i < list.length; i++) {
     const item: unknown = list[i];
     if (!isJsonObject(item))
-      throw new TypeError(`Expected every element of "${key}" to be an object.`);
+      throw new UnreadableAnswer(`Expected every element of "${key}" to be an object.`);
     out[i] = reader(item);
   }
   return out;

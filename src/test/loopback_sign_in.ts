@@ -57,3 +57,19 @@ export async function signInAs(store: Store, user: LoopbackUser): Promise<void> 
 export function signOut(store: Store): Promise<void> {
   return authControllerProvider.notifier(store).logout();
 }
+
+/**
+ * A phone store signed in as `user` the way the app signs in (the server scripted for it):
+ * for tests of what runs only for a signed-in user (alerts, live users).
+ */
+export async function signedInStore(
+  server: LoopbackServer,
+  store: Store,
+  user: LoopbackUser = kUserA,
+): Promise<Store> {
+  answerSignIns(server, [user]);
+  await signInAs(store, user);
+  // The test counts its own requests, not those of the sign-in.
+  server.requests.length = 0;
+  return store;
+}

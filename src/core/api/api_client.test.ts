@@ -121,10 +121,10 @@ describe('ApiClient', () => {
         expected: { message: 'Request failed (400)', errors: null },
       },
       {
-        what: '500 with a text body: the client describes the failed status',
+        what: '500 with a text body: the app says so in its own words',
         answer: { status: 500, body: '<html>Internal Server Error</html>' },
         expected: {
-          message: 'Request failed with status code 500',
+          message: 'The service ran into a problem (HTTP 500). Please try again.',
           statusCode: 500,
           kind: 'badResponse',
           headline: 'HTTP 500',
@@ -230,6 +230,7 @@ describe('ApiClient', () => {
         headers: { 'content-type': 'application/json' },
       });
       await expect(api.get('/broken')).rejects.toMatchObject({
+        message: 'The service sent an answer Quilo could not read.',
         kind: 'unknown',
         isOffline: false,
         statusCode: null,

@@ -2,7 +2,14 @@
  * The one gateway to the REST service. Every operation gives the decoded body of a 2xx
  * answer, or fails with an `ApiException` whose message a screen can show.
  */
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, Method } from 'axios';
+import {
+  AxiosError,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type Method,
+} from 'axios';
 
 import { ApiException } from '@/core/api/api_exception';
 import { failureKindOf, isOfflineKind } from '@/core/api/http_failure';
@@ -13,6 +20,7 @@ import {
 } from '@/core/api/multipart_form';
 import type { Query } from '@/core/api/query_encoding';
 import { isJsonObject, textOf, type JsonMap } from '@/core/util/json';
+import { kUnreadableAnswerMessage } from '@/core/util/unreadable_answer';
 
 export type UploadFiles = Readonly<Record<string, readonly string[]>>;
 
@@ -31,6 +39,20 @@ function errorTextOf(body: unknown): string | null {
 
 function fieldErrorsOf(body: unknown): JsonMap | null {
   return isJsonObject(body) && isJsonObject(body.errors) ? { ...body.errors } : null;
+}
+
+/**
+ * The app's own words for a failure the service did not explain: the HTTP client's wording
+ * ("Request failed with status code 503") is for the log, not for the screen.
+ */
+function failureWords(error: unknown, status: number | null): string {
+  const unreadable =
+    isAxiosError(error) &&
+    error.code === AxiosError.ERR_BAD_RESPONSE &&
+    (status == null || (status >= 200 && status <= 299));
+  if (unreadable) return kUnreadableAnswerMessage;
+  if (status != null) return `The service ran into a problem (HTTP ${status}). Please try again.`;
+  return 'Quilo could not reach the service. Please try again.';
 }
 
 export class ApiClient {
@@ -119,18 +141,12 @@ export class ApiClient {
     const offline = isOfflineKind(kind);
     const response = (error as { response?: AxiosResponse }).response;
     const body: unknown = response?.data;
-    const description = (error as Error).message;
+    const status = response?.status ? response.status : null;
+    const url = this.http.getUri(config);
     const message = offline
       ? 'You appear to be offline.'
-      : (errorTextOf(body) ?? (description || null) ?? 'Network error');
-    return new ApiException(
-      message,
-      response?.status ? response.status : null,
-      fieldErrorsOf(body),
-      offline,
-      method,
-      this.http.getUri(config),
-      kind,
-    );
+      : (errorTextOf(body) ?? failureWords(error, status));
+    if (!offline) console.debug(`[api] ${method} ${url} failed: ${(error as Error).message}`);
+    return new ApiException(message, status, fieldErrorsOf(body), offline, method, url, kind);
   }
 }

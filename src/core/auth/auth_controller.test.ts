@@ -105,6 +105,41 @@ describe('authControllerProvider', () => {
       expect(paths()).toEqual(['GET /api/v2/me']);
     });
 
+    it('sends no token after a failed restore, until a sign-in gives one', async () => {
+      secure.values.set(kKey, 'tok-dana');
+      server.on('GET /api/v2/me', { status: 500, body: 'boom' });
+      server.on('GET /api/v2/wishlists/5', { body: { id: 5 } });
+      server.on('POST /api/v2/auth/login', { body: { token: 'tok-sam' } });
+      const app = start();
+      await app.controller.restored;
+      const api = app.store.get(apiClientProvider);
+      await api.get('/wishlists/5');
+      // Shown signed out, so nothing goes out under the stored user's name.
+      expect(server.requests.at(-1)?.headers.authorization).toBeUndefined();
+      expect(secure.values.get(kKey)).toBe('tok-dana');
+
+      server.on('GET /api/v2/me', (r) =>
+        r.headers.authorization === 'Bearer tok-sam'
+          ? { body: { id: 9, email: 'sam@quilo.test' } }
+          : { status: 401, body: { error: 'You need to sign in first.' } },
+      );
+      await app.controller.login('sam@quilo.test', 'pw');
+      expect(userOf(app.state())?.id).toBe(9);
+      await api.get('/wishlists/5');
+      expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok-sam');
+    });
+
+    it('tries the kept token again at the next start', async () => {
+      secure.values.set(kKey, 'tok-dana');
+      server.on('GET /api/v2/me', { status: 500, body: 'boom' });
+      await start().controller.restored;
+      server.on('GET /api/v2/me', { body: dana });
+      const next = start();
+      await next.controller.restored;
+      expect(userOf(next.state())?.id).toBe(7);
+      expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok-dana');
+    });
+
     it('restores offline from the cached "/me" of the same token', async () => {
       secure.values.set(kKey, 'tok-dana');
       await start().controller.restored;
@@ -126,6 +161,24 @@ describe('authControllerProvider', () => {
   });
 
   describe('sign-in', () => {
+    it.each([
+      ['fails', { status: 500, body: 'boom' }],
+      ['cannot be read', { body: ['not', 'a', 'user'] }],
+    ])('forgets the token of an accepted sign-in whose "/me" then %s', async (_what, me) => {
+      server.on('POST /api/v2/auth/login', { body: { token: 'tok-dana' } });
+      const app = start();
+      await app.controller.restored;
+      server.on('GET /api/v2/me', me);
+      await app.controller.login('dana@quilo.test', 'pw');
+      expect(app.state().status).toBe('error');
+      expect(secure.values.has(kKey)).toBe(false);
+      // Nor does the next start sign in silently behind the error that was shown.
+      server.on('GET /api/v2/me', { body: dana });
+      const next = start();
+      await next.controller.restored;
+      expect(next.state()).toEqual(AsyncValue.data(null));
+    });
+
     it('logs in by e-mail: stores the token, then fetches the user with it', async () => {
       server.on('POST /api/v2/auth/login', { body: { token: 'tok-dana' } });
       const app = start();
@@ -149,12 +202,12 @@ describe('authControllerProvider', () => {
       [
         'an answer without a token',
         { body: { ok: true } },
-        'The sign-in answer did not carry a token',
+        'The service sent an answer Quilo could not read.',
       ],
       [
         'a token that is not text',
         { body: { token: 42 } },
-        'The sign-in answer did not carry a token',
+        'The service sent an answer Quilo could not read.',
       ],
     ])('ends in the error state on %s, storing nothing', async (_what, answer, message) => {
       server.on('POST /api/v2/auth/login', answer);

@@ -55,7 +55,12 @@ export class AuthController {
   readonly restored: Promise<void>;
 
   constructor(private readonly ctx: NotifierContext<AuthState>) {
-    this.restored = this._restore();
+    ctx.store.set(restoringProvider, true);
+    this.restored = this._restore().finally(() => {
+      ctx.store.set(restoringProvider, false);
+      // Reads held during the restore go on for whoever it found, watched or not.
+      userScope.settle(ctx.store);
+    });
   }
 
   private get repo(): AuthRepository {
@@ -67,8 +72,9 @@ export class AuthController {
   }
 
   private async _restore(): Promise<void> {
+    let token: string | null = null;
     try {
-      const token = await this.repo.currentToken();
+      token = await this.repo.currentToken();
       if (!token) {
         this.set(AsyncValue.data(null));
         return;
@@ -82,7 +88,9 @@ export class AuthController {
         return;
       }
       // Offline without a stored answer, a 500, a malformed answer: the token stays for the
-      // next start, and meanwhile everyone treats this as signed out.
+      // next start, and meanwhile everyone treats this as signed out, the service included:
+      // no request carries the token, so nothing private shows to whoever holds the phone.
+      if (token) this.repo.withholdToken(token);
       this.set(AsyncValue.error(error));
     }
   }
@@ -152,8 +160,9 @@ export class AuthController {
   async followStoredSignIn(): Promise<void> {
     const run = ++this.followed;
     this.set(AsyncValue.loading());
+    let token: string | null = null;
     try {
-      const token = await this.repo.currentToken();
+      token = await this.repo.currentToken();
       if (run !== this.followed) return;
       if (!token) {
         this.set(AsyncValue.data(null));
@@ -162,7 +171,10 @@ export class AuthController {
       const user = await this.repo.me();
       if (run === this.followed) this.signedIn(user);
     } catch (error) {
-      if (run === this.followed) this.set(AsyncValue.error(error));
+      if (run !== this.followed) return;
+      // Shown signed out, as after a failed restore: the token goes with no request.
+      if (token) this.repo.withholdToken(token);
+      this.set(AsyncValue.error(error));
     }
   }
 
@@ -185,10 +197,38 @@ export const authControllerProvider = notifierProvider<AuthState, AuthController
  */
 export const currentUserIdProvider = atom((get) => userOf(get(authControllerProvider))?.id ?? null);
 
+/** Whether the start-up restore is still asking the service who the stored token belongs to. */
+const restoringProvider = atom(false);
+
+const kRestoring = Symbol('restoring');
+
+/**
+ * Whose data the user-scoped providers hold: the signed-in user's id, null for nobody, or
+ * "not known yet" while the stored sign-in is being restored. Reads wait out that last one,
+ * so a signed-in start reads each screen once, for its user, not first for nobody.
+ */
+const userScopeKeyProvider = atom((get): number | null | typeof kRestoring => {
+  const state = get(authControllerProvider);
+  if (get(restoringProvider) && state.status === 'loading' && state.previous === null) {
+    return kRestoring;
+  }
+  return userOf(state)?.id ?? null;
+});
+
+/**
+ * The signed-in user's id once it is known, or null (nobody, or a sign-in still being
+ * restored): what work that only makes sense for a user (polls of private data, the alerts)
+ * checks before it sends anything, so nothing runs for nobody.
+ */
+export function signedInUserId(store: Pick<Store, 'get'>): number | null {
+  const key = store.get(userScopeKeyProvider);
+  return typeof key === 'number' ? key : null;
+}
+
 /**
  * How every provider of one user's private data is built (`userScope.future`, `.family`,
  * `.state`, `.notifier`): it belongs to the signed-in user of the moment, and a change of
  * user (a sign-out, a sign-in after a restore) gives it a fresh start with nothing of the
  * previous user in it. Providers of public data are plain ones.
  */
-export const userScope = scopedBy(currentUserIdProvider);
+export const userScope = scopedBy(userScopeKeyProvider, { holds: (key) => key === kRestoring });

@@ -12,6 +12,7 @@ import type { WebAuthSession } from '@/core/platform/web_auth';
 import { webAuthProvider } from '@/core/platform/web_auth_provider';
 import { apiClientProvider, offlineCacheProvider, tokenStorageProvider } from '@/core/providers';
 import { isJsonObject, type JsonMap } from '@/core/util/json';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 export const kWebSignInCallback = 'quiloauth://callback';
 
@@ -68,7 +69,7 @@ export function registerBody(args: RegisterArgs): JsonMap {
 function tokenOf(answer: unknown): string {
   const token = isJsonObject(answer) ? answer.token : undefined;
   if (typeof token !== 'string' || token === '') {
-    throw new TypeError('The sign-in answer did not carry a token');
+    throw new UnreadableAnswer('The sign-in answer did not carry a token');
   }
   return token;
 }
@@ -100,27 +101,36 @@ export class AuthRepository {
     this.logoutLimitMs = options.logoutLimitMs ?? 3000;
   }
 
+  /** The stored token, even one withheld from requests: what the start-up restore tries. */
   currentToken(): Promise<string | null> {
-    return this.tokens.read();
+    return this.tokens.stored();
+  }
+
+  /**
+   * Keeps the stored token out of every request for this run: its sign-in could not be
+   * restored, so the app shows nobody signed in. The next start tries it again.
+   */
+  withholdToken(token: string): void {
+    this.tokens.withhold(token);
   }
 
   async me(): Promise<MeUser> {
     const answer = await this.api.get('/me');
     if (!isJsonObject(answer))
-      throw new TypeError('Expected the current user to be a JSON object.');
+      throw new UnreadableAnswer('Expected the current user to be a JSON object.');
     return MeUser.fromJson({ ...answer });
   }
 
   async login(email: string, password: string): Promise<MeUser> {
     const answer = await this.api.post('/auth/login', { data: { email, password } });
     await this._signedIn(tokenOf(answer));
-    return this.me();
+    return this._meOrForget();
   }
 
   async register(args: RegisterArgs): Promise<MeUser> {
     const answer = await this.api.post('/auth/register', { data: registerBody(args) });
     await this._signedIn(tokenOf(answer));
-    return this.me();
+    return this._meOrForget();
   }
 
   async forgotPassword(email: string): Promise<void> {
@@ -133,7 +143,7 @@ export class AuthRepository {
     const token = queryValueOf(returned, 'token');
     if (!token) throw new Error('Google sign-in did not return a token');
     await this._signedIn(token);
-    return this.me();
+    return this._meOrForget();
   }
 
   /**
@@ -158,6 +168,20 @@ export class AuthRepository {
       await this.tokens.clear();
     } finally {
       await this.cache?.clear();
+    }
+  }
+
+  /**
+   * The user of a sign-in the service accepted. When "/me" then fails the sign-in has failed
+   * as a whole: its token is forgotten, so nothing is sent with it and the next start does
+   * not sign in silently behind the error the user was shown.
+   */
+  private async _meOrForget(): Promise<MeUser> {
+    try {
+      return await this.me();
+    } catch (error) {
+      await this.tokens.clear();
+      throw error;
     }
   }
 

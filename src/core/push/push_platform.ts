@@ -5,6 +5,7 @@ import { overridable, type Store } from '@/core/provider_kit';
 import { apiClientProvider } from '@/core/providers';
 import {
   notificationTokenRegistrar,
+  notificationTokenRemover,
   PushService,
   type OpenLocation,
 } from '@/core/push/push_service';
@@ -28,5 +29,7 @@ export function createPushService(store: Store, openLocation: OpenLocation): Pus
     openLocation,
     notifications,
     messaging,
+    undefined,
+    (token) => notificationTokenRemover(store.get(apiClientProvider))(token),
   );
 }

@@ -1,14 +1,17 @@
 import { createStore } from 'jotai';
 
-import { testClient } from '@/core/api/api_client_test_kit';
+import { tempCacheDir, testClient } from '@/core/api/api_client_test_kit';
 import { authControllerProvider, type AuthState } from '@/core/auth/auth_controller';
+import { authTestStore } from '@/core/auth/auth_test_kit';
 import { MeUser } from '@/core/auth/me_user';
 import { AsyncValue } from '@/core/async_value';
 import { FakeLocalNotifications, FakePushMessaging } from '@/core/platform/notifications_fake';
 import type { PushMessage } from '@/core/platform/notifications_types';
+import { apiClientProvider } from '@/core/providers';
 import {
   kPushChannel,
   notificationTokenRegistrar,
+  notificationTokenRemover,
   PushService,
   startPushOnSignIn,
   type RegisterToken,
@@ -229,18 +232,21 @@ describe('token registration', () => {
 
 describe('startPushOnSignIn', () => {
   const user = MeUser.fromJson({ id: 3, email: 'dana@quilo.test' });
+  const tick = () => new Promise((r) => setTimeout(r, 0));
 
+  // Each change lands after the previous one's work, as sign-ins and sign-outs do.
   it.each([
-    ['a restored sign-in starts push', [AsyncValue.data(user)], 1],
-    ['a failed restore does not', [AsyncValue.error(new Error('offline'))], 0],
-    ['a sign-out does not', [AsyncValue.data(null)], 0],
+    ['a restored sign-in starts push and registers', [AsyncValue.data(user)], 1, 1],
+    ['a failed restore does neither', [AsyncValue.error(new Error('offline'))], 0, 0],
+    ['a sign-out does neither', [AsyncValue.data(null)], 0, 0],
     [
-      'out, in, out and in again starts it once',
+      'out, in, out and in again starts it once and registers at each sign-in',
       [AsyncValue.data(null), AsyncValue.data(user), AsyncValue.data(null), AsyncValue.data(user)],
       1,
+      2,
     ],
     [
-      'a reload that keeps the user, then a failed reload, starts it once',
+      'a reload that keeps the user, then a failed reload, starts and registers once',
       [
         AsyncValue.data(user),
         AsyncValue.loading({ value: user }),
@@ -248,14 +254,100 @@ describe('startPushOnSignIn', () => {
         AsyncValue.data(user),
       ],
       1,
+      1,
     ],
-  ])('%s', async (_name, states, starts) => {
+  ])('%s', async (_name, states, starts, registrations) => {
     const store = createStore();
-    const { push, registered } = setUp();
+    const { push, registered, messaging } = setUp();
     const stop = startPushOnSignIn(store, push);
-    for (const state of states) store.set(authControllerProvider.stateAtom, state as AuthState);
-    await new Promise((r) => setTimeout(r, 0));
+    for (const state of states) {
+      store.set(authControllerProvider.stateAtom, state as AuthState);
+      await tick();
+    }
     stop();
-    expect(registered).toHaveLength(starts);
+    expect(messaging.initializeCalls).toBe(starts);
+    expect(registered).toHaveLength(registrations);
+  });
+});
+
+describe('the registration follows the signed-in user', () => {
+  const dana = { id: 7, email: 'dana@quilo.test' };
+  const sam = { id: 9, email: 'sam@quilo.test' };
+  let server: LoopbackServer;
+  let dir: string;
+  let secure: MemoryKeyValueStore;
+  /** Which user the service holds the device token for, as the service would keep it. */
+  let owner: string | null;
+
+  beforeEach(async () => {
+    server = await new LoopbackServer().start();
+    dir = await tempCacheDir();
+    secure = new MemoryKeyValueStore();
+    owner = null;
+    const users: Record<string, object> = { 'Bearer tok-dana': dana, 'Bearer tok-sam': sam };
+    server.on('GET /api/v2/me', (r) => {
+      const me = users[r.headers.authorization ?? ''];
+      return me ? { body: me } : { status: 401, body: { error: 'You need to sign in first.' } };
+    });
+    server.on('POST /api/v2/auth/login', (r) => ({
+      body: {
+        token: (r.json as { email: string }).email.startsWith('dana') ? 'tok-dana' : 'tok-sam',
+      },
+    }));
+    server.on('POST /api/v2/notification_tokens', (r) => {
+      owner = r.headers.authorization ?? null;
+      return { status: 201, body: { id: 1 } };
+    });
+    server.on('DELETE /api/v2/notification_tokens/fcm-token-1', (r) => {
+      if (r.headers.authorization === owner) owner = null;
+      return { status: 204 };
+    });
+    server.on('DELETE /api/v2/auth/logout', { status: 204 });
+  });
+  afterEach(() => server.stop());
+
+  it("removes A's registration at sign-out and registers B's at B's sign-in", async () => {
+    const { store, controller } = authTestStore({ serverUrl: server.url, secure, cacheDir: dir });
+    const messaging = new FakePushMessaging();
+    const api = store.get(apiClientProvider);
+    const lines: string[] = [];
+    const push = new PushService(
+      notificationTokenRegistrar(api),
+      () => {},
+      new FakeLocalNotifications(),
+      messaging,
+      (line) => lines.push(line),
+      notificationTokenRemover(api),
+    );
+    const stop = startPushOnSignIn(store, push);
+    const settle = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
+    };
+    await controller.restored;
+
+    await controller.login('dana@quilo.test', 'pw');
+    await settle();
+    expect(owner).toBe('Bearer tok-dana');
+
+    await controller.logout();
+    await settle();
+    // Nobody signed in: the phone takes nobody's messages.
+    expect(owner).toBeNull();
+
+    await controller.login('sam@quilo.test', 'pw');
+    await settle();
+    expect(owner).toBe('Bearer tok-sam');
+    // Push itself started once; only the registration moved.
+    expect(messaging.initializeCalls).toBe(1);
+    expect(lines).toEqual([]);
+    const tokenCalls = server.requests
+      .filter((r) => r.path.includes('/notification_tokens'))
+      .map((r) => `${r.method} ${r.headers.authorization}`);
+    expect(tokenCalls).toEqual([
+      'POST Bearer tok-dana',
+      'DELETE Bearer tok-dana',
+      'POST Bearer tok-sam',
+    ]);
+    stop();
   });
 });

@@ -2,11 +2,14 @@
  * Push messages: registers the device's messaging token with the service, shows messages
  * that arrive in the foreground as local notifications on the "quilo_default" channel, and
  * turns a tapped message into an app location through the link mapping. Started once per
- * run (at the first sign-in); it never stops and never unregisters. Failures are written to
- * the debug log with the "[push] " tag; the user sees nothing.
+ * run (at the first sign-in); its listeners stay for the run. The device's registration
+ * follows whoever is signed in: it is registered at every sign-in and removed before every
+ * sign-out, so one user's messages never reach the phone while another uses it. Failures
+ * are written to the debug log with the "[push] " tag; the user sees nothing.
  */
 import type { ApiClient } from '@/core/api/api_client';
-import { authControllerProvider, type AuthState } from '@/core/auth/auth_controller';
+import { pathSegment } from '@/core/api/path_segment';
+import { authControllerProvider, beforeSignOut, type AuthState } from '@/core/auth/auth_controller';
 import { AsyncValue } from '@/core/async_value';
 import { locationForUri, parseLink } from '@/core/deep_link';
 import type {
@@ -34,6 +37,8 @@ export const kNotificationIcon = '@mipmap/ic_launcher';
 export const kPushPlatform = 'Android';
 
 export type RegisterToken = (token: string, platform: string) => Promise<void>;
+/** Tells the service this device no longer takes the signed-in user's messages. */
+export type UnregisterToken = (token: string) => Promise<void>;
 export type OpenLocation = (location: string) => void;
 
 function debugLog(line: string): void {
@@ -49,6 +54,10 @@ export function locationForLinkText(text: string): string {
 export class PushService {
   private started = false;
   private shown = 0;
+  /** The device token as last heard of. */
+  private token: string | null = null;
+  /** Whether someone is signed in: a token is registered only for a user. */
+  private forUser = true;
 
   constructor(
     private readonly registerToken: RegisterToken,
@@ -56,7 +65,34 @@ export class PushService {
     private readonly notifications: LocalNotifications,
     private readonly messaging: PushMessaging,
     private readonly log: (line: string) => void = debugLog,
+    private readonly unregisterToken: UnregisterToken | null = null,
   ) {}
+
+  /**
+   * A user is signed in (a sign-in, or a stored sign-in restored): the first time this
+   * starts push, which registers the device; later it registers the device again, now for
+   * this user (the service moves a known token to whoever registers it).
+   */
+  async signedIn(): Promise<void> {
+    this.forUser = true;
+    if (!this.started) return this.start();
+    if (this.token) await this.register(this.token);
+  }
+
+  /**
+   * The signed-in user is leaving (sign-out, or another user's sign-in), with their token
+   * still in place: the service forgets this device for them. Never fails.
+   */
+  async signingOut(): Promise<void> {
+    this.forUser = false;
+    const token = this.token;
+    if (!token || !this.unregisterToken) return;
+    try {
+      await this.unregisterToken(token);
+    } catch (error) {
+      this.log(`[push] token unregister failed (${kPushPlatform}): ${String(error)}`);
+    }
+  }
 
   /** Runs the start-up the first time; later calls return at once. Never fails. */
   async start(): Promise<void> {
@@ -86,9 +122,15 @@ export class PushService {
     });
     await notifications.createChannel(kPushChannel);
     const token = await messaging.getToken();
-    if (token) await this.register(token);
+    if (token) {
+      this.token = token;
+      if (this.forUser) await this.register(token);
+    }
     messaging.onTokenRefresh((fresh) => {
-      if (fresh) void this.register(fresh);
+      if (!fresh) return;
+      this.token = fresh;
+      // Signed out, the new token waits for the next sign-in to be registered.
+      if (this.forUser) void this.register(fresh);
     });
     messaging.onMessage((message) => this.showInForeground(message));
     messaging.onMessageOpenedApp((message) => this.routeData(message));
@@ -137,15 +179,34 @@ export function notificationTokenRegistrar(api: ApiClient): RegisterToken {
   };
 }
 
+/** Removes a device token: DELETE "/notification_tokens/" + the token. */
+export function notificationTokenRemover(api: ApiClient): UnregisterToken {
+  return async (token) => {
+    await api.delete(`/notification_tokens/${pathSegment(token)}`);
+  };
+}
+
 /**
- * Starts `push` the first time the authentication state goes from no user to a user (a
- * sign-in, or a stored sign-in restored). A state that shows a user while it reloads, or
- * after a reload failed, still holds that user. Gives the function that stops listening.
+ * Makes the device's registration follow the signed-in user: each change of the
+ * authentication state from no user to a user (a sign-in, or a stored sign-in restored)
+ * registers it, the first one starting push; each sign-out removes it first, while the
+ * leaving user's token still goes with the request. A state that shows a user while it
+ * reloads, or after a reload failed, still holds that user. Gives the function that stops.
  */
-export function startPushOnSignIn(store: Store, push: Pick<PushService, 'start'>): () => void {
+export function startPushOnSignIn(
+  store: Store,
+  push: Pick<PushService, 'signedIn' | 'signingOut'>,
+): () => void {
   const holdsUser = (state: AuthState | undefined) =>
     state !== undefined && AsyncValue.valueOf(state) != null;
-  return listen(store, authControllerProvider, (previous, next) => {
-    if (holdsUser(next) && !holdsUser(previous)) void push.start();
+  const stopListening = listen(store, authControllerProvider, (previous, next) => {
+    if (holdsUser(next) && !holdsUser(previous)) void push.signedIn();
   });
+  const stopHook = beforeSignOut((hookStore) =>
+    hookStore === store ? push.signingOut() : Promise.resolve(),
+  );
+  return () => {
+    stopListening();
+    stopHook();
+  };
 }

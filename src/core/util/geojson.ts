@@ -4,6 +4,7 @@
  */
 import type { JsonMap } from '@/core/util/json';
 import { latLng, type LatLng } from '@/core/util/lat_lng';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 /** A GeoJSON position: [longitude, latitude]. */
 export type LngLatPair = [number, number];
@@ -18,8 +19,11 @@ export type GeometryKind = 'point' | 'line' | 'area' | (string & {});
 
 function coordinateOf(value: unknown, index: number): number | null {
   if (value == null) return null;
-  if (typeof value === 'number') return value;
-  throw new TypeError(`GeoJSON position element ${index} is a ${typeof value}, not a number`);
+  // 1e400 decodes as Infinity: a position the map cannot place is no position.
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  throw new UnreadableAnswer(
+    `GeoJSON position element ${index} is a ${typeof value}, not a number`,
+  );
 }
 
 /**

@@ -69,8 +69,15 @@ describe('asDouble and asDoubleN', () => {
     [' 1e3 ', 1000],
     ['1.5E-2', 0.015],
     ['+.5', 0.5],
-    ['NaN', NaN],
-    ['-Infinity', -Infinity],
+    // Not finite, so no number: the map and the distance code can't use them.
+    ['NaN', null],
+    ['-Infinity', null],
+    ['Infinity', null],
+    ['1e400', null],
+    [Infinity, null],
+    [-Infinity, null],
+    [NaN, null],
+    [JSON.parse('1e400') as number, null],
     ['0x10', null],
     ['1,5', null],
     ['1e', null],
@@ -335,6 +342,22 @@ describe('the readers on any value', () => {
       fc.property(fc.bigInt({ min: 1n, max: 2n ** 70n }), (excess) => {
         expect(asIntN(String(max + excess))).toBeNull();
         expect(asIntN(String(min - excess))).toBeNull();
+      }),
+    );
+  });
+
+  it('give a finite number or nothing for any value at all', () => {
+    const anything = fc.oneof(
+      fc.double(),
+      fc.double().map(String),
+      fc.constantFrom('NaN', 'Infinity', '-Infinity', '1e400', ' -1e999 '),
+      fc.jsonValue(),
+    );
+    fc.assert(
+      fc.property(anything, (value) => {
+        const n = asDoubleN(value);
+        expect(n === null || Number.isFinite(n)).toBe(true);
+        expect(Number.isFinite(asDouble(value))).toBe(true);
       }),
     );
   });

@@ -15,7 +15,7 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export type JsonMap = Record<string, unknown>;
 
 const INTEGER_TEXT = /^\s*(?:[+-]?\d+|0x[0-9a-fA-F]+)\s*$/;
-const DECIMAL_TEXT = /^\s*[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|NaN|Infinity)\s*$/;
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 // Written out: a transpiled `**` becomes Math.pow, which refuses BigInts.
 const INT64_MIN = -9223372036854775808n;
 const INT64_MAX = 9223372036854775807n;
@@ -38,9 +38,16 @@ export function parseIntegerText(text: string): number | null {
   return zeroToPositive(Number(big));
 }
 
-/** Decimal text: optional sign, digits, fraction and exponent; also NaN and Infinity. */
+/**
+ * Decimal text: optional sign, digits, fraction and exponent, giving a finite number. "NaN",
+ * "Infinity" and an exponent beyond range ("1e400") are no number at all: a position, a
+ * distance or a rating made of them would throw in the map and the distance code, or show
+ * "NaN" on screen.
+ */
 export function parseDecimalText(text: string): number | null {
-  return DECIMAL_TEXT.test(text) ? Number(text.trim()) : null;
+  if (!DECIMAL_TEXT.test(text)) return null;
+  const n = Number(text.trim());
+  return Number.isFinite(n) ? n : null;
 }
 
 function zeroToPositive(n: number): number {
@@ -70,10 +77,12 @@ export function asIntN(value: unknown): number | null {
   return integerOf(value);
 }
 
+/** Any finite number, or a decimal text of one; NaN and the infinities read as nothing. */
 export function asDoubleN(value: unknown): number | null {
   switch (typeof value) {
     case 'number':
-      return value;
+      // `JSON.parse` turns 1e400 into Infinity.
+      return Number.isFinite(value) ? value : null;
     case 'string':
       return parseDecimalText(value);
     case 'bigint':

@@ -12,7 +12,7 @@
  * after every settled move, for browser tests.
  */
 import L from 'leaflet';
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { baseTileUrlTemplate, hybridTileUrlTemplate } from '@/core/config/map_tiles';
@@ -21,6 +21,8 @@ import {
   clampZoom,
   normalizedLatLng,
   styleGroundColor,
+  isPlaceable,
+  placeable,
   visibleRegionOf,
 } from '@/core/widgets/map_surface_geometry';
 import type {
@@ -82,10 +84,10 @@ export function MapSurface({
   mapType = 'normal',
   mapStyle,
   padding = kNoPadding,
-  markers = kNoItems,
-  polylines = kNoItems,
-  polygons = kNoItems,
-  circles = kNoItems,
+  markers: givenMarkers = kNoItems,
+  polylines: givenPolylines = kNoItems,
+  polygons: givenPolygons = kNoItems,
+  circles: givenCircles = kNoItems,
   tileLayer,
   myLocationEnabled = false,
   gestures,
@@ -98,6 +100,10 @@ export function MapSurface({
   testID,
   accessibilityLabel,
 }: MapSurfaceProps & { ref?: Ref<MapSurfaceHandle> }) {
+  const markers = useMemo(() => placeable.markers(givenMarkers), [givenMarkers]);
+  const polylines = useMemo(() => placeable.polylines(givenPolylines), [givenPolylines]);
+  const polygons = useMemo(() => placeable.polygons(givenPolygons), [givenPolygons]);
+  const circles = useMemo(() => placeable.circles(givenCircles), [givenCircles]);
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
   const markerLayer = useRef<LeafletMarkerLayer | null>(null);
@@ -313,7 +319,9 @@ export function MapSurface({
     };
     const go = (camera: Partial<MapCamera>, animate: boolean, durationMs?: number) => {
       const map = mapRef.current;
-      if (!map) return;
+      // A camera aimed at a position that is not one would leave Leaflet's view broken.
+      if (!map || (camera.center && !isPlaceable(camera.center))) return;
+      if (camera.zoom != null && !Number.isFinite(camera.zoom)) return;
       const pad = paddingRef.current;
       const zoom = clampZoom(camera.zoom ?? map.getZoom(), map.getMinZoom(), map.getMaxZoom());
       const center = camera.center ?? toLatLng(map.containerPointToLatLng(paddedMiddle(map, pad)));

@@ -32,6 +32,8 @@ import {
   hueToHex,
   normalizedLatLng,
   sameMarkerLook,
+  isPlaceable,
+  placeable,
   visibleRegionOf,
 } from '@/core/widgets/map_surface_geometry';
 import type {
@@ -145,10 +147,10 @@ export function MapSurface({
   mapType = 'normal',
   mapStyle,
   padding,
-  markers,
-  polylines,
-  polygons,
-  circles,
+  markers: givenMarkers,
+  polylines: givenPolylines,
+  polygons: givenPolygons,
+  circles: givenCircles,
   tileLayer,
   myLocationEnabled = false,
   gestures,
@@ -183,6 +185,7 @@ export function MapSurface({
         return visibleRegionOf(sw.latitude, sw.longitude, ne.latitude, east);
       },
       animateCamera(camera, animation) {
+        if (camera.center && !isPlaceable(camera.center)) return;
         map.current?.animateCamera(
           {
             ...(camera.center ? { center: normalizedLatLng(camera.center) } : {}),
@@ -192,6 +195,7 @@ export function MapSurface({
         );
       },
       moveCamera(camera) {
+        if (camera.center && !isPlaceable(camera.center)) return;
         map.current?.setCamera({
           ...(camera.center ? { center: normalizedLatLng(camera.center) } : {}),
           ...(camera.zoom !== undefined ? { zoom: camera.zoom } : {}),
@@ -201,6 +205,16 @@ export function MapSurface({
     [],
   );
 
+  const markers = useMemo(() => givenMarkers && placeable.markers(givenMarkers), [givenMarkers]);
+  const polylines = useMemo(
+    () => givenPolylines && placeable.polylines(givenPolylines),
+    [givenPolylines],
+  );
+  const polygons = useMemo(
+    () => givenPolygons && placeable.polygons(givenPolygons),
+    [givenPolygons],
+  );
+  const circles = useMemo(() => givenCircles && placeable.circles(givenCircles), [givenCircles]);
   // The newest spec of each marker, for its events.
   const specs = useRef(new Map<string, MapMarker>());
   const byId = useMemo(() => new Map(markers?.map((m) => [m.id, m])), [markers]);

@@ -143,3 +143,62 @@ export function sameMarkerLook(a: MapMarker, b: MapMarker): boolean {
     a.testID === b.testID
   );
 }
+
+/** True when both coordinates are finite numbers: a position either map can place. */
+export function isPlaceable(p: MapLatLng | null | undefined): p is MapLatLng {
+  return p != null && Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
+}
+
+function keepPlaceable<T>(items: readonly T[], ok: (item: T) => boolean, fix?: (item: T) => T) {
+  // The same list when nothing is amiss, so markers and shapes are not redrawn for nothing.
+  let out: T[] | null = null;
+  items.forEach((item, i) => {
+    const keep = ok(item);
+    const fixed = keep && fix ? fix(item) : item;
+    if (out === null && (!keep || fixed !== item)) out = items.slice(0, i);
+    if (out !== null && keep) out.push(fixed);
+  });
+  return out ?? items;
+}
+
+function placeablePoints(points: readonly MapLatLng[]): readonly MapLatLng[] {
+  return keepPlaceable(points, isPlaceable);
+}
+
+/**
+ * What a map is given, without the positions it cannot place: a point that is not finite
+ * makes Leaflet and Google throw, and one bad record must not take the whole map with it.
+ * Markers and circles at such a point are left out; lines and areas lose only that point.
+ */
+export const placeable = {
+  markers: (items: readonly MapMarker[]) => keepPlaceable(items, (m) => isPlaceable(m.position)),
+  circles: <C extends { readonly center: MapLatLng; readonly radiusMeters: number }>(
+    items: readonly C[],
+  ) => keepPlaceable(items, (c) => isPlaceable(c.center) && Number.isFinite(c.radiusMeters)),
+  polylines: <L extends { readonly points: readonly MapLatLng[] }>(items: readonly L[]) =>
+    keepPlaceable(
+      items,
+      () => true,
+      (l) => {
+        const points = placeablePoints(l.points);
+        return points === l.points ? l : { ...l, points };
+      },
+    ),
+  polygons: <
+    P extends {
+      readonly points: readonly MapLatLng[];
+      readonly holes?: readonly (readonly MapLatLng[])[];
+    },
+  >(
+    items: readonly P[],
+  ) =>
+    keepPlaceable(
+      items,
+      () => true,
+      (p) => {
+        const points = placeablePoints(p.points);
+        const holes = p.holes ? keepPlaceable(p.holes, () => true, placeablePoints) : p.holes;
+        return points === p.points && holes === p.holes ? p : { ...p, points, holes };
+      },
+    ),
+};

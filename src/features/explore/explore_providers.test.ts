@@ -1,3 +1,4 @@
+import { authControllerProvider } from '@/core/auth/auth_controller';
 import { createStore } from 'jotai';
 
 import { envAt, kTestAppInfo, tempCacheDir } from '@/core/api/api_client_test_kit';
@@ -22,6 +23,7 @@ import {
 } from '@/core/providers';
 import { latLng } from '@/core/util/lat_lng';
 import { LoopbackServer, type ReceivedRequest } from '@/test/loopback_server';
+import { signedInStore } from '@/test/loopback_sign_in';
 import { MemoryKeyValueStore } from '@/test/memory_key_value_store';
 
 import { ExploreFilters } from '@/features/explore/explore_filters';
@@ -283,7 +285,7 @@ describe('the live users', () => {
       body: { data: [{ user_id: 4, latitude: 38.5, longitude: -109.5, user_name: 'Ana' }] },
     };
     server.on(`GET ${API}/live_locations`, () => answer);
-    const store = await exploreStore();
+    const store = await signedInStore(server, await exploreStore());
     const live = liveMapMarkersProvider.notifier(store);
     await until(() => store.get(liveMapMarkersProvider).length === 1);
     expect(liveRequests()).toBe(1);
@@ -313,6 +315,19 @@ describe('the live users', () => {
     jest.advanceTimersByTime(kLiveMarkersPollMs * 3);
     await flush();
     expect(liveRequests()).toBe(4);
+  });
+
+  it('are not polled for nobody, and start with the sign-in', async () => {
+    server.on(`GET ${API}/live_locations`, { body: { data: [] } });
+    const store = await exploreStore();
+    await authControllerProvider.notifier(store).restored;
+    liveMapMarkersProvider.notifier(store);
+    jest.advanceTimersByTime(kLiveMarkersPollMs * 2);
+    await flush();
+    expect(liveRequests()).toBe(0);
+    await signedInStore(server, store);
+    await until(() => liveRequests() === 1);
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer token-1');
   });
 });
 

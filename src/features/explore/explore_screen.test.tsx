@@ -8,6 +8,7 @@ import {
 } from '@/data/live_location_sharing';
 import { LiveLocationShare } from '@/models/live_location';
 import { LoopbackServer } from '@/test/loopback_server';
+import { signedInStore } from '@/test/loopback_sign_in';
 import { loadIconFonts } from '@/test/render_with_store';
 
 import { exploreFiltersProvider } from '@/features/explore/explore_providers';
@@ -45,7 +46,8 @@ afterEach(() => {
 });
 
 async function showScreen(store?: Store) {
-  const s = store ?? (await exploreTestStore(server));
+  // The live users are a signed-in user's: their poll runs for nobody else.
+  const s = store ?? (await signedInStore(server, await exploreTestStore(server)));
   stores.push(s);
   await settlePosition(s);
   // Animations and the live poll run on fake time from here; the loopback sockets on real time.
@@ -148,7 +150,7 @@ describe('the Explore header', () => {
       live: 'LIVE Trails',
     },
   ])('$name', async ({ taps, sharing, categories, lit, badge: badgeText, live }) => {
-    const store = await exploreTestStore(server);
+    const store = await signedInStore(server, await exploreTestStore(server));
     if (sharing) store.set(liveLocationSharingControllerProvider.stateAtom, sharing);
     await showScreen(store);
     for (const label of taps) fireEvent.press(screen.getByRole('checkbox', { name: label }));

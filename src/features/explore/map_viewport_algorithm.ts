@@ -43,8 +43,17 @@ export function positiveLongitudeDelta(lng: number, from: number): number {
   return d;
 }
 
-/** Geodesic distance in miles, from whole metres as the service's own figures are. */
+function isPosition(lat: number, lng: number): boolean {
+  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90;
+}
+
+/**
+ * Geodesic distance in miles, from whole metres as the service's own figures are. A point
+ * that is no position (not finite, or a latitude beyond a pole) is infinitely far: sorted
+ * last, never thrown over.
+ */
 export function geodesicMiles(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  if (!isPosition(lat1, lng1) || !isPosition(lat2, lng2)) return Infinity;
   return Math.round(vincentyMeters(lat1, lng1, lat2, lng2)) / METERS_PER_MILE;
 }
 

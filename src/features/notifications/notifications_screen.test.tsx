@@ -5,6 +5,7 @@ import { unreadCountProvider } from '@/data/notifications_state';
 import { apiPrefix } from '@/data/test_support/request_table';
 import { NotificationsScreen } from '@/features/notifications/notifications_screen';
 import { loopbackPhoneStore } from '@/test/loopback_phone_store';
+import { signedInStore } from '@/test/loopback_sign_in';
 import { LoopbackServer } from '@/test/loopback_server';
 import { loadIconFonts, renderWithStore } from '@/test/render_with_store';
 
@@ -35,7 +36,10 @@ const rows = [
 
 async function show(data: unknown[], unread: number) {
   server.on(kList, { body: { data, meta: { next_page: null }, unread_count: unread } });
-  const store = await loopbackPhoneStore(server, { latitude: 0, longitude: 0 });
+  const store = await signedInStore(
+    server,
+    await loopbackPhoneStore(server, { latitude: 0, longitude: 0 }),
+  );
   renderWithStore(<NotificationsScreen />, { store });
   return store;
 }
@@ -94,7 +98,10 @@ describe('NotificationsScreen', () => {
 
   it('a failed first load offers Try again, which loads page 1 again', async () => {
     server.on(kList, { status: 500, body: { error: 'Alerts are down' } });
-    const store = await loopbackPhoneStore(server, { latitude: 0, longitude: 0 });
+    const store = await signedInStore(
+      server,
+      await loopbackPhoneStore(server, { latitude: 0, longitude: 0 }),
+    );
     renderWithStore(<NotificationsScreen />, { store });
     const retry = await screen.findByRole('button', { name: 'Try again' });
     expect(screen.getByText('Alerts are down')).toBeTruthy();

@@ -70,7 +70,9 @@ export function milesFromPhone(
 ): number | null {
   const at = positionOf(place);
   if (!at || !phone) return null;
-  return _haversineMiles(phone.latitude, phone.longitude, at.latitude, at.longitude);
+  const miles = _haversineMiles(phone.latitude, phone.longitude, at.latitude, at.longitude);
+  // A position that is not a number gives no distance rather than "NaN mi".
+  return Number.isFinite(miles) ? miles : null;
 }
 
 export function showsRecordTrack(place: PlaceDetail, phone: LatLng | null | undefined): boolean {

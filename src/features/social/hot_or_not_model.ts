@@ -1,5 +1,5 @@
 /** The texts and queue rules of the hot-or-not deck, without any view. */
-import { userScope } from '@/core/auth/auth_controller';
+import { currentUserIdProvider, userScope } from '@/core/auth/auth_controller';
 import { hotOrNotRepositoryProvider } from '@/data/hot_or_not_repository';
 import type { HotOrNotBuild } from '@/models/hot_or_not';
 
@@ -14,7 +14,11 @@ export const kPrecacheAhead = 3;
 
 /** The rigs that the feed's inline slots share; dropped when no slot is left on screen. */
 export const feedHotOrNotQueueProvider = userScope.future(
-  (get) => get(hotOrNotRepositoryProvider).queue(kFeedQueueCount),
+  // The deck is for signed-in users only: nobody's feed has no rigs to rate.
+  async (get) =>
+    get(currentUserIdProvider) == null
+      ? []
+      : get(hotOrNotRepositoryProvider).queue(kFeedQueueCount),
   { autoDispose: true, debugLabel: 'feedHotOrNotQueue' },
 );
 

@@ -8,6 +8,7 @@ import { userScope } from '@/core/auth/auth_controller';
 import type { NotifierContext } from '@/core/provider_kit';
 import { asDoubleN, asStrN, type JsonMap } from '@/core/util/json';
 import { placesRepositoryProvider, type PlaceAttributes } from '@/data/places_repository';
+import { UnreadableAnswer } from '@/core/util/unreadable_answer';
 
 export class UploadResult {
   constructor(
@@ -24,7 +25,7 @@ export class UploadResult {
   /** The create's answer; without a numeric "id" the submit has failed. */
   static fromCreate(map: JsonMap): UploadResult {
     const id = asDoubleN(map.id);
-    if (id == null || !Number.isFinite(id)) throw new TypeError('The new place has no id.');
+    if (id == null || !Number.isFinite(id)) throw new UnreadableAnswer('The new place has no id.');
     return new UploadResult(Math.trunc(id), asStrN(map.status) ?? 'pending');
   }
 

@@ -1,0 +1,153 @@
+/**
+ * Every main screen fed spoiled copies of its own answers (see answer_mutations): whatever
+ * the service sends, a screen never blanks, never throws, and never shows "undefined",
+ * "NaN", "Infinity" or "[object Object]". A screen that fails to draw counts as a failure
+ * too, even though its error view catches it: the records must cope with the answer.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { kMutations, type Mutation } from './answer_mutations';
+import { baseUrl, closeBrowser, launchBrowser, resetService } from './harness';
+
+jest.setTimeout(120_000);
+afterAll(closeBrowser);
+beforeAll(resetService);
+
+/**
+ * The main screens, signed in as the seed driver. `drawsEveryRow`: the screen draws each row
+ * of its list at once rather than those in view, so a list of 20,000 takes it 20 s to 90 s;
+ * that row is left out here (a known slowness, not a failure of the readers).
+ */
+const kScreens: readonly { path: string; drawsEveryRow?: true }[] = [
+  { path: '/explore' },
+  { path: '/social' },
+  { path: '/clubs' },
+  { path: '/profile' },
+  { path: '/place/12' },
+  { path: '/saved', drawsEveryRow: true },
+  { path: '/wishlist/5', drawsEveryRow: true },
+  { path: '/notifications' },
+  { path: '/activity' },
+  { path: '/tracks' },
+  { path: '/garage' },
+  { path: '/leaderboard', drawsEveryRow: true },
+  { path: '/competitions/7' },
+  { path: '/clubs/trail-dogs', drawsEveryRow: true },
+  { path: '/trucks/red-bronco' },
+];
+
+/** How many phones look at once. */
+const kPhones = 3;
+/** Time for a screen's reads to land and be drawn. */
+const kSettleMs = 2500;
+
+const kForbidden = /\bundefined\b|\bNaN\b|\bInfinity\b|\[object Object\]/;
+
+async function spoilingPhone(browser: Browser, mutation: Mutation): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  await context.addInitScript(() => {
+    window.localStorage.setItem('quilo_api_token', 'seed-token-driver');
+  });
+  await context.route(/\/api\/v2\//, async (route) => {
+    const request = route.request();
+    const path = new URL(request.url()).pathname;
+    // Who is signed in stays readable, so the signed-in screens are the ones tried.
+    if (request.method() !== 'GET' || path === '/api/v2/me') return route.fallback();
+    // The real answer, asked for here rather than through the browser, so nothing of it is
+    // left running once the phone is put away.
+    const response = await fetch(request.url(), { headers: await request.allHeaders() }).catch(
+      () => null,
+    );
+    if (!response) return route.abort().catch(() => {});
+    const text = await response.text();
+    let answer: unknown;
+    try {
+      answer = JSON.parse(text);
+    } catch {
+      return route.fulfill({ status: response.status, body: text }).catch(() => {});
+    }
+    return route
+      .fulfill({
+        status: response.status,
+        contentType: 'application/json',
+        body: mutation.spoil(answer as never),
+      })
+      .catch(() => {});
+  });
+  return context;
+}
+
+/** What is wrong with the screen at `path`, or nothing. */
+async function look(page: Page, path: string): Promise<string[]> {
+  const errors: string[] = [];
+  const onError = (e: Error) => errors.push(`page error: ${e.message}`);
+  const onCrash = () => errors.push('the tab crashed');
+  page.on('pageerror', onError);
+  page.on('crash', onCrash);
+  try {
+    await page.goto(`${baseUrl()}${path}`);
+    await page.waitForTimeout(kSettleMs);
+    const { text, failedViews } = await page.evaluate(() => ({
+      text: document.body.innerText,
+      failedViews: document.querySelectorAll(
+        '[data-testid="screen.error"], [data-testid="app.error"]',
+      ).length,
+    }));
+    if (text.trim() === '') errors.push('blank page');
+    if (failedViews > 0) errors.push('the screen failed to draw');
+    const bad = kForbidden.exec(text);
+    if (bad) {
+      const at = Math.max(0, bad.index - 40);
+      errors.push(`shows "${bad[0]}": …${text.slice(at, bad.index + 40).replace(/\s+/g, ' ')}…`);
+    }
+  } finally {
+    page.off('pageerror', onError);
+    page.off('crash', onCrash);
+  }
+  return errors;
+}
+
+describe('screens fed spoiled answers', () => {
+  it.each(kMutations.map((m) => [m.name, m] as const))('%s', async (_name, mutation) => {
+    // One browser, launched before the phones: three launches at once would start three.
+    const browser = await launchBrowser();
+    const phones = await Promise.all(
+      Array.from({ length: kPhones }, async () => {
+        const context = await spoilingPhone(browser, mutation);
+        return { context, page: await context.newPage() };
+      }),
+    );
+    const queue = kScreens
+      .filter((screen) => !(mutation.long && screen.drawsEveryRow))
+      .map((screen) => screen.path);
+    const problems: string[] = [];
+    await Promise.all(
+      phones.map(async ({ page }) => {
+        let current = page;
+        for (let path = queue.shift(); path; path = queue.shift()) {
+          const found = await look(current, path).catch((e: unknown) => [
+            `could not be looked at: ${String(e).split('\n')[0]}`,
+          ]);
+          for (const problem of found) problems.push(`${path}: ${problem}`);
+          // A tab that crashed is closed: the next screen gets a fresh one.
+          if (current.isClosed() || found.some((p) => p.startsWith('could not'))) {
+            await current.close().catch(() => {});
+            current = await page.context().newPage();
+          }
+        }
+      }),
+    );
+    await Promise.all(
+      phones.map(async ({ context }) => {
+        await context.unrouteAll({ behavior: 'ignoreErrors' });
+        await context.close();
+      }),
+    );
+    expect(problems.sort()).toEqual([]);
+  });
+});
