@@ -78,8 +78,17 @@ export const reviewsResource: ResourceModule = (api, dev) => {
       return invalid(c, { reason: ['is not included in the list'] });
     const notes = typeof body?.notes === 'string' && body.notes.trim() ? body.notes.trim() : null;
     const state = placesState(dev);
+    // A report sent again with its "Idempotency-Key" (its answer was lost) gets the one filed.
+    const keys = dev.slice('report_idempotency_keys', () => new Map<string, number>());
+    const key = c.req.header('idempotency-key')?.trim() || null;
+    const known = key ? keys.get(`${user.id}:${key}`) : undefined;
+    const again = known == null ? undefined : state.reports.find((r) => r.id === known);
+    if (again) {
+      return c.json({ id: again.id, reason: again.reason, notes: again.notes, status: 'open' }, 201);
+    }
     const report = { id: state.nextId++, placeId: place.id, userId: user.id, reason, notes };
     state.reports.push(report);
+    if (key) keys.set(`${user.id}:${key}`, report.id);
     return c.json({ id: report.id, reason, notes, status: 'open' }, 201);
   });
 };

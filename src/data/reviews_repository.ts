@@ -49,16 +49,23 @@ export class ReviewsRepository {
     return readObject(answer, (j) => Paginated.fromJson(j, (r) => Review.fromJson(r)));
   }
 
-  /** Empty notes are left out. */
+  /**
+   * Empty notes are left out. With `idempotencyKey` (one per report sheet), a report whose
+   * answer was lost is sent once more under the same key, and the service answers it with the
+   * report it filed instead of filing a second.
+   */
   async reportPlace(
     placeId: number,
     reason: ReportReason,
     notes?: string | null,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<JsonMap> {
-    const answer = await this.client.post(`${placePath(placeId)}/reports`, {
-      data: compact({ reason, notes: notes ? notes : undefined }),
-    });
-    return expectObject(answer);
+    const send = () =>
+      this.client.post(`${placePath(placeId)}/reports`, {
+        data: compact({ reason, notes: notes ? notes : undefined }),
+        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+      });
+    return expectObject(await (idempotencyKey ? setOnce(send) : send()));
   }
 }
 

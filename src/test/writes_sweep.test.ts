@@ -656,6 +656,22 @@ const repoRows: Row[] = [
     (api) => new ReviewsRepository(api).createReview(1, 'fun', 1),
   ),
   repoRow(
+    'Place: report it',
+    'POST',
+    '/places/7/reports',
+    // Only moderators read reports: the count is theirs, the write the driver's.
+    async () =>
+      (
+        (await serviceGet('/moderation/reports?per_page=100', await tokenOf('mod@quilo.test')))
+          .data as JsonMap[]
+      ).filter((r) => r.notes === 'Sweep report').length,
+    (api) =>
+      new ReviewsRepository(api).reportPlace(7, 'missing', 'Sweep report', {
+        idempotencyKey: 'sweep-report',
+      }),
+    1,
+  ),
+  repoRow(
     'Edit profile',
     'PATCH',
     '/me',

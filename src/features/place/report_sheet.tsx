@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { ApiException } from '@/core/api/api_exception';
+import { answerLost, writeFailureText } from '@/core/api/write_outcome';
 import type { Store } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
@@ -47,21 +47,29 @@ export function ReportSheet({
   const [notes, setNotes] = useState('');
   const [busy, setBusy] = useState(false);
   const [choosing, setChoosing] = useState(false);
+  // One key for every report this sheet sends: a copy sent after a lost answer, or a second
+  // Send after one, gets the report the first filed instead of a second report.
+  const [reportKey] = useState(
+    () => `report-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`,
+  );
 
   const submit = async () => {
     if (busy) return;
     setBusy(true);
     setChoosing(false);
     try {
-      await store.get(reviewsRepositoryProvider).reportPlace(placeId, reason, notes.trim());
+      await store
+        .get(reviewsRepositoryProvider)
+        .reportPlace(placeId, reason, notes.trim(), { idempotencyKey: reportKey });
     } catch (error) {
       if (handle.closed) return;
       setBusy(false);
-      showSnack(
-        store,
-        error instanceof ApiException ? error.message : 'Could not send the report. Try again.',
-        { tone: 'error' },
-      );
+      // Sent twice with no answer: it may have been filed; sending again under the same key
+      // cannot file a second.
+      const text = answerLost(error)
+        ? `${writeFailureText(error)} Your report may have been sent: try again.`
+        : writeFailureText(error);
+      showSnack(store, text, { tone: 'error' });
       return;
     }
     if (handle.closed) return;
