@@ -5,6 +5,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
+import { setOnce } from '@/core/api/write_outcome';
 import { userScope } from '@/core/auth/auth_controller';
 import { apiClientProvider } from '@/core/providers';
 import { asIntN, type JsonMap } from '@/core/util/json';
@@ -178,9 +179,13 @@ export class PlacesRepository {
     return readObject(answer, (j) => YoutubeLinkModel.fromJson(j));
   }
 
-  /** The id of the saved list the place went to; 0 when the service names none. */
+  /**
+   * The id of the saved list the place went to; 0 when the service names none. Saving and
+   * unsaving set the place's state, so each is sent once more when its answer was lost.
+   */
   async save(placeId: number): Promise<number> {
-    const { wishlist_id: id } = expectObject(await this.client.post(`${placePath(placeId)}/save`));
+    const send = () => this.client.post(`${placePath(placeId)}/save`);
+    const { wishlist_id: id } = expectObject(await setOnce(send));
     if (id == null) return 0;
     if (typeof id !== 'number')
       throw new UnreadableAnswer('Expected "wishlist_id" to be a number.');
@@ -188,7 +193,7 @@ export class PlacesRepository {
   }
 
   async unsave(placeId: number): Promise<unknown> {
-    return this.client.delete(`${placePath(placeId)}/save`);
+    return setOnce(() => this.client.delete(`${placePath(placeId)}/save`));
   }
 
   async joinEvent(eventId: number): Promise<unknown> {

@@ -37,6 +37,7 @@ import { isJsonObject, type JsonMap } from '@/core/util/json';
 import { ClubsRepository, clubDetailProvider } from '@/data/clubs_repository';
 import { CommentsRepository, truckCommentsProvider } from '@/data/comments_repository';
 import { CompetitionsRepository } from '@/data/competitions_repository';
+import { PlacesRepository } from '@/data/places_repository';
 import { ProfileRepository } from '@/data/profile_repository';
 import { ReviewsRepository } from '@/data/reviews_repository';
 import { TrucksRepository } from '@/data/trucks_repository';
@@ -536,6 +537,8 @@ const repoRow = (
   read: (api: Api) => Promise<unknown>,
   write: (api: Api) => Promise<unknown>,
   once?: unknown,
+  /** Brings the service to where the write starts from (once, before anything is read). */
+  setup?: (api: Api) => Promise<unknown>,
 ): Row => ({
   name,
   method,
@@ -546,6 +549,7 @@ const repoRow = (
     const token = await tokenOf('driver@quilo.test');
     // Only the write is held to the phone's short limit: some lists take longer to build.
     const phone = testClientFor(token);
+    await setup?.(outside(token));
     let copy = await read(outside(token));
     return {
       act: async () => {
@@ -654,6 +658,18 @@ const repoRows: Row[] = [
         (r) => r.user?.id === 1,
       )?.stars ?? null,
     (api) => new ReviewsRepository(api).createReview(1, 'fun', 1),
+  ),
+  ...([true, false] as const).map((saving) =>
+    repoRow(
+      saving ? 'Place: save to my spots' : 'Place: unsave from my spots',
+      saving ? 'POST' : 'DELETE',
+      '/places/1/save',
+      async (api) => (await new PlacesRepository(api).detail('1')).isWishlisted,
+      (api) => (saving ? new PlacesRepository(api).save(1) : new PlacesRepository(api).unsave(1)),
+      undefined,
+      // Saving starts from a place not saved, unsaving from a saved one.
+      (api) => (saving ? new PlacesRepository(api).unsave(1) : new PlacesRepository(api).save(1)),
+    ),
   ),
   repoRow(
     'Place: report it',

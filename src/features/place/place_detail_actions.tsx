@@ -12,6 +12,7 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 
 import { spotEditorLocation } from '@/app/spot_editor_args';
+import { answerLost, kNoAnswerText } from '@/core/api/write_outcome';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
@@ -123,10 +124,14 @@ export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
       const repo = store.get(placesRepositoryProvider);
       if (old) await repo.unsave(place.id);
       else await repo.save(place.id);
-    } catch {
+    } catch (error) {
       if (mounted.current) {
         setWishlisted(old);
-        showSnack(store, kSaveFailed, { tone: 'error' });
+        // Sent twice with no answer: the service may have done it all the same.
+        const text = answerLost(error)
+          ? `${kNoAnswerText} Your saved spots may have changed: open the place again.`
+          : kSaveFailed;
+        showSnack(store, text, { tone: 'error' });
       }
     } finally {
       savingRef.current = false;
