@@ -2,6 +2,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
+import { answerLost } from '@/core/api/write_outcome';
 import { apiClientProvider } from '@/core/providers';
 import { isJsonObject, type JsonMap } from '@/core/util/json';
 import { expectObject } from '@/models/record_kit';
@@ -30,6 +31,14 @@ const features = (answer: unknown): SpotAnnotation[] =>
     SpotAnnotation.fromFeatureJson(f),
   );
 
+/** The same drawn set, leaving aside the ids the service gave to new features. */
+function sameFeatures(held: readonly SpotAnnotation[], sent: readonly JsonMap[]): boolean {
+  const bare = (f: JsonMap) => JSON.stringify({ ...f, id: undefined });
+  return (
+    held.length === sent.length && held.every((a, i) => bare(a.toFeatureJson()) === bare(sent[i]))
+  );
+}
+
 export class AnnotationsRepository {
   constructor(private readonly client: ApiClient) {}
 
@@ -37,13 +46,22 @@ export class AnnotationsRepository {
     return features(await this.client.get(ref.annotationsPath));
   }
 
-  /** Sends the whole set, never a difference; the answer's features replace the editor's. */
+  /**
+   * Sends the whole set, never a difference; the answer's features replace the editor's.
+   * When the answer was lost, the map is read again: holding the set as sent, it was saved
+   * (with no version to name); otherwise the lost answer is thrown.
+   */
   async save(ref: AnnotatableRef, annotations: readonly SpotAnnotation[]): Promise<SpotSaveResult> {
-    const answer = expectObject(
-      await this.client.post(ref.savePath, {
-        data: { features: annotations.map((a) => a.toFeatureJson()) },
-      }),
-    );
+    const sent = annotations.map((a) => a.toFeatureJson());
+    let answer: JsonMap;
+    try {
+      answer = expectObject(await this.client.post(ref.savePath, { data: { features: sent } }));
+    } catch (error) {
+      if (!answerLost(error)) throw error;
+      const held = await this.fetch(ref).catch(() => null);
+      if (held && sameFeatures(held, sent)) return new SpotSaveResult(held, null);
+      throw error;
+    }
     const version = isJsonObject(answer.version)
       ? SpotMapVersionSummary.fromJson(answer.version)
       : null;

@@ -42,6 +42,7 @@ import { ProfileRepository } from '@/data/profile_repository';
 import { ReviewsRepository } from '@/data/reviews_repository';
 import { TrucksRepository } from '@/data/trucks_repository';
 import { postTruckComment, toggleTruckReaction } from '@/data/truck_writes';
+import { AnnotationsRepository } from '@/data/spot_annotations_repository';
 import { WishlistsRepository } from '@/data/wishlists_repository';
 import { liveLocationSharingControllerProvider } from '@/data/live_location_sharing';
 import {
@@ -50,6 +51,7 @@ import {
   type NotificationsState,
 } from '@/data/notifications_state';
 import { CompetitionObservation, CompetitionRun } from '@/models/competition_entry';
+import { AnnotatableRef, SpotAnnotation } from '@/models/spot_annotation';
 import { MemoryKeyValueStore } from '@/test/memory_key_value_store';
 
 import * as clubActions from '@/features/clubs/club_page_actions';
@@ -567,6 +569,47 @@ const repoRow = (
   },
 });
 
+/** A place's spot map as drawn (ids aside), and whether the editor was told it saved. */
+const spotMapRow: Row = {
+  name: 'Spot editor: save the map',
+  method: 'POST',
+  path: '/places/1/annotations/save',
+  async prepare() {
+    const token = await tokenOf('driver@quilo.test');
+    const ref = new AnnotatableRef('place', '1', 'Moab');
+    const drawn = async (api: Api) =>
+      (await new AnnotationsRepository(api).fetch(ref)).map((a) => [a.category, a.label]);
+    const before = await new AnnotationsRepository(outside(token)).fetch(ref);
+    const sent = [
+      ...before,
+      SpotAnnotation.fromFeatureJson({
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [-109.55, 38.57] },
+        properties: {
+          category: before[0]?.category ?? 'obstacle',
+          kind: 'point',
+          label: 'Sweep rock',
+          position: before.length,
+        },
+      }),
+    ];
+    let copy = await drawn(outside(token));
+    return {
+      act: async () => {
+        try {
+          const result = await new AnnotationsRepository(testClientFor(token)).save(ref, sent);
+          copy = result.features.map((a) => [a.category, a.label]);
+          return 'done';
+        } catch (error) {
+          return answerLost(error) ? 'unknown' : 'failed';
+        }
+      },
+      shown: async () => copy,
+      held: async () => drawn(outside(token)),
+    };
+  },
+};
+
 const has = (id: number, ids: Promise<number[]>) => ids.then((all) => all.includes(id));
 
 const commentIds = async (api: Api) =>
@@ -802,6 +845,7 @@ const rows = [
   ...repoRows,
   ...truckRows,
   ...savedRows,
+  spotMapRow,
 ];
 
 /** What each fault allows the user to be told. */

@@ -10,6 +10,8 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiException } from '@/core/api/api_exception';
+import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import { locationServiceProvider } from '@/core/location/location_service';
 import { useBrowserBackGuard, useUnloadGuard } from '@/core/platform/browser_back_guard';
 import { latLng, type LatLng } from '@/core/util/lat_lng';
@@ -181,7 +183,13 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
       showSnack(store, result.version ? `Saved (version ${result.version.number})` : 'Saved');
     } catch (e) {
       if (!mounted.current) return;
-      showSnack(store, errorText(e), { tone: 'error' });
+      // No answer, and the map could not be read back as sent: it may or may not be stored.
+      const text = answerLost(e)
+        ? `${kNoAnswerText} Your map may not have been saved: try again.`
+        : e instanceof ApiException
+          ? writeFailureText(e)
+          : errorText(e);
+      showSnack(store, text, { tone: 'error' });
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
