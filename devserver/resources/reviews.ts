@@ -84,7 +84,10 @@ export const reviewsResource: ResourceModule = (api, dev) => {
     const known = key ? keys.get(`${user.id}:${key}`) : undefined;
     const again = known == null ? undefined : state.reports.find((r) => r.id === known);
     if (again) {
-      return c.json({ id: again.id, reason: again.reason, notes: again.notes, status: 'open' }, 201);
+      return c.json(
+        { id: again.id, reason: again.reason, notes: again.notes, status: 'open' },
+        201,
+      );
     }
     const report = { id: state.nextId++, placeId: place.id, userId: user.id, reason, notes };
     state.reports.push(report);
