@@ -1,9 +1,11 @@
+import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api_exception';
 import { AsyncValue } from '@/core/async_value';
 import { EmptyState, ErrorRetry } from '@/core/widgets/empty_state';
+import { TextButton } from '@/core/widgets/themed';
 import { kc } from '@/core/widgets/widget_colors';
 
 export type FailureKind = 'private' | 'notFound' | 'other';
@@ -22,6 +24,29 @@ export function failureText(error: unknown): string {
   return String(error);
 }
 
+/** Whether there is a screen to go back to (no navigator yet counts as none). */
+function canGoBack(): boolean {
+  try {
+    return router?.canGoBack?.() ?? false;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The way on from a page that cannot show its item: back where the user came from, or to
+ * Explore when the page was opened from a link and there is nothing beneath it.
+ */
+function LeaveButton() {
+  const back = canGoBack();
+  return (
+    <TextButton
+      label={back ? 'Go back' : 'Go to Explore'}
+      onPress={() => (back ? router.back() : router.replace('/explore'))}
+    />
+  );
+}
+
 /** The page for a failed load; `onRetry` only counts where trying again can help. */
 export function FailureView({ error, onRetry }: { error: unknown; onRetry?: (() => void) | null }) {
   switch (failureKindOf(error)) {
@@ -31,6 +56,7 @@ export function FailureView({ error, onRetry }: { error: unknown; onRetry?: (() 
           icon="lock-outline"
           title="Private area"
           message="This club or competition is private. Join the club or use an invite link to view it."
+          action={<LeaveButton />}
         />
       );
     case 'notFound':
@@ -39,6 +65,7 @@ export function FailureView({ error, onRetry }: { error: unknown; onRetry?: (() 
           icon="travel-explore"
           title="Not found"
           message="This item is not public, was removed, or moved."
+          action={<LeaveButton />}
         />
       );
     case 'other':

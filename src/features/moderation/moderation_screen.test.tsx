@@ -190,7 +190,7 @@ describe('decisions whose answer is lost or unreadable', () => {
     const card = await screen.findByTestId('moderation.card.2');
     fireEvent.press(within(card).getByRole('button', { name: 'Approve' }));
     expect(
-      await screen.findByText('The service could not do that right now (503). Please try again.', {
+      await screen.findByText('The service ran into a problem (HTTP 503). Please try again.', {
         includeHiddenElements: true,
       }),
     ).toBeTruthy();

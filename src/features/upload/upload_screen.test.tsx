@@ -254,7 +254,7 @@ describe('UploadScreen', () => {
     submit();
     expect(await screen.findByText('Published!')).toBeOnTheScreen();
     expect(screen.getByTestId('upload.success.photos-failed')).toHaveTextContent(
-      'Its photos did not upload: The service could not do that right now (500). Please try again.',
+      'Its photos did not upload: The service ran into a problem (HTTP 500). Please try again.',
     );
     fireEvent.press(screen.getByRole('button', { name: 'Send photos again' }));
     await waitFor(() => expect(screen.queryByTestId('upload.success.photos-failed')).toBeNull());

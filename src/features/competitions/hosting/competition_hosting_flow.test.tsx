@@ -78,6 +78,8 @@ async function showClub(
   await controller.restored;
   renderWithStore(<ClubCompetitionsScreen id={club} />, { store });
   await screen.findByText(competitions.length ? 'Upcoming comps' : 'Waiting on clubs');
+  // The club's own read (which says whether the user may host) answers on its own time.
+  if (signedIn && canManage) await screen.findByRole('button', { name: 'Schedule comp' });
   return store;
 }
 
