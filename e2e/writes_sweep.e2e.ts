@@ -121,7 +121,8 @@ const rows: Row[] = [
     faults: ['refused', 'no answer', 'lost after applying'],
     words: {
       done: /^Approved “/,
-      failed: /^(The service could not|No answer came from the service\. Nothing changed)/,
+      failed:
+        /^(The service (could not|ran into a problem)|No answer came from the service\. Nothing changed)/,
       unknown: /^No answer came from the service\. Pull to refresh/,
     },
     async open(page) {
@@ -221,7 +222,7 @@ rows.push({
   faults: ['refused', 'lost after applying'],
   words: {
     done: /^(Submitted|Published)!$/,
-    failed: /^(The service could not|Something went wrong)/,
+    failed: /^(The service (could not|ran into a problem)|Something went wrong)/,
     unknown: /(may have been added|If your spot went through)/,
   },
   async open(page) {
