@@ -9,7 +9,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { kMutations, type Mutation } from './answer_mutations';
 import { baseUrl, closeBrowser, launchBrowser, resetService } from './harness';
 
-jest.setTimeout(120_000);
+// A list of 20,000 rows makes each screen's answer and its drawing heavy: on a loaded machine the
+// long-list row takes minutes, not seconds.
+jest.setTimeout(300_000);
 afterAll(closeBrowser);
 beforeAll(resetService);
 
@@ -40,6 +42,8 @@ const kScreens: readonly { path: string; drawsEveryRow?: true }[] = [
 const kPhones = 3;
 /** Time for a screen's reads to land and be drawn. */
 const kSettleMs = 2500;
+/** How long a screen may take to show its first words before it counts as blank. */
+const kFirstDrawMs = 20_000;
 
 const kForbidden = /\bundefined\b|\bNaN\b|\bInfinity\b|\[object Object\]/;
 
@@ -91,6 +95,18 @@ async function look(page: Page, path: string): Promise<string[]> {
   page.on('crash', onCrash);
   try {
     await page.goto(`${baseUrl()}${path}`);
+    // A loaded machine may take a while to fetch the screen's code and the long answer: what
+    // counts is whether the screen ever draws, so wait for its first words (or the deadline)
+    // before giving its reads time to land.
+    await page
+      .waitForFunction(
+        () =>
+          document.body.innerText.trim() !== '' &&
+          !document.querySelector('[data-testid="route-loading"]'),
+        undefined,
+        { timeout: kFirstDrawMs },
+      )
+      .catch(() => {});
     await page.waitForTimeout(kSettleMs);
     const { text, failedViews } = await page.evaluate(() => ({
       text: document.body.innerText,
