@@ -114,7 +114,10 @@ const profileRows: Row[] = [
     async prepare() {
       const { token, store, me } = await driverPhone();
       return {
-        act: async () => saidOf(await uploadAvatarFrom(store, kPhoto)),
+        act: async () => {
+          const outcome = await uploadAvatarFrom(store, kPhoto);
+          return 'done' in outcome ? 'done' : saidOf(outcome.failure);
+        },
         shown: async () => me()?.profilePicUrl ?? null,
         held: async () => (await serviceGet('/me', token)).profile_pic_url ?? null,
       };

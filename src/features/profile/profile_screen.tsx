@@ -41,22 +41,25 @@ export function badgeOf(count: number): string | null {
 }
 
 /**
- * Uploads a new profile photo; gives null once the service took it, else the words for the
- * failure. The profile is read again afterwards to show the new photo: that read failing
- * does not make the upload a failure.
+ * Uploads a new profile photo and gives what to tell the user. The profile is read again
+ * afterwards to show the new photo: that read failing does not make the upload a failure.
  */
-export async function uploadAvatarFrom(store: Store, path: string): Promise<string | null> {
+export async function uploadAvatarFrom(
+  store: Store,
+  path: string,
+): Promise<{ failure: string } | { done: string }> {
   try {
     await store.get(profileRepositoryProvider).uploadAvatar(path);
   } catch (error) {
-    return `Could not update photo: ${writeFailureText(error)}`;
+    return { failure: `Could not update photo: ${writeFailureText(error)}` };
   }
   try {
     await authControllerProvider.notifier(store).refresh();
   } catch {
-    // Uploaded all the same; the next read of the profile shows it.
+    // Uploaded all the same: the next read of the profile shows it.
+    return { done: 'Profile photo updated — pull to refresh to see it' };
   }
-  return null;
+  return { done: 'Profile photo updated' };
 }
 
 /** Asks before deleting; dismissing the dialog answers no. */
@@ -117,14 +120,14 @@ export function ProfileScreen() {
   /** Sends the picked photo; a failure keeps it, with "Try again" to send it once more. */
   const sendAvatar = async (path: string) => {
     setUploadingAvatar(true);
-    const failure = await uploadAvatarFrom(store, path);
+    const outcome = await uploadAvatarFrom(store, path);
     if (!mounted.current) return;
     setUploadingAvatar(false);
-    if (failure == null) {
-      toast('Profile photo updated');
+    if ('done' in outcome) {
+      toast(outcome.done);
       return;
     }
-    showSnack(store, failure, {
+    showSnack(store, outcome.failure, {
       tone: 'error',
       durationMs: 8000,
       action: { label: 'Try again', onPress: () => void sendAvatar(path) },
