@@ -97,7 +97,10 @@ const profileRows: Row[] = [
     async prepare() {
       const { token, store, me } = await driverPhone();
       return {
-        act: async () => saidOf(await saveNotificationPrefs(store, kNewChoices)),
+        act: async () => {
+          const outcome = await saveNotificationPrefs(store, kNewChoices);
+          return 'done' in outcome ? 'done' : saidOf(outcome.failure);
+        },
         // What the screen opens with: the signed-in user's choices.
         shown: async () => initialNotifyValues(me()),
         held: async () => {

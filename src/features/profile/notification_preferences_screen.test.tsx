@@ -165,13 +165,13 @@ describe('NotificationPreferencesScreen', () => {
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 
-  it('a save the service took is said to be saved even when reading the user again fails', async () => {
+  it('a save the service took is said to be saved when reading the user again fails', async () => {
     const { store, me } = await showPrefs();
     server.on(`PATCH ${API}/me`, { body: me.json });
     me.failure = { status: 503, body: { error: 'Busy' } };
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
-    expect(snackText(store)).toBe('Notification settings saved');
+    expect(snackText(store)).toBe("Notification settings saved, but couldn't refresh: Busy");
     expect(patched()).toHaveLength(1);
   });
 

@@ -52,25 +52,27 @@ export function NotificationPreferencesScreen() {
 }
 
 /**
- * Sends all six choices; gives null once the service took them, else the words for the
- * failure (the form keeps the choices). The user is read again afterwards so that the
- * screen opens with what was saved; that read failing does not undo the save.
+ * Sends all six choices and gives what to tell the user (a failure keeps the choices on the
+ * form). The user is read again afterwards so that the screen opens with what was saved;
+ * that read failing does not undo the save, and is said as such.
  */
 export async function saveNotificationPrefs(
   store: Store,
   values: NotifyValues,
-): Promise<string | null> {
+): Promise<{ failure: string } | { done: string }> {
   try {
     await store.get(profileRepositoryProvider).updateProfile({ ...values });
   } catch (error) {
-    return `Couldn't save: ${writeFailureText(error)}`;
+    return { failure: `Couldn't save: ${writeFailureText(error)}` };
   }
   try {
     await authControllerProvider.notifier(store).refresh();
-  } catch {
-    // Saved all the same; the next read of the user brings the new choices.
+  } catch (error) {
+    return {
+      done: `Notification settings saved, but couldn't refresh: ${writeFailureText(error)}`,
+    };
   }
-  return null;
+  return { done: 'Notification settings saved' };
 }
 
 function PreferencesForm({ user }: { user: MeUser }) {
@@ -86,17 +88,17 @@ function PreferencesForm({ user }: { user: MeUser }) {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
-    const failure = await saveNotificationPrefs(store, values);
-    if (failure == null) {
+    const outcome = await saveNotificationPrefs(store, values);
+    if ('done' in outcome) {
       if (!mounted.current) return;
-      showSnack(store, 'Notification settings saved');
+      showSnack(store, outcome.done);
       closeScreen();
       return;
     }
     savingRef.current = false;
     if (!mounted.current) return;
     setSaving(false);
-    showSnack(store, failure, { tone: 'error' });
+    showSnack(store, outcome.failure, { tone: 'error' });
   };
 
   return (

@@ -238,7 +238,7 @@ describe('ProfileScreen avatar', () => {
     [
       'the refresh after it',
       'GET /me',
-      'Profile photo updated — pull to refresh to see it',
+      "Profile photo updated, but couldn't refresh: Too big",
       'plain',
     ],
   ])(

@@ -55,9 +55,9 @@ export async function uploadAvatarFrom(
   }
   try {
     await authControllerProvider.notifier(store).refresh();
-  } catch {
+  } catch (error) {
     // Uploaded all the same: the next read of the profile shows it.
-    return { done: 'Profile photo updated — pull to refresh to see it' };
+    return { done: `Profile photo updated, but couldn't refresh: ${writeFailureText(error)}` };
   }
   return { done: 'Profile photo updated' };
 }
