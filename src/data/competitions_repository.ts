@@ -172,7 +172,12 @@ export class CompetitionsRepository {
     return detail(await this.client.post(`${comp(id)}/entries/reorder`, { data }));
   }
 
-  async addDriver(id: number, args: AddDriverArgs): Promise<CompetitionDetail> {
+  /** With `idempotencyKey`, a copy sent again after a lost answer adds no second driver. */
+  async addDriver(
+    id: number,
+    args: AddDriverArgs,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<CompetitionDetail> {
     const action = args.checkIn ? 'add_and_check_in' : 'add_driver';
     const competition_entry = compact({
       driver_name: args.driverName,
@@ -181,14 +186,25 @@ export class CompetitionsRepository {
       user_id: args.userId,
       truck_id: args.truckId,
     });
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
     return detail(
-      await this.client.post(`${comp(id)}/entries/${action}`, { data: { competition_entry } }),
+      await this.client.post(`${comp(id)}/entries/${action}`, {
+        data: { competition_entry },
+        headers,
+      }),
     );
   }
 
-  async bulkAddRoster(id: number, divisionId: number, roster: string): Promise<BulkAddResult> {
+  /** With `idempotencyKey`, a copy sent again after a lost answer adds the list once. */
+  async bulkAddRoster(
+    id: number,
+    divisionId: number,
+    roster: string,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<BulkAddResult> {
     const data = { competition_division_id: divisionId, roster };
-    const answer = await this.client.post(`${comp(id)}/entries/bulk_add`, { data });
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const answer = await this.client.post(`${comp(id)}/entries/bulk_add`, { data, headers });
     return readObject(answer, (j) => BulkAddResult.fromJson(j));
   }
 

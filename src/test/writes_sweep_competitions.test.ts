@@ -15,6 +15,7 @@ import type { CompetitionDetail } from '@/models/competition';
 import {
   outside,
   phoneStore,
+  saidOf,
   sweepWrites,
   tokenOf,
   type Row,
@@ -25,6 +26,13 @@ import * as detailActions from '@/features/competitions/detail/competition_detai
 import type { CompetitionDetailKit } from '@/features/competitions/detail/competition_detail_actions';
 import * as setupActions from '@/features/competitions/detail/competition_setup_actions';
 import { setStatus } from '@/features/competitions/detail/competition_detail_screen';
+import { movedIds, runOrderRows } from '@/features/competitions/roster/competition_roster_model';
+import {
+  addRosterDriver,
+  addRosterList,
+  saveRunOrder,
+  type RosterKit,
+} from '@/features/competitions/roster/competition_roster_writes';
 
 // The sheets answer as the user fills them in.
 jest.mock('@/features/competitions/detail/competition_detail_actions_dialogs', () => ({
@@ -311,4 +319,69 @@ const pageRows: Row[] = [
   ),
 ];
 
-sweepWrites([...pageRows]);
+/** A write of the roster page (the organiser of comp 12), judged on the run order shown. */
+const rosterRow = (
+  name: string,
+  path: string,
+  act: (kit: RosterKit, c: CompetitionDetail) => Promise<boolean>,
+  once?: unknown,
+): Row => ({
+  name: `Roster: ${name}`,
+  method: 'POST',
+  path,
+  resends: true,
+  once,
+  async prepare() {
+    const token = await tokenOf('promoter@quilo.test');
+    const store = await phoneStore(token, 2);
+    const page = pageKit(store, 12);
+    const provider = competitionDetailProvider(12);
+    const stop = store.sub(provider, () => {});
+    const c = await readFuture(store, provider);
+    const kit: RosterKit = {
+      store,
+      competitionId: 12,
+      toast: page.kit.toast,
+      isMounted: () => true,
+    };
+    const view = (d: CompetitionDetail) => runOrderRows(d.entries).map((e) => e.driverName);
+    return {
+      act: async () => {
+        if (await act(kit, c)) return 'done';
+        const last = page.toasts.at(-1);
+        return last ? saidOf(last.text) : 'silent';
+      },
+      shown: async () => {
+        const now = page.shown();
+        stop();
+        return now ? view(now) : null;
+      },
+      held: async () => view(await new CompetitionsRepository(outside(token)).detail(12)),
+    };
+  },
+});
+
+const rosterRows: Row[] = [
+  rosterRow(
+    'add a driver',
+    '/competitions/12/entries/add_driver',
+    (kit) =>
+      addRosterDriver(
+        kit,
+        { checkIn: false, driverName: 'Sweep Walker', divisionId: 121 },
+        'sweep-driver',
+      ),
+    ['Dana Driver', 'Walk-up Wes', 'Sweep Walker'],
+  ),
+  rosterRow(
+    'add a pasted list',
+    '/competitions/12/entries/bulk_add',
+    (kit) => addRosterList(kit, 121, 'Sweep One\nSweep Two', 'sweep-list'),
+    ['Dana Driver', 'Walk-up Wes', 'Sweep One', 'Sweep Two'],
+  ),
+  rosterRow('save the run order', '/competitions/12/entries/reorder', (kit, c) =>
+    saveRunOrder(kit, movedIds(runOrderRows(c.entries), 1, 0)),
+  ),
+];
+
+sweepWrites([...pageRows, ...rosterRows]);
