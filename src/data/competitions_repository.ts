@@ -388,13 +388,16 @@ export class CompetitionsRepository {
     );
   }
 
+  /** With `idempotencyKey`, a copy sent again after a lost answer makes no second ruleset. */
   async createRuleset(
     club: string,
     definition: JsonMap,
     name: string,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<CompetitionRuleset> {
     const data = { competition_ruleset: { name, visibility: 'club', definition } };
-    return ruleset(await this.client.post(clubRulesets(club), { data }));
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    return ruleset(await this.client.post(clubRulesets(club), { data, headers }));
   }
 
   async updateRuleset(

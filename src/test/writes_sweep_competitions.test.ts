@@ -7,16 +7,26 @@
  * The page's sheets and confirmations are answered as a user would; what they send and
  * what the page says afterwards is the app's own path.
  */
+import { answerLost } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
 import { invalidate, readFuture, type Store } from '@/core/provider_kit';
-import { competitionDetailProvider } from '@/data/competition_providers';
+import {
+  competitionDetailProvider,
+  competitionJudgeCardsProvider,
+  competitionRulesetsProvider,
+} from '@/data/competition_providers';
 import { CompetitionsRepository } from '@/data/competitions_repository';
+import { AnnotationsRepository } from '@/data/spot_annotations_repository';
 import type { CompetitionDetail } from '@/models/competition';
+import type { CompetitionRuleset } from '@/models/competition_ruleset';
+import type { JudgeCardsView } from '@/models/judging';
+import { AnnotatableRef, type SpotAnnotation } from '@/models/spot_annotation';
 import {
   outside,
   phoneStore,
   saidOf,
   sweepWrites,
+  testClientFor,
   tokenOf,
   type Row,
   type Said,
@@ -33,6 +43,9 @@ import {
   saveRunOrder,
   type RosterKit,
 } from '@/features/competitions/roster/competition_roster_writes';
+import { saveRuleset } from '@/features/competitions/rulesets/ruleset_builder_screen';
+import { sendJudgeCard } from '@/features/competitions/scoring/judge_cards_editor';
+import { saveCompetitionEdit } from '@/features/competitions/hosting/competition_edit_sheet';
 
 // The sheets answer as the user fills them in.
 jest.mock('@/features/competitions/detail/competition_detail_actions_dialogs', () => ({
@@ -122,12 +135,13 @@ const pageRow = (
   success: string,
   view: (c: CompetitionDetail) => unknown,
   act: (kit: CompetitionDetailKit, c: CompetitionDetail) => Promise<void>,
-  once?: unknown,
+  { once, resends }: { once?: unknown; resends?: boolean } = {},
 ): Row => ({
   name: `Competition page: ${name}`,
   method,
   path,
   once,
+  resends,
   async prepare() {
     const [email, userId] = kUsers[who];
     const token = await tokenOf(email);
@@ -175,7 +189,7 @@ const pageRows: Row[] = [
     'Entry confirmed',
     (c) => [c.myEntry?.status ?? null, c.entries.filter((e) => e.user?.id === 1).length],
     (kit, c) => setupActions.signUp(kit, c),
-    ['registered', 1],
+    { once: ['registered', 1] },
   ),
   pageRow(
     'withdraw the own entry',
@@ -258,7 +272,7 @@ const pageRows: Row[] = [
     'Helper assigned',
     (c) => c.roles.filter((r) => r.role === 'judge' && r.user?.id === 3).length,
     (kit, c) => setupActions.assignRole(kit, c),
-    1,
+    { once: 1 },
   ),
   pageRow(
     'remove a judge',
@@ -284,7 +298,7 @@ const pageRows: Row[] = [
     'Course added',
     (c) => named(c.courses, 'Sweep course'),
     (kit, c) => setupActions.addCourse(kit, c),
-    1,
+    { once: 1 },
   ),
   pageRow(
     'add a division',
@@ -295,7 +309,7 @@ const pageRows: Row[] = [
     'Division added',
     (c) => named(c.divisions, 'Sweep class'),
     (kit, c) => setupActions.addDivision(kit, c),
-    1,
+    { once: 1 },
   ),
   pageRow(
     'publish a draft',
@@ -384,4 +398,167 @@ const rosterRows: Row[] = [
   ),
 ];
 
-sweepWrites([...pageRows, ...rosterRows]);
+// ---- Judge cards, rulesets, the competition edit -----------------------------------------
+
+const judgeCardRow: Row = {
+  name: 'Judge cards: file a card',
+  method: 'PATCH',
+  path: '/competitions/4200/competition_judge_cards/entry/42002',
+  resends: true,
+  async prepare() {
+    // The seeded judge of "Scale Trail Showcase"; the second truck has no card of theirs.
+    const token = await tokenOf('mod@quilo.test');
+    const store = await phoneStore(token, 3);
+    const provider = competitionJudgeCardsProvider(4200);
+    const stop = store.sub(provider, () => {});
+    const view = (cards: JudgeCardsView) =>
+      cards.data.flatMap((g) => g.entries).find((e) => e.entry.id === 42002)?.myCard
+        ?.categoryScores ?? null;
+    await readFuture(store, provider);
+    return {
+      act: async () => {
+        const failure = await sendJudgeCard(store, 4200, 42002, {
+          categoryScores: { realism: 6, build: 5, line: 3 },
+          notes: null,
+          phase: 'static',
+        });
+        return failure == null ? 'done' : saidOf(failure);
+      },
+      shown: async () => {
+        const cards = await readFuture(store, provider);
+        stop();
+        return view(cards);
+      },
+      held: async () => view(await new CompetitionsRepository(outside(token)).judgeCards(4200)),
+    };
+  },
+};
+
+/** The builder of Trail Dogs RC (the promoter owns it), judged on the library shown. */
+const rulesetRow = (
+  name: string,
+  method: string,
+  path: string,
+  editing: number | null,
+  view: (list: readonly CompetitionRuleset[]) => unknown,
+  once?: unknown,
+): Row => ({
+  name: `Ruleset builder: ${name}`,
+  method,
+  path,
+  // A new ruleset goes again under its key; an edit adds a version, so it is read back.
+  resends: editing == null,
+  once,
+  async prepare() {
+    const token = await tokenOf('promoter@quilo.test');
+    const store = await phoneStore(token, 2);
+    const stop = store.sub(competitionRulesetsProvider, () => {});
+    const library = await readFuture(store, competitionRulesetsProvider);
+    const ruleset = editing == null ? null : library.find((r) => r.id === editing)!;
+    return {
+      act: async () => {
+        const failure = await saveRuleset(store, 'trail-dogs', ruleset, {
+          name: 'Sweep rules',
+          definition: { ...(ruleset?.definition ?? {}), gate: 3 },
+          key: 'sweep-ruleset',
+        });
+        return failure == null ? 'done' : saidOf(failure);
+      },
+      shown: async () => {
+        const list = await readFuture(store, competitionRulesetsProvider);
+        stop();
+        return view(list);
+      },
+      held: async () => view(await new CompetitionsRepository(outside(token)).listRulesets()),
+    };
+  },
+});
+
+const editRows: Row[] = [
+  judgeCardRow,
+  rulesetRow(
+    'create',
+    'POST',
+    '/clubs/trail-dogs/competition_rulesets',
+    null,
+    (list) => list.filter((r) => r.name === 'Sweep rules').length,
+    1,
+  ),
+  rulesetRow(
+    'edit (a new version)',
+    'PATCH',
+    '/clubs/trail-dogs/competition_rulesets/2',
+    2,
+    (list) => {
+      const r = list.find((x) => x.id === 2);
+      return r ? [r.name, r.versionNumber] : null;
+    },
+  ),
+  pageRow(
+    'edit the comp',
+    'PATCH',
+    '/competitions/12',
+    'promoter',
+    12,
+    'Competition updated',
+    (c) => c.title,
+    async (kit) => {
+      const sent = await saveCompetitionEdit(kit.store, 12, {
+        event: { summary: 'Sweep Classic' },
+        competition: {},
+        heroPath: null,
+      });
+      // As the page does once the sheet closed saved.
+      if (sent.failure == null) {
+        await kit.refresh();
+        kit.toast('Competition updated');
+      } else kit.toast(sent.failure, true);
+    },
+    // The edit sets the fields it names, so it goes once more after a lost answer.
+    { resends: true },
+  ),
+];
+
+// ---- The spot editor: saving a restored version ------------------------------------------
+
+const spotRestoreRow = (() => {
+  let expected: unknown;
+  const row: Row = {
+    name: 'Spot editor: restore a version and save it',
+    method: 'POST',
+    path: '/places/1/annotations/save',
+    // Holding the restored set and one version more, whatever the answers.
+    get once() {
+      return expected;
+    },
+    async prepare() {
+      const token = await tokenOf('driver@quilo.test');
+      const ref = new AnnotatableRef('place', '1', 'Moab');
+      const phone = new AnnotationsRepository(testClientFor(token));
+      const labels = (list: readonly SpotAnnotation[]) => list.map((a) => a.label);
+      const service = new AnnotationsRepository(outside(token));
+      const versions = await service.versions(ref);
+      // The oldest version, as the editor loads it from the versions sheet.
+      const oldest = versions[versions.length - 1];
+      const restored = await phone.restoreVersion(ref, oldest.id);
+      expected = [labels(restored), versions.length + 1];
+      let copy = labels(await phone.fetch(ref));
+      return {
+        act: async () => {
+          try {
+            copy = labels((await phone.save(ref, restored)).features);
+            return 'done';
+          } catch (error) {
+            return answerLost(error) ? 'unknown' : 'failed';
+          }
+        },
+        // The versions sheet reads the list each time it opens.
+        shown: async () => [copy, (await service.versions(ref)).length],
+        held: async () => [labels(await service.fetch(ref)), (await service.versions(ref)).length],
+      };
+    },
+  };
+  return row;
+})();
+
+sweepWrites([...pageRows, ...rosterRows, ...editRows, spotRestoreRow]);
