@@ -259,7 +259,12 @@ export class CompetitionsRepository {
     return detail(await this.client.delete(`${comp(id)}/roles/${idSegment(roleId)}`));
   }
 
-  async createCourse(id: number, args: CreateCourseArgs): Promise<CompetitionCourse> {
+  /** With `idempotencyKey`, a copy sent again after a lost answer adds no second course. */
+  async createCourse(
+    id: number,
+    args: CreateCourseArgs,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<CompetitionCourse> {
     const data = {
       course: compact({
         name: args.name,
@@ -269,16 +274,20 @@ export class CompetitionsRepository {
         sort_order: args.sortOrder,
       }),
     };
-    const answer = await this.client.post(`${comp(id)}/courses`, { data });
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const answer = await this.client.post(`${comp(id)}/courses`, { data, headers });
     return readObject(answer, (j) => CompetitionCourse.fromJson(j));
   }
 
+  /** With `idempotencyKey`, a copy sent again after a lost answer adds no second division. */
   async createDivision(
     id: number,
     { name, runCount, sortOrder }: CreateDivisionArgs,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<CompetitionDivision> {
     const data = { division: { name, run_count: runCount, sort_order: sortOrder } };
-    const answer = await this.client.post(`${comp(id)}/divisions`, { data });
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const answer = await this.client.post(`${comp(id)}/divisions`, { data, headers });
     return readObject(answer, (j) => CompetitionDivision.fromJson(j));
   }
 

@@ -100,16 +100,23 @@ export async function sendAndReport(kit: ActionKit, steps: ActionSteps): Promise
     await steps.send();
   } catch (error) {
     if (!answerLost(error)) {
-      fail(error);
-      return;
+      // A browser sends a request again by itself when its answer was lost, and the copy
+      // is refused ("Already checked in."): what the service holds tells which it was.
+      if (steps.landed && (await settle(kit, steps)) === true) {
+        reloaded = true;
+      } else {
+        fail(error);
+        return;
+      }
+    } else {
+      // No answer: the service may have done it. The page shows what it holds either way.
+      const done = await settle(kit, steps);
+      if (done !== true) {
+        if (kit.isMounted()) kit.toast(done === false ? kNotShownText : kMaybeText, true);
+        return;
+      }
+      reloaded = true;
     }
-    // No answer: the service may have done it. The page shows what it holds either way.
-    const done = await settle(kit, steps);
-    if (done !== true) {
-      if (kit.isMounted()) kit.toast(done === false ? kNotShownText : kMaybeText, true);
-      return;
-    }
-    reloaded = true;
   }
   steps.after?.();
   const success = typeof steps.success === 'function' ? steps.success() : steps.success;
@@ -285,19 +292,27 @@ export function assignRole(kit: ActionKit, c: CompetitionDetail): Promise<void> 
   });
 }
 
+/** One key per course or division sheet sent: a copy the browser sends again adds none. */
+const newCreateKey = (what: string) =>
+  `${what}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+
 export function addCourse(kit: ActionKit, c: CompetitionDetail): Promise<void> {
   const next = c.courses.length + 1;
   return runAction(kit, {
     prepare: () => showCompetitionCourseSheet(kit.store, next),
     steps: (answer) => ({
       send: () =>
-        repo(kit).createCourse(c.id, {
-          name: answer.name,
-          courseNo: answer.courseNo,
-          gateCount: answer.gateCount,
-          timeLimitSeconds: answer.timeLimitSeconds,
-          sortOrder: next,
-        }),
+        repo(kit).createCourse(
+          c.id,
+          {
+            name: answer.name,
+            courseNo: answer.courseNo,
+            gateCount: answer.gateCount,
+            timeLimitSeconds: answer.timeLimitSeconds,
+            sortOrder: next,
+          },
+          { idempotencyKey: newCreateKey('course') },
+        ),
       success: 'Course added',
       errorPrefix: "Couldn't add course: ",
       landed: (held) => named(held.courses, answer.name) > named(c.courses, answer.name),
@@ -310,11 +325,11 @@ export function addDivision(kit: ActionKit, c: CompetitionDetail): Promise<void>
     prepare: () => showCompetitionDivisionSheet(kit.store),
     steps: (answer) => ({
       send: () =>
-        repo(kit).createDivision(c.id, {
-          name: answer.name,
-          runCount: answer.runCount,
-          sortOrder: c.divisions.length + 1,
-        }),
+        repo(kit).createDivision(
+          c.id,
+          { name: answer.name, runCount: answer.runCount, sortOrder: c.divisions.length + 1 },
+          { idempotencyKey: newCreateKey('division') },
+        ),
       success: 'Division added',
       errorPrefix: "Couldn't add division: ",
       landed: (held) => named(held.divisions, answer.name) > named(c.divisions, answer.name),
