@@ -9,6 +9,7 @@
 import { useMemo } from 'react';
 
 import { ApiException } from '@/core/api/api_exception';
+import { writeFailureText } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
@@ -121,7 +122,9 @@ export function checkInEntry(kit: CompetitionDetailKit, entry: CompetitionEntry)
       landed: (held) => held.entries.find((e) => e.id === entry.id)?.checkedInAt != null,
       // The service's refusal ("Already checked in.") reads best on its own.
       failureText: (error) =>
-        error instanceof ApiException ? error.message : `Couldn't check in: ${String(error)}`,
+        error instanceof ApiException
+          ? writeFailureText(error)
+          : `Couldn't check in: ${String(error)}`,
     }),
   });
 }
