@@ -373,6 +373,133 @@ rows.push({
   },
 });
 
+// The organiser's competition page: a course added, and the competition edited in its sheet.
+const kDeskComp = 12;
+const kCourseName = 'Sweep course';
+const kEditedTitle = 'Sweep Check-In Classic';
+
+interface CompJson {
+  title?: string;
+  courses: { name: string }[];
+}
+
+rows.push({
+  name: 'Competition page: add a course',
+  user: 'promoter@quilo.test',
+  method: 'POST',
+  path: `/competitions/${kDeskComp}/courses`,
+  faults: ['refused', 'lost after applying'],
+  words: { done: /^Course added/, failed: /^Couldn't add course: /, unknown: /^No answer/ },
+  async open(page) {
+    await page.goto(`${baseUrl()}/competitions/${kDeskComp}`);
+    await page.getByRole('button', { name: 'Add course' }).click();
+    await page
+      .getByTestId('competition.course')
+      .getByRole('textbox', { name: 'Course name' })
+      .fill(kCourseName);
+  },
+  async act(page) {
+    await page
+      .getByTestId('competition.course')
+      .getByRole('button', { name: 'Add course' })
+      .click();
+  },
+  async shown(page) {
+    return page.getByText(kCourseName, { exact: true }).count();
+  },
+  async held(token) {
+    const c = await serviceGet<CompJson>(`/competitions/${kDeskComp}`, token);
+    const made = c.courses.filter((k) => k.name === kCourseName).length;
+    if (made > 1) throw new Error(`${made} courses made from one tap`);
+    return made;
+  },
+});
+
+rows.push({
+  name: 'Competition page: check in a driver',
+  user: 'promoter@quilo.test',
+  method: 'POST',
+  path: '/competition_entries/1212/check_in',
+  // Sent again by the browser, the copy is refused "Already checked in.".
+  faults: ['lost after applying'],
+  words: {
+    done: /^Entry checked in/,
+    failed: /^(Couldn't check in|Already)/,
+    unknown: /^No answer/,
+  },
+  async open(page) {
+    await page.goto(`${baseUrl()}/competitions/${kDeskComp}`);
+    await page.getByRole('button', { name: 'Check in' }).waitFor();
+  },
+  async act(page) {
+    await page.getByRole('button', { name: 'Check in' }).click();
+  },
+  async shown(page) {
+    return (await page.getByRole('button', { name: 'Check in' }).count()) === 0;
+  },
+  async held(token) {
+    const c = await serviceGet<{ entries: { id: number; checked_in_at: string | null }[] }>(
+      `/competitions/${kDeskComp}`,
+      token,
+    );
+    return c.entries.find((e) => e.id === 1212)?.checked_in_at != null;
+  },
+});
+
+rows.push({
+  name: 'Competition page: edit the comp',
+  user: 'promoter@quilo.test',
+  method: 'PATCH',
+  path: `/competitions/${kDeskComp}`,
+  faults: ['refused', 'lost after applying'],
+  words: {
+    done: /^Competition updated/,
+    failed: /^Couldn't update comp: /,
+    unknown: /^No answer came from the service\. The comp may have been updated/,
+  },
+  async open(page) {
+    await page.goto(`${baseUrl()}/competitions/${kDeskComp}`);
+    await page.getByRole('button', { name: 'Edit comp' }).click();
+    await page
+      .getByTestId('competition.edit.sheet')
+      .getByRole('textbox', { name: 'Competition name' })
+      .fill(kEditedTitle);
+  },
+  async act(page) {
+    await page
+      .getByTestId('competition.edit.sheet')
+      .getByRole('button', { name: 'Save changes' })
+      .click();
+  },
+  // A failure is told inside the sheet, which stays open with what was typed.
+  async said(page) {
+    const sheet = page.getByTestId('competition.edit.sheet');
+    const inline = sheet.getByText(/^(Couldn't update comp: |No answer came)/);
+    const outcome = await eventually(async () => {
+      if ((await inline.count()) > 0) return 'inline';
+      return (await page.getByTestId('snack-bar').count()) > 0 ? 'snack' : null;
+    }, 30_000);
+    const text = outcome === 'inline' ? ((await inline.first().textContent()) ?? '') : null;
+    if (text == null) return snackSaid(page, this.words);
+    return this.words.unknown.test(text) ? 'unknown' : 'failed';
+  },
+  async shown(page) {
+    const name = page
+      .getByTestId('competition.edit.sheet')
+      .getByRole('textbox', { name: 'Competition name' });
+    if ((await name.count()) > 0) {
+      return (await name.inputValue()) === kEditedTitle ? 'kept in the sheet' : 'typed name gone';
+    }
+    return (await page.getByText(kEditedTitle, { exact: true }).count()) > 0
+      ? kEditedTitle
+      : 'Moab Check-In Classic';
+  },
+  async held(token) {
+    return (await serviceGet<CompJson>(`/competitions/${kDeskComp}`, token)).title;
+  },
+  expected: (held, said) => (said === 'done' ? held : 'kept in the sheet'),
+});
+
 /** What each fault allows the user to be told. */
 const kTruthful: Record<Fault, readonly Said[]> = {
   refused: ['failed', 'unknown'],
