@@ -223,18 +223,16 @@ export function leave(kit: ClubPageKit): Promise<void> {
   });
 }
 
-export function createPage(kit: ClubPageKit): Promise<void> {
+export function createPage(
+  kit: ClubPageKit,
+  openSheet: () => Promise<JsonMap | undefined> = () => ClubPageSheet.show(kit.store),
+): Promise<void> {
   // One key per sheet: a page whose answer was lost goes once more without a second page.
   const idempotencyKey = newIdempotencyKey('club-page');
-  return runAction(
-    kit,
-    "Couldn't publish page: ",
-    () => ClubPageSheet.show(kit.store),
-    async (page) => {
-      await repo(kit).createPage(kit.clubKey, page, { idempotencyKey });
-      return reloadAfter(kit, 'Page published');
-    },
-  );
+  return runAction(kit, "Couldn't publish page: ", openSheet, async (page) => {
+    await repo(kit).createPage(kit.clubKey, page, { idempotencyKey });
+    return reloadAfter(kit, 'Page published');
+  });
 }
 
 /** The event sheet as the page opens it; the sweep hands in one of its own. */
