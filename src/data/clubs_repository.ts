@@ -161,7 +161,9 @@ export class ClubsRepository {
     const checkin = compact({ note: trimmed ? trimmed : undefined, latitude, longitude });
     // A check-in replaces the user's earlier one: after a lost answer it goes once more.
     const answer = expectObject(
-      await setOnce(() => this.client.post(`${eventPath(eventId)}/check_in`, { data: { checkin } })),
+      await setOnce(() =>
+        this.client.post(`${eventPath(eventId)}/check_in`, { data: { checkin } }),
+      ),
     );
     return EventModel.fromJson(nestedOrWhole(answer, 'event'));
   }
