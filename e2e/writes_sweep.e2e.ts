@@ -326,6 +326,56 @@ rows.push({
   },
 });
 
+const kEventName = 'Sweep Gate Day';
+
+rows.push({
+  name: 'Club page: add an event',
+  user: 'driver@quilo.test',
+  method: 'POST',
+  path: '/clubs/trail-dogs/events',
+  faults: ['refused', 'lost after applying'],
+  words: {
+    done: /^Event added/,
+    failed: /^Couldn't create event: /,
+    unknown: /^No answer came from the service/,
+  },
+  async open(page) {
+    await page.goto(`${baseUrl()}/clubs/trail-dogs`);
+    await page.getByRole('button', { name: 'Add event' }).first().click();
+    await page
+      .getByTestId('club_sheets.event')
+      .getByRole('textbox', { name: 'Event name' })
+      .fill(kEventName);
+  },
+  async act(page) {
+    await page.getByTestId('club_sheets.event').getByRole('button', { name: 'Add event' }).click();
+  },
+  // A failure shows in the sheet, opened again over what was typed.
+  async said(page) {
+    const inline = page.getByTestId('club_sheets.event.failure');
+    const outcome = await eventually(async () => {
+      if ((await inline.count()) > 0) return 'inline';
+      return (await page.getByTestId('snack-bar').count()) > 0 ? 'snack' : null;
+    }, 30_000);
+    if (outcome === 'snack') return snackSaid(page, this.words);
+    const text = (await inline.textContent()) ?? '';
+    return this.words.unknown.test(text) ? 'unknown' : 'failed';
+  },
+  // Made: the event on the page, the sheet gone; refused: the sheet, still holding the name.
+  async shown(page) {
+    const sheet = page.getByTestId('club_sheets.event');
+    if ((await sheet.count()) === 0) return page.getByText(kEventName, { exact: true }).count();
+    const name = sheet.getByRole('textbox', { name: 'Event name' });
+    return (await name.inputValue()) === kEventName ? 0 : 'the typed name is gone';
+  },
+  async held(token) {
+    const club = await serviceGet<{ events: { summary: string }[] }>('/clubs/trail-dogs', token);
+    const made = club.events.filter((e) => e.summary === kEventName).length;
+    if (made > 1) throw new Error(`${made} events made from one create`);
+    return made;
+  },
+});
+
 /** The rig on top of the deck when it opened (the driver's deck starts the same each run). */
 let deckTop = 0;
 const kVoteFailure = 'hot-or-not.vote-failure';

@@ -371,6 +371,14 @@ export const competitionRosterResource: ResourceModule = (api: Hono, dev: DevCon
     const token = c.req.param('token');
     const invitation = rosterStateOf(dev).invitations.find((i) => i.token === token);
     if (!invitation) return c.json({ error: 'Invitation not found.' }, 404);
+    // An accept sent again under its "Idempotency-Key" (its answer was lost) by the one who
+    // accepted gets the competition, not "already used".
+    const keys = dev.slice('invitation_accept_keys', () => new Map<string, number>());
+    const key = c.req.header('idempotency-key')?.trim() || null;
+    const slot = key ? `${user.id}:${key}` : null;
+    if (slot && keys.get(slot) === invitation.competitionId && invitation.status === 'accepted') {
+      return c.json(await detailFor(c, invitation.competitionId));
+    }
     if (invitation.status === 'expired') return refused(c, 'This invitation has expired.');
     if (invitation.status === 'accepted') return refused(c, 'This invitation was already used.');
     const row = competitionsOf(dev).competitions.find((k) => k.id === invitation.competitionId);
@@ -395,6 +403,7 @@ export const competitionRosterResource: ResourceModule = (api: Hono, dev: DevCon
       });
     }
     invitation.status = 'accepted';
+    if (slot) keys.set(slot, row.id);
     log(dev, row.id, {
       action: 'invitation_accepted',
       description: `${user.full_name ?? user.email} accepted an invitation`,

@@ -3,6 +3,7 @@
  * staff, courses and divisions, runs and observations, judge cards, the activity log,
  * invitations, offline packages and club rulesets.
  */
+import { setOnce } from '@/core/api/write_outcome';
 import type { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
 import { asObjList, asStrList, type JsonMap } from '@/core/util/json';
@@ -147,8 +148,19 @@ export class CompetitionsRepository {
     return this.updateStatus(id, status);
   }
 
-  async acceptInvite(token: string): Promise<CompetitionDetail> {
-    return detail(await this.client.post(`/competition_invitations/${textSegment(token)}/accept`));
+  /**
+   * With `idempotencyKey` (one per screen), an accept whose answer was lost is sent once more
+   * under the same key, which gets the competition rather than "already used".
+   */
+  async acceptInvite(
+    token: string,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<CompetitionDetail> {
+    const send = () =>
+      this.client.post(`/competition_invitations/${textSegment(token)}/accept`, {
+        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+      });
+    return detail(await (idempotencyKey ? setOnce(send) : send()));
   }
 
   async activity(id: number): Promise<CompetitionAuditEvent[]> {
