@@ -57,11 +57,15 @@ export const strList = (key: string) => field((j) => asStrList(j[key]));
 /** Every object of a list read by `reader`, in order; other elements are skipped. */
 export function listOf<T>(value: unknown, reader: (item: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
-  const out: T[] = [];
-  for (let i = 0; i < value.length; i++) {
+  // Sized once for the usual list of nothing but objects, and cut if some were skipped.
+  const length = value.length;
+  const out = new Array<T>(length);
+  let count = 0;
+  for (let i = 0; i < length; i++) {
     const item: unknown = value[i];
-    if (isJsonObject(item)) out.push(reader(item));
+    if (isJsonObject(item)) out[count++] = reader(item);
   }
+  if (count < length) out.length = count;
   return out;
 }
 
