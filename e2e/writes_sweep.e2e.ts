@@ -326,6 +326,53 @@ rows.push({
   },
 });
 
+/** The rig on top of the deck when it opened (the driver's deck starts the same each run). */
+let deckTop = 0;
+const kVoteFailure = 'hot-or-not.vote-failure';
+
+rows.push({
+  name: 'Hot or not: vote on a rig',
+  user: 'driver@quilo.test',
+  method: 'POST',
+  path: '/hot_or_not/vote',
+  faults: ['refused', 'lost after applying'],
+  words: {
+    done: /^taken$/,
+    failed: /^Couldn't send your vote: /,
+    unknown: /^No answer came from the service/,
+  },
+  async open(page) {
+    await page.goto(`${baseUrl()}/hot-or-not`);
+    const card = page.locator('[data-testid^="hot-or-not.card."]').first();
+    await card.waitFor();
+    deckTop = Number((await card.getAttribute('data-testid'))!.split('.').pop());
+  },
+  async act(page) {
+    await page.getByRole('button', { name: 'Hot' }).click();
+  },
+  // The deck moves on at once; a vote the service did not take brings its card back.
+  async said(page) {
+    await eventually(async () =>
+      (await requests()).some((r) => r.method === 'POST' && r.path === '/hot_or_not/vote'),
+    );
+    await page.waitForTimeout(1500);
+    const failure = page.getByTestId(kVoteFailure);
+    if ((await failure.count()) === 0) return 'done';
+    const text = (await failure.textContent()) ?? '';
+    for (const said of ['failed', 'unknown'] as const) {
+      if (this.words[said].test(text)) return said;
+    }
+    throw new Error(`a message the row does not know: "${text}"`);
+  },
+  async shown(page) {
+    return (await page.getByTestId(`hot-or-not.card.${deckTop}`).count()) > 0 ? 'to vote' : 'voted';
+  },
+  async held(token) {
+    const deck = await serviceGet<{ builds: { id: number }[] }>('/hot_or_not?count=30', token);
+    return deck.builds.some((b) => b.id === deckTop) ? 'to vote' : 'voted';
+  },
+});
+
 /** What each fault allows the user to be told. */
 const kTruthful: Record<Fault, readonly Said[]> = {
   refused: ['failed', 'unknown'],

@@ -70,13 +70,11 @@ export class ClubsRepository {
     return clubDetail(await setOnce(send));
   }
 
+  /** The banner replaces the one before: sent once more when its answer was lost. */
   async uploadClubHero(club: string, imagePath: string): Promise<ClubDetail> {
-    const answer = await this.client.upload(
-      clubPath(club),
-      { hero_image: [imagePath] },
-      { method: 'PATCH' },
-    );
-    return clubDetail(answer);
+    const send = () =>
+      this.client.upload(clubPath(club), { hero_image: [imagePath] }, { method: 'PATCH' });
+    return clubDetail(await setOnce(send));
   }
 
   /** A pending membership in the answer means a request to join was sent. */
