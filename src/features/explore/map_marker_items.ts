@@ -306,61 +306,68 @@ function viewFrame(bounds: MapViewportBounds, widened: boolean): ViewFrame {
   };
 }
 
+/** Room for the cells of any grid asked for; the starting grid has at most 18 × 14. */
+const kMaxCells = 64 * 64;
+
 /**
- * The places of one grid, in arrays reused from call to call: per cell, four numbers (how
- * many places fell into it, and the sums of their latitudes and of the cosines and sines of
- * their longitudes, added in list order as the places come: the very sums a cluster of
- * those places adds up), the cell's first place (its index in the list), and the cells in
- * the order first met.
+ * The tally of one grid, reused from call to call: per cell, four numbers (how many places
+ * fell into it, and the sums of their latitudes and of the cosines and sines of their
+ * longitudes, added in list order as the places come: the very sums a cluster of those
+ * places adds up), the cell's first place (its index in the list), and the cells in the
+ * order first met. Fixed arrays made once: the engine then knows them in the passes, which
+ * run about twice as fast as over arrays handed in.
  */
-class GridTally {
-  grid: ClusterGrid = { cols: 0, rows: 0 };
-  sums = new Float64Array(0);
-  first = new Int32Array(0);
-  order = new Int32Array(0);
-  /** How many cells hold a place; set by `countCells` after a pass. */
-  cellCount = 0;
+const tallySums = new Float64Array(kMaxCells * 4);
+const tallyFirst = new Int32Array(kMaxCells);
+const tallyOrder = new Int32Array(kMaxCells);
+/** The cells that a finer grid, checked in the same pass, would fill. */
+const probeMarks = new Uint8Array(kMaxCells);
 
-  /** Empties the tally for a grid. */
-  start(grid: ClusterGrid): void {
-    const cells = grid.cols * grid.rows;
-    this.grid = grid;
-    this.cellCount = 0;
-    if (this.first.length < cells) {
-      // The starting grid has at most 18 × 14 cells; only a grid asked for directly has more.
-      const size = Math.max(cells, 18 * 14);
-      this.sums = new Float64Array(size * 4);
-      this.first = new Int32Array(size);
-      this.order = new Int32Array(size);
-    } else {
-      this.sums.fill(0, 0, cells * 4);
-    }
+function cellsOf(grid: ClusterGrid): number {
+  const cells = grid.cols * grid.rows;
+  if (cells > kMaxCells) {
+    throw new RangeError(
+      `A grid of ${grid.cols} × ${grid.rows} cells is finer than the map groups on`,
+    );
   }
-
-  countCells(): void {
-    const { sums } = this;
-    const cells = this.grid.cols * this.grid.rows;
-    let filled = 0;
-    for (let cell = 0; cell < cells; cell++) if (sums[cell * 4] !== 0) filled++;
-    this.cellCount = filled;
-  }
+  return cells;
 }
 
-const tally1 = new GridTally();
-const tally2 = new GridTally();
+/** Empties the tally for a grid. */
+function startTally(grid: ClusterGrid): void {
+  tallySums.fill(0, 0, cellsOf(grid) * 4);
+}
+
+/** How many cells of the tallied grid hold a place. */
+function filledCells(grid: ClusterGrid): number {
+  const cells = grid.cols * grid.rows;
+  let filled = 0;
+  for (let cell = 0; cell < cells; cell++) if (tallySums[cell * 4] !== 0) filled++;
+  return filled;
+}
+
+/** How many cells of the probed grid would hold a place. */
+function markedCells(grid: ClusterGrid): number {
+  const cells = grid.cols * grid.rows;
+  let marked = 0;
+  for (let cell = 0; cell < cells; cell++) marked += probeMarks[cell];
+  return marked;
+}
 
 // In the passes, the row of a fraction is its floor clamped to the grid. Truncation (`| 0`)
 // gives the same once clamped: it differs from the floor only between -1 and 0, where both
 // clamp to 0. The lists of places behind clusters (`ClusterMembers`) are made by the same
 // steps.
 
-/** Tallies the places inside the (widened) view on `t`'s grid; returns how many there are. */
-function tallyOne(data: ListData, f: ViewFrame, t: GridTally): number {
+/** Tallies the places inside the (widened) view on a grid; returns how many there are. */
+function tallyOne(data: ListData, f: ViewFrame, grid: ClusterGrid): number {
   const { pos } = data;
   const end = pos.length;
   const { south, minLat, maxLat, west, span, eastCut, westCut, wrapFrom, latDiv, lngDiv } = f;
-  const { cols, rows } = t.grid;
-  const { sums, first, order } = t;
+  const { cols, rows } = grid;
+  const sums = tallySums;
+  const first = tallyFirst;
+  const order = tallyOrder;
   const lastRow = rows - 1;
   const lastCol = cols - 1;
   let cellCount = 0;
@@ -373,12 +380,8 @@ function tallyOne(data: ListData, f: ViewFrame, t: GridTally): number {
     if (delta < 0) delta += 360;
     if (!(delta <= eastCut || delta >= westCut)) continue;
     if (delta > span && delta >= wrapFrom) delta -= 360;
-    let row = (((la - south) / latDiv) * rows) | 0;
-    if (row < 0) row = 0;
-    else if (row > lastRow) row = lastRow;
-    let col = ((delta / lngDiv) * cols) | 0;
-    if (col < 0) col = 0;
-    else if (col > lastCol) col = lastCol;
+    const row = Math.min(Math.max((((la - south) / latDiv) * rows) | 0, 0), lastRow);
+    const col = Math.min(Math.max(((delta / lngDiv) * cols) | 0, 0), lastCol);
     const cell = row * cols + col;
     const s = cell * 4;
     if (sums[s]++ === 0) {
@@ -394,23 +397,26 @@ function tallyOne(data: ListData, f: ViewFrame, t: GridTally): number {
 }
 
 /**
- * `tallyOne` on the coarsened grid (into `t`) for a view whose first grid is expected to be
- * too full: the same pass marks the cells the first grid would fill (in `probe`, whose
- * `cellCount` then says whether it is), without tallying it.
+ * `tallyOne` on the coarsened grid for a view whose first grid (`probe`) is expected to be
+ * too full: the same pass marks the cells the first grid would fill (`markedCells` then
+ * says whether it is), without tallying it.
  */
-function tallyCoarse(data: ListData, f: ViewFrame, probe: GridTally, t: GridTally): number {
+function tallyCoarse(data: ListData, f: ViewFrame, probe: ClusterGrid, grid: ClusterGrid) {
   const { pos } = data;
   const end = pos.length;
   const { south, minLat, maxLat, west, span, eastCut, westCut, wrapFrom, latDiv, lngDiv } = f;
-  const cols1 = probe.grid.cols;
-  const rows1 = probe.grid.rows;
+  const cols1 = probe.cols;
+  const rows1 = probe.rows;
   const lastRow1 = rows1 - 1;
   const lastCol1 = cols1 - 1;
-  const marks = probe.sums;
-  const { cols, rows } = t.grid;
+  const marks = probeMarks;
+  marks.fill(0, 0, cellsOf(probe));
+  const { cols, rows } = grid;
   const lastRow = rows - 1;
   const lastCol = cols - 1;
-  const { sums, first, order } = t;
+  const sums = tallySums;
+  const first = tallyFirst;
+  const order = tallyOrder;
   let cellCount = 0;
   let k = 0;
   for (let p = 0; p < end; p += STRIDE) {
@@ -429,7 +435,7 @@ function tallyCoarse(data: ListData, f: ViewFrame, probe: GridTally, t: GridTall
     let col = (lngFrac * cols1) | 0;
     if (col < 0) col = 0;
     else if (col > lastCol1) col = lastCol1;
-    marks[(row * cols1 + col) * 4] = 1;
+    marks[row * cols1 + col] = 1;
 
     row = (latFrac * rows) | 0;
     if (row < 0) row = 0;
@@ -519,10 +525,13 @@ function buildItems(
   places: readonly PlaceSummary[],
   data: ListData,
   frame: ViewFrame,
-  t: GridTally,
+  grid: ClusterGrid,
+  cellCount: number,
 ): MapMarkerItem[] {
-  const { grid, sums, first, order, cellCount } = t;
   const { cols } = grid;
+  const sums = tallySums;
+  const first = tallyFirst;
+  const order = tallyOrder;
   let members: ClusterMembers | null = null;
   const items: MapMarkerItem[] = new Array(cellCount);
   for (let q = 0; q < cellCount; q++) {
@@ -559,10 +568,9 @@ export function clusterIntoGrid(
 ): MapMarkerItem[] {
   const data = listData(places);
   const frame = viewFrame(bounds, false);
-  tally1.start(grid);
-  tallyOne(data, frame, tally1);
-  tally1.countCells();
-  return buildItems(places, data, frame, tally1);
+  startTally(grid);
+  tallyOne(data, frame, grid);
+  return buildItems(places, data, frame, grid, filledCells(grid));
 }
 
 function computeMarkerItems(
@@ -591,40 +599,34 @@ function computeMarkerItems(
   const grid1 = clusterGrid(bounds);
   const grid2 = coarsenGrid(grid1);
   let k: number;
-  let t: GridTally;
   if (data.firstGridLast) {
-    tally1.start(grid1);
-    k = tallyOne(data, frame, tally1);
+    startTally(grid1);
+    k = tallyOne(data, frame, grid1);
     if (k === 0) return [];
-    tally1.countCells();
-    if (tally1.cellCount <= MAX_MARKER_ITEMS) return buildItems(places, data, frame, tally1);
-    tally2.start(grid2);
-    tallyOne(data, frame, tally2);
-    t = tally2;
+    const filled = filledCells(grid1);
+    if (filled <= MAX_MARKER_ITEMS) return buildItems(places, data, frame, grid1, filled);
+    startTally(grid2);
+    tallyOne(data, frame, grid2);
   } else {
-    tally1.start(grid1);
-    tally2.start(grid2);
-    k = tallyCoarse(data, frame, tally1, tally2);
+    startTally(grid2);
+    k = tallyCoarse(data, frame, grid1, grid2);
     if (k === 0) return [];
-    tally1.countCells();
-    if (tally1.cellCount <= MAX_MARKER_ITEMS) {
+    if (markedCells(grid1) <= MAX_MARKER_ITEMS) {
       data.firstGridLast = true;
-      tally1.start(grid1);
-      tallyOne(data, frame, tally1);
-      tally1.countCells();
-      return buildItems(places, data, frame, tally1);
+      startTally(grid1);
+      tallyOne(data, frame, grid1);
+      return buildItems(places, data, frame, grid1, filledCells(grid1));
     }
-    t = tally2;
   }
   data.firstGridLast = false;
+  let grid = grid2;
   for (let pass = 1; ; pass++) {
-    t.countCells();
-    if (pass === MAX_COARSENINGS || t.cellCount <= MAX_MARKER_ITEMS)
-      return buildItems(places, data, frame, t);
-    const next = t === tally1 ? tally2 : tally1;
-    next.start(coarsenGrid(t.grid));
-    tallyOne(data, frame, next);
-    t = next;
+    const filled = filledCells(grid);
+    if (pass === MAX_COARSENINGS || filled <= MAX_MARKER_ITEMS)
+      return buildItems(places, data, frame, grid, filled);
+    grid = coarsenGrid(grid);
+    startTally(grid);
+    tallyOne(data, frame, grid);
   }
 }
 
