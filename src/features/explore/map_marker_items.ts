@@ -5,9 +5,10 @@
  *
  * This runs on every marker sync of the zoomed-out map over all map points in view (tens
  * of thousands), so the grouping is one pass over a flat array of positions with integer
- * cell numbers, for the first two grids at once, tallying each cell's count and the sums
- * that place its cluster; marker objects are built only for the grid it returns, and a
- * cluster lists its places only when asked (the map draws a count and the first place).
+ * cell numbers that tallies each cell's count and the sums that place its cluster (a wide
+ * view's too-full first grid is checked in the pass that tallies the coarsened one); marker
+ * objects are built only for the grid it returns, and a cluster lists its places only when
+ * asked (the map draws a count and the first place).
  * Positions are read once per set of records: a pan regroups the same list, and a filter
  * change a part of it. The last answer is remembered: the map asks again with the same
  * inputs on every rebuild.
