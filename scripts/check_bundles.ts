@@ -118,7 +118,7 @@ export interface WebChunk {
  * The chunks loaded before the first screen: those the page names in its script tags, and
  * those holding a route file on the way to the first screen.
  */
-export function firstScreenChunks(html: string, chunks: readonly WebChunk[]): WebChunk[] {
+export function firstScreenChunks<C extends WebChunk>(html: string, chunks: readonly C[]): C[] {
   const named = new Set(
     [...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]),
   );
