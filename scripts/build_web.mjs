@@ -23,7 +23,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
-import { chunkModules, partName, splitCommon } from './split_common.mjs';
+import { chunkModules, partName, requiresAny, splitCommon } from './split_common.mjs';
 
 const dist = process.env.QUILO_WEB_DIST || 'dist';
 const stamp = join(dist, 'index.html');
@@ -108,8 +108,9 @@ if (!entryTag) throw new Error(`no entry script in ${stamp}`);
 let html = exported.replace(entryTag[0], `${routeScripts}${entryTag[0]}`);
 
 // The shared chunk keeps only what the first screen can require (scripts/split_common.mjs);
-// the rest loads before any later chunk runs: the page's loader is wrapped as the app sets
-// it, so every later chunk waits for that part first.
+// the rest loads before any later chunk that requires some of it runs: the page's loader is
+// wrapped as the app sets it, so those chunks wait for that part first. The others (the
+// map's, which Explore asks for as it first draws) load at once.
 const commonFile = readdirSync(jsDir).find((f) => /^__common-[0-9a-f]+\.js$/.test(f));
 let laterCommon = null;
 if (commonFile) {
@@ -135,9 +136,13 @@ if (commonFile) {
     unlinkSync(join(jsDir, `${commonFile}.map`));
     html = html.replace(`/${commonFile}"`, `/${split.first.file}"`);
     laterCommon = `/_expo/static/js/web/${split.later.file}`;
-    const wrap = `<script>(function(){var inner,later=null,path=${JSON.stringify(laterCommon)};
+    const alone = readdirSync(jsDir)
+      .filter((f) => f.endsWith('.js') && !f.startsWith('__common-') && !pageChunks.includes(f))
+      .filter((f) => !requiresAny(readFileSync(join(jsDir, f), 'utf8'), split.later.ids))
+      .map((f) => `/_expo/static/js/web/${f}`);
+    const wrap = `<script>(function(){var inner,later=null,path=${JSON.stringify(laterCommon)},alone=${JSON.stringify(alone)};
 function rest(){if(!later)later=inner(path).catch(function(e){later=null;throw e});return later}
-function load(p){return p===path?rest():rest().then(function(){return inner(p)})}
+function load(p){return p===path?rest():alone.indexOf(p)>=0?inner(p):rest().then(function(){return inner(p)})}
 Object.defineProperty(globalThis,'__loadBundleAsync',{configurable:true,get:function(){return inner&&load},set:function(f){inner=f}})})()</script>`;
     html = html.replace(routeScripts + entryTag[0], `${wrap}${routeScripts}${entryTag[0]}`);
     console.log(

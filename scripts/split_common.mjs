@@ -190,6 +190,7 @@ export function splitCommon({ code, map, rootIds, nameOf }) {
     return {
       file,
       modules: picked.length,
+      ids: new Set(picked.map((m) => m.id)),
       code: `${body}\n//# sourceMappingURL=/_expo/static/js/web/${file}.map\n`,
       map: { ...subMap(map, decoded, lineNumbers), file },
     };
@@ -200,6 +201,11 @@ export function splitCommon({ code, map, rootIds, nameOf }) {
     first: part('first', (m) => reached.has(m.id)),
     later: part('later', (m) => !reached.has(m.id)),
   };
+}
+
+/** True when a chunk's code requires at once any module of `ids`. */
+export function requiresAny(code, ids) {
+  return chunkModules(code).some((m) => m.deps.some((dep) => ids.has(dep)));
 }
 
 /** A name like Metro's for a part of the shared chunk: "__common-first-<hash>.js". */

@@ -1,4 +1,4 @@
-import { chunkModules, reachable, splitCommon } from './split_common.mjs';
+import { chunkModules, reachable, requiresAny, splitCommon } from './split_common.mjs';
 
 // A shared chunk of five modules, one line each, but the hammer banner that spans three;
 // each line maps to its own source. 10 requires 11 at once and imports 13 only later (its
@@ -67,5 +67,17 @@ describe('splitting the shared chunk', () => {
     expect(chunkModules(through.first.code).map((m) => m.id)).toEqual([11, 12]);
     expect(chunkModules(through.later.code).map((m) => m.id)).toEqual([10, 14]);
     expect(splitCommon({ code, map, rootIds: [10, 14], nameOf })).toBeNull();
+  });
+});
+
+describe('a later chunk', () => {
+  it('needs the later part when one of its modules requires a module of it at once', () => {
+    const later = splitCommon({ code, map, rootIds: [10], nameOf: (k) => k })!.later;
+    const chunk = (deps: string) =>
+      `__d(function(g,r,i,a,m,e,d){},40,${deps});\n__d(function(g,r,i,a,m,e,d){},41,[]);`;
+    expect(requiresAny(chunk('[41,14]'), later.ids)).toBe(true);
+    expect(requiresAny(chunk('[41,11]'), later.ids)).toBe(false);
+    // Only imported later (it has a chunk of its own): the chunk can load without it.
+    expect(requiresAny(chunk('{"0":41,"1":14,"paths":{"14":"/x.js"}}'), later.ids)).toBe(false);
   });
 });
