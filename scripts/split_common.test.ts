@@ -72,7 +72,7 @@ describe('splitting the shared chunk', () => {
 
 describe('a later chunk', () => {
   it('needs the later part when one of its modules requires a module of it at once', () => {
-    const later = splitCommon({ code, map, rootIds: [10], nameOf: (k) => k })!.later;
+    const later = splitCommon({ code, map, rootIds: [10], nameOf: (k: string) => k })!.later;
     const chunk = (deps: string) =>
       `__d(function(g,r,i,a,m,e,d){},40,${deps});\n__d(function(g,r,i,a,m,e,d){},41,[]);`;
     expect(requiresAny(chunk('[41,14]'), later.ids)).toBe(true);
