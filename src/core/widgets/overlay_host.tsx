@@ -42,7 +42,8 @@ import type { Store } from '@/core/provider_kit';
 import { themedStyles } from '@/core/theme/ql';
 import { argbToCss } from '@/core/util/geojson';
 import { guardBackForOverlays, listenForEscape } from '@/core/platform/browser_back_guard';
-import { SheetLayer, sheetTopAtom, type SheetOptions } from '@/core/widgets/sheet_host';
+import { sheetTopAtom, type SheetOptions } from '@/core/widgets/sheet_host';
+import { SheetLayer } from '@/core/widgets/sheet_layer_loader';
 
 // The sheet frame lives with the sheets; openers keep importing it from here.
 export { SheetFrame, type SheetSnapPoint } from '@/core/widgets/sheet_host';
