@@ -181,7 +181,7 @@ export function ClubDetailBody({
   }
   entries.push(['pages-title', <SectionTitle key="pt" icon="article" title="Pages" />]);
   if (club.pages.length > 0) {
-    club.pages.forEach((p, i) => entries.push([`page-${i}`, <ClubPageCard page={p} />]));
+    club.pages.forEach((p, i) => entries.push([`page-${i}`, <ClubPageCard key={i} page={p} />]));
   } else {
     entries.push([
       'pages-empty',
@@ -198,7 +198,7 @@ export function ClubDetailBody({
     club.competitions.forEach((c, i) =>
       entries.push([
         `comp-${c.id}-${i}`,
-        <CompetitionSummaryCard competition={c} offline={false} />,
+        <CompetitionSummaryCard key={c.id} competition={c} offline={false} />,
       ]),
     );
   } else {
@@ -238,7 +238,7 @@ export function ClubDetailBody({
     club.members.forEach((m, i) =>
       entries.push([
         `member-${m.id}-${i}`,
-        <RosterRow member={m} first={i === 0} last={i === last} />,
+        <RosterRow key={i} member={m} first={i === 0} last={i === last} />,
         i === 0 ? undefined : 0,
       ]),
     );

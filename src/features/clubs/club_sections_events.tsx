@@ -137,13 +137,14 @@ export function clubEventRows({
   const gap = () => (rows.length === 0 ? undefined : kSectionGap);
   const card = (e: EventModel, i: number, when: string): ClubPageRow => [
     `event-${when}-${e.id}-${i}`,
-    <ClubEventCard event={e} canPost={canPost} actions={actions} />,
+    <ClubEventCard key={e.id} event={e} canPost={canPost} actions={actions} />,
     gap(),
   ];
   if (upcoming.length === 0 && past.length === 0) {
     rows.push([
       'events-empty',
       <EmptyState
+        key="empty"
         icon="event"
         title="No upcoming events"
         message="Trail runs and meetups will show here."
@@ -155,6 +156,7 @@ export function clubEventRows({
     rows.push([
       'events-none-upcoming',
       <EmptyState
+        key="none"
         icon="event"
         title="Nothing upcoming"
         message="No events on the calendar right now."
@@ -164,8 +166,8 @@ export function clubEventRows({
   if (past.length > 0) {
     rows.push([
       'events-past',
-
       <ClubButton
+        key="past"
         look="text"
         label={showPast ? 'Hide past events' : `View past events (${past.length})`}
         icon={showPast ? 'expand-less' : 'history'}
