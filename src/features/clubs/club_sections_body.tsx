@@ -12,7 +12,7 @@ import { themedStyles, useColors } from '@/core/theme/ql';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Entrance } from '@/core/widgets/entrance';
-import { FieldPanel } from '@/core/widgets/field_background';
+import { FieldPanel, kFieldPanelShadow } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { Bone } from '@/core/widgets/loading_skeleton';
 
@@ -305,10 +305,16 @@ export function ClubDetailSkeleton() {
 const useStyles = themedStyles((kc) => ({
   list: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   skeleton: { gap: 16 },
-  rosterRow: { borderRadius: 0 },
+  // The rows overlap their neighbours' shadows: only the last one casts the panel's.
+  rosterRow: { borderRadius: 0, boxShadow: 'none' },
   rosterFirst: { borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 6 },
   rosterInner: { borderTopWidth: 0 },
-  rosterLast: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14, paddingBottom: 6 },
+  rosterLast: {
+    borderBottomLeftRadius: 14,
+    borderBottomRightRadius: 14,
+    paddingBottom: 6,
+    boxShadow: kFieldPanelShadow,
+  },
   rosterOpen: { borderBottomWidth: 0 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   description: { fontSize: 15, lineHeight: 22, color: kc.inkMuted },

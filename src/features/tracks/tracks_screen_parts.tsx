@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { useNotifier, useNotifierState } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
-import { FieldPanel } from '@/core/widgets/field_background';
+import { FieldPanel, kFieldPanelShadow } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { cssAlpha } from '@/core/widgets/widget_colors';
 import type { LocalTrackDraft } from '@/data/local_tracks';
@@ -415,10 +415,16 @@ const useStyles = themedStyles((kc, _t, P) => ({
     borderColor: cssAlpha(P.tealDark, 0.3),
   },
   gap: { marginTop: 8 },
-  piece: { borderRadius: 0 },
+  // The pieces overlap their neighbours' shadows: only the last one casts the panel's.
+  piece: { borderRadius: 0, boxShadow: 'none' },
   pieceTop: { borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 14 },
   pieceInner: { borderTopWidth: 0 },
-  pieceBottom: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14, paddingBottom: 14 },
+  pieceBottom: {
+    borderBottomLeftRadius: 14,
+    borderBottomRightRadius: 14,
+    paddingBottom: 14,
+    boxShadow: kFieldPanelShadow,
+  },
   pieceOpen: { borderBottomWidth: 0 },
   // The palette's dark teal: the track teal is too light on this tint in sun mode.
   othersTitle: { fontSize: 14, fontWeight: '900', color: kc.sun ? kc.tealDark : kTrackTeal },
