@@ -248,7 +248,7 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
   const title = local?.name ?? held?.name ?? 'Saved';
   // The rows drawn: the local copy once there is one, else the list as read.
   const shown = value.status === 'error' ? null : AsyncValue.valueOf(value);
-  const places = shown ? (local ? local.places : (shown.places ?? [])) : [];
+  const places = shown ? (local ? local.places : (shown.places ?? kNoPlaces)) : kNoPlaces;
   return (
     <View style={styles.page}>
       <SavedAppBar
@@ -439,6 +439,8 @@ function EmptyPlaces() {
     />
   );
 }
+
+const kNoPlaces: readonly PlaceSummary[] = [];
 
 const kSkeletonPlace = PlaceSummary.fromJson({ id: 0, name: 'Loading place' });
 
