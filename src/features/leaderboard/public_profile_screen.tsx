@@ -178,17 +178,21 @@ function GarageSection({ trucks }: { trucks: readonly Truck[] }) {
       {trucks.length === 0 ? (
         <SectionEmpty icon="garage" title="Empty garage" message="No rigs added yet." />
       ) : (
-        <ScrollView
+        // Windowed as well: a garage of hundreds draws only the cards in view.
+        <FlatList
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.garage}
-        >
-          {trucks.map((truck, i) => (
-            <Entrance key={truck.id} delayMs={(i % 8) * 30} from="right">
-              <TruckCard truck={truck} />
-            </Entrance>
-          ))}
-        </ScrollView>
+          data={trucks}
+          keyExtractor={(truck, i) => `${truck.id}-${i}`}
+          renderItem={({ item: truck, index: i }) => (
+            <View style={i > 0 ? styles.garageGap : null}>
+              <Entrance delayMs={(i % 8) * 30} from="right">
+                <TruckCard truck={truck} />
+              </Entrance>
+            </View>
+          )}
+        />
       )}
     </View>
   );
@@ -313,7 +317,8 @@ const useStyles = themedStyles((kc) => ({
     textAlign: 'center',
   },
   statDivider: { width: 1, height: 44, backgroundColor: cssAlpha(0xff000000, 0.1) },
-  garage: { paddingHorizontal: 16, gap: 10 },
+  garage: { paddingHorizontal: 16 },
+  garageGap: { marginLeft: 10 },
   truck: {
     width: kTruckCardWidth,
     borderRadius: 12,
