@@ -33,6 +33,7 @@ const kScreens: readonly { path: string }[] = [
   { path: '/tracks' },
   { path: '/garage' },
   { path: '/leaderboard' },
+  { path: '/leaderboard/1' },
   { path: '/competitions/7' },
   { path: '/clubs/trail-dogs' },
   { path: '/trucks/red-bronco' },
