@@ -15,6 +15,7 @@ import { themedStyles, useColors } from '@/core/theme/ql';
 import type { JsonMap } from '@/core/util/json';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, useMountedRef, type OverlayHandle } from '@/core/widgets/overlay_host';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 import {
   ClubSheetFrame,
@@ -55,6 +56,8 @@ function ClubEventSheetView({ handle }: { handle: OverlayHandle<JsonMap> }) {
   const mounted = useMountedRef();
   const [name, setName] = useState('');
   const [details, setDetails] = useState('');
+  // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
+  useUnsavedGuard(name.trim() !== '' || details.trim() !== '');
   const [start, setStart] = useState(() => defaultEventStart(new Date()));
   const [typeId, setTypeId] = useState<0 | 1>(0);
   const [nameError, setNameError] = useState<string | null>(null);
@@ -135,6 +138,8 @@ function ClubPageSheetView({ handle }: { handle: OverlayHandle<JsonMap> }) {
   const kc = useColors();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
+  // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
+  useUnsavedGuard(title.trim() !== '' || body.trim() !== '');
   const [visibility, setVisibility] = useState<'public' | 'members'>('public');
   const [pinned, setPinned] = useState(false);
   const [errors, setErrors] = useState<{ title?: string; body?: string }>({});
@@ -215,6 +220,8 @@ function NoteSheetView({
   testID: string;
 }) {
   const [text, setText] = useState('');
+  // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
+  useUnsavedGuard(text.trim() !== '');
   return (
     <ClubSheetFrame title={title} testID={testID}>
       <SheetTextField

@@ -18,6 +18,7 @@ import {
 } from '@/core/widgets/overlay_host';
 import { FormSection, SaveBar } from '@/core/widgets/form_kit';
 import { TextField } from '@/core/widgets/themed';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 import {
   competitionRulesetsProvider,
@@ -97,6 +98,9 @@ export function RulesetBuilderScreen({
   const mounted = useMountedRef();
   const [form, setForm] = useState<RulesetForm>(() => rulesetFormOf(ruleset));
   const [busy, setBusy] = useState(false);
+  // Back, Escape, the bar's arrow or a reload over changed rules asks before they go.
+  const [initialJson] = useState(() => JSON.stringify(rulesetFormOf(ruleset)));
+  const unsaved = useUnsavedGuard(JSON.stringify(form) !== initialJson);
   const patch = (change: Partial<RulesetForm>) => setForm((f) => ({ ...f, ...change }));
   const setNumber = (field: GatedNumberField, text: string) =>
     setForm((f) => ({ ...f, numbers: { ...f.numbers, [field]: text } }));
@@ -127,7 +131,7 @@ export function RulesetBuilderScreen({
   return (
     <HostingPage
       title={ruleset ? 'Edit ruleset' : 'New ruleset'}
-      onBack={() => handle.close(undefined)}
+      onBack={() => unsaved.leave(() => handle.close(undefined))}
       testID="ruleset.builder"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
