@@ -99,7 +99,7 @@ const kForms: readonly FormRow[] = [
     from: '/garage/new',
     fromShows: 'Add trail hardware.',
     open: (page) => button(page, 'Add part').click(),
-    field: textbox('Part / model'),
+    field: textbox('Notes'),
     ways: ['back', 'escape', 'scrim', 'swipe'],
   },
   {
@@ -125,7 +125,7 @@ const kForms: readonly FormRow[] = [
     who: 'promoter',
     from: '/clubs/trail-dogs',
     fromShows: 'Trail Dogs RC',
-    open: (page) => button(page.getByTestId('club_page.action_panel'), 'Edit').click(),
+    open: (page) => button(page, 'Edit').click(),
     field: textbox('Club name'),
     ways: ['back', 'arrow', 'escape', 'reload'],
   },
@@ -141,6 +141,16 @@ const kForms: readonly FormRow[] = [
 ];
 
 const discardDialog = (page: Page) => page.getByText('Discard changes?', { exact: true });
+
+/** Waits for the question; a failure names the case. */
+async function asked(page: Page, what: string): Promise<void> {
+  try {
+    await discardDialog(page).waitFor({ timeout: 5000 });
+  } catch {
+    await screenshot(page, `unsaved-not-asked-${what.replace(/\W+/g, '_')}`);
+    throw new Error(`${what}: no "Discard changes?" question`);
+  }
+}
 
 /** The browser's own question before a reload: dismissed (stay) or accepted (leave). */
 function nextUnloadQuestion(page: Page, answer: 'stay' | 'leave'): Promise<boolean> {
@@ -285,12 +295,12 @@ describe('unsaved input asks before every way out', () => {
             const typed = await typeInto(page, row);
             expect(typed).toContain(kTyped);
             for (const way of row.ways) {
-              const asked = await goOut(page, row, way, 'stay');
+              const unloadAsked = await goOut(page, row, way, 'stay');
               if (way === 'reload') {
-                seen.push(`stay ${way}: browser asked ${asked}`);
-                expect([row.name, way, asked]).toEqual([row.name, way, true]);
+                seen.push(`stay ${way}: browser asked ${unloadAsked}`);
+                expect([row.name, way, unloadAsked]).toEqual([row.name, way, true]);
               } else {
-                await discardDialog(page).waitFor({ timeout: 5000 });
+                await asked(page, `${row.name}: stay ${way}`);
                 if (way === 'back' || way === 'escape') await screenshot(page, `unsaved-${who}`);
                 await button(page, 'Keep editing').click();
                 await discardDialog(page).waitFor({ state: 'hidden' });
@@ -312,14 +322,14 @@ describe('unsaved input asks before every way out', () => {
                 await openForm(page, row);
                 await typeInto(page, row);
               }
-              const asked = await goOut(page, row, way, 'leave');
+              const unloadAsked = await goOut(page, row, way, 'leave');
               if (way === 'reload') {
-                expect([row.name, way, asked]).toEqual([row.name, way, true]);
+                expect([row.name, way, unloadAsked]).toEqual([row.name, way, true]);
                 await page.waitForLoadState('load');
                 seen.push(`leave ${way}: reloaded`);
                 continue;
               }
-              await discardDialog(page).waitFor({ timeout: 5000 });
+              await asked(page, `${row.name}: leave ${way}`);
               await button(page, 'Discard').click();
               await page.waitForTimeout(500);
               seen.push(`leave ${way}: left`);

@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keepClippedBoxesUnscrolled } from '@/core/platform/clipped_scroll';
 import { useVisibleWindowHeight } from '@/core/platform/visible_window';
 
 import { useSheetTheme } from '@/core/widgets/sheet_theme';
@@ -92,6 +93,8 @@ export function SheetLayer({
   modality,
 }: SheetLayerProps) {
   const sheet = useRef<BottomSheet>(null);
+  const layer = useRef<View>(null);
+  useEffect(() => keepClippedBoxesUnscrolled(layer.current), []);
   const win = useWindowDimensions();
   const visible = useVisibleWindowHeight();
   const insets = useSafeAreaInsets();
@@ -127,7 +130,7 @@ export function SheetLayer({
   );
   const side = Math.max(0, (win.width - kSheetMaxWidth) / 2);
   return (
-    <View style={StyleSheet.absoluteFill} {...modality}>
+    <View ref={layer} style={StyleSheet.absoluteFill} {...modality}>
       {/* The scrim closes at once: the result must reach the opener even when the
           sheet's own closing animation cannot run. */}
       {dismissible ? (
