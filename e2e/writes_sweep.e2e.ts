@@ -326,6 +326,230 @@ rows.push({
   },
 });
 
+const kEventName = 'Sweep Gate Day';
+
+rows.push({
+  name: 'Club page: add an event',
+  user: 'driver@quilo.test',
+  method: 'POST',
+  path: '/clubs/trail-dogs/events',
+  faults: ['refused', 'lost after applying'],
+  words: {
+    done: /^Event added/,
+    failed: /^Couldn't create event: /,
+    unknown: /^No answer came from the service/,
+  },
+  async open(page) {
+    await page.goto(`${baseUrl()}/clubs/trail-dogs`);
+    await page.getByRole('button', { name: 'Add event' }).first().click();
+    await page
+      .getByTestId('club_sheets.event')
+      .getByRole('textbox', { name: 'Event name' })
+      .fill(kEventName);
+  },
+  async act(page) {
+    await page.getByTestId('club_sheets.event').getByRole('button', { name: 'Add event' }).click();
+  },
+  // A failure shows in the sheet, opened again over what was typed.
+  async said(page) {
+    const inline = page.getByTestId('club_sheets.event.failure');
+    const outcome = await eventually(async () => {
+      if ((await inline.count()) > 0) return 'inline';
+      return (await page.getByTestId('snack-bar').count()) > 0 ? 'snack' : null;
+    }, 30_000);
+    if (outcome === 'snack') return snackSaid(page, this.words);
+    const text = (await inline.textContent()) ?? '';
+    return this.words.unknown.test(text) ? 'unknown' : 'failed';
+  },
+  // Made: the event on the page, the sheet gone; refused: the sheet, still holding the name.
+  async shown(page) {
+    const sheet = page.getByTestId('club_sheets.event');
+    if ((await sheet.count()) === 0) return page.getByText(kEventName, { exact: true }).count();
+    const name = sheet.getByRole('textbox', { name: 'Event name' });
+    return (await name.inputValue()) === kEventName ? 0 : 'the typed name is gone';
+  },
+  async held(token) {
+    const club = await serviceGet<{ events: { summary: string }[] }>('/clubs/trail-dogs', token);
+    const made = club.events.filter((e) => e.summary === kEventName).length;
+    if (made > 1) throw new Error(`${made} events made from one create`);
+    return made;
+  },
+});
+
+/** The rig on top of the deck when it opened (the driver's deck starts the same each run). */
+let deckTop = 0;
+const kVoteFailure = 'hot-or-not.vote-failure';
+
+rows.push({
+  name: 'Hot or not: vote on a rig',
+  user: 'driver@quilo.test',
+  method: 'POST',
+  path: '/hot_or_not/vote',
+  faults: ['refused', 'lost after applying'],
+  words: {
+    done: /^taken$/,
+    failed: /^Couldn't send your vote: /,
+    unknown: /^No answer came from the service/,
+  },
+  async open(page) {
+    await page.goto(`${baseUrl()}/hot-or-not`);
+    const card = page.locator('[data-testid^="hot-or-not.card."]').first();
+    await card.waitFor();
+    deckTop = Number((await card.getAttribute('data-testid'))!.split('.').pop());
+  },
+  async act(page) {
+    await page.getByRole('button', { name: 'Hot' }).click();
+  },
+  // The deck moves on at once; a vote the service did not take brings its card back.
+  async said(page) {
+    await eventually(async () =>
+      (await requests()).some((r) => r.method === 'POST' && r.path === '/hot_or_not/vote'),
+    );
+    await page.waitForTimeout(1500);
+    const failure = page.getByTestId(kVoteFailure);
+    if ((await failure.count()) === 0) return 'done';
+    const text = (await failure.textContent()) ?? '';
+    for (const said of ['failed', 'unknown'] as const) {
+      if (this.words[said].test(text)) return said;
+    }
+    throw new Error(`a message the row does not know: "${text}"`);
+  },
+  async shown(page) {
+    return (await page.getByTestId(`hot-or-not.card.${deckTop}`).count()) > 0 ? 'to vote' : 'voted';
+  },
+  async held(token) {
+    const deck = await serviceGet<{ builds: { id: number }[] }>('/hot_or_not?count=30', token);
+    return deck.builds.some((b) => b.id === deckTop) ? 'to vote' : 'voted';
+  },
+});
+
+// The organiser's competition page: a course added, and the competition edited in its sheet.
+const kDeskComp = 12;
+const kCourseName = 'Sweep course';
+const kEditedTitle = 'Sweep Check-In Classic';
+
+interface CompJson {
+  title?: string;
+  courses: { name: string }[];
+}
+
+rows.push({
+  name: 'Competition page: add a course',
+  user: 'promoter@quilo.test',
+  method: 'POST',
+  path: `/competitions/${kDeskComp}/courses`,
+  faults: ['refused', 'lost after applying'],
+  words: { done: /^Course added/, failed: /^Couldn't add course: /, unknown: /^No answer/ },
+  async open(page) {
+    await page.goto(`${baseUrl()}/competitions/${kDeskComp}`);
+    await page.getByRole('button', { name: 'Add course' }).click();
+    await page
+      .getByTestId('competition.course')
+      .getByRole('textbox', { name: 'Course name' })
+      .fill(kCourseName);
+  },
+  async act(page) {
+    await page
+      .getByTestId('competition.course')
+      .getByRole('button', { name: 'Add course' })
+      .click();
+  },
+  async shown(page) {
+    return page.getByText(kCourseName, { exact: true }).count();
+  },
+  async held(token) {
+    const c = await serviceGet<CompJson>(`/competitions/${kDeskComp}`, token);
+    const made = c.courses.filter((k) => k.name === kCourseName).length;
+    if (made > 1) throw new Error(`${made} courses made from one tap`);
+    return made;
+  },
+});
+
+rows.push({
+  name: 'Competition page: check in a driver',
+  user: 'promoter@quilo.test',
+  method: 'POST',
+  path: '/competition_entries/1212/check_in',
+  // Sent again by the browser, the copy is refused "Already checked in.".
+  faults: ['lost after applying'],
+  words: {
+    done: /^Entry checked in/,
+    failed: /^(Couldn't check in|Already)/,
+    unknown: /^No answer/,
+  },
+  async open(page) {
+    await page.goto(`${baseUrl()}/competitions/${kDeskComp}`);
+    await page.getByRole('button', { name: 'Check in' }).waitFor();
+  },
+  async act(page) {
+    await page.getByRole('button', { name: 'Check in' }).click();
+  },
+  async shown(page) {
+    return (await page.getByRole('button', { name: 'Check in' }).count()) === 0;
+  },
+  async held(token) {
+    const c = await serviceGet<{ entries: { id: number; checked_in_at: string | null }[] }>(
+      `/competitions/${kDeskComp}`,
+      token,
+    );
+    return c.entries.find((e) => e.id === 1212)?.checked_in_at != null;
+  },
+});
+
+rows.push({
+  name: 'Competition page: edit the comp',
+  user: 'promoter@quilo.test',
+  method: 'PATCH',
+  path: `/competitions/${kDeskComp}`,
+  faults: ['refused', 'lost after applying'],
+  words: {
+    done: /^Competition updated/,
+    failed: /^Couldn't update comp: /,
+    unknown: /^No answer came from the service\. The comp may have been updated/,
+  },
+  async open(page) {
+    await page.goto(`${baseUrl()}/competitions/${kDeskComp}`);
+    await page.getByRole('button', { name: 'Edit comp' }).click();
+    await page
+      .getByTestId('competition.edit.sheet')
+      .getByRole('textbox', { name: 'Competition name' })
+      .fill(kEditedTitle);
+  },
+  async act(page) {
+    await page
+      .getByTestId('competition.edit.sheet')
+      .getByRole('button', { name: 'Save changes' })
+      .click();
+  },
+  // A failure is told inside the sheet, which stays open with what was typed.
+  async said(page) {
+    const sheet = page.getByTestId('competition.edit.sheet');
+    const inline = sheet.getByText(/^(Couldn't update comp: |No answer came)/);
+    const outcome = await eventually(async () => {
+      if ((await inline.count()) > 0) return 'inline';
+      return (await page.getByTestId('snack-bar').count()) > 0 ? 'snack' : null;
+    }, 30_000);
+    const text = outcome === 'inline' ? ((await inline.first().textContent()) ?? '') : null;
+    if (text == null) return snackSaid(page, this.words);
+    return this.words.unknown.test(text) ? 'unknown' : 'failed';
+  },
+  async shown(page) {
+    const name = page
+      .getByTestId('competition.edit.sheet')
+      .getByRole('textbox', { name: 'Competition name' });
+    if ((await name.count()) > 0) {
+      return (await name.inputValue()) === kEditedTitle ? 'kept in the sheet' : 'typed name gone';
+    }
+    return (await page.getByText(kEditedTitle, { exact: true }).count()) > 0
+      ? kEditedTitle
+      : 'Moab Check-In Classic';
+  },
+  async held(token) {
+    return (await serviceGet<CompJson>(`/competitions/${kDeskComp}`, token)).title;
+  },
+  expected: (held, said) => (said === 'done' ? held : 'kept in the sheet'),
+});
+
 /** What each fault allows the user to be told. */
 const kTruthful: Record<Fault, readonly Said[]> = {
   refused: ['failed', 'unknown'],

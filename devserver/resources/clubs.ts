@@ -287,6 +287,22 @@ function seedClubs(): ClubsState {
 
 export const clubsOf = (dev: DevContext): ClubsState => dev.slice('clubs', seedClubs);
 
+/**
+ * What a create sent with an "Idempotency-Key" made, per user and kind: a copy sent again
+ * (its answer was lost) gets the same record, not a second one.
+ */
+function madeUnderKey(dev: DevContext, c: Context, kind: string, userId: number) {
+  const keys = dev.slice('club_write_keys', () => new Map<string, number[]>());
+  const key = c.req.header('idempotency-key')?.trim() || null;
+  const slot = key ? `${kind}:${userId}:${key}` : null;
+  return {
+    made: slot ? keys.get(slot) : undefined,
+    remember: (ids: number[]) => {
+      if (slot) keys.set(slot, ids);
+    },
+  };
+}
+
 /** The clubs in which the user is a current member. */
 export function activeClubIdsOf(dev: DevContext, userId: number): Set<number> {
   return new Set(
@@ -850,6 +866,9 @@ export const clubsResource: ResourceModule = (api, dev) => {
     }
     if (Object.keys(errors).length > 0 || !title || !pageBody) return invalid(c, errors);
     const state = clubsOf(dev);
+    const keyed = madeUnderKey(dev, c, `page:${club.id}`, user.id);
+    const again = state.pages.find((p) => p.id === keyed.made?.[0]);
+    if (again) return c.json(pageJson(dev, again), 201);
     const page: ClubPageRow = {
       id: state.nextId++,
       clubId: club.id,
@@ -861,6 +880,7 @@ export const clubsResource: ResourceModule = (api, dev) => {
       createdAt: new Date().toISOString(),
     };
     state.pages.push(page);
+    keyed.remember([page.id]);
     return c.json(pageJson(dev, page), 201);
   });
 
@@ -882,6 +902,9 @@ export const clubsResource: ResourceModule = (api, dev) => {
     }
     if (Object.keys(errors).length > 0 || !summary) return invalid(c, errors);
     const state = clubsOf(dev);
+    const keyed = madeUnderKey(dev, c, `event:${club.id}`, user.id);
+    const again = state.events.find((e) => e.id === keyed.made?.[0]);
+    if (again) return c.json(eventJson(dev, club, again, user.id), 201);
     const event: ClubEventRow = {
       id: state.nextId++,
       clubId: club.id,
@@ -896,6 +919,7 @@ export const clubsResource: ResourceModule = (api, dev) => {
       photos: [],
     };
     state.events.push(event);
+    keyed.remember([event.id]);
     return c.json(eventJson(dev, club, event, user.id), 201);
   });
 
@@ -942,6 +966,12 @@ export const clubsResource: ResourceModule = (api, dev) => {
     if (!(c.req.header('content-type') ?? '').includes('multipart/form-data')) {
       return invalid(c, { images: ['must be sent as multipart "images[]"'] });
     }
+    const keyed = madeUnderKey(dev, c, `photos:${found.event.id}`, user.id);
+    if (keyed.made) {
+      const ids = new Set(keyed.made);
+      const json = eventJson(dev, found.club, found.event, user.id);
+      return c.json({ photos: json.photos.filter((p) => ids.has(p.id)) }, 201);
+    }
     const form = await c.req.parseBody({ all: true }).catch(() => null);
     if (!form) return invalid(c, { images: ['could not be read'] });
     const files = ([] as unknown[])
@@ -969,6 +999,7 @@ export const clubsResource: ResourceModule = (api, dev) => {
       });
     }
     found.event.photos.push(...added);
+    keyed.remember(added.map((p) => p.id));
     const json = eventJson(dev, found.club, found.event, user.id);
     return c.json({ photos: json.photos.slice(-added.length) }, 201);
   });

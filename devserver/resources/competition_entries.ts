@@ -306,10 +306,22 @@ export const competitionEntriesResource: ResourceModule = (api: Hono, dev: DevCo
     return detail(c, comp);
   });
 
+  /**
+   * The answers of creates made under an "Idempotency-Key": a copy sent again (its answer
+   * was lost) gets the first one's answer and adds nothing.
+   */
+  const made = () => dev.slice('setup_idempotency_keys', () => new Map<string, unknown>());
+  const madeKey = (c: Context) => {
+    const key = c.req.header('idempotency-key')?.trim();
+    return key ? `${c.req.path}:${c.req.header('authorization') ?? ''}:${key}` : null;
+  };
+
   api.post('/competitions/:id/courses', async (c) => {
     const found = organiserFor(c);
     if (found instanceof Response) return found;
     const { comp } = found;
+    const key = madeKey(c);
+    if (key && made().has(key)) return c.json(made().get(key) as object, 201);
     const body = await bodyOf(c);
     const course = isObject(body.course) ? body.course : {};
     const name = textOf(course.name);
@@ -321,20 +333,21 @@ export const competitionEntriesResource: ResourceModule = (api: Hono, dev: DevCo
       time_limit_seconds: intOf(course.time_limit_seconds),
     };
     comp.courses.push(row);
-    return c.json(
-      {
-        ...row,
-        course_no: intOf(course.course_no) ?? comp.courses.length,
-        sort_order: intOf(course.sort_order) ?? comp.courses.length,
-      },
-      201,
-    );
+    const answer = {
+      ...row,
+      course_no: intOf(course.course_no) ?? comp.courses.length,
+      sort_order: intOf(course.sort_order) ?? comp.courses.length,
+    };
+    if (key) made().set(key, answer);
+    return c.json(answer, 201);
   });
 
   api.post('/competitions/:id/divisions', async (c) => {
     const found = organiserFor(c);
     if (found instanceof Response) return found;
     const { comp } = found;
+    const key = madeKey(c);
+    if (key && made().has(key)) return c.json(made().get(key) as object, 201);
     const body = await bodyOf(c);
     const division = isObject(body.division) ? body.division : {};
     const name = textOf(division.name);
@@ -345,14 +358,13 @@ export const competitionEntriesResource: ResourceModule = (api: Hono, dev: DevCo
     if (Object.keys(errors).length > 0 || !name) return invalid(c, errors);
     const row = { id: nextId(), name };
     comp.divisions.push(row);
-    return c.json(
-      {
-        ...row,
-        run_count: runCount,
-        sort_order: intOf(division.sort_order) ?? comp.divisions.length,
-      },
-      201,
-    );
+    const answer = {
+      ...row,
+      run_count: runCount,
+      sort_order: intOf(division.sort_order) ?? comp.divisions.length,
+    };
+    if (key) made().set(key, answer);
+    return c.json(answer, 201);
   });
 
   // Photos of the competition's event

@@ -216,9 +216,21 @@ export const competitionRosterResource: ResourceModule = (api: Hono, dev: DevCon
     return c.json(await detailFor(c, m.row.id));
   });
 
+  /**
+   * What a create under an "Idempotency-Key" answered: sent again (its answer was lost),
+   * it answers the same and adds no one.
+   */
+  const made = () => dev.slice('roster_idempotency_keys', () => new Map<string, unknown>());
+  const madeKey = (c: Context, userId: number) => {
+    const key = c.req.header('idempotency-key')?.trim();
+    return key ? `${c.req.path}:${userId}:${key}` : null;
+  };
+
   const addDriver = (checkIn: boolean) => async (c: Context) => {
     const m = editable(c);
     if (m instanceof Response) return m;
+    const key = madeKey(c, m.user.id);
+    if (key && made().has(key)) return c.json(await detailFor(c, m.row.id), 201);
     const body = (await jsonBody(c)).competition_entry;
     const entry =
       typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
@@ -263,6 +275,7 @@ export const competitionRosterResource: ResourceModule = (api: Hono, dev: DevCon
         status: 'pending',
       });
     }
+    if (key) made().set(key, true);
     log(dev, m.row.id, {
       action: checkIn ? 'entry_added_and_checked_in' : 'entry_added',
       description: `Added ${driverName}${email && userId == null ? ` and invited ${email}` : ''}`,
@@ -276,6 +289,9 @@ export const competitionRosterResource: ResourceModule = (api: Hono, dev: DevCon
   api.post('/competitions/:id/entries/bulk_add', async (c) => {
     const m = editable(c);
     if (m instanceof Response) return m;
+    const key = madeKey(c, m.user.id);
+    const before = key ? made().get(key) : undefined;
+    if (before) return c.json({ ...(before as object), competition: await detailFor(c, m.row.id) });
     const body = await jsonBody(c);
     const fallback = intOf(body.competition_division_id);
     if (!m.row.divisions.some((d) => d.id === fallback)) {
@@ -323,12 +339,9 @@ export const competitionRosterResource: ResourceModule = (api: Hono, dev: DevCon
         actorId: m.user.id,
       });
     }
-    return c.json({
-      created_count: created,
-      flagged,
-      failed,
-      competition: await detailFor(c, m.row.id),
-    });
+    const result = { created_count: created, flagged, failed };
+    if (key) made().set(key, result);
+    return c.json({ ...result, competition: await detailFor(c, m.row.id) });
   });
 
   api.get('/competitions/:id/entries/members', (c) => {
@@ -358,6 +371,14 @@ export const competitionRosterResource: ResourceModule = (api: Hono, dev: DevCon
     const token = c.req.param('token');
     const invitation = rosterStateOf(dev).invitations.find((i) => i.token === token);
     if (!invitation) return c.json({ error: 'Invitation not found.' }, 404);
+    // An accept sent again under its "Idempotency-Key" (its answer was lost) by the one who
+    // accepted gets the competition, not "already used".
+    const keys = dev.slice('invitation_accept_keys', () => new Map<string, number>());
+    const key = c.req.header('idempotency-key')?.trim() || null;
+    const slot = key ? `${user.id}:${key}` : null;
+    if (slot && keys.get(slot) === invitation.competitionId && invitation.status === 'accepted') {
+      return c.json(await detailFor(c, invitation.competitionId));
+    }
     if (invitation.status === 'expired') return refused(c, 'This invitation has expired.');
     if (invitation.status === 'accepted') return refused(c, 'This invitation was already used.');
     const row = competitionsOf(dev).competitions.find((k) => k.id === invitation.competitionId);
@@ -382,6 +403,7 @@ export const competitionRosterResource: ResourceModule = (api: Hono, dev: DevCon
       });
     }
     invitation.status = 'accepted';
+    if (slot) keys.set(slot, row.id);
     log(dev, row.id, {
       action: 'invitation_accepted',
       description: `${user.full_name ?? user.email} accepted an invitation`,

@@ -376,7 +376,13 @@ async function recordImpressions(c: Context, dev: DevContext) {
     }
     kept.push({ type, id });
   }
+  // A batch sent again with its "Idempotency-Key" (its answer was lost) is counted once.
+  const key = c.req.header('idempotency-key')?.trim() || null;
+  const counted = dev.slice('impression_idempotency_keys', () => new Map<string, number>());
+  const scoped = key ? `${user.id}:${key}` : null;
+  if (scoped && counted.has(scoped)) return c.json({ recorded: counted.get(scoped) });
   feedState(dev).impressions.push({ userId: user.id, items: kept, at: Date.now() });
+  if (scoped) counted.set(scoped, kept.length);
   return c.json({ recorded: kept.length });
 }
 

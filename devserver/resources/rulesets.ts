@@ -209,6 +209,12 @@ export const rulesetsResource: ResourceModule = (api, dev) => {
   api.post('/clubs/:club/competition_rulesets', async (c) => {
     const managed = managedClub(c);
     if (managed instanceof Response) return managed;
+    // A create sent again with its "Idempotency-Key" (its answer was lost) gets the one made.
+    const keys = dev.slice('ruleset_idempotency_keys', () => new Map<string, number>());
+    const key = c.req.header('idempotency-key')?.trim() || null;
+    const madeId = key ? keys.get(`${managed.userId}:${key}`) : undefined;
+    const made = rulesetsOf(dev).rulesets.find((r) => r.id === madeId);
+    if (made) return c.json(rulesetJson(made), 201);
     const body = await rulesetBody(c);
     if (!body) return invalid(c, { competition_ruleset: ['must be sent'] });
     const name = nameOf(body.name);
@@ -233,6 +239,7 @@ export const rulesetsResource: ResourceModule = (api, dev) => {
       ],
     };
     state.rulesets.push(row);
+    if (key) keys.set(`${managed.userId}:${key}`, row.id);
     return c.json(rulesetJson(row), 201);
   });
 

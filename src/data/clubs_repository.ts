@@ -25,6 +25,13 @@ export interface ClubListArgs {
   perPage?: number;
 }
 
+export interface KeyArgs {
+  idempotencyKey?: string | null;
+}
+
+const keyHeader = (key: string | null | undefined) =>
+  key ? { 'Idempotency-Key': key } : undefined;
+
 export interface CheckInArgs {
   latitude?: number | null;
   longitude?: number | null;
@@ -70,13 +77,11 @@ export class ClubsRepository {
     return clubDetail(await setOnce(send));
   }
 
+  /** The banner replaces the one before: sent once more when its answer was lost. */
   async uploadClubHero(club: string, imagePath: string): Promise<ClubDetail> {
-    const answer = await this.client.upload(
-      clubPath(club),
-      { hero_image: [imagePath] },
-      { method: 'PATCH' },
-    );
-    return clubDetail(answer);
+    const send = () =>
+      this.client.upload(clubPath(club), { hero_image: [imagePath] }, { method: 'PATCH' });
+    return clubDetail(await setOnce(send));
   }
 
   /** A pending membership in the answer means a request to join was sent. */
@@ -89,9 +94,14 @@ export class ClubsRepository {
     return this.client.delete(`${clubPath(club)}/leave`);
   }
 
-  /** The club's new invite link. */
+  /**
+   * The club's new invite link. Sent once more when its answer was lost: each copy makes a
+   * new link and retires the one before, so the last answer is the link that works.
+   */
   async refreshInvite(club: string): Promise<string | null> {
-    const answer = expectObject(await this.client.post(`${clubPath(club)}/refresh_invite`));
+    const answer = expectObject(
+      await setOnce(() => this.client.post(`${clubPath(club)}/refresh_invite`)),
+    );
     return asStrN(answer.invite_url);
   }
 
@@ -99,21 +109,41 @@ export class ClubsRepository {
     return readObject(await this.client.get(invitePath(token)), (j) => ClubSummary.fromJson(j));
   }
 
+  /** Joining by a link sets the membership active: after a lost answer it goes once more. */
   async joinByInvite(token: string): Promise<ClubSummary> {
-    const answer = expectObject(await this.client.post(invitePath(token)));
+    const answer = expectObject(await setOnce(() => this.client.post(invitePath(token))));
     const club = answer.club;
     if (club == null) return ClubSummary.fromJson(answer);
     if (!isJsonObject(club)) throw new UnreadableAnswer('Expected "club" to be a JSON object.');
     return ClubSummary.fromJson({ ...club });
   }
 
-  async createPage(club: string, page: JsonMap): Promise<ClubPageModel> {
-    const answer = await this.client.post(`${clubPath(club)}/pages`, { data: { page } });
+  /** With `idempotencyKey` (one per sheet), a page whose answer was lost goes once more. */
+  async createPage(club: string, page: JsonMap, { idempotencyKey }: KeyArgs = {}) {
+    const send = () =>
+      this.client.post(`${clubPath(club)}/pages`, {
+        data: { page },
+        headers: keyHeader(idempotencyKey),
+      });
+    const answer = await (idempotencyKey ? setOnce(send) : send());
     return readObject(answer, (j) => ClubPageModel.fromJson(j));
   }
 
-  async createEvent(club: string, event: JsonMap): Promise<EventModel> {
-    const answer = await this.client.post(`${clubPath(club)}/events`, { data: { event } });
+  /**
+   * With `idempotencyKey` (one per sheet), an event whose answer was lost is sent once more
+   * under the same key, which gets the event the first copy made, not a second one.
+   */
+  async createEvent(
+    club: string,
+    event: JsonMap,
+    { idempotencyKey }: KeyArgs = {},
+  ): Promise<EventModel> {
+    const send = () =>
+      this.client.post(`${clubPath(club)}/events`, {
+        data: { event },
+        headers: keyHeader(idempotencyKey),
+      });
+    const answer = await (idempotencyKey ? setOnce(send) : send());
     return readObject(answer, (j) => EventModel.fromJson(j));
   }
 
@@ -127,23 +157,36 @@ export class ClubsRepository {
   ): Promise<EventModel> {
     const trimmed = note?.trim();
     const checkin = compact({ note: trimmed ? trimmed : undefined, latitude, longitude });
+    // A check-in replaces the user's earlier one: after a lost answer it goes once more.
     const answer = expectObject(
-      await this.client.post(`${eventPath(eventId)}/check_in`, { data: { checkin } }),
+      await setOnce(() =>
+        this.client.post(`${eventPath(eventId)}/check_in`, { data: { checkin } }),
+      ),
     );
     return EventModel.fromJson(nestedOrWhole(answer, 'event'));
   }
 
+  /**
+   * With `idempotencyKey` (one per pick), photos whose answer was lost are sent once more
+   * under the same key, which gets the photos the first copy added, not a second set.
+   */
   async uploadEventPhotos(
     eventId: number,
     imagePaths: readonly string[],
     caption?: string | null,
+    { idempotencyKey }: KeyArgs = {},
   ): Promise<EventPhotoModel[]> {
     const trimmed = caption?.trim();
-    const answer = await this.client.upload(
-      `${eventPath(eventId)}/photos`,
-      { 'images[]': [...imagePaths] },
-      { fields: trimmed ? { 'photo[caption]': trimmed } : undefined },
-    );
+    const send = () =>
+      this.client.upload(
+        `${eventPath(eventId)}/photos`,
+        { 'images[]': [...imagePaths] },
+        {
+          fields: trimmed ? { 'photo[caption]': trimmed } : undefined,
+          headers: keyHeader(idempotencyKey),
+        },
+      );
+    const answer = await (idempotencyKey ? setOnce(send) : send());
     return asObjList(expectObject(answer).photos, (j) => EventPhotoModel.fromJson(j));
   }
 }

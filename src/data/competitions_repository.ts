@@ -3,6 +3,7 @@
  * staff, courses and divisions, runs and observations, judge cards, the activity log,
  * invitations, offline packages and club rulesets.
  */
+import { setOnce } from '@/core/api/write_outcome';
 import type { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
 import { asObjList, asStrList, type JsonMap } from '@/core/util/json';
@@ -147,8 +148,19 @@ export class CompetitionsRepository {
     return this.updateStatus(id, status);
   }
 
-  async acceptInvite(token: string): Promise<CompetitionDetail> {
-    return detail(await this.client.post(`/competition_invitations/${textSegment(token)}/accept`));
+  /**
+   * With `idempotencyKey` (one per screen), an accept whose answer was lost is sent once more
+   * under the same key, which gets the competition rather than "already used".
+   */
+  async acceptInvite(
+    token: string,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<CompetitionDetail> {
+    const send = () =>
+      this.client.post(`/competition_invitations/${textSegment(token)}/accept`, {
+        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+      });
+    return detail(await (idempotencyKey ? setOnce(send) : send()));
   }
 
   async activity(id: number): Promise<CompetitionAuditEvent[]> {
@@ -172,7 +184,12 @@ export class CompetitionsRepository {
     return detail(await this.client.post(`${comp(id)}/entries/reorder`, { data }));
   }
 
-  async addDriver(id: number, args: AddDriverArgs): Promise<CompetitionDetail> {
+  /** With `idempotencyKey`, a copy sent again after a lost answer adds no second driver. */
+  async addDriver(
+    id: number,
+    args: AddDriverArgs,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<CompetitionDetail> {
     const action = args.checkIn ? 'add_and_check_in' : 'add_driver';
     const competition_entry = compact({
       driver_name: args.driverName,
@@ -181,14 +198,25 @@ export class CompetitionsRepository {
       user_id: args.userId,
       truck_id: args.truckId,
     });
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
     return detail(
-      await this.client.post(`${comp(id)}/entries/${action}`, { data: { competition_entry } }),
+      await this.client.post(`${comp(id)}/entries/${action}`, {
+        data: { competition_entry },
+        headers,
+      }),
     );
   }
 
-  async bulkAddRoster(id: number, divisionId: number, roster: string): Promise<BulkAddResult> {
+  /** With `idempotencyKey`, a copy sent again after a lost answer adds the list once. */
+  async bulkAddRoster(
+    id: number,
+    divisionId: number,
+    roster: string,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<BulkAddResult> {
     const data = { competition_division_id: divisionId, roster };
-    const answer = await this.client.post(`${comp(id)}/entries/bulk_add`, { data });
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const answer = await this.client.post(`${comp(id)}/entries/bulk_add`, { data, headers });
     return readObject(answer, (j) => BulkAddResult.fromJson(j));
   }
 
@@ -243,7 +271,12 @@ export class CompetitionsRepository {
     return detail(await this.client.delete(`${comp(id)}/roles/${idSegment(roleId)}`));
   }
 
-  async createCourse(id: number, args: CreateCourseArgs): Promise<CompetitionCourse> {
+  /** With `idempotencyKey`, a copy sent again after a lost answer adds no second course. */
+  async createCourse(
+    id: number,
+    args: CreateCourseArgs,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<CompetitionCourse> {
     const data = {
       course: compact({
         name: args.name,
@@ -253,16 +286,20 @@ export class CompetitionsRepository {
         sort_order: args.sortOrder,
       }),
     };
-    const answer = await this.client.post(`${comp(id)}/courses`, { data });
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const answer = await this.client.post(`${comp(id)}/courses`, { data, headers });
     return readObject(answer, (j) => CompetitionCourse.fromJson(j));
   }
 
+  /** With `idempotencyKey`, a copy sent again after a lost answer adds no second division. */
   async createDivision(
     id: number,
     { name, runCount, sortOrder }: CreateDivisionArgs,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<CompetitionDivision> {
     const data = { division: { name, run_count: runCount, sort_order: sortOrder } };
-    const answer = await this.client.post(`${comp(id)}/divisions`, { data });
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const answer = await this.client.post(`${comp(id)}/divisions`, { data, headers });
     return readObject(answer, (j) => CompetitionDivision.fromJson(j));
   }
 
@@ -372,13 +409,16 @@ export class CompetitionsRepository {
     );
   }
 
+  /** With `idempotencyKey`, a copy sent again after a lost answer makes no second ruleset. */
   async createRuleset(
     club: string,
     definition: JsonMap,
     name: string,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<CompetitionRuleset> {
     const data = { competition_ruleset: { name, visibility: 'club', definition } };
-    return ruleset(await this.client.post(clubRulesets(club), { data }));
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    return ruleset(await this.client.post(clubRulesets(club), { data, headers }));
   }
 
   async updateRuleset(

@@ -24,9 +24,17 @@ export class FeedRepository {
     return readObject(await this.client.get('/feed', { query }), (j) => FeedPage.fromJson(j));
   }
 
-  async recordImpressions(items: readonly Pick<FeedItem, 'type' | 'id'>[]): Promise<void> {
+  /**
+   * With `idempotencyKey` (one per batch), a batch sent again after its answer was lost is
+   * counted once by the service.
+   */
+  async recordImpressions(
+    items: readonly Pick<FeedItem, 'type' | 'id'>[],
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<void> {
     const data = { items: items.map((i) => ({ type: i.type, id: i.id })) };
-    await this.client.post('/feed/impressions', { data });
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    await this.client.post('/feed/impressions', { data, headers });
   }
 }
 

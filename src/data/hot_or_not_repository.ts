@@ -2,6 +2,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
+import { setOnce } from '@/core/api/write_outcome';
 import { apiClientProvider } from '@/core/providers';
 import { asMap, asObjList } from '@/core/util/json';
 import { HotOrNotBuild } from '@/models/hot_or_not';
@@ -19,10 +20,14 @@ export class HotOrNotRepository {
     return single ? [readBuild(single)] : [];
   }
 
-  /** The next truck of the deck, when the service deals one. */
+  /**
+   * The next truck of the deck, when the service deals one. A vote sets the user's verdict
+   * on the rig, so it goes once more when its answer was lost: twice is the same as once.
+   */
   async vote(hot: boolean, truckId: number): Promise<HotOrNotBuild | null> {
     const data = { truck_id: truckId, verdict: hot ? 'hot' : 'not' };
-    const next = asMap(asMap(await this.client.post('/hot_or_not/vote', { data }))?.next);
+    const answer = await setOnce(() => this.client.post('/hot_or_not/vote', { data }));
+    const next = asMap(asMap(answer)?.next);
     return next ? readBuild(next) : null;
   }
 }

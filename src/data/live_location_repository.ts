@@ -1,6 +1,7 @@
 /** Sharing one's live position: create, ping and stop a share, accept a link, see who is live. */
 import { atom } from 'jotai';
 
+import { setOnce } from '@/core/api/write_outcome';
 import type { ApiClient } from '@/core/api/api_client';
 import { apiClientProvider } from '@/core/providers';
 import { asMap, asObjList } from '@/core/util/json';
@@ -54,10 +55,13 @@ export class LiveLocationRepository {
     return this.client.delete(`/live_location_shares/${idSegment(shareId)}`);
   }
 
-  /** The token travels in the body, never in the path. */
+  /**
+   * The token travels in the body, never in the path. Following a link twice is following it
+   * once, so an accept whose answer was lost goes once more.
+   */
   async accept(token: string): Promise<LiveLocationMarker | null> {
     const answer = expectObject(
-      await this.client.post('/live_location_shares/accept', { data: { token } }),
+      await setOnce(() => this.client.post('/live_location_shares/accept', { data: { token } })),
     );
     const marker = asMap(answer.marker);
     return marker ? LiveLocationMarker.fromJson(marker) : null;

@@ -23,9 +23,13 @@ export class ProfileRepository {
     return this.api.post('/me/location', { data: { latitude, longitude } });
   }
 
-  /** Uploads a new profile picture; gives its URL, or null when the service names none. */
+  /**
+   * Uploads a new profile picture; gives its URL, or null when the service names none. The
+   * picture replaces the one before, so it goes once more when its answer was lost.
+   */
   async uploadAvatar(path: string): Promise<string | null> {
-    const answer = expectObject(await this.api.upload('/me/avatar', { avatar: [path] }));
+    const send = () => this.api.upload('/me/avatar', { avatar: [path] });
+    const answer = expectObject(await setOnce(send));
     const url = answer.profile_pic_url;
     if (url == null) return null;
     if (typeof url !== 'string')

@@ -49,10 +49,11 @@ export class TrucksRepository {
     return truck(await setOnce(send));
   }
 
+  /** The banner replaces the one before: sent once more when its answer was lost. */
   async uploadTruckHero(id: number, path: string): Promise<Truck> {
-    return truck(
-      await this.client.upload(truckPath(id), { hero_image: [path] }, { method: 'PATCH' }),
-    );
+    const send = () =>
+      this.client.upload(truckPath(id), { hero_image: [path] }, { method: 'PATCH' });
+    return truck(await setOnce(send));
   }
 
   /** A delete whose answer was lost goes once more; "not found" to that copy is done. */

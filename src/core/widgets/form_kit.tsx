@@ -7,7 +7,7 @@ import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { themedStyles, useColors } from '@/core/theme/ql';
+import { themedStyles, useColors, useQuiloTheme } from '@/core/theme/ql';
 import { argbToCss as css } from '@/core/util/geojson';
 import { AppBar, SaveAction } from '@/core/widgets/app_bar';
 import { Icon, type IconName } from '@/core/widgets/icon';
@@ -275,6 +275,7 @@ export function SaveBar({
   testID?: string;
 }) {
   const s = useStyles();
+  const button = useQuiloTheme().filledButton;
   const save = (
     <FilledButton
       label={label}
@@ -294,16 +295,45 @@ export function SaveBar({
         </Text>
       ) : null}
       {cancel ? (
+        // Side by side while both labels fit on one line; a narrow phone stacks them.
         <View style={s.saveRow}>
-          <View style={s.cell}>
+          <View style={[s.cell, { minWidth: buttonWidthFor(button, cancel.label, false) }]}>
             <OutlinedButton label={cancel.label} onPress={cancel.onPress} style={s.grow} />
           </View>
-          <View style={s.cell}>{save}</View>
+          <View
+            style={[
+              s.cell,
+              {
+                minWidth: buttonWidthFor(
+                  button,
+                  busy && busyLabel ? busyLabel : label,
+                  icon != null,
+                ),
+              },
+            ]}
+          >
+            {save}
+          </View>
         </View>
       ) : (
         save
       )}
     </View>
+  );
+}
+
+/**
+ * A generous guess at the width a filled button needs for its label on one line (bold text of
+ * average glyphs), so two buttons side by side stack instead of wrapping a label.
+ */
+function buttonWidthFor(
+  button: { paddingHorizontal: number; label: { fontSize: number } },
+  label: string,
+  withIcon: boolean,
+): number {
+  const { paddingHorizontal, label: text } = button;
+  return (
+    2 * paddingHorizontal + (withIcon ? 28 : 0) + Math.ceil(label.length * text.fontSize * 0.62) + 4
   );
 }
 
@@ -374,8 +404,8 @@ const useStyles = themedStyles((c, t) => {
     choiceText: { flex: 1, fontSize: 15, color: c.ink },
     choiceTextOn: { fontWeight: '800', color: c.tealDark },
     error: { marginBottom: 12, fontSize: 13.5, fontWeight: '700', color: c.danger },
-    saveRow: { flexDirection: 'row', gap: 8 },
-    cell: { flex: 1, minWidth: 0 },
+    saveRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    cell: { flex: 1 },
     grow: { flex: 1, paddingVertical: t.filledButton.paddingVertical },
   };
 });

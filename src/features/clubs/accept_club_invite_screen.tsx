@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
-import { invalidate, useProvider } from '@/core/provider_kit';
+import { useProvider } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { AppBar } from '@/core/widgets/app_bar';
 import type { IconName } from '@/core/widgets/icon';
@@ -18,15 +18,17 @@ import { InvitePage, InvitePanel, type InviteAuthSheet } from '@/core/widgets/in
 import { useMountedRef } from '@/core/widgets/overlay_host';
 
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
-import { memberClubsProvider } from '@/data/member_clubs';
 import type { ClubSummary } from '@/models/club';
 
 import { clubLocation } from '@/features/clubs/club_directory_providers';
-import { invalidateAfterClubSave } from '@/features/clubs/club_form_actions';
+import {
+  acceptClubInvite,
+  kExpiredClubInvite,
+  kInvalidClubInvite,
+} from '@/features/clubs/club_invite_accept';
 import { ClubButton } from '@/features/clubs/club_sections_parts';
 
-export const kInvalidClubInvite = 'This invite link is invalid or incomplete.';
-export const kExpiredClubInvite = 'This invite link has expired or is no longer valid.';
+export { kExpiredClubInvite, kInvalidClubInvite };
 
 export type ClubInviteAuthSheet = InviteAuthSheet;
 
@@ -74,22 +76,13 @@ export function AcceptClubInviteScreen({
     flags.current.busy = true;
     setBusy(true);
     setError(null);
-    try {
-      const club = await store.get(clubsRepositoryProvider).joinByInvite(token);
-      flags.current = { busy: false, joined: true };
-      // The club page and both listings held from before still say "Join club".
-      invalidateAfterClubSave(store);
-      invalidate(store, memberClubsProvider);
-      if (!mounted.current) return;
-      setBusy(false);
-      setJoined(club);
-    } catch {
-      // Whatever the service's reason, the holder reads one message and may try again.
-      flags.current.busy = false;
-      if (!mounted.current) return;
-      setBusy(false);
-      setError(kExpiredClubInvite);
-    }
+    const outcome = await acceptClubInvite(store, token);
+    if ('club' in outcome) flags.current = { busy: false, joined: true };
+    else flags.current.busy = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    if ('club' in outcome) setJoined(outcome.club);
+    else setError(outcome.error);
   }, [hasToken, mounted, store, token]);
 
   // After the first frame: the preview and the join start together, neither waits.

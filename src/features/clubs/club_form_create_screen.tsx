@@ -13,6 +13,7 @@ import { failureText } from '@/core/widgets/async_value_view';
 import { FormAppBar, SaveBar } from '@/core/widgets/form_kit';
 import { FieldBackdrop, FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
+import { retryOptions } from '@/core/widgets/retry_snack';
 import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
 
@@ -82,7 +83,15 @@ export function CreateClubScreen() {
         } catch {
           if (mounted.current) {
             hideSnack(store);
-            showSnack(store, kBannerFailedAfterCreate, { durationMs: kBannerFailedMs });
+            showSnack(store, kBannerFailedAfterCreate, {
+              ...retryOptions(store, {
+                send: () => repo.uploadClubHero(club.routeId, hero),
+                done: 'Banner photo added',
+                failed: 'Banner upload failed',
+                after: () => invalidateAfterClubSave(store),
+              }),
+              durationMs: kBannerFailedMs,
+            });
           }
         }
       }

@@ -20,6 +20,7 @@ import {
   useMountedRef,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
+import { retryOptions } from '@/core/widgets/retry_snack';
 
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
 import type { ClubDetail } from '@/models/club';
@@ -86,7 +87,21 @@ export function EditClubScreen({
       if (shown()) {
         handle.close(true);
         hideSnack(store);
-        showSnack(store, bannerFailed ? 'Club updated — banner upload failed.' : 'Club updated.');
+        if (bannerFailed && hero) {
+          const picked = hero;
+          showSnack(
+            store,
+            'Club updated — banner upload failed.',
+            retryOptions(store, {
+              send: () => repo.uploadClubHero(club.routeId, picked),
+              done: 'Banner photo added',
+              failed: 'Banner upload failed',
+              after: () => invalidateAfterClubSave(store),
+            }),
+          );
+        } else {
+          showSnack(store, 'Club updated.');
+        }
       }
     } catch (e) {
       if (shown()) {

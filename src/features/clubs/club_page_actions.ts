@@ -13,11 +13,13 @@ import { openExternal } from '@/core/platform/external_links';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { locationServiceProvider } from '@/core/location/location_service';
 import { ApiException } from '@/core/api/api_exception';
+import { newIdempotencyKey } from '@/core/api/idempotency_key';
 import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import { invalidate, readFuture, type Store } from '@/core/provider_kit';
 import { failureText } from '@/core/widgets/async_value_view';
 import { hideSnack, showSnack } from '@/core/widgets/overlay_host';
 import { clubDetailProvider, clubsRepositoryProvider } from '@/data/clubs_repository';
+import type { JsonMap } from '@/core/util/json';
 import type { ClubDetail } from '@/models/club';
 import type { EventModel } from '@/models/event';
 
@@ -33,6 +35,7 @@ import {
   CheckInSheet,
   ClubEventSheet,
   ClubPageSheet,
+  type EventSheetAgain,
 } from '@/features/clubs/club_sheets';
 
 export const kSignInToAct = 'Sign in to do that.';
@@ -123,11 +126,21 @@ async function runAction<T>(
     const done = await send(value);
     if (kit.isMounted()) toast(kit.store, done);
   } catch (e) {
-    const text = e instanceof ApiException ? writeFailureText(e) : failureText(e);
-    if (kit.isMounted()) toast(kit.store, `${failurePrefix}${text}`, true);
+    if (kit.isMounted()) toast(kit.store, actionFailureText(failurePrefix, e), true);
   } finally {
     if (kit.isMounted()) kit.setBusy(false);
   }
+}
+
+/**
+ * The error toast of an action: the prefix and the failure, except for an answer that never
+ * came, which may have been applied and so is no "Couldn't".
+ */
+function actionFailureText(failurePrefix: string, e: unknown): string {
+  if (answerLost(e) && e instanceof ApiException && e.kind !== 'connectionError') {
+    return `${kNoAnswerText} It may have gone through: pull to refresh before trying again.`;
+  }
+  return `${failurePrefix}${e instanceof ApiException ? writeFailureText(e) : failureText(e)}`;
 }
 
 /** What a write whose answer was lost came to, in the words shown after the prefix. */
@@ -210,28 +223,60 @@ export function leave(kit: ClubPageKit): Promise<void> {
   });
 }
 
-export function createPage(kit: ClubPageKit): Promise<void> {
-  return runAction(
-    kit,
-    "Couldn't publish page: ",
-    () => ClubPageSheet.show(kit.store),
-    async (page) => {
-      await repo(kit).createPage(kit.clubKey, page);
-      return reloadAfter(kit, 'Page published');
-    },
-  );
+export function createPage(
+  kit: ClubPageKit,
+  openSheet: () => Promise<JsonMap | undefined> = () => ClubPageSheet.show(kit.store),
+): Promise<void> {
+  // One key per sheet: a page whose answer was lost goes once more without a second page.
+  const idempotencyKey = newIdempotencyKey('club-page');
+  return runAction(kit, "Couldn't publish page: ", openSheet, async (page) => {
+    await repo(kit).createPage(kit.clubKey, page, { idempotencyKey });
+    return reloadAfter(kit, 'Page published');
+  });
 }
 
-export function createEvent(kit: ClubPageKit): Promise<void> {
-  return runAction(
-    kit,
-    "Couldn't create event: ",
-    () => ClubEventSheet.show(kit.store),
-    async (event) => {
-      await repo(kit).createEvent(kit.clubKey, event);
-      return reloadAfter(kit, 'Event added');
-    },
-  );
+/** The event sheet as the page opens it; the sweep hands in one of its own. */
+export type EventSheetOpener = (
+  store: Store,
+  again?: EventSheetAgain,
+) => Promise<JsonMap | undefined>;
+
+/**
+ * Adds an event. A failure opens the sheet again with what was typed and why it failed,
+ * so nothing is lost; every copy goes under one key, so a lost answer, a second try or a
+ * tap after "no answer" never makes a second event.
+ */
+export async function createEvent(
+  kit: ClubPageKit,
+  openSheet: EventSheetOpener = ClubEventSheet.show,
+): Promise<void> {
+  if (kit.isBusy()) return;
+  if (!requireAuth(kit)) return;
+  const idempotencyKey = newIdempotencyKey('club-event');
+  let again: EventSheetAgain | undefined;
+  for (;;) {
+    const event = await openSheet(kit.store, again);
+    if (event === undefined || !kit.isMounted()) return;
+    kit.setBusy(true);
+    let failure: string;
+    try {
+      await repo(kit).createEvent(kit.clubKey, event, { idempotencyKey });
+      const done = await reloadAfter(kit, 'Event added');
+      if (kit.isMounted()) {
+        kit.setBusy(false);
+        toast(kit.store, done);
+      }
+      return;
+    } catch (e) {
+      failure =
+        answerLost(e) && e instanceof ApiException && e.kind !== 'connectionError'
+          ? `${kNoAnswerText} Add it again: it will not be added twice.`
+          : `Couldn't create event: ${e instanceof ApiException ? writeFailureText(e) : failureText(e)}`;
+    }
+    if (!kit.isMounted()) return;
+    kit.setBusy(false);
+    again = { event, failure };
+  }
 }
 
 export function joinEvent(kit: ClubPageKit, event: EventModel): Promise<void> {
@@ -246,25 +291,30 @@ export function joinEvent(kit: ClubPageKit, event: EventModel): Promise<void> {
   });
 }
 
-export function checkIn(kit: ClubPageKit, event: EventModel): Promise<void> {
-  return runAction(
-    kit,
-    "Couldn't check in: ",
-    () => CheckInSheet.show(kit.store),
-    async (note) => {
-      // Never asks for the permission; without a position the check-in goes without one.
-      const here = await kit.store.get(locationServiceProvider).current(false);
-      await repo(kit).checkInEvent(event.id, {
-        latitude: here?.latitude,
-        longitude: here?.longitude,
-        note,
-      });
-      return reloadAfter(kit, 'Checked in');
-    },
-  );
+export function checkIn(
+  kit: ClubPageKit,
+  event: EventModel,
+  askNote: () => Promise<string | undefined> = () => CheckInSheet.show(kit.store),
+): Promise<void> {
+  return runAction(kit, "Couldn't check in: ", askNote, async (note) => {
+    // Never asks for the permission; without a position the check-in goes without one.
+    const here = await kit.store.get(locationServiceProvider).current(false);
+    await repo(kit).checkInEvent(event.id, {
+      latitude: here?.latitude,
+      longitude: here?.longitude,
+      note,
+    });
+    return reloadAfter(kit, 'Checked in');
+  });
 }
 
-export function addEventPhotos(kit: ClubPageKit, event: EventModel): Promise<void> {
+export function addEventPhotos(
+  kit: ClubPageKit,
+  event: EventModel,
+  askCaption: () => Promise<string | undefined> = () => CaptionSheet.show(kit.store),
+): Promise<void> {
+  // One key per pick: photos whose answer was lost go once more without a second set.
+  const idempotencyKey = newIdempotencyKey('event-photos');
   return runAction(
     kit,
     "Couldn't add photos: ",
@@ -273,11 +323,11 @@ export function addEventPhotos(kit: ClubPageKit, event: EventModel): Promise<voi
         .get(imagePickerProvider)
         .pickImages({ limit: kEventPhotoPickLimit, quality: 86 });
       if (picked.length === 0 || !kit.isMounted()) return undefined;
-      const caption = await CaptionSheet.show(kit.store);
+      const caption = await askCaption();
       return caption === undefined ? undefined : { paths: picked.map((p) => p.path), caption };
     },
     async ({ paths, caption }) => {
-      await repo(kit).uploadEventPhotos(event.id, paths, caption);
+      await repo(kit).uploadEventPhotos(event.id, paths, caption, { idempotencyKey });
       return reloadAfter(kit, photosAddedText(paths.length));
     },
   );
@@ -296,7 +346,8 @@ export async function shareInvite(kit: ClubPageKit, club: ClubDetail): Promise<v
       link = await repo(kit).refreshInvite(kit.clubKey);
       invalidate(kit.store, clubDetailProvider(kit.clubKey));
     } catch (e) {
-      if (kit.isMounted()) toast(kit.store, `Couldn't refresh invite: ${failureText(e)}`, true);
+      if (kit.isMounted())
+        toast(kit.store, actionFailureText("Couldn't refresh invite: ", e), true);
     } finally {
       if (kit.isMounted()) kit.setBusy(false);
     }

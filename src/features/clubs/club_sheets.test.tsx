@@ -52,6 +52,23 @@ describe('ClubEventSheet', () => {
     expect(start - Date.now()).toBeLessThanOrEqual(86_400_000);
   });
 
+  it('opened again after a failure, holds what was sent and says why; sending again sends it', async () => {
+    const sent = {
+      summary: 'Gate day',
+      description: 'North lot',
+      start_at: '2027-05-02T15:00:00.000Z',
+      type_id: 1,
+    };
+    const failure = "Couldn't create event: The service ran into a problem (HTTP 500).";
+    const { result } = await open((store) => ClubEventSheet.show(store, { event: sent, failure }));
+    const sheet = within(screen.getByTestId('club_sheets.event'));
+    expect(sheet.getByText(failure)).toBeTruthy();
+    expect(sheet.getByLabelText('Event name').props.value).toBe('Gate day');
+    expect(sheet.getByLabelText('Details').props.value).toBe('North lot');
+    press(sheet, 'Add event');
+    expect(await result).toEqual(sent);
+  });
+
   it('keeps the start when the time is cancelled, and takes a picked day and time, even past', async () => {
     const { picker, result } = await open(ClubEventSheet.show);
     const sheet = within(screen.getByTestId('club_sheets.event'));

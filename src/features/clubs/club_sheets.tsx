@@ -49,17 +49,39 @@ export function combineDayAndTime(day: Date, hour: number, minute: number): Date
 /** A field counts as empty when it is blank after trimming. */
 const blank = (text: string) => text.trim() === '';
 
-function ClubEventSheetView({ handle }: { handle: OverlayHandle<JsonMap> }) {
+/**
+ * The sheet opened again after the event could not be added: what was sent fills the
+ * fields, and why it failed shows above them.
+ */
+export interface EventSheetAgain {
+  readonly event: JsonMap;
+  readonly failure: string;
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function startOf(v: unknown): Date {
+  const at = typeof v === 'string' ? new Date(v) : null;
+  return at && !Number.isNaN(at.getTime()) ? at : defaultEventStart(new Date());
+}
+
+function ClubEventSheetView({
+  handle,
+  again,
+}: {
+  handle: OverlayHandle<JsonMap>;
+  again?: EventSheetAgain;
+}) {
   const styles = useStyles();
   const kc = useColors();
   const store = useStore();
   const mounted = useMountedRef();
-  const [name, setName] = useState('');
-  const [details, setDetails] = useState('');
+  const [name, setName] = useState(() => textOf(again?.event.summary));
+  const [details, setDetails] = useState(() => textOf(again?.event.description));
+  const [start, setStart] = useState(() => startOf(again?.event.start_at));
+  const [typeId, setTypeId] = useState<0 | 1>(() => (again?.event.type_id === 1 ? 1 : 0));
   // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
   useUnsavedGuard(name.trim() !== '' || details.trim() !== '');
-  const [start, setStart] = useState(() => defaultEventStart(new Date()));
-  const [typeId, setTypeId] = useState<0 | 1>(0);
   const [nameError, setNameError] = useState<string | null>(null);
 
   const pickDateTime = async () => {
@@ -90,6 +112,11 @@ function ClubEventSheetView({ handle }: { handle: OverlayHandle<JsonMap> }) {
 
   return (
     <ClubSheetFrame title="New club event" testID="club_sheets.event">
+      {again ? (
+        <Text style={styles.failure} accessibilityRole="alert" testID="club_sheets.event.failure">
+          {again.failure}
+        </Text>
+      ) : null}
       <SheetTextField
         label="Event name"
         placeholder="Sunday scale run"
@@ -239,9 +266,9 @@ function NoteSheetView({
 }
 
 export const ClubEventSheet = {
-  /** The event map, or undefined when dismissed. */
-  show(store: Store): Promise<JsonMap | undefined> {
-    return presentOverlay<JsonMap>(store, (h) => <ClubEventSheetView handle={h} />, {
+  /** The event map, or undefined when dismissed; `again` reopens it after a failure. */
+  show(store: Store, again?: EventSheetAgain): Promise<JsonMap | undefined> {
+    return presentOverlay<JsonMap>(store, (h) => <ClubEventSheetView handle={h} again={again} />, {
       kind: 'sheet',
       label: 'New club event',
     });
@@ -313,4 +340,5 @@ const useStyles = themedStyles((kc) => ({
   rowText: { flex: 1 },
   rowTitle: { fontSize: 15, fontWeight: '800', color: kc.ink },
   rowValue: { fontSize: 14, color: kc.inkMuted, marginTop: 2 },
+  failure: { fontSize: 14, fontWeight: '700', color: kc.danger },
 }));

@@ -14,13 +14,15 @@ import { themedStyles, useColors } from '@/core/theme/ql';
 import { InvitePage, InvitePanel, type InviteAuthSheet } from '@/core/widgets/invite_panel';
 import { useMountedRef } from '@/core/widgets/overlay_host';
 
-import { liveLocationRepositoryProvider } from '@/data/live_location_repository';
-import { liveMapMarkersProvider } from '@/data/live_map_markers';
+import {
+  acceptLiveInvite,
+  kExpiredLinkText,
+  kInvalidInviteText,
+} from '@/features/live_location/live_invite_accept';
 import { ShareAppBar } from '@/features/live_location/share_app_bar';
 import { ShareButton } from '@/features/live_location/live_location_share_parts';
 
-export const kInvalidInviteText = 'This invite link is invalid or incomplete.';
-export const kExpiredLinkText = 'This live link has expired or is no longer active.';
+export { kExpiredLinkText, kInvalidInviteText };
 
 export type { InviteAuthSheet };
 
@@ -55,20 +57,15 @@ export function AcceptInviteScreen({
     busy.current.accepting = true;
     setAccepting(true);
     setError(null);
-    try {
-      const marker = await store.get(liveLocationRepositoryProvider).accept(token);
-      liveMapMarkersProvider.notifier(store).invalidate();
-      busy.current = { accepting: false, accepted: true };
-      if (!mounted.current) return;
-      setAccepting(false);
+    const outcome = await acceptLiveInvite(store, token);
+    if ('marker' in outcome) busy.current = { accepting: false, accepted: true };
+    else busy.current.accepting = false;
+    if (!mounted.current) return;
+    setAccepting(false);
+    if ('marker' in outcome) {
       setAccepted(true);
-      setFollowedName(marker?.name ?? null);
-    } catch {
-      busy.current.accepting = false;
-      if (!mounted.current) return;
-      setAccepting(false);
-      setError(kExpiredLinkText);
-    }
+      setFollowedName(outcome.marker?.name ?? null);
+    } else setError(outcome.error);
   }, [hasToken, mounted, store, token]);
 
   // After the first frame, and again when a user turns up: a link opened at launch lands

@@ -156,11 +156,23 @@ describe('NotificationPreferencesScreen', () => {
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Off' }));
     await waitFor(() => expect(shownChoice('notify_places_via')).toBe('Off'));
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(snackText(store)).toBe('Check the highlighted fields'));
+    await waitFor(() =>
+      expect(snackText(store)).toBe("Couldn't save: Check the highlighted fields"),
+    );
     expect(patched()).toEqual([expect.objectContaining({ notify_places_via: 'none' })]);
     expect(shownChoice('notify_places_via')).toBe('Off');
     expect(screen.getByRole('button', { name: 'Save' })).toBeOnTheScreen();
     expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  it('a save the service took is said to be saved when reading the user again fails', async () => {
+    const { store, me } = await showPrefs();
+    server.on(`PATCH ${API}/me`, { body: me.json });
+    me.failure = { status: 503, body: { error: 'Busy' } };
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(snackText(store)).toBe("Notification settings saved, but couldn't refresh: Busy");
+    expect(patched()).toHaveLength(1);
   });
 
   it('asks a signed-out visitor to sign in', async () => {

@@ -6,9 +6,10 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { writeFailureText } from '@/core/api/write_outcome';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import type { MeUser } from '@/core/auth/me_user';
-import { useNotifier, useNotifierState } from '@/core/provider_kit';
+import { useNotifierState, type Store } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
@@ -29,12 +30,7 @@ import {
   type NotifyPref,
   type NotifyValues,
 } from '@/features/profile/notification_prefs';
-import {
-  closeScreen,
-  ProfileAppBar,
-  showFailure,
-  SignInEmpty,
-} from '@/features/profile/profile_widgets';
+import { closeScreen, ProfileAppBar, SignInEmpty } from '@/features/profile/profile_widgets';
 
 export function NotificationPreferencesScreen() {
   const styles = useStyles();
@@ -55,11 +51,34 @@ export function NotificationPreferencesScreen() {
   );
 }
 
+/**
+ * Sends all six choices and gives what to tell the user (a failure keeps the choices on the
+ * form). The user is read again afterwards so that the screen opens with what was saved;
+ * that read failing does not undo the save, and is said as such.
+ */
+export async function saveNotificationPrefs(
+  store: Store,
+  values: NotifyValues,
+): Promise<{ failure: string } | { done: string }> {
+  try {
+    await store.get(profileRepositoryProvider).updateProfile({ ...values });
+  } catch (error) {
+    return { failure: `Couldn't save: ${writeFailureText(error)}` };
+  }
+  try {
+    await authControllerProvider.notifier(store).refresh();
+  } catch (error) {
+    return {
+      done: `Notification settings saved, but couldn't refresh: ${writeFailureText(error)}`,
+    };
+  }
+  return { done: 'Notification settings saved' };
+}
+
 function PreferencesForm({ user }: { user: MeUser }) {
   const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
-  const controller = useNotifier(authControllerProvider);
   // Read once from the user of the moment the screen opened.
   const [values, setValues] = useState<NotifyValues>(() => initialNotifyValues(user));
   const [saving, setSaving] = useState(false);
@@ -69,18 +88,17 @@ function PreferencesForm({ user }: { user: MeUser }) {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
-    try {
-      await store.get(profileRepositoryProvider).updateProfile({ ...values });
-      await controller.refresh();
+    const outcome = await saveNotificationPrefs(store, values);
+    if ('done' in outcome) {
       if (!mounted.current) return;
-      showSnack(store, 'Notification settings saved');
+      showSnack(store, outcome.done);
       closeScreen();
-    } catch (error) {
-      savingRef.current = false;
-      if (!mounted.current) return;
-      setSaving(false);
-      showFailure(store, error);
+      return;
     }
+    savingRef.current = false;
+    if (!mounted.current) return;
+    setSaving(false);
+    showSnack(store, outcome.failure, { tone: 'error' });
   };
 
   return (

@@ -233,22 +233,43 @@ describe('ProfileScreen avatar', () => {
   });
 
   it.each([
-    ['the upload', 'POST /me/avatar'],
-    ['the refresh after it', 'GET /me'],
-  ])('reports a failure of %s and keeps the old picture', async (_what, route) => {
-    const { picker, store, me } = await showProfile();
-    const failure = { status: 422, body: { error: 'Too big' } };
-    server.on(
-      `POST ${API}/me/avatar`,
-      route === 'GET /me' ? { body: { profile_pic_url: 'https://img.test/b.jpg' } } : failure,
-    );
-    if (route === 'GET /me') me.failure = failure;
+    ['the upload', 'POST /me/avatar', 'Could not update photo: Too big', 'error'],
+    // The photo went up: a failed read afterwards must not call the upload a failure.
+    [
+      'the refresh after it',
+      'GET /me',
+      "Profile photo updated, but couldn't refresh: Too big",
+      'plain',
+    ],
+  ])(
+    'a failure of %s keeps the old picture and says what happened',
+    async (_what, route, said, tone) => {
+      const { picker, store, me } = await showProfile();
+      const failure = { status: 422, body: { error: 'Too big' } };
+      server.on(
+        `POST ${API}/me/avatar`,
+        route === 'GET /me' ? { body: { profile_pic_url: 'https://img.test/b.jpg' } } : failure,
+      );
+      if (route === 'GET /me') me.failure = failure;
+      picker.willPick([{ path: tempFile('me.jpg') }]);
+      fireEvent.press(screen.getByTestId('profile.avatar'));
+      await waitFor(() => expect(snack(store)).toBe(said));
+      expect(snackTone(store)).toBe(tone);
+      expect(screen.queryByTestId('profile.avatar.uploading', hidden)).toBeNull();
+      expect(screen.getByTestId('profile.avatar.empty', hidden)).toBeOnTheScreen();
+    },
+  );
+
+  it('a refused photo is kept: "Try again" sends the same picture, without picking again', async () => {
+    const { picker, store } = await showProfile();
+    server.on(`POST ${API}/me/avatar`, { status: 500, body: { error: 'Storage down' } });
     picker.willPick([{ path: tempFile('me.jpg') }]);
     fireEvent.press(screen.getByTestId('profile.avatar'));
-    await waitFor(() => expect(snack(store)).toBe('Could not update photo'));
-    expect(snackTone(store)).toBe('error');
-    expect(screen.queryByTestId('profile.avatar.uploading', hidden)).toBeNull();
-    expect(screen.getByTestId('profile.avatar.empty', hidden)).toBeOnTheScreen();
+    await waitFor(() => expect(snack(store)).toBe('Could not update photo: Storage down'));
+    server.on(`POST ${API}/me/avatar`, { body: { profile_pic_url: 'https://img.test/b.jpg' } });
+    await act(async () => store.get(snackBarAtom)!.action!.onPress());
+    await waitFor(() => expect(snack(store)).toBe('Profile photo updated'));
+    expect(sent(server, 'POST', '/me/avatar')).toHaveLength(2);
   });
 });
 

@@ -10,6 +10,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RefreshControl } from '@/core/widgets/refresh_control';
+import { writeFailureText } from '@/core/api/write_outcome';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import type { MeUser } from '@/core/auth/me_user';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
@@ -37,6 +38,28 @@ const noUnread = atom(0);
 /** A count as a row's badge: only from 1 up. */
 export function badgeOf(count: number): string | null {
   return count >= 1 ? String(count) : null;
+}
+
+/**
+ * Uploads a new profile photo and gives what to tell the user. The profile is read again
+ * afterwards to show the new photo: that read failing does not make the upload a failure.
+ */
+export async function uploadAvatarFrom(
+  store: Store,
+  path: string,
+): Promise<{ failure: string } | { done: string }> {
+  try {
+    await store.get(profileRepositoryProvider).uploadAvatar(path);
+  } catch (error) {
+    return { failure: `Could not update photo: ${writeFailureText(error)}` };
+  }
+  try {
+    await authControllerProvider.notifier(store).refresh();
+  } catch (error) {
+    // Uploaded all the same: the next read of the profile shows it.
+    return { done: `Profile photo updated, but couldn't refresh: ${writeFailureText(error)}` };
+  }
+  return { done: 'Profile photo updated' };
 }
 
 /** Asks before deleting; dismissing the dialog answers no. */
@@ -91,16 +114,24 @@ export function ProfileScreen() {
       if (mounted.current) toast('Could not update photo', true);
       return;
     }
+    await sendAvatar(path);
+  };
+
+  /** Sends the picked photo; a failure keeps it, with "Try again" to send it once more. */
+  const sendAvatar = async (path: string) => {
     setUploadingAvatar(true);
-    try {
-      await store.get(profileRepositoryProvider).uploadAvatar(path);
-      await controller.refresh();
-      if (mounted.current) toast('Profile photo updated');
-    } catch {
-      if (mounted.current) toast('Could not update photo', true);
-    } finally {
-      if (mounted.current) setUploadingAvatar(false);
+    const outcome = await uploadAvatarFrom(store, path);
+    if (!mounted.current) return;
+    setUploadingAvatar(false);
+    if ('done' in outcome) {
+      toast(outcome.done);
+      return;
     }
+    showSnack(store, outcome.failure, {
+      tone: 'error',
+      durationMs: 8000,
+      action: { label: 'Try again', onPress: () => void sendAvatar(path) },
+    });
   };
 
   const signOut = async () => {

@@ -9,6 +9,7 @@ import {
   builderLine,
   newBuilds,
   rigTagline,
+  withCardBack,
 } from '@/features/social/hot_or_not_model';
 import { API, sent, socialTestStore } from '@/features/social/social_test_kit';
 import { HotOrNotBuild } from '@/models/hot_or_not';
@@ -80,8 +81,7 @@ describe('HotOrNotDeck', () => {
   it('deals 8, refills from 2 left on, and shows the caught-up state after the last', async () => {
     const eight = Array.from({ length: 8 }, (_, i) => rig(i + 1));
     server.on(`GET ${API}/hot_or_not`, { body: { builds: eight } });
-    // A failing vote is never shown: the deck moves on all the same.
-    server.on(`POST ${API}/hot_or_not/vote`, { status: 500, body: { error: 'nope' } });
+    server.on(`POST ${API}/hot_or_not/vote`, { body: { next: null } });
     const { store, precached } = await socialTestStore(server);
     const asked = jest.spyOn(HotOrNotRepository.prototype, 'queue');
     renderWithStore(<HotOrNotDeck />, { store });
@@ -126,6 +126,52 @@ describe('HotOrNotDeck', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Hot' }));
       expect(await screen.findByText(next)).toBeTruthy();
     }
+  });
+
+  it.each([
+    ['the full deck', {}],
+    ['a feed slot', { compact: true, single: true, feedSlot: 0 }],
+  ])(
+    'in %s, a refused vote brings its card back with the reason, to vote again',
+    async (_where, props) => {
+      server.on(`GET ${API}/hot_or_not`, { body: { builds: [rig(1), rig(2), rig(3)] } });
+      let refuse = true;
+      server.on(`POST ${API}/hot_or_not/vote`, () =>
+        refuse ? { status: 500, body: { error: 'Votes are paused.' } } : { body: {} },
+      );
+      const { store } = await socialTestStore(server);
+      const deck = renderWithStore(<HotOrNotDeck {...props} />, { store });
+      await screen.findByText('Rig 1');
+      fireEvent.press(screen.getByRole('button', { name: 'Hot' }));
+      expect(await screen.findByText("Couldn't send your vote: Votes are paused.")).toBeTruthy();
+      expect(screen.getByText('Rig 1')).toBeTruthy();
+      expect(screen.queryByText('You said Hot')).toBeNull();
+
+      refuse = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Not' }));
+      await waitFor(() => expect(votes()).toHaveLength(2));
+      expect(votes()[1]).toEqual({ truck_id: 1, verdict: 'not' });
+      expect(screen.queryByTestId('hot-or-not.vote-failure')).toBeNull();
+      if ('single' in props) {
+        expect(screen.getByText('You said Not')).toBeTruthy();
+        // The slot made again shows the vote that counted.
+        deck.unmount();
+        renderWithStore(<HotOrNotDeck {...props} />, { store });
+        expect(await screen.findByText('You said Not')).toBeTruthy();
+      } else {
+        expect(screen.getByText('Rig 2')).toBeTruthy();
+      }
+    },
+  );
+
+  it('a vote refused after the deck moved on puts that card back before the current one', () => {
+    const queue = [build(1), build(2), build(3), build(4)];
+    const ids = (q: readonly HotOrNotBuild[]) => q.map((b) => b.truck.id);
+    const back = withCardBack(queue, 3, 1)!;
+    expect([ids(back.queue), back.position]).toEqual([[2, 3, 1, 4], 2]);
+    // Not behind the position (already back, or gone with a reload): nothing moves.
+    expect(withCardBack(queue, 1, 3)).toBeNull();
+    expect(withCardBack(queue, 3, 9)).toBeNull();
   });
 
   it('a failed load offers Retry', async () => {

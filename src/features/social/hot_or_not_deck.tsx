@@ -1,8 +1,9 @@
 /**
  * "Hot or Not": rigs rated one card at a time. Full screen it is a queue of cards topped up
  * in the background; inline in the feed it is a single card per slot, taken from the queue
- * the slots share, with a thank-you panel after the vote. Votes are sent without waiting;
- * the deck never shows a vote failure.
+ * the slots share, with a thank-you panel after the vote. Votes are sent without waiting:
+ * the deck moves on at once, and a vote that did not get through brings its card back with
+ * the reason, to vote again (a "You said Hot" for a vote the service never took would lie).
  */
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
@@ -21,6 +22,7 @@ import { hotOrNotRepositoryProvider } from '@/data/hot_or_not_repository';
 import {
   buildForSlot,
   builderLine,
+  castVote,
   feedHotOrNotQueueProvider,
   feedSlotVotesProvider,
   kDeckBatch,
@@ -31,6 +33,7 @@ import {
   rigTagline,
   slotVoteKey,
   thanksText,
+  withCardBack,
 } from '@/features/social/hot_or_not_model';
 import type { HotOrNotBuild } from '@/models/hot_or_not';
 
@@ -52,6 +55,8 @@ interface DeckState {
   readonly verdictHot: boolean;
   readonly burst: number;
   readonly lastHot: boolean;
+  /** The vote of this rig did not get through: its card is back with these words. */
+  readonly failure: { readonly truckId: number; readonly text: string } | null;
 }
 
 const kInitial: DeckState = {
@@ -63,6 +68,7 @@ const kInitial: DeckState = {
   verdictHot: true,
   burst: 0,
   lastHot: true,
+  failure: null,
 };
 
 const kFlameAngles = [0, 45, 90, 135, 180, 225, 270, 315];
@@ -145,26 +151,51 @@ export function HotOrNotDeck({
     }
   };
 
+  /** The latest vote on each rig: the failure of an older one must not undo a newer one. */
+  const voteCounts = useRef(new Map<number, number>());
+
   const vote = (hot: boolean) => {
     const s = state.current;
     const build = s.queue[s.position];
     if (!build) return;
-    repo()
-      .vote(hot, build.truck.id)
-      .catch(() => {});
+    const truckId = build.truck.id;
+    const count = (voteCounts.current.get(truckId) ?? 0) + 1;
+    voteCounts.current.set(truckId, count);
+    void castVote(store, hot, truckId).then((failure) => {
+      if (failure != null && voteCounts.current.get(truckId) === count) cardBack(truckId, failure);
+    });
     if (single) {
       if (feedSlot != null) {
         const votes = new Map(store.get(feedSlotVotesProvider));
-        votes.set(slotVoteKey(feedSlot, build.truck.id), hot);
+        votes.set(slotVoteKey(feedSlot, truckId), hot);
         store.set(feedSlotVotesProvider, votes);
       }
-      update({ lastHot: hot, burst: s.burst + 1, voted: true, verdictHot: hot });
+      update({ lastHot: hot, burst: s.burst + 1, voted: true, verdictHot: hot, failure: null });
       return;
     }
     const position = s.position + 1;
-    update({ lastHot: hot, burst: s.burst + 1, position });
+    update({ lastHot: hot, burst: s.burst + 1, position, failure: null });
     precache(s.queue, position);
     if (s.queue.length - position <= kRefillAt) void refill();
+  };
+
+  /** A vote the service did not take: the rig's card comes back, with the reason. */
+  const cardBack = (truckId: number, text: string) => {
+    // A slot scrolled away is made again from the votes it took: this one does not count.
+    if (feedSlot != null) {
+      const votes = new Map(store.get(feedSlotVotesProvider));
+      if (votes.delete(slotVoteKey(feedSlot, truckId))) store.set(feedSlotVotesProvider, votes);
+    }
+    if (!mounted.current) return;
+    const s = state.current;
+    if (single) {
+      if (s.voted && s.queue[s.position]?.truck.id === truckId) {
+        update({ voted: false, failure: { truckId, text } });
+      }
+      return;
+    }
+    const back = withCardBack(s.queue, s.position, truckId);
+    if (back) update({ ...back, failure: { truckId, text } });
   };
 
   useEffect(() => {
@@ -209,10 +240,26 @@ export function HotOrNotDeck({
       />,
     );
   } else {
+    const failure = s.failure?.truckId === build.truck.id ? s.failure.text : null;
     const card = (
-      <HonCard key={build.truck.id} build={build} compact={compact} onVote={(hot) => vote(hot)} />
+      <>
+        {failure ? (
+          <Text
+            style={styles.voteFailure}
+            accessibilityRole="alert"
+            testID="hot-or-not.vote-failure"
+          >
+            {failure}
+          </Text>
+        ) : null}
+        <HonCard key={build.truck.id} build={build} compact={compact} onVote={(hot) => vote(hot)} />
+      </>
     );
-    body = compact ? card : <ScrollView contentContainerStyle={styles.fullCard}>{card}</ScrollView>;
+    body = compact ? (
+      <View>{card}</View>
+    ) : (
+      <ScrollView contentContainerStyle={styles.fullCard}>{card}</ScrollView>
+    );
   }
 
   return (
@@ -497,6 +544,7 @@ const useStyles = themedStyles((kc) => ({
   votedTitle: { fontSize: 20, fontWeight: '800', color: kc.ink },
   votedThanks: { fontSize: 14, color: kc.inkMuted, textAlign: 'center' },
   votedNote: { fontSize: 12, color: kc.inkSubtle },
+  voteFailure: { fontSize: 14, fontWeight: '600', color: kc.danger, marginBottom: 10 },
   burst: { fontSize: 72 },
   flame: { position: 'absolute', fontSize: 26 },
   spent: { opacity: 0 },

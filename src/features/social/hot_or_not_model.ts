@@ -1,5 +1,7 @@
 /** The texts and queue rules of the hot-or-not deck, without any view. */
+import { answerLost, writeFailureText } from '@/core/api/write_outcome';
 import { currentUserIdProvider, userScope } from '@/core/auth/auth_controller';
+import type { Store } from '@/core/provider_kit';
 import { hotOrNotRepositoryProvider } from '@/data/hot_or_not_repository';
 import type { HotOrNotBuild } from '@/models/hot_or_not';
 
@@ -92,4 +94,45 @@ export function builderLine(build: HotOrNotBuild): string | null {
 export function thanksText(build: HotOrNotBuild): string {
   const name = build.truck.name?.trim();
   return `Thanks for rating ${name || 'this rig'}.`;
+}
+
+/** What the deck says when a vote did not get through; the card comes back to vote again. */
+export function voteFailureText(error: unknown): string {
+  return answerLost(error)
+    ? 'No answer came from the service: your vote may not have counted. Vote again.'
+    : `Couldn't send your vote: ${writeFailureText(error)}`;
+}
+
+/**
+ * Sends one vote; gives null once the service took it, else the words for the failure. The
+ * deck moves on at once and puts the card back when this says it failed.
+ */
+export async function castVote(
+  store: Store,
+  hot: boolean,
+  truckId: number,
+): Promise<string | null> {
+  try {
+    await store.get(hotOrNotRepositoryProvider).vote(hot, truckId);
+    return null;
+  } catch (error) {
+    return voteFailureText(error);
+  }
+}
+
+/**
+ * The queue with a rig whose vote failed put back as the current card: it leaves its place
+ * behind the position, and the position steps back onto it. A rig not behind the position
+ * (already back, or gone with a reload) changes nothing.
+ */
+export function withCardBack(
+  queue: readonly HotOrNotBuild[],
+  position: number,
+  truckId: number,
+): { queue: readonly HotOrNotBuild[]; position: number } | null {
+  const at = queue.findIndex((b) => b.truck.id === truckId);
+  if (at < 0 || at >= position) return null;
+  const rest = queue.filter((_, i) => i !== at);
+  const back = position - 1;
+  return { queue: [...rest.slice(0, back), queue[at], ...rest.slice(back)], position: back };
 }

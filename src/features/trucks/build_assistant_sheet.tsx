@@ -9,9 +9,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { writeFailureText } from '@/core/api/write_outcome';
 import type { Store } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
-import { failureText } from '@/core/widgets/async_value_view';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
@@ -81,7 +81,7 @@ function BuildAssistSheet({ handle, store }: { handle: OverlayHandle<BuildDraft>
     } catch (e) {
       if (!shown()) return;
       setBusy(false);
-      setError(failureText(e));
+      setError(writeFailureText(e));
     } finally {
       if (recorded) void voice.discard(recorded);
     }

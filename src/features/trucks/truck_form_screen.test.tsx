@@ -231,6 +231,18 @@ describe('TruckFormScreen, adding a truck', () => {
     expect(snack(store)?.message).toBe(
       'Truck added to your garage — banner & photos upload failed',
     );
+    // The banner as picked goes again to the saved truck: refused once more, then taken.
+    const heroes = () =>
+      sent(server, 'PATCH', '/trucks/77').filter(
+        (r) => !r.headers['content-type']?.includes('json'),
+      );
+    await act(async () => snack(store)!.action!.onPress());
+    await waitFor(() => expect(snack(store)?.message).toBe('Banner upload failed: Storage down'));
+    server.on(`PATCH ${API}/trucks/77`, { body: { id: 77, name: 'Goat' } });
+    await act(async () => snack(store)!.action!.onPress());
+    await waitFor(() => expect(snack(store)?.message).toBe('Banner photo added'));
+    expect(heroes()).toHaveLength(3);
+    expect(sent(server, 'POST', '/trucks')).toHaveLength(1);
   });
 
   it('removes the second of three picked photos, keeping the first and the third', async () => {

@@ -25,6 +25,7 @@ import {
   useMountedRef,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
+import { retryOptions } from '@/core/widgets/retry_snack';
 import { UploadProgressDialog } from '@/core/widgets/upload_progress_dialog';
 import { ValueNotifier } from '@/core/widgets/value_notifier';
 import { TextField } from '@/core/widgets/themed';
@@ -211,7 +212,16 @@ export function TruckFormScreen({
       invalidate(store, myTrucksProvider);
       if (!mounted.current) return;
       hideSnack(store);
-      showSnack(store, savedMessage(isEdit, failed));
+      // The banner that did not go up is offered again as picked, on the saved truck.
+      const retry = failed.includes('banner')
+        ? retryOptions(store, {
+            send: () => store.get(trucksRepositoryProvider).uploadTruckHero(saved.id, heroPath),
+            done: 'Banner photo added',
+            failed: 'Banner upload failed',
+            after: () => invalidate(store, myTrucksProvider),
+          })
+        : undefined;
+      showSnack(store, savedMessage(isEdit, failed), retry);
       unsaved.release();
       leave(saved);
     } catch (error) {

@@ -16,17 +16,18 @@ import {
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
-import { invalidate, useProvider } from '@/core/provider_kit';
+import { newIdempotencyKey } from '@/core/api/idempotency_key';
+import { useProvider } from '@/core/provider_kit';
 import { useColors } from '@/core/theme/ql';
 import { InvitePage, InvitePanel, type InviteAuthSheet } from '@/core/widgets/invite_panel';
 import { useMountedRef } from '@/core/widgets/overlay_host';
-import {
-  competitionDetailProvider,
-  competitionsProvider,
-  competitionsRepositoryProvider,
-} from '@/data/competition_providers';
 import type { CompetitionDetail } from '@/models/competition';
 
+import {
+  acceptCompInvite,
+  kExpiredCompInviteText,
+  kInvalidCompInviteText,
+} from '@/features/competitions/detail/comp_invite_accept';
 import { PanelButton } from '@/features/competitions/detail/competition_detail_panels_buttons';
 import {
   CompetitionsAppBar,
@@ -34,8 +35,7 @@ import {
   kErrorRed,
 } from '@/features/competitions/list/competition_list_widgets';
 
-export const kInvalidCompInviteText = 'This invite link is invalid or incomplete.';
-export const kExpiredCompInviteText = 'This invite has expired or is no longer valid.';
+export { kExpiredCompInviteText, kInvalidCompInviteText };
 
 export type CompInviteAuthSheet = InviteAuthSheet;
 
@@ -59,6 +59,8 @@ export function AcceptCompInviteScreen({
   const [error, setError] = useState<string | null>(null);
   // The flags as the latest run left them, so two runs in one frame cannot both send.
   const flags = useRef({ accepting: false, accepted: false });
+  // Every accept from this screen goes under one key: a second tap after "no answer" is safe.
+  const [acceptKey] = useState(() => newIdempotencyKey('comp-invite'));
   const hasToken = token != null && token !== '';
 
   const maybeAccept = useCallback(async () => {
@@ -71,21 +73,14 @@ export function AcceptCompInviteScreen({
     flags.current.accepting = true;
     setAccepting(true);
     setError(null);
-    try {
-      const competition = await store.get(competitionsRepositoryProvider).acceptInvite(token);
-      flags.current = { accepting: false, accepted: true };
-      invalidate(store, competitionDetailProvider(competition.id));
-      invalidate(store, competitionsProvider);
-      if (!mounted.current) return;
-      setAccepting(false);
-      setAccepted(competition);
-    } catch {
-      flags.current.accepting = false;
-      if (!mounted.current) return;
-      setAccepting(false);
-      setError(kExpiredCompInviteText);
-    }
-  }, [hasToken, mounted, store, token]);
+    const outcome = await acceptCompInvite(store, token, acceptKey);
+    if ('competition' in outcome) flags.current = { accepting: false, accepted: true };
+    else flags.current.accepting = false;
+    if (!mounted.current) return;
+    setAccepting(false);
+    if ('competition' in outcome) setAccepted(outcome.competition);
+    else setError(outcome.error);
+  }, [acceptKey, hasToken, mounted, store, token]);
 
   // Once, after the first frame: a user already signed in joins without a tap. Signing
   // in some other way later leaves the choice to "Accept invite".

@@ -9,6 +9,7 @@
 import { useMemo } from 'react';
 
 import { ApiException } from '@/core/api/api_exception';
+import { writeFailureText } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
@@ -106,6 +107,7 @@ export function withdraw(
       after: () => invalidate(kit.store, competitionsProvider),
       success: 'Entry withdrawn',
       errorPrefix: "Couldn't withdraw: ",
+      landed: (held) => held.entries.find((e) => e.id === entry.id)?.status !== entry.status,
     }),
   });
 }
@@ -117,9 +119,12 @@ export function checkInEntry(kit: CompetitionDetailKit, entry: CompetitionEntry)
       send: () => repo(kit).checkInEntry(entry.id),
       success: 'Entry checked in',
       errorPrefix: "Couldn't check in: ",
+      landed: (held) => held.entries.find((e) => e.id === entry.id)?.checkedInAt != null,
       // The service's refusal ("Already checked in.") reads best on its own.
       failureText: (error) =>
-        error instanceof ApiException ? error.message : `Couldn't check in: ${String(error)}`,
+        error instanceof ApiException
+          ? writeFailureText(error)
+          : `Couldn't check in: ${String(error)}`,
     }),
   });
 }
@@ -142,6 +147,7 @@ export function techEntry(kit: CompetitionDetailKit, entry: CompetitionEntry): P
       send: () => repo(kit).techEntry(entry.id, true, { scalePoints: points }),
       success: 'Tech pass saved',
       errorPrefix: "Couldn't save tech pass: ",
+      landed: (held) => held.entries.find((e) => e.id === entry.id)?.status === 'teched',
     }),
   });
 }
@@ -160,6 +166,7 @@ export function dqEntry(kit: CompetitionDetailKit, entry: CompetitionEntry): Pro
       send: () => repo(kit).techEntry(entry.id, false, { notes: 'Marked DQ by tech' }),
       success: 'Entry DQ saved',
       errorPrefix: "Couldn't save DQ: ",
+      landed: (held) => held.entries.find((e) => e.id === entry.id)?.status === 'disqualified',
     }),
   });
 }
@@ -175,6 +182,7 @@ export function removeRole(
       send: () => repo(kit).deleteRole(c.id, role.id),
       success: 'Helper removed',
       errorPrefix: "Couldn't remove helper: ",
+      landed: (held) => !held.roles.some((r) => r.id === role.id),
     }),
   });
 }

@@ -350,7 +350,9 @@ describe('status moves', () => {
     const store = await show(competitionJson({ status: 'draft', can_manage: true }));
     fireEvent.press(screen.getByRole('button', { name: 'Open registration' }));
     await waitFor(() => expect(snack(store)).toBe("Couldn't update comp: Add a course first."));
-    expect(detailLoads()).toBe(1);
+    // Read once more to tell a refused copy of a move the service made (a browser sends a
+    // request again when its answer was lost) from a refused move: still a draft here.
+    expect(detailLoads()).toBe(2);
     expect(isDisabled('Open registration')).toBe(false);
   });
 

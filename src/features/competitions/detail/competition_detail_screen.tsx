@@ -38,6 +38,7 @@ import {
   type CompetitionDetailActions,
   type CompetitionDetailKit,
 } from '@/features/competitions/detail/competition_detail_actions';
+import { sendAndReport } from '@/features/competitions/detail/competition_setup_actions';
 import {
   kCompetitionDetailPages,
   type CompetitionDetailPages,
@@ -123,8 +124,11 @@ function useDetailKit(store: Store, id: number, setBusyView: (busy: boolean) => 
   }, [store, id, mounted, setBusyView]);
 }
 
-/** Sends a lifecycle move, then reloads; a failed reload is told apart from a failed move. */
-async function setStatus(kit: CompetitionDetailKit, c: CompetitionDetail, target: string) {
+/**
+ * Sends a lifecycle move, then reloads; a failed reload is told apart from a failed move,
+ * and a lost answer is settled by the status the service then holds.
+ */
+export async function setStatus(kit: CompetitionDetailKit, c: CompetitionDetail, target: string) {
   if (kit.isBusy()) return;
   if (!kit.requireAuth()) return;
   const { store } = kit;
@@ -133,24 +137,16 @@ async function setStatus(kit: CompetitionDetailKit, c: CompetitionDetail, target
     if (pending > 0 && !(await confirmFinalWithPending(store, pending))) return;
     if (!kit.isMounted() || kit.isBusy()) return;
   }
-  await kit.runBusy(async () => {
-    try {
-      await store.get(competitionsRepositoryProvider).moveTo(c.id, target);
-    } catch (error) {
-      if (kit.isMounted()) kit.toast(`Couldn't update comp: ${String(error)}`, true);
-      return;
-    }
-    invalidate(store, competitionsProvider);
-    try {
-      await kit.refresh();
-    } catch (error) {
-      if (kit.isMounted()) {
-        kit.toast(`Competition updated, but it could not be reloaded: ${String(error)}`, true);
-      }
-      return;
-    }
-    if (kit.isMounted()) kit.toast('Competition updated');
-  });
+  await kit.runBusy(() =>
+    sendAndReport(kit, {
+      send: () => store.get(competitionsRepositoryProvider).moveTo(c.id, target),
+      after: () => invalidate(store, competitionsProvider),
+      success: 'Competition updated',
+      errorPrefix: "Couldn't update comp: ",
+      // Sent again, a move the service made is refused ("A live competition cannot move").
+      landed: (held) => held.status === target,
+    }),
+  );
 }
 
 /** The body's callbacks: each given only when the viewer's permissions allow it. */

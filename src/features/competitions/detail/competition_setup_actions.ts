@@ -3,13 +3,21 @@
  * assigning crew, adding courses and divisions), and the one course every action of the
  * page runs: busy flag, sign-in gate, preparation, request, invalidation, reload, snack bar.
  */
+import { ApiException } from '@/core/api/api_exception';
+import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
+import { AsyncValue } from '@/core/async_value';
 import { invalidate, readFuture, type Store } from '@/core/provider_kit';
 import { clubsRepositoryProvider } from '@/data/clubs_repository';
-import { competitionsProvider, competitionsRepositoryProvider } from '@/data/competition_providers';
+import {
+  competitionDetailProvider,
+  competitionsProvider,
+  competitionsRepositoryProvider,
+} from '@/data/competition_providers';
 import { myTrucksProvider } from '@/data/trucks_repository';
 import type { ClubMember } from '@/models/club';
 import type { CompetitionDetail } from '@/models/competition';
 import type { CompetitionEntry } from '@/models/competition_entry';
+import type { CompetitionRole } from '@/models/competition_refs';
 
 import { showCompetitionSignupSheet } from '@/features/competitions/detail/competition_signup_sheet';
 import {
@@ -48,6 +56,32 @@ export interface ActionSteps {
   errorPrefix: string;
   /** The text of a failure, when it is not the prefix and the error's text. */
   failureText?(error: unknown): string;
+  /**
+   * Whether the competition as the service now holds it shows this action done: asked
+   * after a lost answer, in place of sending again (a second entry, course or check-in
+   * would be refused or made twice).
+   */
+  landed?(c: CompetitionDetail): boolean;
+}
+
+/** The text of a lost answer whose outcome the reloaded page could not settle. */
+export const kMaybeText = `${kNoAnswerText} It may have gone through: the page shows what the service holds.`;
+/** The text of a lost answer whose write the reloaded competition does not show. */
+export const kNotShownText = `${kNoAnswerText} The comp doesn't show it: try again.`;
+
+/**
+ * After a lost answer: reloads the page and asks `landed` of what the service holds.
+ * True when it shows the action done, false when not, null when the reload failed too.
+ */
+async function settle(kit: ActionKit, steps: ActionSteps): Promise<boolean | null> {
+  try {
+    await kit.refresh();
+  } catch {
+    return null;
+  }
+  const held = AsyncValue.valueOf(kit.store.get(competitionDetailProvider(kit.id)));
+  if (!held || !steps.landed) return null;
+  return steps.landed(held);
 }
 
 /**
@@ -58,17 +92,35 @@ export interface ActionSteps {
 export async function sendAndReport(kit: ActionKit, steps: ActionSteps): Promise<void> {
   const fail = (error: unknown) => {
     if (!kit.isMounted()) return;
-    kit.toast(steps.failureText?.(error) ?? `${steps.errorPrefix}${String(error)}`, true);
+    const text = error instanceof ApiException ? writeFailureText(error) : String(error);
+    kit.toast(steps.failureText?.(error) ?? `${steps.errorPrefix}${text}`, true);
   };
+  let reloaded = false;
   try {
     await steps.send();
   } catch (error) {
-    fail(error);
-    return;
+    if (!answerLost(error)) {
+      // A browser sends a request again by itself when its answer was lost, and the copy
+      // is refused ("Already checked in."): what the service holds tells which it was.
+      if (steps.landed && (await settle(kit, steps)) === true) {
+        reloaded = true;
+      } else {
+        fail(error);
+        return;
+      }
+    } else {
+      // No answer: the service may have done it. The page shows what it holds either way.
+      const done = await settle(kit, steps);
+      if (done !== true) {
+        if (kit.isMounted()) kit.toast(done === false ? kNotShownText : kMaybeText, true);
+        return;
+      }
+      reloaded = true;
+    }
   }
   steps.after?.();
   const success = typeof steps.success === 'function' ? steps.success() : steps.success;
-  if (steps.reload !== false) {
+  if (steps.reload !== false && !reloaded) {
     try {
       await kit.refresh();
     } catch (error) {
@@ -105,6 +157,10 @@ export async function runAction<T>(
 }
 
 const repo = (kit: ActionKit) => kit.store.get(competitionsRepositoryProvider);
+
+/** How many of a competition's courses or divisions bear this name. */
+const named = (list: readonly { name: string | null }[], name: string) =>
+  list.filter((x) => x.name === name).length;
 
 // ---------------------------------------------------------------------------------------
 // The actions
@@ -143,6 +199,7 @@ export async function signUp(kit: ActionKit, c: CompetitionDetail): Promise<void
       },
       success: 'Entry confirmed',
       errorPrefix,
+      landed: (held) => held.myEntry != null && held.myEntry.status !== 'withdrawn',
     });
   });
 }
@@ -166,6 +223,15 @@ export function editEntry(
         }),
       success: 'Entry updated',
       errorPrefix: "Couldn't update entry: ",
+      landed: (held) => {
+        const now = held.entries.find((e) => e.id === entry.id);
+        return (
+          now != null &&
+          now.competitionDivisionId === answer.divisionId &&
+          now.entryNumber === answer.entryNumber &&
+          now.status === answer.status
+        );
+      },
     }),
   });
 }
@@ -215,9 +281,20 @@ export function assignRole(kit: ActionKit, c: CompetitionDetail): Promise<void> 
         }),
       success: 'Helper assigned',
       errorPrefix: "Couldn't assign helper: ",
+      landed: (held) => {
+        const same = (r: CompetitionRole) =>
+          r.role === answer.role &&
+          (answer.userId == null || r.user?.id === answer.userId) &&
+          r.competitionCourseId === (answer.courseId ?? null);
+        return held.roles.filter(same).length > c.roles.filter(same).length;
+      },
     }),
   });
 }
+
+/** One key per course or division sheet sent: a copy the browser sends again adds none. */
+const newCreateKey = (what: string) =>
+  `${what}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 
 export function addCourse(kit: ActionKit, c: CompetitionDetail): Promise<void> {
   const next = c.courses.length + 1;
@@ -225,15 +302,20 @@ export function addCourse(kit: ActionKit, c: CompetitionDetail): Promise<void> {
     prepare: () => showCompetitionCourseSheet(kit.store, next),
     steps: (answer) => ({
       send: () =>
-        repo(kit).createCourse(c.id, {
-          name: answer.name,
-          courseNo: answer.courseNo,
-          gateCount: answer.gateCount,
-          timeLimitSeconds: answer.timeLimitSeconds,
-          sortOrder: next,
-        }),
+        repo(kit).createCourse(
+          c.id,
+          {
+            name: answer.name,
+            courseNo: answer.courseNo,
+            gateCount: answer.gateCount,
+            timeLimitSeconds: answer.timeLimitSeconds,
+            sortOrder: next,
+          },
+          { idempotencyKey: newCreateKey('course') },
+        ),
       success: 'Course added',
       errorPrefix: "Couldn't add course: ",
+      landed: (held) => named(held.courses, answer.name) > named(c.courses, answer.name),
     }),
   });
 }
@@ -243,13 +325,14 @@ export function addDivision(kit: ActionKit, c: CompetitionDetail): Promise<void>
     prepare: () => showCompetitionDivisionSheet(kit.store),
     steps: (answer) => ({
       send: () =>
-        repo(kit).createDivision(c.id, {
-          name: answer.name,
-          runCount: answer.runCount,
-          sortOrder: c.divisions.length + 1,
-        }),
+        repo(kit).createDivision(
+          c.id,
+          { name: answer.name, runCount: answer.runCount, sortOrder: c.divisions.length + 1 },
+          { idempotencyKey: newCreateKey('division') },
+        ),
       success: 'Division added',
       errorPrefix: "Couldn't add division: ",
+      landed: (held) => named(held.divisions, answer.name) > named(c.divisions, answer.name),
     }),
   });
 }

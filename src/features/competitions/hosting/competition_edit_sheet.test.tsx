@@ -2,7 +2,7 @@
  * The edit sheet and the edit action around it, against a loopback service: what it shows,
  * what the update and the banner upload send, and how failures are told apart.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeDateTimePicker } from '@/core/platform/date_time_picker_fake';
 import { dateTimePickerProvider } from '@/core/platform/date_time_picker_provider';
@@ -188,7 +188,7 @@ describe('showCompetitionEditSheet', () => {
     expect(snack(store)?.message).toBe('Competition updated — banner upload failed');
   });
 
-  it('says the update failed, sends no banner, and answers false', async () => {
+  it('keeps the sheet and what was typed on a refusal, sends no banner, and answers false', async () => {
     server.on(`PATCH ${API}/competitions/12`, {
       status: 422,
       body: { error: 'Summary is too long' },
@@ -198,13 +198,13 @@ describe('showCompetitionEditSheet', () => {
     press('Add banner');
     await screen.findByRole('button', { name: 'Remove' });
     press('Save changes');
-    expect(await act(() => saved)).toBe(false);
-    await waitFor(() =>
-      expect(snack(store)).toMatchObject({
-        message: "Couldn't update comp: Summary is too long",
-        tone: 'error',
-      }),
-    );
+    expect(await screen.findByText("Couldn't update comp: Summary is too long")).toBeTruthy();
+    // Still open, the picked banner still there, nothing said outside the sheet.
+    expect(screen.getByText('Edit competition')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Remove' })).toBeTruthy();
+    expect(snack(store)).toBeNull();
     expect(server.requests.filter((r) => r.method === 'PATCH')).toHaveLength(1);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]);
+    expect(await act(() => saved)).toBe(false);
   });
 });

@@ -7,9 +7,11 @@
  * then the banner, and says how it went.
  */
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { ApiException } from '@/core/api/api_exception';
+import { answerLost, kNoAnswerText, setOnce, writeFailureText } from '@/core/api/write_outcome';
 import { dateTimePickerProvider } from '@/core/platform/date_time_picker_provider';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { invalidate, type Store } from '@/core/provider_kit';
@@ -57,19 +59,29 @@ import { showRulesetLibrary } from '@/features/competitions/rulesets/ruleset_lib
 
 const kDayMs = 24 * 60 * 60 * 1000;
 
-/** Opens the sheet; null when it is closed without saving. */
+/**
+ * Opens the sheet; null when it is closed without saving. With `send`, the sheet sends
+ * what was typed itself and closes only once `send` says it went (null); a failure stays
+ * in the sheet with everything typed.
+ */
 export async function showCompetitionEditRequestSheet(
   store: Store,
   competition: CompetitionDetail,
   now: () => Date = () => new Date(),
+  send?: (request: CompetitionEditRequest) => Promise<string | null>,
 ): Promise<CompetitionEditRequest | null> {
   const request = await presentOverlay<CompetitionEditRequest>(
     store,
-    (handle) => <CompetitionEditSheet competition={competition} handle={handle} now={now} />,
+    (handle) => (
+      <CompetitionEditSheet competition={competition} handle={handle} now={now} send={send} />
+    ),
     { kind: 'sheet', label: 'Edit competition' },
   );
   return request ?? null;
 }
+
+/** Said when the edit, sent twice, got no answer: the page reads the comp again. */
+export const kEditMaybeText = `${kNoAnswerText} The comp may have been updated: the page shows what the service holds.`;
 
 /**
  * Sends what the sheet answered: the update, then a new banner. A failed banner upload
@@ -81,7 +93,16 @@ export async function sendCompetitionEdit(
   request: CompetitionEditRequest,
 ): Promise<{ bannerFailed: boolean }> {
   const repo = store.get(competitionsRepositoryProvider);
-  await repo.updateCompetition(id, request.competition, request.event);
+  try {
+    // The edit sets the fields it names: sent again after a lost answer, it changes nothing more.
+    await setOnce(() => repo.updateCompetition(id, request.competition, request.event));
+  } catch (error) {
+    if (answerLost(error)) {
+      invalidate(store, competitionsProvider);
+      invalidate(store, competitionDetailProvider(id));
+    }
+    throw error;
+  }
   let bannerFailed = false;
   if (request.heroPath) {
     try {
@@ -95,38 +116,64 @@ export async function sendCompetitionEdit(
   return { bannerFailed };
 }
 
+/** What a failed update says: refused in the service's words, unanswered as unknown. */
+export function editFailureText(error: unknown): string {
+  if (answerLost(error)) return kEditMaybeText;
+  return `Couldn't update comp: ${error instanceof ApiException ? writeFailureText(error) : failureText(error)}`;
+}
+
+/** The sheet's send: the update and banner, or what to say in the sheet when it failed. */
+export async function saveCompetitionEdit(
+  store: Store,
+  id: number,
+  request: CompetitionEditRequest,
+): Promise<{ failure: string | null; bannerFailed: boolean }> {
+  try {
+    return { failure: null, ...(await sendCompetitionEdit(store, id, request)) };
+  } catch (e) {
+    return { failure: editFailureText(e), bannerFailed: false };
+  }
+}
+
 /**
- * The edit action: opens the sheet, sends the changes and says how it went. True when the
- * update was saved (the caller reloads the competition); false when the sheet was closed
- * or the update failed.
+ * The edit action: opens the sheet, which sends the changes, and says how it went. True
+ * when the update was saved (the caller reloads the competition); false when the sheet was
+ * closed without saving. A failed update stays in the sheet with what was typed.
  */
 export async function showCompetitionEditSheet(
   store: Store,
   competition: CompetitionDetail,
 ): Promise<boolean> {
-  const request = await showCompetitionEditRequestSheet(store, competition);
+  let bannerFailed = false;
+  const request = await showCompetitionEditRequestSheet(
+    store,
+    competition,
+    undefined,
+    async (typed) => {
+      const sent = await saveCompetitionEdit(store, competition.id, typed);
+      bannerFailed = sent.bannerFailed;
+      return sent.failure;
+    },
+  );
   if (!request) return false;
-  try {
-    const { bannerFailed } = await sendCompetitionEdit(store, competition.id, request);
-    showSnack(
-      store,
-      bannerFailed ? 'Competition updated — banner upload failed' : 'Competition updated',
-    );
-    return true;
-  } catch (e) {
-    showSnack(store, `Couldn't update comp: ${failureText(e)}`, { tone: 'error' });
-    return false;
-  }
+  showSnack(
+    store,
+    bannerFailed ? 'Competition updated — banner upload failed' : 'Competition updated',
+  );
+  return true;
 }
 
 export function CompetitionEditSheet({
   competition: c,
   handle,
   now,
+  send,
 }: {
   competition: CompetitionDetail;
   handle: OverlayHandle<CompetitionEditRequest>;
   now: () => Date;
+  /** Sends what was typed; null when it went, else the failure to show. */
+  send?: (request: CompetitionEditRequest) => Promise<string | null>;
 }) {
   const styles = useStyles();
   const kc = useColors();
@@ -135,6 +182,8 @@ export function CompetitionEditSheet({
   const [fields, setFields] = useState<EditSheetStart>(() => editSheetStart(c));
   const [heroPath, setHeroPath] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const sending = useRef(false);
   const set = (change: Partial<EditSheetStart>) => setFields((f) => ({ ...f, ...change }));
   const clubKey = manageRulesetsClubKey(c);
   const hasServiceBanner = (c.heroImageUrl ?? '') !== '';
@@ -174,10 +223,26 @@ export function CompetitionEditSheet({
     if (!handle.closed) invalidate(store, competitionRulesetsProvider);
   };
 
-  const save = () => {
+  const save = async () => {
+    if (sending.current) return;
     const outcome = editRequestOf(c, { ...fields, heroPath });
-    if ('error' in outcome) setError(outcome.error);
-    else handle.close(outcome.request);
+    if ('error' in outcome) {
+      setError(outcome.error);
+      return;
+    }
+    if (!send) {
+      handle.close(outcome.request);
+      return;
+    }
+    sending.current = true;
+    setSaving(true);
+    setError(null);
+    const failure = await send(outcome.request);
+    sending.current = false;
+    if (!mounted.current || handle.closed) return;
+    setSaving(false);
+    if (failure == null) handle.close(outcome.request);
+    else setError(failure);
   };
 
   return (
@@ -299,7 +364,8 @@ export function CompetitionEditSheet({
           label="Save changes"
           icon="save"
           error={error}
-          onPress={save}
+          busy={saving}
+          onPress={() => void save()}
           cancel={{ label: 'Cancel', onPress: () => handle.close(undefined) }}
           style={styles.actions}
         />

@@ -20,18 +20,12 @@ import { Icon } from '@/core/widgets/icon';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { FilledButton, OutlinedButton, TextField } from '@/core/widgets/themed';
 
-import {
-  competitionDetailProvider,
-  competitionsRepositoryProvider,
-} from '@/data/competition_providers';
+import { competitionDetailProvider } from '@/data/competition_providers';
 import type { CompetitionDetail } from '@/models/competition';
-import type { BulkAddResult } from '@/models/competition_roster';
 
 import { kAccent, kAccentDark } from '@/features/competitions/list/competition_list_widgets';
 import { openMemberSearch } from '@/features/competitions/roster/competition_roster_member_sheet';
 import {
-  addedMessage,
-  bulkAddMessage,
   movedIds,
   runOrderRows,
   withDefaultDivisions,
@@ -39,6 +33,13 @@ import {
 } from '@/features/competitions/roster/competition_roster_model';
 import { CompetitionPageBar } from '@/features/competitions/roster/competition_roster_page_bar';
 import { ReorderableRows } from '@/features/competitions/roster/competition_roster_parts';
+import {
+  addRosterDriver,
+  addRosterList,
+  newRosterKey,
+  saveRunOrder,
+  type RosterKit,
+} from '@/features/competitions/roster/competition_roster_writes';
 
 function toast(store: Store, message: string, error = false) {
   hideSnack(store);
@@ -108,40 +109,35 @@ export function CompetitionRosterScreen({
     }
   };
 
+  const kit: RosterKit = {
+    store,
+    competitionId,
+    toast: (message, error) => toast(store, message, error),
+    isMounted: () => mounted.current,
+  };
+
   const reorder = (c: CompetitionDetail, from: number, to: number) => {
     if (busyRef.current) return;
     const ids = movedIds(runOrderRows(c.entries), from, to);
     void runBusy(async () => {
-      try {
-        await store.get(competitionsRepositoryProvider).reorderEntries(competitionId, ids);
-      } catch (error) {
-        try {
-          await refresh();
-        } catch {
-          return;
-        }
-        if (mounted.current) toast(store, `Couldn't reorder: ${String(error)}`, true);
-        return;
-      }
-      await afterWrite('Run order saved');
+      await saveRunOrder(kit, ids);
     });
   };
 
   /**
-   * The reload after a write the service took. When only the reload fails, the write is
-   * still reported as done: a "Couldn't" would invite the same write a second time.
+   * One key per driver or list as typed: sent again after a lost answer it adds nothing
+   * new; a change of what is typed, or a write the service took, starts a new one.
    */
-  const afterWrite = async (success: string, clear?: () => void): Promise<void> => {
-    let failure: unknown = null;
-    try {
-      await refresh();
-    } catch (error) {
-      failure = error;
-    }
-    if (!mounted.current) return;
-    clear?.();
-    if (failure == null) toast(store, success);
-    else toast(store, `${success}, but it could not be reloaded: ${String(failure)}`, true);
+  const keys = useRef<{ driver: [string, string] | null; list: [string, string] | null }>({
+    driver: null,
+    list: null,
+  });
+  const keyFor = (slot: 'driver' | 'list', typed: string): string => {
+    const held = keys.current[slot];
+    if (held && held[0] === typed) return held[1];
+    const key = newRosterKey();
+    keys.current[slot] = [typed, key];
+    return key;
   };
 
   const addDriver = () => {
@@ -160,26 +156,22 @@ export function CompetitionRosterScreen({
     // A linked member is added as that member: an e-mail typed before the link would
     // invite someone else.
     const typedEmail = member == null ? email.trim() : '';
-    const withCheckIn = checkIn;
+    const args = {
+      checkIn,
+      driverName,
+      email: typedEmail === '' ? null : typedEmail,
+      divisionId,
+      userId: member?.userId ?? null,
+      truckId: member?.truckId ?? null,
+    };
+    const key = keyFor('driver', JSON.stringify(args));
     void runBusy(async () => {
-      try {
-        await store.get(competitionsRepositoryProvider).addDriver(competitionId, {
-          checkIn: withCheckIn,
-          driverName,
-          email: typedEmail === '' ? null : typedEmail,
-          divisionId,
-          userId: member?.userId ?? null,
-          truckId: member?.truckId ?? null,
-        });
-      } catch (error) {
-        if (mounted.current) toast(store, `Couldn't add driver: ${String(error)}`, true);
-        return;
-      }
-      await afterWrite(addedMessage(typedEmail !== '', withCheckIn), () => {
-        setName('');
-        setEmail('');
-        setLinked(null);
-      });
+      if (!(await addRosterDriver(kit, args, key))) return;
+      keys.current.driver = null;
+      if (!mounted.current) return;
+      setName('');
+      setEmail('');
+      setLinked(null);
     });
   };
 
@@ -203,17 +195,11 @@ export function CompetitionRosterScreen({
       toast(store, 'Pick a default division', true);
       return;
     }
+    const key = keyFor('list', JSON.stringify([divisionId, roster]));
     void runBusy(async () => {
-      let result: BulkAddResult;
-      try {
-        result = await store
-          .get(competitionsRepositoryProvider)
-          .bulkAddRoster(competitionId, divisionId, roster);
-      } catch (error) {
-        if (mounted.current) toast(store, `Couldn't add roster: ${String(error)}`, true);
-        return;
-      }
-      await afterWrite(bulkAddMessage(result), () => setPaste(''));
+      if (!(await addRosterList(kit, divisionId, roster, key))) return;
+      keys.current.list = null;
+      if (mounted.current) setPaste('');
     });
   };
 

@@ -3,13 +3,14 @@
  * opened as a page over the library. It saves the ruleset itself and closes with true.
  */
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { themedStyles, useColors } from '@/core/theme/ql';
-import { failureText } from '@/core/widgets/async_value_view';
 import { FieldPanel } from '@/core/widgets/field_background';
-import { invalidate, type Store } from '@/core/provider_kit';
+import { answerLost, kNoAnswerText, setOnce, writeFailureText } from '@/core/api/write_outcome';
+import { invalidate, readFuture, type Store } from '@/core/provider_kit';
+import type { JsonMap } from '@/core/util/json';
 import {
   presentOverlay,
   showSnack,
@@ -83,6 +84,48 @@ const kNumberRows: readonly (readonly [GatedNumberField, string])[][] = [
   ],
 ];
 
+/** A fresh key for a new ruleset as typed. */
+export function newRulesetKey(): string {
+  return `ruleset-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
+/** Said when the outcome of a save could not be settled. */
+export const kRulesetMaybeText = `${kNoAnswerText} The ruleset may have been saved: check the library before saving again.`;
+
+/**
+ * Saves a new ruleset (`ruleset` null) or a new version of one; null when the service
+ * took it, else what to say. A new one carries `key`, so the copy sent after a lost
+ * answer gets the ruleset the first one made. Each edit adds a version, so a lost edit
+ * is not sent again: the library is read back, and a version newer than the one edited
+ * that holds what was sent means it was saved.
+ */
+export async function saveRuleset(
+  store: Store,
+  club: string,
+  ruleset: CompetitionRuleset | null,
+  { name, definition, key }: { name: string; definition: JsonMap; key: string },
+): Promise<string | null> {
+  const repo = store.get(competitionsRepositoryProvider);
+  try {
+    if (ruleset) await repo.updateRuleset(club, ruleset.id, definition, name);
+    else await setOnce(() => repo.createRuleset(club, definition, name, { idempotencyKey: key }));
+  } catch (e) {
+    if (!answerLost(e)) return `Couldn't save ruleset: ${writeFailureText(e)}`;
+    invalidate(store, competitionRulesetsProvider);
+    if (!ruleset) return kRulesetMaybeText;
+    const now = await readFuture(store, competitionRulesetsProvider).catch(() => null);
+    const mine = now?.find((r) => r.id === ruleset.id);
+    const saved =
+      mine != null &&
+      mine.versionNumber > ruleset.versionNumber &&
+      mine.name === name &&
+      JSON.stringify(mine.definition) === JSON.stringify(definition);
+    if (!saved) return kRulesetMaybeText;
+  }
+  invalidate(store, competitionRulesetsProvider);
+  return null;
+}
+
 export function RulesetBuilderScreen({
   club,
   ruleset,
@@ -101,6 +144,8 @@ export function RulesetBuilderScreen({
   // Back, Escape, the bar's arrow or a reload over changed rules asks before they go.
   const [initialJson] = useState(() => JSON.stringify(rulesetFormOf(ruleset)));
   const unsaved = useUnsavedGuard(JSON.stringify(form) !== initialJson);
+  /** The key of a new ruleset as last sent, with what it was sent for. */
+  const createKey = useRef<[string, string] | null>(null);
   const patch = (change: Partial<RulesetForm>) => setForm((f) => ({ ...f, ...change }));
   const setNumber = (field: GatedNumberField, text: string) =>
     setForm((f) => ({ ...f, numbers: { ...f.numbers, [field]: text } }));
@@ -114,15 +159,19 @@ export function RulesetBuilderScreen({
     }
     setBusy(true);
     const definition = definitionOf(form);
-    const repo = store.get(competitionsRepositoryProvider);
+    const held = createKey.current;
+    const typed = JSON.stringify([name, definition]);
+    const key = held && held[0] === typed ? held[1] : newRulesetKey();
+    createKey.current = [typed, key];
     try {
-      if (ruleset) await repo.updateRuleset(club, ruleset.id, definition, name);
-      else await repo.createRuleset(club, definition, name);
-      invalidate(store, competitionRulesetsProvider);
-      showSnack(store, 'Ruleset saved');
-      handle.close(true);
-    } catch (e) {
-      showSnack(store, `Couldn't save ruleset: ${failureText(e)}`, { tone: 'error' });
+      const failure = await saveRuleset(store, club, ruleset, { name, definition, key });
+      if (failure == null) {
+        showSnack(store, 'Ruleset saved');
+        handle.close(true);
+      } else {
+        // The builder stays open with what was set, for another try.
+        showSnack(store, failure, { tone: 'error' });
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }

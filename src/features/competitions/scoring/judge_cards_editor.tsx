@@ -15,7 +15,8 @@ import {
   View,
 } from 'react-native';
 
-import { invalidate } from '@/core/provider_kit';
+import { answerLost, kNoAnswerText, setOnce, writeFailureText } from '@/core/api/write_outcome';
+import { invalidate, type Store } from '@/core/provider_kit';
 import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
@@ -24,6 +25,7 @@ import {
   competitionJudgeCardsProvider,
   competitionsRepositoryProvider,
 } from '@/data/competition_providers';
+import type { JudgeCardArgs } from '@/data/competitions_repository';
 import type { CompetitionEntry } from '@/models/competition_entry';
 import type { CompetitionJudgeCard, JudgeCategory } from '@/models/judging';
 
@@ -88,6 +90,31 @@ function CategorySlider({
   );
 }
 
+/** Said when no answer came to the card, sent twice: the list reads the cards again. */
+export const kCardMaybeText = `${kNoAnswerText} Your card may have been filed: the list shows what the service holds.`;
+
+/**
+ * Files the judge's card for an entry; null when the service took it, else what to say.
+ * The card replaces the judge's earlier one, so after a lost answer it goes once more.
+ */
+export async function sendJudgeCard(
+  store: Store,
+  competitionId: number,
+  entryId: number,
+  card: JudgeCardArgs,
+): Promise<string | null> {
+  const repo = store.get(competitionsRepositoryProvider);
+  try {
+    await setOnce(() => repo.submitJudgeCard(competitionId, entryId, card));
+  } catch (error) {
+    if (!answerLost(error)) return `Couldn't submit card: ${writeFailureText(error)}`;
+    invalidate(store, competitionJudgeCardsProvider(competitionId));
+    return kCardMaybeText;
+  }
+  invalidate(store, competitionJudgeCardsProvider(competitionId));
+  return null;
+}
+
 export function JudgeCardEditScreen({
   competitionId,
   entry,
@@ -119,21 +146,19 @@ export function JudgeCardEditScreen({
     running.current = true;
     setSubmitting(true);
     try {
-      await store.get(competitionsRepositoryProvider).submitJudgeCard(competitionId, entry.id, {
+      const failure = await sendJudgeCard(store, competitionId, entry.id, {
         categoryScores: scoresJson(scores),
         notes: notesToSend(notes),
         phase,
       });
-      invalidate(store, competitionJudgeCardsProvider(competitionId));
-      if (shown()) {
-        hideSnack(store);
+      if (!shown()) return;
+      hideSnack(store);
+      if (failure == null) {
         showSnack(store, 'Scorecard submitted');
         onClose(true);
-      }
-    } catch (error) {
-      if (shown()) {
-        hideSnack(store);
-        showSnack(store, `Couldn't submit card: ${String(error)}`, { tone: 'error' });
+      } else {
+        // The editor stays, with what was scored, for another try.
+        showSnack(store, failure, { tone: 'error' });
       }
     } finally {
       running.current = false;
