@@ -34,11 +34,16 @@ function Form({ onLeave }: { onLeave: () => void }) {
   const unsaved = useUnsavedGuard(name !== '');
   return (
     <View>
-      <Pressable accessibilityRole="button" onPress={() => unsaved.leave(onLeave)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => unsaved.leave(onLeave)}
+      >
         <Text>Back</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="Save"
         onPress={() => {
           unsaved.release();
           onLeave();

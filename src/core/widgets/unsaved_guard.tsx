@@ -67,7 +67,6 @@ function useRouteShown(navigation: { isFocused(): boolean } | undefined): boolea
       addListener(event: 'focus' | 'blur', cb: () => void): () => void;
       isFocused(): boolean;
     };
-    setShown(nav.isFocused());
     const offFocus = nav.addListener('focus', () => setShown(true));
     const offBlur = nav.addListener('blur', () => setShown(false));
     return () => {
