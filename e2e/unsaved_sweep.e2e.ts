@@ -152,22 +152,42 @@ async function asked(page: Page, what: string): Promise<void> {
   }
 }
 
-/** The browser's own question before a reload: dismissed (stay) or accepted (leave). */
-function nextUnloadQuestion(page: Page, answer: 'stay' | 'leave'): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      page.off('dialog', onDialog);
-      resolve(false);
-    }, 4000);
-    const onDialog = (d: Dialog) => {
-      if (d.type() !== 'beforeunload') return;
-      clearTimeout(timer);
-      page.off('dialog', onDialog);
-      void (answer === 'stay' ? d.dismiss() : d.accept()).then(() => resolve(true));
-    };
-    page.on('dialog', onDialog);
+/**
+ * The browser's own question before a reload or a navigation away. One handler for the
+ * page's whole life: outside a case it lets the page go (so that loading the next form's
+ * screen never waits on a question nobody answers); a case sets the answer and hears
+ * whether the question came.
+ */
+function answerUnloadQuestions(page: Page) {
+  let answer: 'stay' | 'leave' = 'leave';
+  let heard: (() => void) | null = null;
+  page.on('dialog', (d: Dialog) => {
+    if (d.type() !== 'beforeunload') return;
+    const asked = heard;
+    heard = null;
+    void (answer === 'stay' ? d.dismiss() : d.accept()).then(() => asked?.()).catch(() => {});
+    answer = 'leave';
   });
+  return {
+    /** Answers the next question with `with`; true once it came, false when none did. */
+    next(with_: 'stay' | 'leave'): Promise<boolean> {
+      answer = with_;
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          heard = null;
+          answer = 'leave';
+          resolve(false);
+        }, 5000);
+        heard = () => {
+          clearTimeout(timer);
+          resolve(true);
+        };
+      });
+    },
+  };
 }
+
+const unloadQuestions = new WeakMap<Page, ReturnType<typeof answerUnloadQuestions>>();
 
 /** Drags the top sheet down by most of the window, as a finger would. */
 async function swipeDown(page: Page): Promise<void> {
@@ -214,8 +234,12 @@ async function goOut(
         .click();
       return null;
     case 'reload': {
-      const asked = nextUnloadQuestion(page, answer);
-      void page.evaluate(() => window.location.reload()).catch(() => undefined);
+      const asked = unloadQuestions.get(page)!.next(answer);
+      if (answer === 'stay') {
+        void page.evaluate(() => window.location.reload()).catch(() => undefined);
+        return asked;
+      }
+      await page.reload({ waitUntil: 'load' });
       return asked;
     }
   }
@@ -264,6 +288,7 @@ describe('unsaved input asks before every way out', () => {
           });
           page = await context.newPage();
           page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`));
+          unloadQuestions.set(page, answerUnloadQuestions(page));
           await signIn(page, `${who}@quilo.test`);
         });
         afterAll(() => page.context().close());
@@ -325,7 +350,6 @@ describe('unsaved input asks before every way out', () => {
               const unloadAsked = await goOut(page, row, way, 'leave');
               if (way === 'reload') {
                 expect([row.name, way, unloadAsked]).toEqual([row.name, way, true]);
-                await page.waitForLoadState('load');
                 seen.push(`leave ${way}: reloaded`);
                 continue;
               }
