@@ -13,6 +13,7 @@
  * call answered from the memo in under 0.1 ms.
  */
 import { createRequire } from 'node:module';
+import { loadavg } from 'node:os';
 
 import Supercluster, { type PointFeature } from 'supercluster';
 
@@ -39,6 +40,8 @@ const MEMO_GOAL_MS = 0.1;
 const WORLD = new MapViewportBounds(-60, -180, 75, 179.9);
 /** The same view a hair to the east: a pan, so the memo cannot answer. */
 const WORLD_PANNED = new MapViewportBounds(-60, -179.9999, 75, 179.9001);
+/** The view moved east by 1 % of its width, as one frame of a drag might. */
+const WORLD_PANNED_1PCT = new MapViewportBounds(-60, -176.4, 75, -176.5);
 const ZOOM = 3;
 
 const CATEGORIES = [
@@ -113,6 +116,24 @@ function superclusterOf(places: readonly PlaceSummary[]): Supercluster<Props> {
   return new Supercluster<Props>({ radius: 60, maxZoom: 16 }).load(features(places));
 }
 
+/**
+ * The median time of one call over `rounds` rounds of `repeat` calls each: a machine busy
+ * with other work slows some rounds, and the median leaves those out where a mean would not.
+ */
+function medianMs(fn: () => unknown, rounds = 15, repeat = 20): number {
+  for (let i = 0; i < repeat * 3; i++) fn();
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const started = performance.now();
+    for (let i = 0; i < repeat; i++) fn();
+    times.push((performance.now() - started) / repeat);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(rounds / 2)];
+}
+
+const load = (): string => `load ${loadavg()[0].toFixed(1)}`;
+
 const bbox = (b: MapViewportBounds): [number, number, number, number] => [
   b.west,
   b.south,
@@ -186,8 +207,9 @@ async function runSet(label: string, places: PlaceSummary[]): Promise<void> {
   const full = await measurePair(cold, query, { time: 500 });
   printPair(`${name} regroup`, cold, query, full);
   if (n === GOAL_SIZE) {
+    const median = medianMs(cold.fn);
     console.log(
-      `${name}: one full regroup ${ms(full.subject)} (goal ≤ ${REGROUP_GOAL_MS} ms, ${full.subject <= REGROUP_GOAL_MS ? 'met' : 'NOT met'})`,
+      `${name}: one full regroup ${median.toFixed(2)} ms, median of 15 rounds (mean ${ms(full.subject)}; goal ≤ ${REGROUP_GOAL_MS} ms, ${median <= REGROUP_GOAL_MS ? 'met' : 'NOT met'}; ${load()})`,
     );
   }
 
@@ -202,8 +224,15 @@ async function runSet(label: string, places: PlaceSummary[]): Promise<void> {
   const moved = await measurePair(warm, query, { time: 500 });
   printPair(`${name} pan`, warm, query, moved);
   if (n === GOAL_SIZE) {
+    const median = medianMs(warm.fn);
+    // A real pan moves every cell edge, so many places change cells: the same answer time.
+    let far = 0;
+    const wide = medianMs(() => {
+      far ^= 1;
+      return buildMapMarkerItems(filtered[0], far ? WORLD_PANNED_1PCT : WORLD, true);
+    });
     console.log(
-      `${name}: one pan ${ms(moved.subject)} (goal ≤ ${PAN_GOAL_MS} ms, ${moved.subject <= PAN_GOAL_MS ? 'met' : 'NOT met'})`,
+      `${name}: one pan ${median.toFixed(2)} ms, median of 15 rounds (mean ${ms(moved.subject)}; goal ≤ ${PAN_GOAL_MS} ms, ${median <= PAN_GOAL_MS ? 'met' : 'NOT met'}; a pan of 1 % of the view ${wide.toFixed(2)} ms; ${load()})`,
     );
   }
 

@@ -1,3 +1,4 @@
+import { asObjList } from '@/core/util/json';
 import {
   bool,
   compact,
@@ -5,6 +6,7 @@ import {
   expectDataList,
   expectObject,
   int,
+  listOf,
   obj,
   objList,
   record,
@@ -56,6 +58,22 @@ describe('record tables', () => {
       tags: [],
     });
     expect(Object.isFrozen(spot)).toBe(true);
+  });
+});
+
+describe('listOf', () => {
+  it.each<[string, unknown]>([
+    ['nothing', null],
+    ['an object', { a: 1 }],
+    ['an empty list', []],
+    ['only objects', [{ a: 1 }, { a: 2 }]],
+    ['no objects', [1, 'a', null, [], true]],
+    ['objects among others', [null, { a: 1 }, 'x', [{ a: 9 }], { a: 2 }, 7]],
+    ['an object last after others', [1, 2, { a: 3 }]],
+  ])('reads %s as asObjList does, leaving no gaps', (_, value) => {
+    const read = listOf(value, (j) => j.a);
+    expect(read).toEqual(asObjList(value, (j) => j.a));
+    expect(Object.keys(read)).toHaveLength(read.length);
   });
 });
 

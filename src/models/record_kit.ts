@@ -2,7 +2,8 @@
  * Records of the service are declared once as a field table: each entry names its JSON key
  * and the lenient reader with its default, and the table yields both the record's type and
  * its `fromJson`. Records are frozen; a class may extend `record(fields)` to add derived
- * values as getters.
+ * values as getters. A record read by the thousand may add a `FieldWriter` that stores the
+ * same fields by hand; a test holds every such writer to its table.
  *
  *   const fields = { id: int('id'), name: str('name'), slug: strN('slug') };
  *   export class PlaceLite extends record(fields) {
@@ -54,29 +55,36 @@ export const strList = (key: string) => field((j) => asStrList(j[key]));
 // nested records. What they read and skip is exactly `asObjList`'s and `asMap`'s.
 
 /** Every object of a list read by `reader`, in order; other elements are skipped. */
+export function listOf<T>(value: unknown, reader: (item: JsonMap) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  // Sized once for the usual list of nothing but objects, and cut if some were skipped.
+  const length = value.length;
+  const out = new Array<T>(length);
+  let count = 0;
+  for (let i = 0; i < length; i++) {
+    const item: unknown = value[i];
+    if (isJsonObject(item)) out[count++] = reader(item);
+  }
+  if (count < length) out.length = count;
+  return out;
+}
+
+/** A nested record: read when the value is an object, otherwise absent. */
+export function objectOf<T>(value: unknown, reader: (item: JsonMap) => T): T | null {
+  return isJsonObject(value) ? reader(value) : null;
+}
+
+/** A nested record that is always present: anything but an object reads as `{}`. */
+export function objectOrEmpty<T>(value: unknown, reader: (item: JsonMap) => T): T {
+  return reader(isJsonObject(value) ? value : {});
+}
+
 export const objList = <T>(key: string, reader: (item: JsonMap) => T) =>
-  field((j): T[] => {
-    const list = j[key];
-    if (!Array.isArray(list)) return [];
-    const out: T[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const item: unknown = list[i];
-      if (isJsonObject(item)) out.push(reader(item));
-    }
-    return out;
-  });
-/** A nested record: read when the key holds an object, otherwise absent. */
+  field((j) => listOf(j[key], reader));
 export const obj = <T>(key: string, reader: (item: JsonMap) => T) =>
-  field((j): T | null => {
-    const m = j[key];
-    return isJsonObject(m) ? reader(m) : null;
-  });
-/** A nested record that is always present: a missing object reads as `{}`. */
+  field((j) => objectOf(j[key], reader));
 export const objOr = <T>(key: string, reader: (item: JsonMap) => T) =>
-  field((j): T => {
-    const m = j[key];
-    return reader(isJsonObject(m) ? m : {});
-  });
+  field((j) => objectOrEmpty(j[key], reader));
 /** Anything else: read from the whole object. */
 export const custom = <T>(read: (json: JsonMap) => T) => field(read);
 
@@ -86,6 +94,17 @@ export function readFields<F extends Fields>(fields: F, json: JsonMap): Props<F>
   for (const name of Object.keys(fields)) out[name] = fields[name].read(json);
   return out as Props<F>;
 }
+
+/** A record's fields as its own writer stores them onto the new instance. */
+export type Writable<F extends Fields> = { -readonly [K in keyof F]: Props<F>[K] };
+
+/**
+ * Stores every field of the table onto `out`, in the table's order, reading each exactly as
+ * its field does. Written out by hand for the records read by the thousand: one store per
+ * field in a function of the record's own is several times cheaper than the table's loop,
+ * whose every store and call sees the fields of every record.
+ */
+export type FieldWriter<F extends Fields> = (json: JsonMap, out: Writable<F>) => void;
 
 export interface RecordClass<F extends Fields> {
   new (props: Props<F>): Props<F>;
@@ -97,7 +116,7 @@ export interface RecordClass<F extends Fields> {
 const FILLING = Symbol('filling');
 
 /** The base class of a record declared by a field table. */
-export function record<F extends Fields>(fields: F): RecordClass<F> {
+export function record<F extends Fields>(fields: F, write?: FieldWriter<F>): RecordClass<F> {
   const names = Object.keys(fields);
   const readers = names.map((name) => fields[name].read);
   class Base {
@@ -112,7 +131,8 @@ export function record<F extends Fields>(fields: F): RecordClass<F> {
       // room for their properties, where an object built key by key and then copied over
       // costs several times as much (lists of thousands of places are read this way).
       const out = new this(FILLING) as Record<string, unknown>;
-      for (let i = 0; i < names.length; i++) out[names[i]] = readers[i](json);
+      if (write !== undefined) write(json, out as Writable<F>);
+      else for (let i = 0; i < names.length; i++) out[names[i]] = readers[i](json);
       return Object.freeze(out) as T;
     }
   }

@@ -2,6 +2,7 @@
  * Tracks as the service sends them, and the writer of one recorded position (the element
  * of the batches the recording uploads and of the legacy local draft files).
  */
+import { asDate, asDoubleN, asIntN, asStrN } from '@/core/util/json';
 import {
   bool,
   date,
@@ -39,18 +40,32 @@ const finite = (v: number | null): v is number => v != null && Number.isFinite(v
 /** A date-time the JSON can carry: present and a real instant. */
 const validDate = (d: Date | null): d is Date => d != null && !Number.isNaN(d.getTime());
 
-export class TrackPoint extends record({
-  id: intN('id'),
-  latitude: double('latitude'),
-  longitude: double('longitude'),
-  altitudeMeters: doubleN('altitude_meters'),
-  speedMps: doubleN('speed_mps'),
-  heading: doubleN('heading'),
-  horizontalAccuracyMeters: doubleN('horizontal_accuracy_meters'),
-  recordedAt: date('recorded_at'),
-  /** The recording's own id of the point. */
-  clientId: strN('client_id'),
-}) {
+export class TrackPoint extends record(
+  {
+    id: intN('id'),
+    latitude: double('latitude'),
+    longitude: double('longitude'),
+    altitudeMeters: doubleN('altitude_meters'),
+    speedMps: doubleN('speed_mps'),
+    heading: doubleN('heading'),
+    horizontalAccuracyMeters: doubleN('horizontal_accuracy_meters'),
+    recordedAt: date('recorded_at'),
+    /** The recording's own id of the point. */
+    clientId: strN('client_id'),
+  },
+  // Tracks and full places carry points by the hundred.
+  (j, out) => {
+    out.id = asIntN(j.id);
+    out.latitude = asDoubleN(j.latitude) ?? 0;
+    out.longitude = asDoubleN(j.longitude) ?? 0;
+    out.altitudeMeters = asDoubleN(j.altitude_meters);
+    out.speedMps = asDoubleN(j.speed_mps);
+    out.heading = asDoubleN(j.heading);
+    out.horizontalAccuracyMeters = asDoubleN(j.horizontal_accuracy_meters);
+    out.recordedAt = asDate(j.recorded_at);
+    out.clientId = asStrN(j.client_id);
+  },
+) {
   /**
    * The position as the service takes it. GPS readings can be NaN or infinite (a speed
    * before the first fix), which JSON cannot carry, so those readings are left out.

@@ -213,6 +213,68 @@ describe('asDate', () => {
     );
   });
 
+  // The service's own form, "YYYY-MM-DDThh:mm:ss.sssZ", is read by a shorter path: it must
+  // give what the engine's own reader gives, and refuse what the full scanner refuses.
+  it.each<[string, 'as Date.parse' | null]>([
+    ['2025-03-07T09:05:30.000Z', 'as Date.parse'],
+    ['2025-03-07T09:05:30Z', 'as Date.parse'],
+    ['2025-03-07T09:05:30.123Z', 'as Date.parse'],
+    ['2025-03-07T09:05:30.1234Z', 'as Date.parse'],
+    ['2025-03-07T09:05:30.12Z', 'as Date.parse'],
+    ['2025-03-07T09:05:30+02:00', 'as Date.parse'],
+    ['2025-03-07T09:05:30-07:00', 'as Date.parse'],
+    ['2025-03-07T09:05:30.000+02:00', 'as Date.parse'],
+    ['2025-03-07 09:05:30.000Z', 'as Date.parse'],
+    ['1969-12-31T23:59:59.999Z', 'as Date.parse'],
+    ['1970-01-01T00:00:00.000Z', 'as Date.parse'],
+    ['0000-01-01T00:00:00.000Z', 'as Date.parse'],
+    ['0000-02-29T12:00:00.000Z', 'as Date.parse'],
+    ['0099-03-01T00:00:00Z', 'as Date.parse'],
+    ['1900-03-01T00:00:00.000Z', 'as Date.parse'],
+    ['2000-02-29T23:59:59.999Z', 'as Date.parse'],
+    ['2024-02-29T00:00:00.000Z', 'as Date.parse'],
+    ['2024-12-31T23:59:59.999Z', 'as Date.parse'],
+    ['9999-12-31T23:59:59.999Z', 'as Date.parse'],
+    ['+002025-03-07T09:05:30.000Z', 'as Date.parse'],
+    ['2025-02-30T00:00:00.000Z', null],
+    ['1900-02-29T00:00:00.000Z', null],
+    ['2025-04-31T00:00:00Z', null],
+    ['2025-03-07T24:00:00.000Z', null],
+    ['2025-03-07T09:60:00.000Z', null],
+    ['2025-03-07T09:05:60.000Z', null],
+    ['2025-00-07T09:05:30.000Z', null],
+    ['2025-03-00T09:05:30.000Z', null],
+    ['2025-03-07t09:05:30.000Z', null],
+    ['2025-03-07T09:05:30.000z', null],
+    ['2025-03-07T09:05:30.00ZZ', null],
+    ['2025-03-07T09:05:30,00ZZ', null],
+    ['2025-03-0xT09:05:30.000Z', null],
+    ['2025-03-07T09:05:30.+00Z', null],
+    ['2025-03-07T09:05:3a.000Z', null],
+    ['2025/03/07T09:05:30.000Z', null],
+    ['2025-03-07T09-05-30.000Z', null],
+    ['202a-03-07T09:05:30Z', null],
+  ])('%s reads %s', (text, expected) => {
+    const read = asDate(text);
+    if (expected === null) expect(read).toBeNull();
+    else expect(read?.getTime()).toBe(Date.parse(text));
+  });
+
+  it('reads the service form of every instant of years 0-9999 as the engine does', () => {
+    const range = {
+      min: new Date('0000-01-01T00:00:00.000Z'),
+      max: new Date('9999-12-31T23:59:59.999Z'),
+    };
+    fc.assert(
+      fc.property(fc.date({ ...range, noInvalidDate: true }), (date) => {
+        const text = date.toISOString();
+        const whole = text.replace(/\.\d{3}Z$/, 'Z');
+        expect(asDate(text)?.getTime()).toBe(Date.parse(text));
+        expect(asDate(whole)?.getTime()).toBe(Date.parse(whole));
+      }),
+    );
+  });
+
   it('reads zone-less text in the phone time zone, not UTC', () => {
     // Jest can't change the zone of its own process, so read the texts in a child that has one.
     const json = path.join(__dirname, 'json.ts');

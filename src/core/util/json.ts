@@ -189,6 +189,10 @@ function digitsAt(text: string, at: number, count: number): number {
  */
 export function parseIsoDateTime(text: string): Date | null {
   const end = text.length;
+  if (end === 24 || end === 20) {
+    const instant = utcInstantOf(text, end);
+    if (instant !== null) return new Date(instant);
+  }
   let at = 0;
   let year: number;
   const first = text[0];
@@ -281,6 +285,65 @@ export function parseIsoDateTime(text: string): Date | null {
     date = new Date(early ? utc - FOUR_CENTURIES_MS : utc);
   }
   return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const HYPHEN = 45;
+const DOT = 46;
+const LETTER_T = 84;
+const LETTER_Z = 90;
+
+/** The value of the two digits at `at`, or -1 when they are not both digits. */
+function twoDigitsAt(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - ZERO;
+  const ones = text.charCodeAt(at + 1) - ZERO;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+/**
+ * The instant of the one form the service writes, "YYYY-MM-DDThh:mm:ss.sssZ" (or without the
+ * fraction), straight from the digits; null when the text is not exactly that form and a
+ * real instant, and the full scanner then decides. Every track point and review carries such
+ * a time, so a full place holds dozens of them.
+ */
+function utcInstantOf(text: string, end: number): number | null {
+  if (
+    text.charCodeAt(4) !== HYPHEN ||
+    text.charCodeAt(7) !== HYPHEN ||
+    text.charCodeAt(10) !== LETTER_T ||
+    text.charCodeAt(13) !== COLON ||
+    text.charCodeAt(16) !== COLON ||
+    text.charCodeAt(end - 1) !== LETTER_Z
+  ) {
+    return null;
+  }
+  let ms = 0;
+  if (end === 24) {
+    const tenths = twoDigitsAt(text, 20);
+    const last = text.charCodeAt(22) - ZERO;
+    if (text.charCodeAt(19) !== DOT || tenths < 0 || !(last >= 0 && last <= 9)) return null;
+    ms = tenths * 10 + last;
+  }
+  const century = twoDigitsAt(text, 0);
+  const yearOf = twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  if (century < 0 || yearOf < 0 || month < 1 || month > 12 || day < 1) return null;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  const year = century * 100 + yearOf;
+  if (day > 28 && day > daysIn(year, month)) return null;
+  // Days since 1970-01-01 of a proleptic Gregorian date, counted in 400-year eras from
+  // 1 March of year 0 so that the leap day ends its year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const days = era * 146_097 + dayOfEra - 719_468;
+  return ((days * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + ms;
 }
 
 /** A JSON object copied into a new map, entries in the same order; otherwise null. */

@@ -50,7 +50,7 @@ export function markerSignature(
       .join(',')}`,
   ];
   for (const item of snapshot.items) {
-    const first = item.places[0];
+    const first = item.firstPlace;
     parts.push(
       `${item.id}:${item.count}:${fixed4(item.lat)}:${fixed4(item.lng)}:${first?.category ?? 'null'}:${first?.featured ?? false}`,
     );
@@ -93,7 +93,7 @@ export async function buildExploreMarkers(
       });
       continue;
     }
-    const place = item.places[0];
+    const place = item.firstPlace;
     const selected = place.id === snapshot.selectedId;
     markers.push({
       id: `place-${place.id}`,

@@ -313,9 +313,39 @@ describe('agreement with the step-by-step grouping', () => {
         ours.forEach((item, k) => {
           expect(item.lat).toBe(ref[k].lat);
           expect(item.lng).toBe(ref[k].lng);
+          expect(item.firstPlace).toBe(ref[k].places[0]);
         });
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('the places behind a cluster', () => {
+  // A cluster lists its places only when asked, from arrays the next grouping reuses: asked
+  // after other groupings, it must still list the places of its own view and grid.
+  const ps = Array.from({ length: 400 }, (_, i) =>
+    place(-40 + ((i * 37) % 80), -170 + ((i * 53) % 340)),
+  );
+  it('are those of its own grouping when asked after later ones', () => {
+    const first = bounds(-10, -20, 30, 40);
+    const wide = bounds(-60, -180, 75, 179.9);
+    const items = buildMapMarkerItems(ps, first, true);
+    buildMapMarkerItems(ps, wide, true);
+    buildMapMarkerItems(
+      ps.filter((_, i) => i % 2 === 0),
+      bounds(0, 0, 5, 5),
+      true,
+    );
+    const ref = referenceItems(ps, first);
+    expect(items.map((i) => [i.id, i.count, i.firstPlace.id, i.places.map((p) => p.id)])).toEqual(
+      ref.map((i) => [i.id, i.count, i.places[0].id, i.places.map((p) => p.id)]),
+    );
+  });
+
+  it('refuse a grid finer than the map groups on with a clear error', () => {
+    expect(() => clusterIntoGrid(ps, bounds(0, 0, 10, 10), { cols: 100, rows: 100 })).toThrow(
+      RangeError,
     );
   });
 });

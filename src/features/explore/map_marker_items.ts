@@ -4,11 +4,14 @@
  * the view, coarsened until at most 160 markers remain or three coarsenings were made.
  *
  * This runs on every marker sync of the zoomed-out map over all map points in view (tens
- * of thousands), so the grouping works on flat typed arrays with integer cell numbers, in
- * one pass over the list for the first two grids, and builds marker objects only for the
- * grid it returns. Positions are read once per set of records: a pan regroups the same
- * list, and a filter change a part of it. The last answer is remembered: the map asks again
- * with the same inputs on every rebuild.
+ * of thousands), so the grouping is one pass over a flat array of positions with integer
+ * cell numbers that tallies each cell's count and the sums that place its cluster (a wide
+ * view's too-full first grid is checked in the pass that tallies the coarsened one); marker
+ * objects are built only for the grid it returns, and a cluster lists its places only when
+ * asked (the map draws a count and the first place).
+ * Positions are read once per set of records: a pan regroups the same list, and a filter
+ * change a part of it. The last answer is remembered: the map asks again with the same
+ * inputs on every rebuild.
  */
 import type { PlaceSummary } from '@/models/place';
 
@@ -17,23 +20,50 @@ import { MapViewportBounds, normalizeLongitude } from '@/features/explore/map_vi
 const RAD = 3.141592653589793 / 180;
 const DEG = 180 / 3.141592653589793;
 
+/** The places of a cluster, listed the first time someone asks for them. */
+export interface PlacesOnDemand {
+  readonly count: number;
+  readonly first: PlaceSummary;
+  list(): readonly PlaceSummary[];
+}
+
 /** One marker of the map: a single place, or a cluster of two or more. */
 export class MapMarkerItem {
+  /** How many places are behind the marker; at least 1. */
+  readonly count: number;
+  /** The first place behind the marker, in list order: the one a pin shows. */
+  readonly firstPlace: PlaceSummary;
+  private listed: readonly PlaceSummary[] | null;
+  private readonly onDemand: PlacesOnDemand | null;
+
   constructor(
     /** "place-" + the place id, or "cluster-" + the cell key ("row:col"). */
     readonly id: string,
     readonly lat: number,
     readonly lng: number,
-    /** The places behind the marker; never empty. */
-    readonly places: readonly PlaceSummary[],
-  ) {}
+    /** The places behind the marker (never empty), or a way to list them later. */
+    places: readonly PlaceSummary[] | PlacesOnDemand,
+  ) {
+    if (isPlaceList(places)) {
+      this.count = places.length;
+      this.firstPlace = places[0];
+      this.listed = places;
+      this.onDemand = null;
+    } else {
+      this.count = places.count;
+      this.firstPlace = places.first;
+      this.listed = null;
+      this.onDemand = places;
+    }
+  }
 
-  get count(): number {
-    return this.places.length;
+  /** The places behind the marker, in list order; never empty. */
+  get places(): readonly PlaceSummary[] {
+    return (this.listed ??= (this.onDemand as PlacesOnDemand).list());
   }
 
   get isCluster(): boolean {
-    return this.places.length > 1;
+    return this.count > 1;
   }
 
   /** The pin of one place; the place must have a position. */
@@ -53,6 +83,12 @@ export class MapMarkerItem {
     }
     return new MapMarkerItem(id, latSum / places.length, averageLongitude(lngs), places);
   }
+}
+
+function isPlaceList(
+  places: readonly PlaceSummary[] | PlacesOnDemand,
+): places is readonly PlaceSummary[] {
+  return Array.isArray(places);
 }
 
 /** The circular mean of longitudes in degrees, so 179 and -179 average to -180, not 0. */
@@ -96,34 +132,20 @@ export function coarsenGrid(grid: ClusterGrid): ClusterGrid {
 export const MAX_MARKER_ITEMS = 160;
 const MAX_COARSENINGS = 3;
 
-/**
- * The positions of one list of places, read once: whether each place has a finite
- * position, its latitude, its longitude in [-180, 180) and as sent, and, filled in as places
- * first fall into a cluster, its longitude's cosine and sine for the circular mean (NaN
- * until then).
- */
-interface Positions {
-  readonly valid: Uint8Array;
-  readonly lat: Float64Array;
-  readonly lng: Float64Array;
-  readonly rawLng: Float64Array;
-  readonly cos: Float64Array;
-  readonly sin: Float64Array;
-}
+/** The numbers kept per place, in one flat array. */
+const STRIDE = 4;
 
 /**
- * What one list needs for grouping (a pan regroups the same list): the positions it was
- * read into, and where each of its places sits in them. A list taken from one read before
- * (a filtered or copied list of the same records) shares that list's positions.
+ * What one list needs for grouping (a pan regroups the same list), read once: four numbers
+ * per place, its latitude (NaN when the place has no finite position), its longitude in
+ * [-180, 180), and the cosine and sine of its longitude as sent (for the circular mean).
  */
 interface ListData {
-  readonly positions: Positions;
-  /** The index in `positions` of each place of the list. */
-  readonly at: Int32Array;
+  readonly pos: Float64Array;
   readonly validCount: number;
   /**
    * Whether the last grouping of this list ended on the first grid: the next one (a pan,
-   * mostly) then assigns that grid alone first, and the second only when it must.
+   * mostly) then tallies that grid alone first, and the second only when it must.
    */
   firstGridLast: boolean;
 }
@@ -133,74 +155,105 @@ const listCache = new WeakMap<readonly PlaceSummary[], ListData>();
 /**
  * The last lists read from their records, newest first. A filter change or a fresh copy
  * hands over a new list of the same records, in the same order, as one of these (a filtered
- * list is a part of the same map points): it is mapped onto that list's positions, and the
- * cosines already worked out, instead of read again from every record.
+ * list is a part of the same map points): its numbers are copied from that list's instead
+ * of read again from every record.
  */
 const kRecentLists = 2;
 const recentLists: { readonly places: readonly PlaceSummary[]; readonly data: ListData }[] = [];
 
+// The loops below are in functions of their own that end right after the loop and return
+// a number: the engine compiles a long loop while it runs, and code after the loop that
+// had not run by then would send every later call back to the slow path.
+
 /**
- * The data of `places` over the positions of `known`, when `known` holds the same records
- * in the same order (with others between them); else null. Records are matched by
- * identity, so the walk reads no record.
+ * The data of `places` taken from `known`'s, when `known` holds the same records in the
+ * same order (with others between them); else null. Records are matched by identity, so
+ * the walk reads no record.
  */
 function mappedListData(
   places: readonly PlaceSummary[],
   known: readonly PlaceSummary[],
   from: ListData,
 ): ListData | null {
+  if (known.length < places.length) return null;
+  // An equal copy (the same records in the same order) shares the numbers outright.
+  if (known.length === places.length && sameRecords(places, known)) return { ...from };
+  const pos = new Float64Array(places.length * STRIDE);
+  const validCount = copyMatching(places, known, from.pos, pos);
+  return validCount < 0 ? null : { pos, validCount, firstGridLast: false };
+}
+
+/**
+ * Copies the numbers of each of `places` from its place in `known` and returns how many
+ * have a position, or -1 when `known` does not hold them all in order.
+ */
+function copyMatching(
+  places: readonly PlaceSummary[],
+  known: readonly PlaceSummary[],
+  knownPos: Float64Array,
+  pos: Float64Array,
+): number {
   const n = places.length;
   const m = known.length;
-  if (m < n) return null;
-  const at = new Int32Array(n);
-  const knownAt = from.at;
-  const valid = from.positions.valid;
   let validCount = 0;
   let j = 0;
-  for (let i = 0; i < n; i++) {
-    const p = places[i];
-    while (j < m && known[j] !== p) j++;
-    if (j === m) return null;
-    const b = knownAt[j++];
-    at[i] = b;
-    validCount += valid[b];
+  for (let i = 0, p = 0; i < n; i++, p += STRIDE) {
+    const place = places[i];
+    while (j < m && known[j] !== place) j++;
+    if (j === m) return -1;
+    const q = j++ * STRIDE;
+    const lat = knownPos[q];
+    pos[p] = lat;
+    pos[p + 1] = knownPos[q + 1];
+    pos[p + 2] = knownPos[q + 2];
+    pos[p + 3] = knownPos[q + 3];
+    if (lat === lat) validCount++;
   }
-  return { positions: from.positions, at, validCount, firstGridLast: false };
+  return validCount;
+}
+
+/** Whether two lists of the same length hold the same records in the same order. */
+function sameRecords(a: readonly PlaceSummary[], b: readonly PlaceSummary[]): boolean {
+  return firstDifference(a, b) === a.length;
+}
+
+/** The first index at which two lists of the same length differ, or their length. */
+function firstDifference(a: readonly PlaceSummary[], b: readonly PlaceSummary[]): number {
+  const n = a.length;
+  let i = 0;
+  while (i < n && a[i] === b[i]) i++;
+  return i;
 }
 
 function readListData(places: readonly PlaceSummary[]): ListData {
+  const pos = new Float64Array(places.length * STRIDE);
+  return { pos, validCount: readPositions(places, pos), firstGridLast: false };
+}
+
+/** Reads every place's numbers into `pos`; returns how many have a position. */
+function readPositions(places: readonly PlaceSummary[], pos: Float64Array): number {
   const n = places.length;
-  const valid = new Uint8Array(n);
-  const lat = new Float64Array(n);
-  const lng = new Float64Array(n);
-  const rawLng = new Float64Array(n);
-  const at = new Int32Array(n);
   let validCount = 0;
-  for (let i = 0; i < n; i++) {
-    at[i] = i;
-    const p = places[i];
-    const la = p.latitude;
-    const lo = p.longitude;
+  for (let i = 0, p = 0; i < n; i++, p += STRIDE) {
+    const place = places[i];
+    const la = place.latitude;
+    const lo = place.longitude;
     // Both coordinates present and finite: a "NaN" on the wire is no position either.
-    if (la === null || lo === null || !Number.isFinite(la) || !Number.isFinite(lo)) continue;
-    valid[i] = 1;
+    if (la === null || lo === null || !Number.isFinite(la) || !Number.isFinite(lo)) {
+      pos[p] = Number.NaN;
+      continue;
+    }
     validCount++;
-    lat[i] = la;
-    rawLng[i] = lo;
+    pos[p] = la;
     // Always through the same normalisation as the view's edges, even for longitudes in
     // range: it is not exact in floating point, and a place on a cell edge must land in the
     // same cell either way.
-    lng[i] = normalizeLongitude(lo);
+    pos[p + 1] = normalizeLongitude(lo);
+    const r = lo * RAD;
+    pos[p + 2] = Math.cos(r);
+    pos[p + 3] = Math.sin(r);
   }
-  const positions: Positions = {
-    valid,
-    lat,
-    lng,
-    rawLng,
-    cos: new Float64Array(n).fill(Number.NaN),
-    sin: new Float64Array(n).fill(Number.NaN),
-  };
-  return { positions, at, validCount, firstGridLast: false };
+  return validCount;
 }
 
 function listData(places: readonly PlaceSummary[]): ListData {
@@ -215,26 +268,6 @@ function listData(places: readonly PlaceSummary[]): ListData {
   recentLists.unshift({ places, data });
   if (recentLists.length > kRecentLists) recentLists.length = kRecentLists;
   return data;
-}
-
-/**
- * Reused between calls: the places in view (their index in the list) and their fractions
- * of the view's spans, or their cells in the first two grids.
- */
-let scratchIndex = new Int32Array(0);
-let scratchLatFrac = new Float64Array(0);
-let scratchLngFrac = new Float64Array(0);
-let scratchCell = new Int32Array(0);
-let scratchCell2 = new Int32Array(0);
-
-function ensureScratch(n: number): void {
-  if (scratchIndex.length >= n) return;
-  const size = Math.max(n, scratchIndex.length * 2);
-  scratchIndex = new Int32Array(size);
-  scratchLatFrac = new Float64Array(size);
-  scratchLngFrac = new Float64Array(size);
-  scratchCell = new Int32Array(size);
-  scratchCell2 = new Int32Array(size);
 }
 
 /** The view's edges as the selection and the grid use them. */
@@ -274,166 +307,128 @@ function viewFrame(bounds: MapViewportBounds, widened: boolean): ViewFrame {
   };
 }
 
+/** Room for the cells of any grid asked for; the starting grid has at most 18 × 14. */
+const kMaxCells = 64 * 64;
+
 /**
- * Picks the places inside the (widened) view into the scratch arrays, with each one's
- * fraction of the latitude span from `south` and of the longitude span eastwards from
- * `west` (before the grid multiplies them in). Returns how many there are.
+ * The tally of one grid, reused from call to call: per cell, four numbers (how many places
+ * fell into it, and the sums of their latitudes and of the cosines and sines of their
+ * longitudes, added in list order as the places come: the very sums a cluster of those
+ * places adds up), the cell's first place (its index in the list), and the cells in the
+ * order first met. Fixed arrays made once: the engine then knows them in the passes, which
+ * run about twice as fast as over arrays handed in.
  */
-function selectInView(data: ListData, f: ViewFrame): number {
-  const { at } = data;
-  const { valid, lat, lng } = data.positions;
-  const n = at.length;
-  ensureScratch(n);
-  // Locals, not the module's variables, in the loops: the engine keeps them in registers.
-  const index = scratchIndex;
-  const latFrac = scratchLatFrac;
-  const lngFrac = scratchLngFrac;
+const tallySums = new Float64Array(kMaxCells * 4);
+const tallyFirst = new Int32Array(kMaxCells);
+const tallyOrder = new Int32Array(kMaxCells);
+/** The cells that a finer grid, checked in the same pass, would fill. */
+const probeMarks = new Uint8Array(kMaxCells);
+
+function cellsOf(grid: ClusterGrid): number {
+  const cells = grid.cols * grid.rows;
+  if (cells > kMaxCells) {
+    throw new RangeError(
+      `A grid of ${grid.cols} × ${grid.rows} cells is finer than the map groups on`,
+    );
+  }
+  return cells;
+}
+
+/** Empties the tally for a grid. */
+function startTally(grid: ClusterGrid): void {
+  tallySums.fill(0, 0, cellsOf(grid) * 4);
+}
+
+/** How many cells of the tallied grid hold a place. */
+function filledCells(grid: ClusterGrid): number {
+  const cells = grid.cols * grid.rows;
+  let filled = 0;
+  for (let cell = 0; cell < cells; cell++) if (tallySums[cell * 4] !== 0) filled++;
+  return filled;
+}
+
+/** How many cells of the probed grid would hold a place. */
+function markedCells(grid: ClusterGrid): number {
+  const cells = grid.cols * grid.rows;
+  let marked = 0;
+  for (let cell = 0; cell < cells; cell++) marked += probeMarks[cell];
+  return marked;
+}
+
+// In the passes, the row of a fraction is its floor clamped to the grid. Truncation (`| 0`)
+// gives the same once clamped: it differs from the floor only between -1 and 0, where both
+// clamp to 0. The lists of places behind clusters (`ClusterMembers`) are made by the same
+// steps.
+
+/** Tallies the places inside the (widened) view on a grid; returns how many there are. */
+function tallyOne(data: ListData, f: ViewFrame, grid: ClusterGrid): number {
+  const { pos } = data;
+  const end = pos.length;
   const { south, minLat, maxLat, west, span, eastCut, westCut, wrapFrom, latDiv, lngDiv } = f;
+  const { cols, rows } = grid;
+  const sums = tallySums;
+  const first = tallyFirst;
+  const order = tallyOrder;
+  const lastRow = rows - 1;
+  const lastCol = cols - 1;
+  let cellCount = 0;
   let k = 0;
-  for (let i = 0; i < n; i++) {
-    const b = at[i];
-    if (valid[b] === 0) continue;
-    const la = lat[b];
-    if (la < minLat || la > maxLat) continue;
-    let delta = lng[b] - west;
+  for (let p = 0; p < end; p += STRIDE) {
+    const la = pos[p];
+    // Also false for NaN, a place without a position.
+    if (!(la >= minLat && la <= maxLat)) continue;
+    let delta = pos[p + 1] - west;
     if (delta < 0) delta += 360;
     if (!(delta <= eastCut || delta >= westCut)) continue;
     if (delta > span && delta >= wrapFrom) delta -= 360;
-    index[k] = i;
-    latFrac[k] = (la - south) / latDiv;
-    lngFrac[k] = delta / lngDiv;
+    const row = Math.min(Math.max((((la - south) / latDiv) * rows) | 0, 0), lastRow);
+    const col = Math.min(Math.max(((delta / lngDiv) * cols) | 0, 0), lastCol);
+    const cell = row * cols + col;
+    const s = cell * 4;
+    if (sums[s]++ === 0) {
+      order[cellCount++] = cell;
+      first[cell] = p / STRIDE;
+    }
+    sums[s + 1] += la;
+    sums[s + 2] += pos[p + 2];
+    sums[s + 3] += pos[p + 3];
     k++;
   }
   return k;
 }
 
-/** The cell of every selected place for a grid, and the cells in the order first met. */
-interface Assignment {
-  readonly counts: Int32Array;
-  readonly order: Int32Array;
-  readonly cellCount: number;
-  /** The cell of each selected place (a scratch array). */
-  readonly cellOf: Int32Array;
-}
-
-// The row of a fraction is its floor clamped to the grid. Truncation (`| 0`) gives the same
-// once clamped: it differs from the floor only between -1 and 0, where both clamp to 0.
-
-function assign(k: number, grid: ClusterGrid): Assignment {
-  const { cols, rows } = grid;
-  const counts = new Int32Array(cols * rows);
-  const order = new Int32Array(cols * rows);
-  const latFrac = scratchLatFrac;
-  const lngFrac = scratchLngFrac;
-  const cellOf = scratchCell;
-  let cellCount = 0;
-  const lastRow = rows - 1;
-  const lastCol = cols - 1;
-  for (let j = 0; j < k; j++) {
-    let row = (latFrac[j] * rows) | 0;
-    if (row < 0) row = 0;
-    else if (row > lastRow) row = lastRow;
-    let col = (lngFrac[j] * cols) | 0;
-    if (col < 0) col = 0;
-    else if (col > lastCol) col = lastCol;
-    const cell = row * cols + col;
-    cellOf[j] = cell;
-    if (counts[cell]++ === 0) order[cellCount++] = cell;
-  }
-  return { counts, order, cellCount, cellOf };
-}
-
-/** `selectAndAssignTwo` for the first grid alone. */
-function selectAndAssignOne(
-  data: ListData,
-  f: ViewFrame,
-  g: ClusterGrid,
-): { k: number; a: Assignment } {
-  const { at } = data;
-  const { valid, lat, lng } = data.positions;
-  const n = at.length;
-  ensureScratch(n);
-  const index = scratchIndex;
-  const cellOf = scratchCell;
-  const { south, minLat, maxLat, west, span, eastCut, westCut, wrapFrom, latDiv, lngDiv } = f;
-  const { cols, rows } = g;
-  const lastRow = rows - 1;
-  const lastCol = cols - 1;
-  const counts = new Int32Array(cols * rows);
-  const order = new Int32Array(cols * rows);
-  let cellCount = 0;
-  let k = 0;
-  for (let i = 0; i < n; i++) {
-    const b = at[i];
-    if (valid[b] === 0) continue;
-    const la = lat[b];
-    if (la < minLat || la > maxLat) continue;
-    let delta = lng[b] - west;
-    if (delta < 0) delta += 360;
-    if (!(delta <= eastCut || delta >= westCut)) continue;
-    if (delta > span && delta >= wrapFrom) delta -= 360;
-    index[k] = i;
-    let row = (((la - south) / latDiv) * rows) | 0;
-    if (row < 0) row = 0;
-    else if (row > lastRow) row = lastRow;
-    let col = ((delta / lngDiv) * cols) | 0;
-    if (col < 0) col = 0;
-    else if (col > lastCol) col = lastCol;
-    const cell = row * cols + col;
-    cellOf[k] = cell;
-    if (counts[cell]++ === 0) order[cellCount++] = cell;
-    k++;
-  }
-  return { k, a: { counts, order, cellCount, cellOf } };
-}
-
 /**
- * One pass over the list for the usual case: selects the places in the widened view and
- * assigns each to its cell in the first grid and in the once-coarsened one, so that neither
- * grid needs a pass of its own. Returns how many places were selected, with both
- * assignments (the second in `scratchCell2`).
+ * `tallyOne` on the coarsened grid for a view whose first grid (`probe`) is expected to be
+ * too full: the same pass marks the cells the first grid would fill (`markedCells` then
+ * says whether it is), without tallying it.
  */
-function selectAndAssignTwo(
-  data: ListData,
-  f: ViewFrame,
-  g1: ClusterGrid,
-  g2: ClusterGrid,
-): { k: number; a1: Assignment; a2: Assignment } {
-  const { at } = data;
-  const { valid, lat, lng } = data.positions;
-  const n = at.length;
-  ensureScratch(n);
-  const index = scratchIndex;
-  const cellOf1 = scratchCell;
-  const cellOf2 = scratchCell2;
+function tallyCoarse(data: ListData, f: ViewFrame, probe: ClusterGrid, grid: ClusterGrid) {
+  const { pos } = data;
+  const end = pos.length;
   const { south, minLat, maxLat, west, span, eastCut, westCut, wrapFrom, latDiv, lngDiv } = f;
-  const cols1 = g1.cols;
-  const rows1 = g1.rows;
-  const cols2 = g2.cols;
-  const rows2 = g2.rows;
+  const cols1 = probe.cols;
+  const rows1 = probe.rows;
   const lastRow1 = rows1 - 1;
   const lastCol1 = cols1 - 1;
-  const lastRow2 = rows2 - 1;
-  const lastCol2 = cols2 - 1;
-  const counts1 = new Int32Array(cols1 * rows1);
-  const order1 = new Int32Array(cols1 * rows1);
-  const counts2 = new Int32Array(cols2 * rows2);
-  const order2 = new Int32Array(cols2 * rows2);
-  let cellCount1 = 0;
-  let cellCount2 = 0;
+  const marks = probeMarks;
+  marks.fill(0, 0, cellsOf(probe));
+  const { cols, rows } = grid;
+  const lastRow = rows - 1;
+  const lastCol = cols - 1;
+  const sums = tallySums;
+  const first = tallyFirst;
+  const order = tallyOrder;
+  let cellCount = 0;
   let k = 0;
-  for (let i = 0; i < n; i++) {
-    const b = at[i];
-    if (valid[b] === 0) continue;
-    const la = lat[b];
-    if (la < minLat || la > maxLat) continue;
-    let delta = lng[b] - west;
+  for (let p = 0; p < end; p += STRIDE) {
+    const la = pos[p];
+    if (!(la >= minLat && la <= maxLat)) continue;
+    let delta = pos[p + 1] - west;
     if (delta < 0) delta += 360;
     if (!(delta <= eastCut || delta >= westCut)) continue;
     if (delta > span && delta >= wrapFrom) delta -= 360;
     const latFrac = (la - south) / latDiv;
     const lngFrac = delta / lngDiv;
-    index[k] = i;
 
     let row = (latFrac * rows1) | 0;
     if (row < 0) row = 0;
@@ -441,32 +436,86 @@ function selectAndAssignTwo(
     let col = (lngFrac * cols1) | 0;
     if (col < 0) col = 0;
     else if (col > lastCol1) col = lastCol1;
-    const cell1 = row * cols1 + col;
-    cellOf1[k] = cell1;
-    if (counts1[cell1]++ === 0) order1[cellCount1++] = cell1;
+    marks[row * cols1 + col] = 1;
 
-    row = (latFrac * rows2) | 0;
+    row = (latFrac * rows) | 0;
     if (row < 0) row = 0;
-    else if (row > lastRow2) row = lastRow2;
-    col = (lngFrac * cols2) | 0;
+    else if (row > lastRow) row = lastRow;
+    col = (lngFrac * cols) | 0;
     if (col < 0) col = 0;
-    else if (col > lastCol2) col = lastCol2;
-    const cell2 = row * cols2 + col;
-    cellOf2[k] = cell2;
-    if (counts2[cell2]++ === 0) order2[cellCount2++] = cell2;
+    else if (col > lastCol) col = lastCol;
+    const cell = row * cols + col;
+    const s = cell * 4;
+    if (sums[s]++ === 0) {
+      order[cellCount++] = cell;
+      first[cell] = p / STRIDE;
+    }
+    sums[s + 1] += la;
+    sums[s + 2] += pos[p + 2];
+    sums[s + 3] += pos[p + 3];
     k++;
   }
-  return {
-    k,
-    a1: { counts: counts1, order: order1, cellCount: cellCount1, cellOf: cellOf1 },
-    a2: { counts: counts2, order: order2, cellCount: cellCount2, cellOf: cellOf2 },
-  };
+  return k;
+}
+
+/**
+ * The places of every cell of one grouping, listed in one pass the first time a cluster's
+ * places are asked for (the map never does: it draws counts and first places).
+ */
+class ClusterMembers {
+  private lists: PlaceSummary[][] | null = null;
+
+  constructor(
+    private readonly places: readonly PlaceSummary[],
+    private readonly data: ListData,
+    private readonly frame: ViewFrame,
+    private readonly grid: ClusterGrid,
+  ) {}
+
+  of(cell: number): readonly PlaceSummary[] {
+    this.lists ??= this.listAll();
+    return this.lists[cell];
+  }
+
+  private listAll(): PlaceSummary[][] {
+    const { places } = this;
+    const { pos } = this.data;
+    const { south, minLat, maxLat, west, span, eastCut, westCut, wrapFrom, latDiv, lngDiv } =
+      this.frame;
+    const { cols, rows } = this.grid;
+    const lists = Array.from({ length: cols * rows }, (): PlaceSummary[] => []);
+    for (let i = 0, p = 0; i < places.length; i++, p += STRIDE) {
+      const la = pos[p];
+      if (!(la >= minLat && la <= maxLat)) continue;
+      let delta = pos[p + 1] - west;
+      if (delta < 0) delta += 360;
+      if (!(delta <= eastCut || delta >= westCut)) continue;
+      if (delta > span && delta >= wrapFrom) delta -= 360;
+      const row = clamp((((la - south) / latDiv) * rows) | 0, 0, rows - 1);
+      const col = clamp(((delta / lngDiv) * cols) | 0, 0, cols - 1);
+      lists[row * cols + col].push(places[i]);
+    }
+    return lists;
+  }
+}
+
+class ClusterPlaces implements PlacesOnDemand {
+  constructor(
+    readonly count: number,
+    readonly first: PlaceSummary,
+    private readonly members: ClusterMembers,
+    private readonly cell: number,
+  ) {}
+
+  list(): readonly PlaceSummary[] {
+    return this.members.of(this.cell);
+  }
 }
 
 /** Clusters first; equal counts by id as text; otherwise larger counts first. */
 export function compareMarkerItems(a: MapMarkerItem, b: MapMarkerItem): number {
-  const ac = a.places.length;
-  const bc = b.places.length;
+  const ac = a.count;
+  const bc = b.count;
   const aCluster = ac >= 2;
   if (aCluster !== bc >= 2) return aCluster ? -1 : 1;
   if (ac === bc) return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
@@ -476,61 +525,35 @@ export function compareMarkerItems(a: MapMarkerItem, b: MapMarkerItem): number {
 function buildItems(
   places: readonly PlaceSummary[],
   data: ListData,
-  k: number,
+  frame: ViewFrame,
   grid: ClusterGrid,
-  a: Assignment,
+  cellCount: number,
 ): MapMarkerItem[] {
   const { cols } = grid;
-  const { counts, order, cellCount, cellOf } = a;
-  const cells = counts.length;
-  const { at } = data;
-  const { lat, rawLng, cos, sin } = data.positions;
-  // Places of each cell in input order, and the sums for the cluster positions.
-  const members: PlaceSummary[][] = new Array(cells);
-  const fill = new Int32Array(cells);
-  const single = new Int32Array(cells);
-  const latSum = new Float64Array(cells);
-  const cosSum = new Float64Array(cells);
-  const sinSum = new Float64Array(cells);
-  const index = scratchIndex;
-  for (let j = 0; j < k; j++) {
-    const cell = cellOf[j];
-    const i = index[j];
-    const count = counts[cell];
-    if (count === 1) {
-      single[cell] = i;
-      continue;
-    }
-    let list = members[cell];
-    if (list === undefined) {
-      list = new Array<PlaceSummary>(count);
-      members[cell] = list;
-    }
-    list[fill[cell]++] = places[i];
-    const b = at[i];
-    let c = cos[b];
-    if (c !== c) {
-      const r = rawLng[b] * RAD;
-      c = Math.cos(r);
-      cos[b] = c;
-      sin[b] = Math.sin(r);
-    }
-    latSum[cell] += lat[b];
-    cosSum[cell] += c;
-    sinSum[cell] += sin[b];
-  }
+  const sums = tallySums;
+  const first = tallyFirst;
+  const order = tallyOrder;
+  let members: ClusterMembers | null = null;
   const items: MapMarkerItem[] = new Array(cellCount);
   for (let q = 0; q < cellCount; q++) {
     const cell = order[q];
-    const count = counts[cell];
+    const s = cell * 4;
+    const count = sums[s];
+    const firstPlace = places[first[cell]];
     if (count === 1) {
-      items[q] = MapMarkerItem.place(places[single[cell]]);
+      items[q] = MapMarkerItem.place(firstPlace);
       continue;
     }
+    members ??= new ClusterMembers(places, data, frame, grid);
     const row = (cell / cols) | 0;
     const col = cell - row * cols;
-    const lng = normalizeLongitude(Math.atan2(sinSum[cell] / count, cosSum[cell] / count) * DEG);
-    items[q] = new MapMarkerItem(`cluster-${row}:${col}`, latSum[cell] / count, lng, members[cell]);
+    const lng = normalizeLongitude(Math.atan2(sums[s + 3] / count, sums[s + 2] / count) * DEG);
+    items[q] = new MapMarkerItem(
+      `cluster-${row}:${col}`,
+      sums[s + 1] / count,
+      lng,
+      new ClusterPlaces(count, firstPlace, members, cell),
+    );
   }
   return items.sort(compareMarkerItems);
 }
@@ -545,8 +568,10 @@ export function clusterIntoGrid(
   grid: ClusterGrid,
 ): MapMarkerItem[] {
   const data = listData(places);
-  const k = selectInView(data, viewFrame(bounds, false));
-  return buildItems(places, data, k, grid, assign(k, grid));
+  const frame = viewFrame(bounds, false);
+  startTally(grid);
+  tallyOne(data, frame, grid);
+  return buildItems(places, data, frame, grid, filledCells(grid));
 }
 
 function computeMarkerItems(
@@ -558,35 +583,51 @@ function computeMarkerItems(
   if (data.validCount === 0) return [];
   if (!clustered || bounds === null) {
     const items: MapMarkerItem[] = [];
-    const { at } = data;
-    const { valid } = data.positions;
-    for (let i = 0; i < places.length; i++)
-      if (valid[at[i]] === 1) items.push(MapMarkerItem.place(places[i]));
+    const { pos } = data;
+    for (let i = 0; i < places.length; i++) {
+      const lat = pos[i * STRIDE];
+      if (lat === lat) items.push(MapMarkerItem.place(places[i]));
+    }
     return items;
   }
-  // Only the number of cells decides whether to coarsen: markers are built once. The first
-  // two grids are assigned in the pass that selects; a third or fourth needs passes of its
-  // own over what was selected.
+  // Only the number of cells decides whether to coarsen: markers are built once, and only
+  // the grid they come from is tallied in full. A view whose first grid was too full last
+  // time (a wide view: only the starting grids of 15 × 11 and 18 × 9 cells can be) is
+  // tallied on the coarsened grid in the pass that checks the first; a third or fourth grid
+  // (which the starting grids never need: one coarsening leaves at most 88 cells) has a
+  // pass of its own.
   const frame = viewFrame(bounds, true);
-  const g1 = clusterGrid(bounds);
+  const grid1 = clusterGrid(bounds);
+  const grid2 = coarsenGrid(grid1);
+  let k: number;
   if (data.firstGridLast) {
-    const { k, a } = selectAndAssignOne(data, frame, g1);
+    startTally(grid1);
+    k = tallyOne(data, frame, grid1);
     if (k === 0) return [];
-    if (a.cellCount <= MAX_MARKER_ITEMS) return buildItems(places, data, k, g1, a);
+    const filled = filledCells(grid1);
+    if (filled <= MAX_MARKER_ITEMS) return buildItems(places, data, frame, grid1, filled);
+    startTally(grid2);
+    tallyOne(data, frame, grid2);
+  } else {
+    startTally(grid2);
+    k = tallyCoarse(data, frame, grid1, grid2);
+    if (k === 0) return [];
+    if (markedCells(grid1) <= MAX_MARKER_ITEMS) {
+      data.firstGridLast = true;
+      startTally(grid1);
+      tallyOne(data, frame, grid1);
+      return buildItems(places, data, frame, grid1, filledCells(grid1));
+    }
   }
-  const g2 = coarsenGrid(g1);
-  const { k, a1, a2 } = selectAndAssignTwo(data, frame, g1, g2);
-  data.firstGridLast = k > 0 && a1.cellCount <= MAX_MARKER_ITEMS;
-  if (k === 0) return [];
-  if (a1.cellCount <= MAX_MARKER_ITEMS) return buildItems(places, data, k, g1, a1);
-  if (a2.cellCount <= MAX_MARKER_ITEMS) return buildItems(places, data, k, g2, a2);
-  selectInView(data, frame);
-  let grid = coarsenGrid(g2);
-  for (let pass = 2; ; pass++) {
-    const a = assign(k, grid);
-    if (pass === MAX_COARSENINGS || a.cellCount <= MAX_MARKER_ITEMS)
-      return buildItems(places, data, k, grid, a);
+  data.firstGridLast = false;
+  let grid = grid2;
+  for (let pass = 1; ; pass++) {
+    const filled = filledCells(grid);
+    if (pass === MAX_COARSENINGS || filled <= MAX_MARKER_ITEMS)
+      return buildItems(places, data, frame, grid, filled);
     grid = coarsenGrid(grid);
+    startTally(grid);
+    tallyOne(data, frame, grid);
   }
 }
 
