@@ -65,6 +65,37 @@ const kScreens: readonly RefreshRow[] = [
   { route: '/competitions/7', shows: 'Spring Gate Day' },
   { route: '/competitions/7/run', shows: 'Run Scoring', who: 'promoter' },
   { route: '/moderation', shows: 'Moderation', who: 'mod' },
+  {
+    route: '/competitions/7',
+    shows: 'Spring Gate Day',
+    who: 'promoter',
+    open: (page) => page.getByRole('button', { name: 'Roster', exact: true }).last().click(),
+    opened: ['roster', (page) => page.getByText('Run order · 3')],
+  },
+  {
+    route: '/competitions/7',
+    shows: 'Spring Gate Day',
+    who: 'promoter',
+    open: (page) => page.getByRole('button', { name: 'Activity log' }).last().click(),
+    opened: ['activity log', (page) => page.getByTestId('activity.list')],
+  },
+  {
+    route: '/competitions/7',
+    shows: 'Spring Gate Day',
+    who: 'promoter',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Edit comp' }).last().click();
+      await page.getByRole('button', { name: 'Manage rulesets' }).last().click();
+    },
+    opened: ['ruleset library', (page) => page.getByTestId('ruleset.library')],
+  },
+  {
+    route: '/competitions/4200',
+    shows: 'Judge scoring',
+    who: 'mod',
+    open: (page) => page.getByRole('button', { name: 'Judge scoring' }).last().click(),
+    opened: ['judge cards', (page) => page.getByText('Judged scoring')],
+  },
 ];
 
 const reads = async (since: number) =>

@@ -138,6 +138,24 @@ const kForms: readonly FormRow[] = [
     field: textbox('Event name'),
     ways: ['back', 'escape', 'scrim', 'swipe'],
   },
+  {
+    name: 'truck comment composer (truck page)',
+    who: 'driver',
+    from: '/garage',
+    fromShows: 'Your trail hardware.',
+    open: (page) => navigate(page, '/trucks/blue-bronco'),
+    field: textbox('Add a comment…'),
+    ways: ['back', 'reload'],
+  },
+  {
+    name: 'saved-list name dialog',
+    who: 'driver',
+    from: '/saved',
+    fromShows: 'Saved spots',
+    open: (page) => button(page, 'New list').click(),
+    field: textbox('List name'),
+    ways: ['back', 'escape', 'scrim'],
+  },
 ];
 
 const discardDialog = (page: Page) => page.getByText('Discard changes?', { exact: true });

@@ -34,6 +34,17 @@ export function askDiscardChanges(store: Store): Promise<boolean> {
   });
 }
 
+/**
+ * Whether a form's values differ from what it opened with (prefilled values, a retry's draft
+ * and defaults count as the start): compared by value, so typing a field back to its start
+ * counts as untouched. Dates compare by their instant.
+ */
+export function useChangedSinceOpen(values: unknown): boolean {
+  const now = JSON.stringify(values);
+  const [start] = useState(now);
+  return now !== start;
+}
+
 export interface UnsavedGuard {
   /**
    * Runs `go` (the form's own way out: its back arrow, a cancel button) once the user lets

@@ -19,6 +19,7 @@ import { AppBar } from '@/core/widgets/app_bar';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { confirmDialog } from '@/core/widgets/confirm_dialog';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 export function goBack() {
   if (router.canGoBack()) router.back();
@@ -75,6 +76,7 @@ function NameDialog({ handle }: { handle: OverlayHandle<string> }) {
   const kc = useColors();
   // The typed name lives only as long as the dialog.
   const [text, setText] = useState('');
+  useUnsavedGuard(text.trim() !== '');
   return (
     <View style={styles.dialog}>
       <Text style={styles.dialogTitle} accessibilityRole="header">

@@ -15,6 +15,7 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import { memberClubsProvider } from '@/data/member_clubs';
 import { tracksRepositoryProvider } from '@/data/tracks_repository';
 import type { ClubSummary } from '@/models/club';
@@ -70,6 +71,7 @@ function ClubPhotoShareSheet({
   const [photoIds, setPhotoIds] = useState<number[]>([]);
   const [error, setError] = useState<string | null>(null);
   const ready = !busy && clubIds.length > 0 && photoIds.length > 0;
+  useUnsavedGuard(caption.trim() !== '' || clubIds.length > 0 || photoIds.length > 0);
 
   const share = async () => {
     if (!ready || sending.current) return;

@@ -11,6 +11,7 @@ import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+import { useChangedSinceOpen, useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 /** What the publish sheet answers with. */
 export interface PlaceFromTrackForm {
@@ -77,6 +78,7 @@ function PublishPlaceSheet({
   const [notes, setNotes] = useState(initialNotes ?? '');
   const [category, setCategory] = useState<string | null>(null);
   const [camping, setCamping] = useState(false);
+  useUnsavedGuard(useChangedSinceOpen({ name, notes, category, camping }));
   const form = placeFormOf(name, category, camping, notes);
   return (
     <View style={styles.sheet} testID="tracks.publish.sheet">

@@ -15,6 +15,7 @@ import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import { buildAssistRepositoryProvider } from '@/data/build_assist_repository';
 import type { BuildDraft } from '@/models/build_draft';
 import { voiceRecordingProvider } from '@/features/trucks/build_assistant_recorder_provider';
@@ -55,6 +56,8 @@ function BuildAssistSheet({ handle, store }: { handle: OverlayHandle<BuildDraft>
   const [busy, setBusy] = useState(false);
   const [seconds, setSeconds] = useState(0);
   const [error, setError] = useState<string | null>(null);
+  // A typed description, or a recording still running, is lost when the sheet goes.
+  useUnsavedGuard(text.trim() !== '' || recording);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const mounted = useRef(true);
   // Between the tap and the recorder running: a second tap must not start another.

@@ -26,6 +26,7 @@ import { occurrenceKeys } from '@/core/widgets/list_keys';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { ReactionControl } from '@/core/widgets/reaction_control';
 import { kc, kWhite } from '@/core/widgets/widget_colors';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import { commentsRepositoryProvider, truckCommentsProvider } from '@/data/comments_repository';
 import type { ReactionSummary } from '@/models/reaction_summary';
 import type { Truck } from '@/models/truck';
@@ -107,6 +108,8 @@ export function CommentsSection({
   const [replyTo, setReplyTo] = useState<number | null>(null);
   const [posting, setPosting] = useState(false);
   const postingRef = useRef(false);
+  // A comment typed but not yet posted.
+  useUnsavedGuard(text.trim() !== '');
 
   const submit = async () => {
     const body = text.trim();

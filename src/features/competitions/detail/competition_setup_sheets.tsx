@@ -8,6 +8,7 @@ import type { Store } from '@/core/provider_kit';
 import { DropdownField } from '@/core/widgets/form_kit';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { TextField } from '@/core/widgets/themed';
+import { useChangedSinceOpen, useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import type { ClubMember } from '@/models/club';
 import type { CompetitionEntry } from '@/models/competition_entry';
 import type { CompetitionCourse, CompetitionDivision } from '@/models/competition_refs';
@@ -95,6 +96,7 @@ export function CompetitionEntryEditSheet({
   const [form, setForm] = useState(() => entryEditStart(entry, divisions));
   const [error, setError] = useState<string | null>(null);
   const walkUp = entry.user == null;
+  useUnsavedGuard(useChangedSinceOpen(form));
   const set = (patch: Partial<typeof form>) => setForm((f) => ({ ...f, ...patch }));
 
   const submit = () => {
@@ -252,6 +254,7 @@ export function CompetitionRoleSheet({
   const [form, setForm] = useState(() => roleStart(members));
   const [error, setError] = useState<string | null>(null);
   const hasMembers = members.length > 0;
+  useUnsavedGuard(useChangedSinceOpen(form));
   const set = (patch: Partial<RoleForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const submit = () => {

@@ -8,6 +8,7 @@ import { useState } from 'react';
 import type { Store } from '@/core/provider_kit';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { TextField } from '@/core/widgets/themed';
+import { useChangedSinceOpen, useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 import {
   readWholeNumber,
@@ -78,6 +79,7 @@ export function CompetitionCourseSheet({
   const [form, setForm] = useState(() => courseStart(nextNumber));
   const [error, setError] = useState<string | null>(null);
   const set = (patch: Partial<CourseForm>) => setForm((f) => ({ ...f, ...patch }));
+  useUnsavedGuard(useChangedSinceOpen(form));
 
   const submit = () => {
     const answer = courseRequestOf(form, nextNumber);
@@ -166,6 +168,7 @@ export function CompetitionDivisionSheet({
   const [name, setName] = useState('');
   const [runs, setRuns] = useState('1');
   const [error, setError] = useState<string | null>(null);
+  useUnsavedGuard(useChangedSinceOpen({ name, runs }));
 
   const submit = () => {
     const answer = divisionRequestOf({ name, runs });

@@ -10,6 +10,7 @@ import type { JsonMap } from '@/core/util/json';
 import { DropdownField } from '@/core/widgets/form_kit';
 import { presentOverlay, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { TextField } from '@/core/widgets/themed';
+import { useChangedSinceOpen, useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import type { CompetitionDetail } from '@/models/competition';
 import type { Truck } from '@/models/truck';
 
@@ -79,6 +80,7 @@ export function CompetitionSignupSheet({
   const [model, setModel] = useState('');
   const [error, setError] = useState<string | null>(null);
   const describing = truckId == null;
+  useUnsavedGuard(useChangedSinceOpen({ divisionId, truckId, name, maker, model }));
 
   const submit = () => {
     const answer = signupRequestOf({ divisionId, truckId, name, maker, model });

@@ -18,6 +18,7 @@ import {
 } from '@/core/widgets/overlay_host';
 import { FormSection, SaveBar } from '@/core/widgets/form_kit';
 import { TextField } from '@/core/widgets/themed';
+import { useChangedSinceOpen, useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 import type { CompetitionRuleset } from '@/models/competition_ruleset';
 
@@ -103,6 +104,18 @@ export function CompetitionCreateSheet({
   );
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
+  useUnsavedGuard(
+    useChangedSinceOpen({
+      name,
+      details,
+      divisions,
+      courses,
+      gates,
+      minutes,
+      times,
+      rulesetVersionId,
+    }),
+  );
 
   const pickStart = async () => {
     const picker = store.get(dateTimePickerProvider);

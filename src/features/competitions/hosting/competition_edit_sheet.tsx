@@ -28,6 +28,7 @@ import {
 } from '@/core/widgets/overlay_host';
 import { FormSection, SaveBar } from '@/core/widgets/form_kit';
 import { TextField } from '@/core/widgets/themed';
+import { useChangedSinceOpen, useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 import {
   competitionDetailProvider,
@@ -184,6 +185,7 @@ export function CompetitionEditSheet({
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const sending = useRef(false);
+  useUnsavedGuard(useChangedSinceOpen({ fields, heroPath }));
   const set = (change: Partial<EditSheetStart>) => setFields((f) => ({ ...f, ...change }));
   const clubKey = manageRulesetsClubKey(c);
   const hasServiceBanner = (c.heroImageUrl ?? '') !== '';

@@ -21,6 +21,7 @@ import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
+import { useChangedSinceOpen, useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import {
   competitionJudgeCardsProvider,
   competitionsRepositoryProvider,
@@ -139,6 +140,7 @@ export function JudgeCardEditScreen({
   const [notes, setNotes] = useState(card?.notes ?? '');
   const [submitting, setSubmitting] = useState(false);
   const running = useRef(false);
+  const guard = useUnsavedGuard(useChangedSinceOpen({ phase, scores, notes }));
   const shown = () => mounted.current && (isShown?.() ?? true);
 
   const submit = async () => {
@@ -170,7 +172,7 @@ export function JudgeCardEditScreen({
   const label = submitLabel(card);
   return (
     <View style={styles.page} testID="judge.editor">
-      <CompetitionPageBar title={entry.driverName} onBack={() => onClose()} />
+      <CompetitionPageBar title={entry.driverName} onBack={() => guard.leave(() => onClose())} />
       <FieldBackdrop
         child={
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
