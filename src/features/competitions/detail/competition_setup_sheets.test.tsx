@@ -12,6 +12,8 @@ import { CompetitionEntry } from '@/models/competition_entry';
 import { CompetitionCourse, CompetitionDivision } from '@/models/competition_refs';
 import { Truck } from '@/models/truck';
 import { loadIconFonts, renderWithStore } from '@/test/render_with_store';
+import { backOnOverlays, hasOverlays } from '@/core/widgets/overlay_host';
+import { kDiscardTitle } from '@/core/widgets/unsaved_guard';
 
 import {
   courseRequestOf,
@@ -279,5 +281,76 @@ describe('course and division sheets', () => {
     press('Add division');
     await settle();
     expect(sheet.answer()).toEqual({ name: 'Stock', runCount: 1 });
+  });
+});
+
+describe('unsaved input in the sign-up and setup sheets', () => {
+  type Store = ReturnType<typeof createStore>;
+  const walkUp = CompetitionEntry.fromJson({
+    id: 9,
+    competition_division_id: 1,
+    entry_number: 4,
+    status: 'registered',
+    driver_name: 'Wes',
+  });
+  const members = [ClubMember.fromJson({ id: 81, status: 'active', user: { id: 3, name: 'Mo' } })];
+  const courses = [CompetitionCourse.fromJson({ id: 701, name: 'Ledge line' })];
+  // Each sheet, and one change a user makes in it (typed or picked).
+  const kSheets: readonly [string, (s: Store) => Promise<unknown>, () => void][] = [
+    ['sign-up', (s) => showCompetitionSignupSheet(s, detail, []), () => type('Model', 'Capra')],
+    [
+      'sign-up (division picked)',
+      (s) => showCompetitionSignupSheet(s, detail, []),
+      () => choose('Division', 'Class 2'),
+    ],
+    [
+      'entry edit (prefilled)',
+      (s) => showCompetitionEntryEditSheet(s, divisions, walkUp),
+      () => type('Driver name', 'Wes B'),
+    ],
+    [
+      'helper role',
+      (s) => showCompetitionRoleSheet(s, members, courses, divisions),
+      () => choose('Role', 'tech inspector'),
+    ],
+    ['course', (s) => showCompetitionCourseSheet(s, 3), () => type('Course name', 'Creek')],
+    ['division', (s) => showCompetitionDivisionSheet(s), () => type('Division name', 'Pro')],
+  ];
+
+  function openWithStore(show: (s: Store) => Promise<unknown>) {
+    const { store } = renderWithStore(<View />);
+    let closed = false;
+    act(() => {
+      void show(store).then(() => {
+        closed = true;
+      });
+    });
+    return { store, closed: () => closed };
+  }
+  const back = async (store: Store) => {
+    act(() => void backOnOverlays(store));
+    await settle();
+  };
+  const asks = () => screen.queryByText(kDiscardTitle) != null;
+
+  it.each(kSheets)('%s: Back asks once changed, stays, then discards', async (_n, show, change) => {
+    const sheet = openWithStore(show);
+    change();
+    await back(sheet.store);
+    expect(asks()).toBe(true);
+    press('Keep editing');
+    await settle();
+    expect([asks(), sheet.closed()]).toEqual([false, false]);
+    await back(sheet.store);
+    press('Discard');
+    await settle();
+    expect(sheet.closed()).toBe(true);
+    expect(hasOverlays(sheet.store)).toBe(false);
+  });
+
+  it.each(kSheets)('%s: untouched, Back closes at once', async (_n, show) => {
+    const sheet = openWithStore(show);
+    await back(sheet.store);
+    expect([asks(), sheet.closed()]).toEqual([false, true]);
   });
 });
