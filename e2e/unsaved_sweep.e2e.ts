@@ -156,6 +156,15 @@ const kForms: readonly FormRow[] = [
     field: textbox('List name'),
     ways: ['back', 'escape', 'scrim'],
   },
+  {
+    name: 'competition edit sheet',
+    who: 'promoter',
+    from: '/competitions/7',
+    fromShows: 'Spring Gate Day',
+    open: (page) => button(page, 'Edit comp').click(),
+    field: textbox('Competition name'),
+    ways: ['back', 'escape', 'reload'],
+  },
 ];
 
 const discardDialog = (page: Page) => page.getByText('Discard changes?', { exact: true });

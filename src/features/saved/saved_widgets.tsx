@@ -76,7 +76,7 @@ function NameDialog({ handle }: { handle: OverlayHandle<string> }) {
   const kc = useColors();
   // The typed name lives only as long as the dialog.
   const [text, setText] = useState('');
-  useUnsavedGuard(text.trim() !== '');
+  const guard = useUnsavedGuard(text.trim() !== '');
   return (
     <View style={styles.dialog}>
       <Text style={styles.dialogTitle} accessibilityRole="header">
@@ -100,7 +100,7 @@ function NameDialog({ handle }: { handle: OverlayHandle<string> }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Cancel"
-          onPress={() => handle.close(undefined)}
+          onPress={() => guard.leave(() => handle.close(undefined))}
           style={styles.textButton}
         >
           <Text style={styles.textButtonLabel}>Cancel</Text>

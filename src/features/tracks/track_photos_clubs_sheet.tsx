@@ -71,7 +71,7 @@ function ClubPhotoShareSheet({
   const [photoIds, setPhotoIds] = useState<number[]>([]);
   const [error, setError] = useState<string | null>(null);
   const ready = !busy && clubIds.length > 0 && photoIds.length > 0;
-  useUnsavedGuard(caption.trim() !== '' || clubIds.length > 0 || photoIds.length > 0);
+  const guard = useUnsavedGuard(caption.trim() !== '' || clubIds.length > 0 || photoIds.length > 0);
 
   const share = async () => {
     if (!ready || sending.current) return;
@@ -107,7 +107,7 @@ function ClubPhotoShareSheet({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
-            onPress={() => handle.close(false)}
+            onPress={() => guard.leave(() => handle.close(false))}
             hitSlop={8}
             style={styles.close}
             testID="tracks.club_share.close"

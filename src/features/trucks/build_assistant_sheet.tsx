@@ -57,7 +57,7 @@ function BuildAssistSheet({ handle, store }: { handle: OverlayHandle<BuildDraft>
   const [seconds, setSeconds] = useState(0);
   const [error, setError] = useState<string | null>(null);
   // A typed description, or a recording still running, is lost when the sheet goes.
-  useUnsavedGuard(text.trim() !== '' || recording);
+  const guard = useUnsavedGuard(text.trim() !== '' || recording);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const mounted = useRef(true);
   // Between the tap and the recorder running: a second tap must not start another.
@@ -161,7 +161,7 @@ function BuildAssistSheet({ handle, store }: { handle: OverlayHandle<BuildDraft>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Close"
-              onPress={() => handle.close()}
+              onPress={() => guard.leave(() => handle.close())}
               hitSlop={8}
               testID="assist.close"
             >

@@ -185,7 +185,7 @@ export function CompetitionEditSheet({
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const sending = useRef(false);
-  useUnsavedGuard(useChangedSinceOpen({ fields, heroPath }));
+  const guard = useUnsavedGuard(useChangedSinceOpen({ fields, heroPath }));
   const set = (change: Partial<EditSheetStart>) => setFields((f) => ({ ...f, ...change }));
   const clubKey = manageRulesetsClubKey(c);
   const hasServiceBanner = (c.heroImageUrl ?? '') !== '';
@@ -257,7 +257,7 @@ export function CompetitionEditSheet({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Cancel"
-            onPress={() => handle.close(undefined)}
+            onPress={() => guard.leave(() => handle.close(undefined))}
             hitSlop={8}
             style={styles.close}
           >
@@ -368,7 +368,7 @@ export function CompetitionEditSheet({
           error={error}
           busy={saving}
           onPress={() => void save()}
-          cancel={{ label: 'Cancel', onPress: () => handle.close(undefined) }}
+          cancel={{ label: 'Cancel', onPress: () => guard.leave(() => handle.close(undefined)) }}
           style={styles.actions}
         />
       </ScrollView>
