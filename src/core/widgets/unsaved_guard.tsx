@@ -37,10 +37,14 @@ export function askDiscardChanges(store: Store): Promise<boolean> {
 /**
  * Whether a form's values differ from what it opened with (prefilled values, a retry's draft
  * and defaults count as the start): compared by value, so typing a field back to its start
- * counts as untouched. Dates compare by their instant.
+ * counts as untouched. Dates compare by their instant, maps and sets by their entries.
  */
+function plainValue(_key: string, value: unknown): unknown {
+  return value instanceof Map || value instanceof Set ? [...value] : value;
+}
+
 export function useChangedSinceOpen(values: unknown): boolean {
-  const now = JSON.stringify(values);
+  const now = JSON.stringify(values, plainValue);
   const [start] = useState(now);
   return now !== start;
 }

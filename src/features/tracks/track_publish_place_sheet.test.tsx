@@ -53,6 +53,21 @@ describe('the publish sheet', () => {
     expect(screen.queryByText('Publish as a public place')).toBeNull();
   });
 
+  it('asks before a tap outside drops a picked type; the prefilled name alone closes at once', async () => {
+    const sheet = open({ name: 'Recorded trail', notes: 'dry' });
+    fireEvent.press(screen.getByRole('radio', { name: 'RC Track' }));
+    fireEvent.press(screen.getByTestId('overlay.scrim'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Keep editing' }));
+    await act(async () => {});
+    expect(screen.getByRole('radio', { name: 'RC Track' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    fireEvent.press(screen.getByTestId('overlay.scrim'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    await act(() => sheet.done);
+    expect(sheet.answer()).toBeNull();
+  });
+
   it('answers nothing when dismissed', async () => {
     const sheet = open({ name: 'Loop' });
     fireEvent.press(screen.getByTestId('overlay.scrim'));

@@ -84,6 +84,23 @@ describe('the build assistant sheet', () => {
     expect(screen.getByTestId('assist.close')).toBeOnTheScreen();
   });
 
+  it('asks before Close or a tap outside drops a description kept for another try', async () => {
+    const { result } = await openSheet();
+    server.on(`POST ${API}/build_assist`, { status: 429, body: { error: 'Daily limit reached' } });
+    fireEvent.press(screen.getByTestId('assist.mode.type'));
+    fireEvent.changeText(screen.getByTestId('assist.text'), 'My rig');
+    fireEvent.press(screen.getByText('Generate spec sheet'));
+    await waitFor(() => expect(errorText()).toBe('Daily limit reached'));
+    fireEvent.press(screen.getByTestId('assist.close'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(screen.getByTestId('assist.text').props.value).toBe('My rig');
+    fireEvent.press(screen.getByTestId('overlay.scrim'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    expect(await act(() => result())).toBeUndefined();
+    await waitFor(() => expect(screen.queryByTestId('assist.sheet')).toBeNull());
+  });
+
   it('explains a refused microphone; the message stays in Type until the next attempt', async () => {
     const { voice } = await openSheet();
     voice.permission = false;

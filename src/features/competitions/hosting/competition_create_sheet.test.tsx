@@ -138,6 +138,30 @@ describe('CompetitionCreateSheet', () => {
     fireEvent.press(screen.getByTestId('overlay.scrim'));
     await expect(result).resolves.toBeNull();
   });
+
+  it('asks before a tap outside lets a picked start go; typed back to its start, it closes', async () => {
+    const picker = new FakeDateTimePicker()
+      .willPickDate(new Date(2026, 2, 15))
+      .willPickTime({ hour: 7, minute: 5 });
+    const { result } = await open(picker);
+    type('Competition name', 'Gate day');
+    type('Competition name', '');
+    fireEvent.press(screen.getByTestId('competition.create.start'));
+    await screen.findByText('3/15/2026 · 7:05 AM');
+    fireEvent.press(screen.getByTestId('overlay.scrim'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(screen.getByText('3/15/2026 · 7:05 AM')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('overlay.scrim'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    await expect(result).resolves.toBeNull();
+
+    const again = await open();
+    type('Divisions', 'Pro');
+    type('Divisions', 'Class 1\nClass 2\nClass 3');
+    fireEvent.press(screen.getAllByTestId('overlay.scrim').at(-1)!);
+    await expect(again.result).resolves.toBeNull();
+  });
 });
 
 describe('the ruleset picker', () => {

@@ -159,6 +159,25 @@ describe('the scorecard editor', () => {
     expect(loads()).toBe(1);
   });
 
+  it('asks before Back drops a changed score; untouched, Back closes at once', async () => {
+    await openRiley();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByTestId('judge.editor')).toBeNull());
+    expect(screen.queryByText('Discard changes?')).toBeNull();
+
+    fireEvent.press(await screen.findByTestId('judge.entry.101'));
+    await screen.findByTestId('judge.editor');
+    fireEvent(screen.getByTestId('judge.category.realism.slider'), 'valueChange', 7.4);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    fireEvent.press(await screen.findByRole('button', { name: 'Keep editing' }));
+    await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+    expect(screen.getByTestId('judge.category.realism.slider')).toHaveProp('value', 7);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(screen.queryByTestId('judge.editor')).toBeNull());
+    expect(server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
+  });
+
   it('says so when the ruleset has no judged categories', async () => {
     await show(view({ engine_categories: [] }));
     fireEvent.press(await screen.findByTestId('judge.entry.102'));
