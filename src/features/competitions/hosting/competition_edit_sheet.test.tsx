@@ -204,7 +204,9 @@ describe('showCompetitionEditSheet', () => {
     expect(screen.getByRole('button', { name: 'Remove' })).toBeTruthy();
     expect(snack(store)).toBeNull();
     expect(server.requests.filter((r) => r.method === 'PATCH')).toHaveLength(1);
+    // The picked banner is not sent yet: Cancel asks before it goes.
     fireEvent.press(screen.getAllByRole('button', { name: 'Cancel' })[0]);
+    fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
     expect(await act(() => saved)).toBe(false);
   });
 });
