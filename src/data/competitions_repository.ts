@@ -433,9 +433,17 @@ export class CompetitionsRepository {
     );
   }
 
-  async duplicateRuleset(club: string, rulesetId: number): Promise<CompetitionRuleset> {
+  /** With `idempotencyKey`, a copy asked for again after a lost answer makes no second one. */
+  async duplicateRuleset(
+    club: string,
+    rulesetId: number,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<CompetitionRuleset> {
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
     return ruleset(
-      await this.client.post(`${clubRulesets(club)}/${idSegment(rulesetId)}/duplicate`),
+      await this.client.post(`${clubRulesets(club)}/${idSegment(rulesetId)}/duplicate`, {
+        headers,
+      }),
     );
   }
 }
