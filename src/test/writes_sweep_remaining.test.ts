@@ -4,24 +4,56 @@
  * answer and with the answer lost after the service applied it; the message must be true
  * and the screen must then show what the service holds (a lost create makes one, not two).
  */
-import { readFuture } from '@/core/provider_kit';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { placesState } from '../../devserver/resources/places_state';
+
+import { AsyncValue } from '@/core/async_value';
+import { FakeImagePicker } from '@/core/platform/image_picker_fake';
+import { imagePickerProvider } from '@/core/platform/image_picker_provider';
+import { invalidate, readFuture, type Store } from '@/core/provider_kit';
 import { CompetitionsRepository } from '@/data/competitions_repository';
-import { competitionRulesetsProvider } from '@/data/competition_providers';
+import {
+  competitionDetailProvider,
+  competitionRulesetsProvider,
+} from '@/data/competition_providers';
+import { tempFile } from '@/data/test_support/request_table';
 import type { CompetitionRuleset } from '@/models/competition_ruleset';
 import {
+  dev,
   outside,
   phoneStore,
   saidOf,
   sweepWrites,
   tokenOf,
   type Row,
+  type Said,
 } from '@/test/writes_sweep_kit';
 
+import {
+  addEventPhotos,
+  type CompetitionDetailKit,
+} from '@/features/competitions/detail/competition_detail_actions';
+import { sendCompetitionBanner } from '@/features/competitions/hosting/competition_edit_sheet';
 import { duplicateRuleset } from '@/features/competitions/rulesets/ruleset_library_screen';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
 }));
+jest.mock('@/features/competitions/detail/competition_detail_actions_dialogs', () => ({
+  ...jest.requireActual('@/features/competitions/detail/competition_detail_actions_dialogs'),
+  showCaptionSheet: async () => 'Finish line',
+}));
+
+/** A picture on disk, as the picker hands it over. */
+async function pickedPhoto() {
+  const dir = await mkdtemp(join(tmpdir(), 'sweep-remaining-'));
+  const path = join(dir, 'pick.jpg');
+  await writeFile(path, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  return path;
+}
 
 // ---- Rulesets ------------------------------------------------------------------------------
 
@@ -56,4 +88,102 @@ const duplicateRow: Row = {
   },
 };
 
-sweepWrites([duplicateRow]);
+// ---- The competition page ------------------------------------------------------------------
+
+/** The promoter's page of Trail Dogs Summer Crawl (12), as the screen builds its kit. */
+async function compPage(id: number, prepare?: (store: Store) => void) {
+  const token = await tokenOf('promoter@quilo.test');
+  const store = await phoneStore(token, 2);
+  prepare?.(store);
+  const provider = competitionDetailProvider(id);
+  const stop = store.sub(provider, () => {});
+  const c = await readFuture(store, provider);
+  const toasts: { text: string; error: boolean }[] = [];
+  let busy = false;
+  const kit: CompetitionDetailKit = {
+    store,
+    id,
+    isBusy: () => busy,
+    async runBusy(work) {
+      busy = true;
+      try {
+        await work();
+      } finally {
+        busy = false;
+      }
+    },
+    async refresh() {
+      invalidate(store, provider);
+      await readFuture(store, provider);
+    },
+    requireAuth: () => true,
+    toast: (text, error) => toasts.push({ text, error: error === true }),
+    isMounted: () => true,
+  };
+  const said = (): Said => {
+    const last = toasts.at(-1);
+    if (!last) return 'silent';
+    return last.error ? saidOf(last.text) : 'done';
+  };
+  return { token, kit, c, said, stop, shown: () => AsyncValue.valueOf(store.get(provider)) };
+}
+
+const kPhoto = tempFile('sweep.jpg', 'not really a jpeg');
+
+const competitionRows: Row[] = [
+  {
+    name: 'Competition edit: banner photo',
+    method: 'PATCH',
+    path: '/competitions/12',
+    resends: true,
+    async prepare() {
+      const p = await compPage(12);
+      const banner = async () =>
+        (await new CompetitionsRepository(outside(p.token)).detail(12)).heroImageUrl;
+      // What the edit sheet sends once the fields saved: the banner on its own.
+      return {
+        act: async () => {
+          const failed = await sendCompetitionBanner(p.kit.store, 12, kPhoto);
+          return failed === false ? 'done' : failed === 'unknown' ? 'unknown' : 'failed';
+        },
+        shown: async () => {
+          const now = await readFuture(p.kit.store, competitionDetailProvider(12));
+          p.stop();
+          return now.heroImageUrl;
+        },
+        held: banner,
+      };
+    },
+  },
+  {
+    name: 'Competition page: add photos to its event',
+    method: 'POST',
+    path: '/events/70012/photos',
+    resends: true,
+    once: 1,
+    async prepare() {
+      placesState(dev().dev);
+      const picker = new FakeImagePicker().willPick([
+        { path: await pickedPhoto(), width: 4, height: 4 } as never,
+      ]);
+      const p = await compPage(12, (store) => store.set(imagePickerProvider, picker));
+      const before = p.c.event?.photos.length ?? 0;
+      return {
+        act: async () => {
+          await addEventPhotos(p.kit, p.c.event!);
+          return p.said();
+        },
+        shown: async () => {
+          p.stop();
+          return (p.shown()?.event?.photos.length ?? 0) - before;
+        },
+        held: async () => {
+          const held = await new CompetitionsRepository(outside(p.token)).detail(12);
+          return (held.event?.photos.length ?? 0) - before;
+        },
+      };
+    },
+  },
+];
+
+sweepWrites([duplicateRow, ...competitionRows]);
