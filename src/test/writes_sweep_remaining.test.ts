@@ -10,16 +10,20 @@ import { join } from 'node:path';
 
 import { placesState } from '../../devserver/resources/places_state';
 
+import { answerLost } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
 import { FakeImagePicker } from '@/core/platform/image_picker_fake';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
+import { createNodeFilePut } from '@/core/platform/upload_put_node';
 import { invalidate, readFuture, type Store } from '@/core/provider_kit';
 import { CompetitionsRepository } from '@/data/competitions_repository';
 import {
   competitionDetailProvider,
   competitionRulesetsProvider,
 } from '@/data/competition_providers';
+import { PhotoUploadService } from '@/data/photo_upload_service';
 import { tempFile } from '@/data/test_support/request_table';
+import { TrucksRepository } from '@/data/trucks_repository';
 import type { CompetitionRuleset } from '@/models/competition_ruleset';
 import {
   dev,
@@ -27,6 +31,7 @@ import {
   phoneStore,
   saidOf,
   sweepWrites,
+  testClientFor,
   tokenOf,
   type Row,
   type Said,
@@ -38,6 +43,7 @@ import {
 } from '@/features/competitions/detail/competition_detail_actions';
 import { sendCompetitionBanner } from '@/features/competitions/hosting/competition_edit_sheet';
 import { duplicateRuleset } from '@/features/competitions/rulesets/ruleset_library_screen';
+import { savedMessage } from '@/features/trucks/truck_form_model';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
@@ -186,4 +192,56 @@ const competitionRows: Row[] = [
   },
 ];
 
-sweepWrites([duplicateRow, ...competitionRows]);
+// ---- The garage ----------------------------------------------------------------------------
+
+/** The truck form's photos after a save: stored, then attached to the driver's truck 502. */
+const truckPhotosRow: Row = {
+  name: 'Truck form: gallery photos',
+  method: 'PATCH',
+  path: '/trucks/502',
+  resends: true,
+  once: 1,
+  async prepare() {
+    const token = await tokenOf('driver@quilo.test');
+    // The file store is built on first use, longer than the phone waits: built here.
+    placesState(dev().dev);
+    const path = await pickedPhoto();
+    const count = async () =>
+      (await new TrucksRepository(outside(token)).truck('502')).images.length;
+    const before = await count();
+    const phone = new PhotoUploadService(testClientFor(token), createNodeFilePut());
+    let copy = 0;
+    return {
+      act: async () => {
+        let said: Said = 'done';
+        try {
+          await phone.uploadTruckPhotos(502, [{ path }], undefined, {
+            idempotencyKey: 'sweep-gallery',
+          });
+        } catch (error) {
+          said = answerLost(error) ? 'unknown' : 'failed';
+        }
+        // The form reads the garage again whatever happened.
+        copy = (await count()) - before;
+        return said;
+      },
+      shown: async () => copy,
+      held: async () => (await count()) - before,
+    };
+  },
+};
+
+sweepWrites([duplicateRow, ...competitionRows, truckPhotosRow]);
+
+describe('truck form: what is said after the save', () => {
+  it.each([
+    [[], 'Truck updated'],
+    [['photos'], 'Truck updated — photos upload failed'],
+    [
+      ['banner', 'photos unknown'],
+      'Truck updated — banner upload failed; no answer came for the photos: they may have been added',
+    ],
+  ] as const)('%j', (failed, message) => {
+    expect(savedMessage(true, failed)).toBe(message);
+  });
+});

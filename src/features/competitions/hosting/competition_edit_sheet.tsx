@@ -165,7 +165,7 @@ export async function showCompetitionEditSheet(
   store: Store,
   competition: CompetitionDetail,
 ): Promise<boolean> {
-  let bannerFailed: BannerFailure = false;
+  let bannerFailed = false as BannerFailure;
   const request = await showCompetitionEditRequestSheet(
     store,
     competition,
