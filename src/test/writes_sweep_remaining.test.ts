@@ -21,15 +21,21 @@ import {
   competitionDetailProvider,
   competitionRulesetsProvider,
 } from '@/data/competition_providers';
+import { activityFeedProvider } from '@/data/activity_feed';
 import { PhotoUploadService } from '@/data/photo_upload_service';
+import { placeDetailProvider } from '@/data/places_repository';
 import { tempFile } from '@/data/test_support/request_table';
 import { TrucksRepository } from '@/data/trucks_repository';
+import { ActivityFeed } from '@/models/activity';
 import type { CompetitionRuleset } from '@/models/competition_ruleset';
+import type { EventModel } from '@/models/event';
+import { PlaceDetail } from '@/models/place_detail';
 import {
   dev,
   outside,
   phoneStore,
   saidOf,
+  serviceGet,
   sweepWrites,
   testClientFor,
   tokenOf,
@@ -43,6 +49,9 @@ import {
 } from '@/features/competitions/detail/competition_detail_actions';
 import { sendCompetitionBanner } from '@/features/competitions/hosting/competition_edit_sheet';
 import { duplicateRuleset } from '@/features/competitions/rulesets/ruleset_library_screen';
+import type { GoingSheetAgain } from '@/features/place/going_sheet';
+import { sendGoing } from '@/features/place/place_detail_actions';
+import { joinFeedEvent } from '@/features/social/social_tabs';
 import { savedMessage } from '@/features/trucks/truck_form_model';
 
 jest.mock('expo-router', () => ({
@@ -231,7 +240,148 @@ const truckPhotosRow: Row = {
   },
 };
 
-sweepWrites([duplicateRow, ...competitionRows, truckPhotosRow]);
+// ---- Place events --------------------------------------------------------------------------
+
+const kMeetup = {
+  summary: 'Sweep meetup',
+  description: 'Bring a winch line',
+  start_at: '2027-05-02T15:00:00.000Z',
+  type_id: 0,
+};
+
+/** The driver's place page of `placeId`, loaded, as "I'm going" finds it. */
+async function placePage(placeId: number) {
+  const token = await tokenOf('driver@quilo.test');
+  const store = await phoneStore(token, 1);
+  const provider = placeDetailProvider(String(placeId));
+  const stop = store.sub(provider, () => {});
+  const place = await readFuture(store, provider);
+  return {
+    token,
+    store,
+    place,
+    /** The page after "I'm going": it reads the place again whatever was said. */
+    shown: async () => {
+      invalidate(store, provider);
+      const now = await readFuture(store, provider);
+      stop();
+      return now.upcomingEvents;
+    },
+    held: async () =>
+      PlaceDetail.fromJson(await serviceGet(`/places/${placeId}`, token)).upcomingEvents,
+  };
+}
+
+/** A plainly shaped place with no meetup yet. */
+const placeWithout = () => {
+  const state = placesState(dev().dev);
+  return state.places.find(
+    (p) => p.variant === 'normal' && !state.events.some((e) => e.placeId === p.id),
+  )!.id;
+};
+/** A meetup at a place the driver has not joined, with no other meetup there. */
+const unjoinedEvent = () => {
+  const state = placesState(dev().dev);
+  const alone = state.events.filter(
+    (e) =>
+      !state.joins.get(e.id)?.has(1) &&
+      state.events.filter((x) => x.placeId === e.placeId).length === 1 &&
+      e.startAt > new Date().toISOString(),
+  );
+  return alone.find((e) => state.places.find((p) => p.id === e.placeId)?.variant === 'normal')!;
+};
+
+const meetups = (events: readonly EventModel[]) =>
+  events.filter((e) => e.summary === 'Sweep meetup').length;
+
+const placeEventRows: Row[] = [
+  {
+    name: "Place page: I'm going (start a meetup)",
+    method: 'POST',
+    path: '/places/*',
+    resends: true,
+    once: 1,
+    async prepare() {
+      const id = placeWithout();
+      const p = await placePage(id);
+      const asked: (GoingSheetAgain | undefined)[] = [];
+      // Fills the sheet once; opened again after a refusal, the user reads why and closes it.
+      const ask = async (again?: GoingSheetAgain) => {
+        asked.push(again);
+        return again ? undefined : kMeetup;
+      };
+      return {
+        act: async () => {
+          const outcome = await sendGoing(p.store, p.place, ask);
+          const again = asked[1];
+          if (again) {
+            // A refusal keeps what was typed.
+            expect(again.event).toEqual(kMeetup);
+            return saidOf(again.failure);
+          }
+          return outcome == null ? 'silent' : outcome.failed ? saidOf(outcome.text) : 'done';
+        },
+        shown: async () => meetups(await p.shown()),
+        held: async () => meetups(await p.held()),
+      };
+    },
+  },
+  {
+    name: "Place page: I'm going (join its meetup)",
+    method: 'POST',
+    path: '/events/*',
+    resends: true,
+    async prepare() {
+      const event = unjoinedEvent();
+      const p = await placePage(event.placeId);
+      const joined = (events: readonly EventModel[]) =>
+        events.find((e) => e.id === event.id)?.joined ?? null;
+      return {
+        act: async () => {
+          const outcome = await sendGoing(p.store, p.place, async () => {
+            throw new Error('the sheet opens only where there is no meetup to join');
+          });
+          return outcome == null ? 'silent' : outcome.failed ? saidOf(outcome.text) : 'done';
+        },
+        shown: async () => joined(await p.shown()),
+        held: async () => joined(await p.held()),
+      };
+    },
+  },
+  {
+    name: 'Social, events tab: join',
+    method: 'POST',
+    path: '/events/*',
+    resends: true,
+    async prepare() {
+      const token = await tokenOf('driver@quilo.test');
+      const store = await phoneStore(token, 1);
+      const stop = store.sub(activityFeedProvider, () => {});
+      const feed = await readFuture(store, activityFeedProvider);
+      // The first card with "Join" on it.
+      const event = feed.upcomingEvents.find((e) => !e.joined)!;
+      const card = event;
+      const going = (f: ActivityFeed) => [
+        f.upcomingEvents.find((e) => e.id === event.id)?.joined ?? null,
+        f.myEvents.some((e) => e.id === event.id),
+      ];
+      return {
+        act: async () => {
+          const failure = await joinFeedEvent(store, card);
+          return failure == null ? 'done' : saidOf(failure);
+        },
+        shown: async () => {
+          const now = await readFuture(store, activityFeedProvider);
+          stop();
+          return going(now);
+        },
+        held: async () => going(ActivityFeed.fromJson(await serviceGet('/activity', token))),
+      };
+    },
+  },
+];
+
+sweepWrites([duplicateRow, ...competitionRows, truckPhotosRow, ...placeEventRows]);
 
 describe('truck form: what is said after the save', () => {
   it.each([
