@@ -29,6 +29,8 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       moduleNameMapper,
       transformIgnorePatterns,
+      // The build scripts are plain Node modules (.mjs).
+      transform: { '^.+\\.(mjs|[jt]sx?)$': 'babel-jest' },
     },
   ],
 };

@@ -9,32 +9,33 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { kMutations, type Mutation } from './answer_mutations';
 import { baseUrl, closeBrowser, launchBrowser, resetService } from './harness';
 
-// A list of 20,000 rows makes each screen's answer and its drawing heavy: on a loaded machine the
-// long-list row takes minutes, not seconds.
+// A list of 20,000 rows makes each screen's answer heavy to read and to send: a loaded machine
+// gets room to spare.
 jest.setTimeout(300_000);
 afterAll(closeBrowser);
 beforeAll(resetService);
 
 /**
- * The main screens, signed in as the seed driver. `drawsEveryRow`: the screen draws each row
- * of its list at once rather than those in view, so a list of 20,000 takes it 20 s to 90 s;
- * that row is left out here (a known slowness, not a failure of the readers).
+ * The main screens, signed in as the seed driver. Every list that can grow long draws only the
+ * rows in view, so the long-list row looks at every screen too (a screen that drew all 20,000
+ * rows would hold its page for tens of seconds and show here as a slow row).
  */
-const kScreens: readonly { path: string; drawsEveryRow?: true }[] = [
+const kScreens: readonly { path: string }[] = [
   { path: '/explore' },
   { path: '/social' },
   { path: '/clubs' },
   { path: '/profile' },
   { path: '/place/12' },
-  { path: '/saved', drawsEveryRow: true },
-  { path: '/wishlist/5', drawsEveryRow: true },
+  { path: '/saved' },
+  { path: '/wishlist/5' },
   { path: '/notifications' },
   { path: '/activity' },
   { path: '/tracks' },
   { path: '/garage' },
-  { path: '/leaderboard', drawsEveryRow: true },
+  { path: '/leaderboard' },
+  { path: '/leaderboard/1' },
   { path: '/competitions/7' },
-  { path: '/clubs/trail-dogs', drawsEveryRow: true },
+  { path: '/clubs/trail-dogs' },
   { path: '/trucks/red-bronco' },
 ];
 
@@ -138,9 +139,7 @@ describe('screens fed spoiled answers', () => {
         return { context, page: await context.newPage() };
       }),
     );
-    const queue = kScreens
-      .filter((screen) => !(mutation.long && screen.drawsEveryRow))
-      .map((screen) => screen.path);
+    const queue = kScreens.map((screen) => screen.path);
     const problems: string[] = [];
     await Promise.all(
       phones.map(async ({ page }) => {

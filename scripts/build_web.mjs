@@ -13,8 +13,17 @@
  * starts, so those routes render at once.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
+
+import { chunkModules, partName, requiresAny, splitCommon } from './split_common.mjs';
 
 const dist = process.env.QUILO_WEB_DIST || 'dist';
 const stamp = join(dist, 'index.html');
@@ -96,13 +105,58 @@ const routeScripts = routeChunks
 const exported = readFileSync(stamp, 'utf8');
 const entryTag = exported.match(/<script src="[^"]*\/entry-[^"]*\.js"[^>]*><\/script>/);
 if (!entryTag) throw new Error(`no entry script in ${stamp}`);
-const html = exported.replace(entryTag[0], `${routeScripts}${entryTag[0]}`);
+let html = exported.replace(entryTag[0], `${routeScripts}${entryTag[0]}`);
+
+// The shared chunk keeps only what the first screen can require (scripts/split_common.mjs);
+// the rest loads before any later chunk that requires some of it runs: the page's loader is
+// wrapped as the app sets it, so those chunks wait for that part first. The others (the
+// map's, which Explore asks for as it first draws) load at once.
+const commonFile = readdirSync(jsDir).find((f) => /^__common-[0-9a-f]+\.js$/.test(f));
+let laterCommon = null;
+if (commonFile) {
+  const pageChunks = [
+    ...[...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]),
+  ].filter((f) => f !== commonFile);
+  // What the page's other chunks require at once, from the shared chunk or among themselves.
+  const rootIds = pageChunks.flatMap((f) =>
+    chunkModules(readFileSync(join(jsDir, f), 'utf8')).flatMap((m) => [m.id, ...m.deps]),
+  );
+  const split = splitCommon({
+    code: readFileSync(join(jsDir, commonFile), 'utf8'),
+    map: JSON.parse(readFileSync(join(jsDir, `${commonFile}.map`), 'utf8')),
+    rootIds,
+    nameOf: partName,
+  });
+  if (split) {
+    for (const part of [split.first, split.later]) {
+      writeFileSync(join(jsDir, part.file), part.code);
+      writeFileSync(join(jsDir, `${part.file}.map`), JSON.stringify(part.map));
+    }
+    unlinkSync(join(jsDir, commonFile));
+    unlinkSync(join(jsDir, `${commonFile}.map`));
+    html = html.replace(`/${commonFile}"`, `/${split.first.file}"`);
+    laterCommon = `/_expo/static/js/web/${split.later.file}`;
+    const alone = readdirSync(jsDir)
+      .filter((f) => f.endsWith('.js') && !f.startsWith('__common-') && !pageChunks.includes(f))
+      .filter((f) => !requiresAny(readFileSync(join(jsDir, f), 'utf8'), split.later.ids))
+      .map((f) => `/_expo/static/js/web/${f}`);
+    const wrap = `<script>(function(){var inner,later=null,path=${JSON.stringify(laterCommon)},alone=${JSON.stringify(alone)};
+function rest(){if(!later)later=inner(path).catch(function(e){later=null;throw e});return later}
+function load(p){return p===path?rest():alone.indexOf(p)>=0?inner(p):rest().then(function(){return inner(p)})}
+Object.defineProperty(globalThis,'__loadBundleAsync',{configurable:true,get:function(){return inner&&load},set:function(f){inner=f}})})()</script>`;
+    html = html.replace(routeScripts + entryTag[0], `${wrap}${routeScripts}${entryTag[0]}`);
+    console.log(
+      `shared chunk: ${split.first.modules} modules with the first screen, ${split.later.modules} after it`,
+    );
+  }
+}
 const named = new Set(
   [...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]),
 );
 const rest = readdirSync(jsDir)
   .filter((f) => f.endsWith('.js') && !named.has(f) && !routeChunks.includes(f))
   .map((f) => `/_expo/static/js/web/${f}`);
+if (laterCommon) rest.sort((a, b) => Number(b === laterCommon) - Number(a === laterCommon));
 const warmUp = `<script>addEventListener('load',function(){
 var done=false,quiet,cap,mo=new MutationObserver(function(){clearTimeout(quiet);quiet=setTimeout(go,200)});
 function go(){if(done)return;done=true;mo.disconnect();clearTimeout(quiet);clearTimeout(cap);

@@ -101,8 +101,20 @@ export const kFirstScreenRoutes = [
   'src/routes/(tabs)/(explore)/explore.tsx',
 ];
 
+/**
+ * Packages the browser build's first screen must not load: the map's, and the sheets',
+ * gestures' and animations' libraries, which come with the first sheet or screen that
+ * uses them (the first screen draws its pulse and fades with CSS).
+ */
+export const kLaterPackages = [
+  'leaflet',
+  '@gorhom/bottom-sheet',
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+];
+
 /** The first-screen budget of the browser build: JavaScript gzipped, in KiB. */
-export const kFirstScreenBudgetKiB = 900;
+export const kFirstScreenBudgetKiB = 500;
 /** Where the first screen's JavaScript should get to (a goal; the budget holds the line). */
 export const kFirstScreenGoalKiB = 500;
 
@@ -118,7 +130,7 @@ export interface WebChunk {
  * The chunks loaded before the first screen: those the page names in its script tags, and
  * those holding a route file on the way to the first screen.
  */
-export function firstScreenChunks(html: string, chunks: readonly WebChunk[]): WebChunk[] {
+export function firstScreenChunks<C extends WebChunk>(html: string, chunks: readonly C[]): C[] {
   const named = new Set(
     [...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]),
   );
@@ -269,8 +281,15 @@ async function main(): Promise<void> {
   console.log(
     `web first screen: ${kib(firstBytes)} gzip in ${first.length} chunks, of ${kib(allBytes)} gzip in ${web.chunks.length} chunks (budget ${kFirstScreenBudgetKiB} KiB, ${overBudget ? 'OVER' : 'within'}; goal ${kFirstScreenGoalKiB} KiB, ${firstBytes <= kFirstScreenGoalKiB * 1024 ? 'met' : 'not met'})`,
   );
+  const jsDir = join(webDist(), '_expo', 'static', 'js', 'web');
+  const firstPackages = mappedPackages(
+    first.map((c) => JSON.parse(readFileSync(join(jsDir, `${c.file}.map`), 'utf8'))),
+  );
   const wrong = [
     ...misplaced(modules, web.modules, android.modules),
+    ...kLaterPackages
+      .filter((p) => firstPackages.has(p))
+      .map((p) => `a package for later screens in the first screen: ${p}`),
     ...kWebOnlyPackages
       .filter((p) => android.packages.has(p))
       .map((p) => `web-only package in the Android bundle: ${p}`),

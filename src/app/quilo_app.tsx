@@ -3,7 +3,6 @@
  * navigator), the location heartbeat above every screen, the push service started at the
  * first sign-in of the run, and the sign-in redirect.
  */
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { Stack, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useStore } from 'jotai';
@@ -100,14 +99,12 @@ export function QuiloApp() {
   return (
     <LocationHeartbeat>
       <QuiloThemeProvider theme={theme}>
-        <BottomSheetModalProvider>
-          <StatusBar style="dark" />
-          <ThemedStack />
-          <SignInRedirect />
-          <DismissOverlaysOnRouteChange />
-          <TrackOutboxDrains />
-          <OverlayHost />
-        </BottomSheetModalProvider>
+        <StatusBar style="dark" />
+        <ThemedStack />
+        <SignInRedirect />
+        <DismissOverlaysOnRouteChange />
+        <TrackOutboxDrains />
+        <OverlayHost />
       </QuiloThemeProvider>
     </LocationHeartbeat>
   );

@@ -53,7 +53,8 @@ function BarBones() {
   );
 }
 
-function CardBones({ count }: { count: number }) {
+/** Bones of a list of place cards (also the Explore list's while its code arrives). */
+export function CardBones({ count }: { count: number }) {
   return (
     <View style={styles.cards}>
       {Array.from({ length: count }, (_, i) => (

@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { loadReanimated } from '@/core/widgets/entrance';
+import { loadReanimated } from '@/core/widgets/reanimated_module';
 
 const R = loadReanimated();
 

@@ -137,6 +137,9 @@ export interface FieldMetric {
   readonly icon: IconName;
 }
 
+/** A light panel's shadow, for a panel drawn in pieces whose last piece casts it. */
+export const kFieldPanelShadow = `0px 8px 12px ${cssAlpha(0xff000000, 0.05)}`;
+
 export const FieldMetric = {
   of(value: string, label: string, icon: IconName): FieldMetric {
     return { value, label, icon };
@@ -211,7 +214,7 @@ const styles = StyleSheet.create({
   panelLight: {
     backgroundColor: cssAlpha(0xffffffff, 0.78),
     borderColor: cssAlpha(0xff000000, 0.1),
-    boxShadow: `0px 8px 12px ${cssAlpha(0xff000000, 0.05)}`,
+    boxShadow: kFieldPanelShadow,
   },
   bandStack: { overflow: 'hidden', alignItems: 'flex-start' },
   cornerIcon: { position: 'absolute', top: -18, right: -16 },

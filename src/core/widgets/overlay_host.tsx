@@ -42,7 +42,8 @@ import type { Store } from '@/core/provider_kit';
 import { themedStyles } from '@/core/theme/ql';
 import { argbToCss } from '@/core/util/geojson';
 import { guardBackForOverlays, listenForEscape } from '@/core/platform/browser_back_guard';
-import { SheetLayer, sheetTopAtom, type SheetOptions } from '@/core/widgets/sheet_host';
+import { sheetTopAtom, type SheetOptions } from '@/core/widgets/sheet_host';
+import { SheetLayer } from '@/core/widgets/sheet_layer_loader';
 
 // The sheet frame lives with the sheets; openers keep importing it from here.
 export { SheetFrame, type SheetSnapPoint } from '@/core/widgets/sheet_host';
@@ -218,6 +219,11 @@ export function useOverlayDismissGuard(ask: (() => Promise<boolean>) | null): vo
   }, [guard, ask]);
 }
 
+/** True when the calling view sits in an overlay (a page, sheet or dialog of the host). */
+export function useInOverlay(): boolean {
+  return useContext(OverlayGuardContext) !== null;
+}
+
 // ---------------------------------------------------------------------------------------
 // Snack bar
 
@@ -353,6 +359,7 @@ function OverlayLayerBody({ entry, top }: { entry: OverlayEntry; top: boolean })
         content={entry.content}
         dismiss={dismiss}
         swiped={entry.dismiss}
+        guarded={() => entry.guard.ask !== null}
         modality={modality}
       />
     );

@@ -8,17 +8,9 @@
  * window), and scrolls what does not fit. A sheet with snap points (window shares such as "70%") opens
  * at `initialSnap` and can be dragged between them; its frame fills the height it is at.
  */
-import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
-import { atom, useStore } from 'jotai';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ViewProps,
-} from 'react-native';
+import { atom } from 'jotai';
+import { createContext, useContext, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useVisibleWindowHeight } from '@/core/platform/visible_window';
@@ -38,14 +30,14 @@ export interface SheetOptions {
 /** The widest a sheet gets on a large screen. */
 export const kSheetMaxWidth = 640;
 
-interface SheetLayout {
+export interface SheetLayout {
   /** True when the sheet has fixed heights, so its frame fills the sheet. */
   readonly fill: boolean;
   /** In such a sheet, how much of it shows above the bottom of the window. */
   readonly visibleHeight?: number;
 }
 
-const SheetLayoutContext = createContext<SheetLayout>({ fill: false });
+export const SheetLayoutContext = createContext<SheetLayout>({ fill: false });
 
 /**
  * Where the top edge of the sheet last opened stands, from the top of the window (null with
@@ -61,102 +53,6 @@ export function snapHeight(point: SheetSnapPoint, windowHeight: number): number 
 /** The pixel height a dynamic sheet may reach: the window less the status bar. */
 export function sheetHeightCap(windowHeight: number, topInset: number): number {
   return Math.max(0, windowHeight - topInset);
-}
-
-export interface SheetLayerProps {
-  readonly options: SheetOptions;
-  readonly dismissible: boolean;
-  readonly label?: string;
-  readonly content: ReactNode;
-  readonly dismiss: () => void;
-  /** Called once a swipe down has closed the sheet (no question can stop it any more). */
-  readonly swiped?: () => void;
-  /** Modal / hidden properties the host gives the layer (only the top one is modal). */
-  readonly modality: ViewProps;
-}
-
-/** One sheet of the overlay host, above a scrim. */
-export function SheetLayer({
-  options,
-  dismissible,
-  label,
-  content,
-  dismiss,
-  swiped,
-  modality,
-}: SheetLayerProps) {
-  const win = useWindowDimensions();
-  const visible = useVisibleWindowHeight();
-  const insets = useSafeAreaInsets();
-  const store = useStore();
-  const snapPoints = options.snapPoints?.length ? [...options.snapPoints] : undefined;
-  const index = snapPoints
-    ? Math.min(Math.max(options.initialSnap ?? snapPoints.length - 1, 0), snapPoints.length - 1)
-    : 0;
-  const cap = sheetHeightCap(visible, insets.top);
-  // The sheet is laid out at its tallest and slid down to the height it is at; its frame
-  // sizes its content to the part that shows, so a list's end stays reachable.
-  const [visibleHeight, setVisibleHeight] = useState<number | undefined>(undefined);
-  const opening = snapPoints ? snapHeight(snapPoints[index]!, win.height) : undefined;
-  const onAnimate = (_from: number, to: number, _fromPosition: number, toPosition: number) => {
-    // Closing (to -1) keeps the content as it is while it slides away.
-    if (to < 0) return;
-    if (snapPoints) setVisibleHeight(win.height - toPosition);
-    store.set(sheetTopAtom, toPosition);
-  };
-  useEffect(
-    () => () => {
-      store.set(sheetTopAtom, null);
-    },
-    [store],
-  );
-  const side = Math.max(0, (win.width - kSheetMaxWidth) / 2);
-  return (
-    <View style={StyleSheet.absoluteFill} {...modality}>
-      {/* The scrim closes at once: the result must reach the opener even when the
-          sheet's own closing animation cannot run. */}
-      {dismissible ? (
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID="overlay.scrim"
-        />
-      ) : (
-        <View style={[StyleSheet.absoluteFill, styles.scrim]} testID="overlay.scrim" />
-      )}
-      <BottomSheet
-        index={index}
-        snapPoints={snapPoints}
-        enableDynamicSizing={!snapPoints}
-        maxDynamicContentSize={cap}
-        topInset={insets.top}
-        enablePanDownToClose={dismissible}
-        enableOverDrag={false}
-        onClose={swiped ?? dismiss}
-        onAnimate={onAnimate}
-        handleComponent={null}
-        backgroundComponent={null}
-        keyboardBehavior="interactive"
-        keyboardBlurBehavior="restore"
-        android_keyboardInputMode="adjustResize"
-        style={side > 0 ? { marginHorizontal: side } : undefined}
-      >
-        <BottomSheetView
-          style={snapPoints ? styles.body : undefined}
-          accessibilityLabel={label}
-          testID="sheet.body"
-        >
-          <SheetLayoutContext.Provider
-            value={{ fill: snapPoints !== undefined, visibleHeight: visibleHeight ?? opening }}
-          >
-            {content}
-          </SheetLayoutContext.Provider>
-        </BottomSheetView>
-      </BottomSheet>
-    </View>
-  );
 }
 
 /**
@@ -232,10 +128,7 @@ export function SheetFrame({
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0,0,0,0.42)' },
   fill: { flex: 1 },
-  // The library places the sheet's view at the top of the sheet; this stretches it down.
-  body: { bottom: 0 },
   content: { flexShrink: 1 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   bare: { paddingTop: 8 },

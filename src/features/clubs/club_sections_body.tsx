@@ -4,15 +4,15 @@
  * placeholder it shows while loading. Every button calls back into the page's actions.
  */
 import { router } from 'expo-router';
-import type { ReactElement, ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { relativeTime } from '@/core/format';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { CachedImage } from '@/core/widgets/cached_image';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Entrance } from '@/core/widgets/entrance';
-import { FieldPanel } from '@/core/widgets/field_background';
+import { FieldPanel, kFieldPanelShadow } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
 import { Bone } from '@/core/widgets/loading_skeleton';
 
@@ -20,7 +20,11 @@ import type { ClubDetail, ClubMember, ClubPageModel } from '@/models/club';
 
 import { ClubInfoPill } from '@/features/clubs/club_directory_pills';
 import { canPostIn } from '@/features/clubs/club_page_model';
-import { ClubEventsSection, type ClubEventActions } from '@/features/clubs/club_sections_events';
+import {
+  clubEventRows,
+  type ClubEventActions,
+  type ClubPageRow,
+} from '@/features/clubs/club_sections_events';
 import { ClubHero, type ClubHeroActions } from '@/features/clubs/club_sections_hero';
 import { ClubButton, SectionTitle } from '@/features/clubs/club_sections_parts';
 import { CompetitionSummaryCard } from '@/features/competitions/list/competition_list_view';
@@ -33,6 +37,10 @@ export interface ClubBodyActions extends ClubHeroActions, ClubEventActions {
 
 const kEntranceMs = 180;
 const kEntranceStepMs = 35;
+/** The first screenful enters one after the other; rows scrolled to later just appear. */
+const kEnteringRows = 12;
+const kPageGap = 16;
+const kFirstRows = 24;
 
 function ClubActionPanel({ canManage, actions }: { canManage: boolean; actions: ClubBodyActions }) {
   const styles = useStyles();
@@ -113,18 +121,24 @@ function MemberRow({ member }: { member: ClubMember }) {
   );
 }
 
-function RosterPanel({ members }: { members: readonly ClubMember[] }) {
+/**
+ * One member of the roster. The roster reads as one panel, but each member is its own row of
+ * the page's list so that a club of thousands draws only the members in view: the first row
+ * carries the panel's top, the last its bottom, the ones between a divider.
+ */
+function RosterRow({ member, first, last }: { member: ClubMember; first: boolean; last: boolean }) {
   const styles = useStyles();
   return (
     <FieldPanel
-      padding={{ horizontal: 14, vertical: 6 }}
+      padding={{ horizontal: 14, vertical: 0 }}
+      style={[
+        styles.rosterRow,
+        first ? styles.rosterFirst : styles.rosterInner,
+        last ? styles.rosterLast : styles.rosterOpen,
+      ]}
       child={
-        <View testID="club_page.roster">
-          {members.map((m, i) => (
-            <View key={`${m.id}-${i}`} style={i > 0 ? styles.divided : null}>
-              <MemberRow member={m} />
-            </View>
-          ))}
+        <View style={first ? null : styles.divided} testID={first ? 'club_page.roster' : undefined}>
+          <MemberRow member={member} />
         </View>
       }
     />
@@ -145,7 +159,8 @@ export function ClubDetailBody({
   const styles = useStyles();
   const canPost = canPostIn(club);
   const description = club.description?.trim() ?? '';
-  const entries: [string, ReactNode][] = [
+  const [showPast, setShowPast] = useState(false);
+  const entries: ClubPageRow[] = [
     ['hero', <ClubHero key="hero" club={club} busy={busy} actions={actions} />],
   ];
   if (description !== '') {
@@ -180,9 +195,9 @@ export function ClubDetailBody({
   }
   entries.push(['comps-title', <SectionTitle key="ct" icon="emoji-events" title="Comps" />]);
   if (club.competitions.length > 0) {
-    club.competitions.forEach((c) =>
+    club.competitions.forEach((c, i) =>
       entries.push([
-        `comp-${c.id}`,
+        `comp-${c.id}-${i}`,
         <CompetitionSummaryCard key={c.id} competition={c} offline={false} />,
       ]),
     );
@@ -208,13 +223,25 @@ export function ClubDetailBody({
     />,
   ]);
   entries.push(['events-title', <SectionTitle key="et" icon="event" title="Events" />]);
-  entries.push([
-    'events',
-    <ClubEventsSection key="ev" events={club.events} canPost={canPost} actions={actions} />,
-  ]);
+  entries.push(
+    ...clubEventRows({
+      events: club.events,
+      canPost,
+      actions,
+      showPast,
+      onTogglePast: () => setShowPast((v) => !v),
+    }),
+  );
   entries.push(['roster-title', <SectionTitle key="rt" icon="groups" title="Roster" />]);
   if (club.members.length > 0) {
-    entries.push(['roster', <RosterPanel key="r" members={club.members} />]);
+    const last = club.members.length - 1;
+    club.members.forEach((m, i) =>
+      entries.push([
+        `member-${m.id}-${i}`,
+        <RosterRow key={i} member={m} first={i === 0} last={i === last} />,
+        i === 0 ? undefined : 0,
+      ]),
+    );
   } else if (club.privacy === 'private') {
     entries.push([
       'roster-empty',
@@ -237,19 +264,28 @@ export function ClubDetailBody({
     ]);
   }
   return (
-    <ScrollView
+    <FlatList
+      data={entries}
+      keyExtractor={([key]) => key}
+      renderItem={({ item: [, node, gapAbove], index }) => (
+        <View style={index === 0 ? null : { marginTop: gapAbove ?? kPageGap }}>
+          {index < kEnteringRows ? (
+            // Keyed by the entry, so a reload does not make the sections enter again.
+            <Entrance kind="FadeInUp" durationMs={kEntranceMs} delayMs={index * kEntranceStepMs}>
+              {node}
+            </Entrance>
+          ) : (
+            node
+          )}
+        </View>
+      )}
+      // The page's own sections come first: a club with short lists shows whole at once.
+      initialNumToRender={kFirstRows}
       contentContainerStyle={styles.list}
       refreshControl={refreshControl}
       alwaysBounceVertical
       testID="club_page.scroll"
-    >
-      {entries.map(([key, node], i) => (
-        // Keyed by the entry, so a reload does not make the sections enter again.
-        <Entrance key={key} kind="FadeInUp" durationMs={kEntranceMs} delayMs={i * kEntranceStepMs}>
-          {node}
-        </Entrance>
-      ))}
-    </ScrollView>
+    />
   );
 }
 
@@ -257,7 +293,7 @@ export function ClubDetailBody({
 export function ClubDetailSkeleton() {
   const styles = useStyles();
   return (
-    <View style={styles.list} testID="club_page.skeleton">
+    <View style={[styles.list, styles.skeleton]} testID="club_page.skeleton">
       <FieldPanel dark padding={0} child={<Bone width="100%" height={190} radius={14} />} />
       {[96, 152, 152].map((h, i) => (
         <FieldPanel key={i} padding={0} child={<Bone width="100%" height={h} radius={14} />} />
@@ -267,7 +303,19 @@ export function ClubDetailSkeleton() {
 }
 
 const useStyles = themedStyles((kc) => ({
-  list: { flexGrow: 1, padding: 16, paddingBottom: 32, gap: 16 },
+  list: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  skeleton: { gap: 16 },
+  // The rows overlap their neighbours' shadows: only the last one casts the panel's.
+  rosterRow: { borderRadius: 0, boxShadow: 'none' },
+  rosterFirst: { borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 6 },
+  rosterInner: { borderTopWidth: 0 },
+  rosterLast: {
+    borderBottomLeftRadius: 14,
+    borderBottomRightRadius: 14,
+    paddingBottom: 6,
+    boxShadow: kFieldPanelShadow,
+  },
+  rosterOpen: { borderBottomWidth: 0 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   description: { fontSize: 15, lineHeight: 22, color: kc.inkMuted },
   cardColumn: { gap: 8 },

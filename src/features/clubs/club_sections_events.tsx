@@ -1,9 +1,9 @@
 /**
  * The club's events: the upcoming ones, and the past ones behind a button. The split is
  * made again on every build, so the 48-hour cutoff moves with the clock; only whether the
- * past events are shown is kept, for as long as the section stays on screen.
+ * past events are shown is kept (by the page), for as long as the page stays on screen.
  */
-import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatEventTime, pluralize } from '@/core/format';
@@ -104,53 +104,83 @@ export function ClubEventCard({
   );
 }
 
-export function ClubEventsSection({
+/**
+ * One entry of the club page's windowed list: a key, what it draws, and the space above it
+ * when that is not the page's usual gap (a section's own cards sit closer together).
+ */
+export type ClubPageRow = readonly [key: string, node: ReactNode, gapAbove?: number];
+
+/** The space between the cards of one section. */
+const kSectionGap = 12;
+
+/**
+ * The events section as rows of the page's list, so that a club with hundreds of events
+ * draws only those in view: the upcoming cards (or an empty state), the past-events button,
+ * and the past cards while they are shown.
+ */
+export function clubEventRows({
   events,
   canPost,
   actions,
+  showPast,
+  onTogglePast,
 }: {
   events: readonly EventModel[];
   canPost: boolean;
   actions: ClubEventActions;
-}) {
-  const styles = useStyles();
-  const [showPast, setShowPast] = useState(false);
+  showPast: boolean;
+  onTogglePast: () => void;
+}): ClubPageRow[] {
   const { upcoming, past } = splitEvents(events, new Date());
-  const card = (e: EventModel) => (
-    <ClubEventCard key={e.id} event={e} canPost={canPost} actions={actions} />
-  );
-  return (
-    <View style={styles.section} testID="club_page.events">
-      {upcoming.length === 0 && past.length === 0 ? (
-        <EmptyState
-          icon="event"
-          title="No upcoming events"
-          message="Trail runs and meetups will show here."
-        />
-      ) : upcoming.length > 0 ? (
-        upcoming.map(card)
-      ) : (
-        <EmptyState
-          icon="event"
-          title="Nothing upcoming"
-          message="No events on the calendar right now."
-        />
-      )}
-      {past.length > 0 ? (
-        <ClubButton
-          look="text"
-          label={showPast ? 'Hide past events' : `View past events (${past.length})`}
-          icon={showPast ? 'expand-less' : 'history'}
-          onPress={() => setShowPast((v) => !v)}
-        />
-      ) : null}
-      {showPast ? past.map(card) : null}
-    </View>
-  );
+  // Every row but the section's first sits at the section's own gap.
+  const rows: ClubPageRow[] = [];
+  const gap = () => (rows.length === 0 ? undefined : kSectionGap);
+  const card = (e: EventModel, i: number, when: string): ClubPageRow => [
+    `event-${when}-${e.id}-${i}`,
+    <ClubEventCard key={e.id} event={e} canPost={canPost} actions={actions} />,
+    gap(),
+  ];
+  if (upcoming.length === 0 && past.length === 0) {
+    rows.push([
+      'events-empty',
+      <EmptyState
+        key="empty"
+        icon="event"
+        title="No upcoming events"
+        message="Trail runs and meetups will show here."
+      />,
+    ]);
+  } else if (upcoming.length > 0) {
+    upcoming.forEach((e, i) => rows.push(card(e, i, 'next')));
+  } else {
+    rows.push([
+      'events-none-upcoming',
+      <EmptyState
+        key="none"
+        icon="event"
+        title="Nothing upcoming"
+        message="No events on the calendar right now."
+      />,
+    ]);
+  }
+  if (past.length > 0) {
+    rows.push([
+      'events-past',
+      <ClubButton
+        key="past"
+        look="text"
+        label={showPast ? 'Hide past events' : `View past events (${past.length})`}
+        icon={showPast ? 'expand-less' : 'history'}
+        onPress={onTogglePast}
+      />,
+      gap(),
+    ]);
+  }
+  if (showPast) past.forEach((e, i) => rows.push(card(e, i, 'past')));
+  return rows;
 }
 
 const useStyles = themedStyles((kc) => ({
-  section: { gap: 12 },
   card: {
     borderRadius: 16,
     overflow: 'hidden',

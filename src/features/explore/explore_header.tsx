@@ -20,7 +20,7 @@ import { filterBadgeText, kQuickChips, liveIndicatorLook } from '@/features/expl
 import type { ExploreViewMode } from '@/features/explore/explore_filters';
 import { exploreFiltersProvider } from '@/features/explore/explore_providers';
 import { liveMapMarkersProvider } from '@/data/live_map_markers';
-import { showExploreFilterSheet } from '@/features/explore/filter_sheet';
+import { showExploreFilterSheet } from '@/features/explore/open_filter_sheet';
 import { ExploreSearchField } from '@/features/explore/place_search_field';
 
 const kInk = 0xff1a1814;

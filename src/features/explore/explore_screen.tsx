@@ -17,10 +17,10 @@ import {
   MapChrome,
   ViewToggle,
 } from '@/features/explore/explore_header';
-import { ExploreListView } from '@/features/explore/explore_list_view';
+import { ExploreListView } from '@/features/explore/explore_list_loader';
 import { ExploreMapView } from '@/features/explore/explore_map_view';
 import { exploreFiltersProvider } from '@/features/explore/explore_providers';
-import { showExploreFilterSheet } from '@/features/explore/filter_sheet';
+import { showExploreFilterSheet } from '@/features/explore/open_filter_sheet';
 import { ExploreSearchField, OutsideTouchBoundary } from '@/features/explore/place_search_field';
 
 // The screen rebuilds only when one of these two changes, not on every filter edit.

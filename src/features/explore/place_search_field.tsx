@@ -41,7 +41,7 @@ import {
   searchQueryProvider,
   searchResultsProvider,
 } from '@/features/explore/explore_providers';
-import { showExploreFilterSheet } from '@/features/explore/filter_sheet';
+import { showExploreFilterSheet } from '@/features/explore/open_filter_sheet';
 import { kNoFocusRing } from '@/features/explore/search_input_outline';
 import { searchResultSubtitle, searchResultTitle } from '@/features/explore/search_result_text';
 

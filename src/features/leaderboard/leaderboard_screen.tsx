@@ -4,15 +4,17 @@
  */
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Pressable,
   ScrollView,
   Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type RefreshControlProps,
 } from 'react-native';
 
 import { RefreshControl } from '@/core/widgets/refresh_control';
@@ -29,6 +31,7 @@ import {
   FieldPanel,
 } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
+import { occurrenceKeys } from '@/core/widgets/list_keys';
 import { Bone, LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { useMountedRef } from '@/core/widgets/overlay_host';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
@@ -114,13 +117,10 @@ export function LeaderboardScreen() {
             loading={<LeaderboardSkeleton />}
             onRetry={() => void controller().build()}
             data={(state) => (
-              <ScrollView
-                style={styles.flex}
-                contentContainerStyle={styles.content}
-                alwaysBounceVertical
-                overScrollMode="always"
+              <BoardList
+                state={state}
+                onSelect={(key) => void controller().selectCategory(key)}
                 onScroll={onScroll}
-                scrollEventThrottle={64}
                 refreshControl={
                   <RefreshControl
                     refreshing={refreshing}
@@ -129,13 +129,7 @@ export function LeaderboardScreen() {
                     colors={[kc.teal]}
                   />
                 }
-                testID="leaderboard.scroll"
-              >
-                <BoardView
-                  state={state}
-                  onSelect={(key) => void controller().selectCategory(key)}
-                />
-              </ScrollView>
+              />
             )}
           />
         }
@@ -144,40 +138,69 @@ export function LeaderboardScreen() {
   );
 }
 
-function BoardView({
+/**
+ * The board, windowed: the hero, the categories and the podium ride above the ranking as its
+ * header, and only the ranking rows in view are drawn, however many pages have been read.
+ */
+function BoardList({
   state,
   onSelect,
+  onScroll,
+  refreshControl,
 }: {
   state: LeaderboardState;
   onSelect: (key: string) => void;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  refreshControl: ReactElement<RefreshControlProps>;
 }) {
   const styles = useStyles();
   const kc = useColors();
   const category = state.selectedCategory;
   const entries = state.entries;
+  const keys = useMemo(() => occurrenceKeys(entries, (e) => e.id), [entries]);
   return (
-    <View>
-      <LeaderboardHero state={state} />
-      <CategoryStrip categories={state.categories} selectedKey={category.key} onSelect={onSelect} />
-      {entries.length === 0 ? (
-        <EmptyLeaderboard category={category} />
-      ) : (
-        <>
-          <PodiumSection entries={entries.slice(0, 3)} category={category} />
-          <RankingHeader category={category} />
-          {entries.map((entry, i) => (
-            <Entrance key={`${entry.id}-${i}`} delayMs={(i % 12) * 18}>
-              <LeaderboardTile entry={entry} category={category} />
-            </Entrance>
-          ))}
-          {state.hasMore ? (
-            <View style={styles.footer} testID="leaderboard.more">
-              <ActivityIndicator size="small" color={kc.teal} accessibilityLabel="Loading more" />
-            </View>
-          ) : null}
-        </>
+    <FlatList
+      style={styles.flex}
+      contentContainerStyle={styles.content}
+      data={entries}
+      keyExtractor={(_entry, i) => keys[i] ?? String(i)}
+      renderItem={({ item, index }) => (
+        <Entrance delayMs={(index % 12) * 18}>
+          <LeaderboardTile entry={item} category={category} />
+        </Entrance>
       )}
-    </View>
+      ListHeaderComponent={
+        <View>
+          <LeaderboardHero state={state} />
+          <CategoryStrip
+            categories={state.categories}
+            selectedKey={category.key}
+            onSelect={onSelect}
+          />
+          {entries.length === 0 ? (
+            <EmptyLeaderboard category={category} />
+          ) : (
+            <>
+              <PodiumSection entries={entries.slice(0, 3)} category={category} />
+              <RankingHeader category={category} />
+            </>
+          )}
+        </View>
+      }
+      ListFooterComponent={
+        entries.length > 0 && state.hasMore ? (
+          <View style={styles.footer} testID="leaderboard.more">
+            <ActivityIndicator size="small" color={kc.teal} accessibilityLabel="Loading more" />
+          </View>
+        ) : null
+      }
+      alwaysBounceVertical
+      overScrollMode="always"
+      onScroll={onScroll}
+      scrollEventThrottle={64}
+      refreshControl={refreshControl}
+      testID="leaderboard.scroll"
+    />
   );
 }
 

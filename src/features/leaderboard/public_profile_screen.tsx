@@ -6,7 +6,7 @@
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { RefreshControl } from '@/core/widgets/refresh_control';
 import { invalidate, readFuture, useProvider } from '@/core/provider_kit';
@@ -68,9 +68,36 @@ export function PublicProfileScreen({ id }: { id: string }) {
             loading={<ProfileSkeleton />}
             onRetry={() => invalidate(store, provider)}
             data={(user) => (
-              <ScrollView
+              // Windowed: a crawler with hundreds of spots draws only the cards in view; the
+              // header, the garage strip and the section title ride above them.
+              <FlatList
                 style={styles.flex}
                 contentContainerStyle={styles.content}
+                data={user.places}
+                keyExtractor={(place, i) => `${place.id}-${i}`}
+                renderItem={({ item: place, index: i }) => (
+                  <View style={[styles.placeRow, i > 0 ? styles.placeGap : null]}>
+                    <Entrance delayMs={(i % 10) * 22}>
+                      <PlaceCard place={place} heroTagPrefix={`profile-${id}`} />
+                    </Entrance>
+                  </View>
+                )}
+                ListHeaderComponent={
+                  <>
+                    <Entrance delayMs={0} durationMs={320}>
+                      <ProfileHeader user={user} />
+                    </Entrance>
+                    <GarageSection trucks={user.trucks} />
+                    <SectionHeader title={`Spots submitted (${user.places.length})`} />
+                    {user.places.length === 0 ? (
+                      <SectionEmpty
+                        icon="place"
+                        title="No spots yet"
+                        message="This crawler has not submitted any locations."
+                      />
+                    ) : null}
+                  </>
+                }
                 alwaysBounceVertical
                 overScrollMode="always"
                 refreshControl={
@@ -82,28 +109,7 @@ export function PublicProfileScreen({ id }: { id: string }) {
                   />
                 }
                 testID="profile.scroll"
-              >
-                <Entrance delayMs={0} durationMs={320}>
-                  <ProfileHeader user={user} />
-                </Entrance>
-                <GarageSection trucks={user.trucks} />
-                <SectionHeader title={`Spots submitted (${user.places.length})`} />
-                {user.places.length === 0 ? (
-                  <SectionEmpty
-                    icon="place"
-                    title="No spots yet"
-                    message="This crawler has not submitted any locations."
-                  />
-                ) : (
-                  <View style={styles.places}>
-                    {user.places.map((place, i) => (
-                      <Entrance key={place.id} delayMs={(i % 10) * 22}>
-                        <PlaceCard place={place} heroTagPrefix={`profile-${id}`} />
-                      </Entrance>
-                    ))}
-                  </View>
-                )}
-              </ScrollView>
+              />
             )}
           />
         }
@@ -172,17 +178,21 @@ function GarageSection({ trucks }: { trucks: readonly Truck[] }) {
       {trucks.length === 0 ? (
         <SectionEmpty icon="garage" title="Empty garage" message="No rigs added yet." />
       ) : (
-        <ScrollView
+        // Windowed as well: a garage of hundreds draws only the cards in view.
+        <FlatList
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.garage}
-        >
-          {trucks.map((truck, i) => (
-            <Entrance key={truck.id} delayMs={(i % 8) * 30} from="right">
-              <TruckCard truck={truck} />
-            </Entrance>
-          ))}
-        </ScrollView>
+          data={trucks}
+          keyExtractor={(truck, i) => `${truck.id}-${i}`}
+          renderItem={({ item: truck, index: i }) => (
+            <View style={i > 0 ? styles.garageGap : null}>
+              <Entrance delayMs={(i % 8) * 30} from="right">
+                <TruckCard truck={truck} />
+              </Entrance>
+            </View>
+          )}
+        />
       )}
     </View>
   );
@@ -307,7 +317,8 @@ const useStyles = themedStyles((kc) => ({
     textAlign: 'center',
   },
   statDivider: { width: 1, height: 44, backgroundColor: cssAlpha(0xff000000, 0.1) },
-  garage: { paddingHorizontal: 16, gap: 10 },
+  garage: { paddingHorizontal: 16 },
+  garageGap: { marginLeft: 10 },
   truck: {
     width: kTruckCardWidth,
     borderRadius: 12,
@@ -319,7 +330,8 @@ const useStyles = themedStyles((kc) => ({
   truckBody: { padding: 10 },
   truckName: { fontSize: 14, fontWeight: '800', color: kc.ink },
   truckSub: { marginTop: 2, fontSize: 12, fontWeight: '600', color: kc.inkMuted },
-  places: { paddingHorizontal: 16, gap: 10 },
+  placeRow: { paddingHorizontal: 16 },
+  placeGap: { marginTop: 10 },
   empty: {
     marginHorizontal: 16,
     alignItems: 'center',

@@ -13,6 +13,7 @@ import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 import type { PlaceEventAttributes } from '@/data/places_repository';
 
@@ -70,6 +71,9 @@ function GoingSheet({
     () => again?.event.summary ?? defaultMeetupName(placeName),
   );
   const [notes, setNotes] = useState(() => again?.event.description ?? '');
+  // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
+  const [firstSummary] = useState(() => defaultMeetupName(placeName));
+  useUnsavedGuard(summary !== firstSummary || notes.trim() !== '');
   const [start, setStart] = useState(() =>
     again ? new Date(again.event.start_at) : new Date(now().getTime() + kHourMs),
   );

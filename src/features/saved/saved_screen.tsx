@@ -5,11 +5,12 @@
  */
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
-import { useState } from 'react';
-import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api_exception';
+import { AsyncValue } from '@/core/async_value';
 import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import { RefreshControl } from '@/core/widgets/refresh_control';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
@@ -19,6 +20,7 @@ import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop, FieldHeroBand, FieldMetric } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
+import { occurrenceKeys } from '@/core/widgets/list_keys';
 import { Bone, LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
@@ -29,6 +31,7 @@ import { wishlistsProvider } from '@/features/saved/saved_providers';
 import { askListName, FadeInUp, SavedAppBar } from '@/features/saved/saved_widgets';
 
 const kGap = 12;
+const kNoLists: readonly Wishlist[] = [];
 const kPad = 16;
 
 /** "1 spot", "0 spots", "12 spots". */
@@ -138,20 +141,32 @@ function SavedBody() {
     await readFuture(store, provider).catch(() => undefined);
     if (mounted.current) setRefreshing(false);
   };
+  // Only the tiles in view are drawn: a user with hundreds of lists scrolls as smoothly as one
+  // with two. What shows above the tiles (or in their place) is the list's header.
+  const lists = value.status === 'error' ? kNoLists : (AsyncValue.valueOf(value) ?? kNoLists);
+  const keys = useMemo(() => occurrenceKeys(lists, (l) => l.id), [lists]);
+  const tileWidth = useTileWidth();
   return (
-    <ScrollView
-      contentContainerStyle={styles.fill}
+    <FlatList
+      data={lists}
+      numColumns={2}
+      keyExtractor={(_list, i) => keys[i] ?? String(i)}
+      renderItem={({ item, index }) => <GridTile list={item} index={index} width={tileWidth} />}
+      columnWrapperStyle={styles.gridRow}
+      contentContainerStyle={[styles.fill, lists.length > 0 ? styles.gridEnd : null]}
+      ListHeaderComponentStyle={lists.length === 0 ? styles.fill : null}
+      ListHeaderComponent={
+        <AsyncValueView
+          value={value}
+          loading={<GridSkeleton />}
+          onRetry={() => invalidate(store, provider)}
+          data={(held) => (held.length === 0 ? <EmptyLists /> : <GridHeader lists={held} />)}
+        />
+      }
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       testID="saved.scroll"
-    >
-      <AsyncValueView
-        value={value}
-        loading={<GridSkeleton />}
-        onRetry={() => invalidate(store, provider)}
-        data={(lists) => (lists.length === 0 ? <EmptyLists /> : <WishlistGrid lists={lists} />)}
-      />
-    </ScrollView>
+    />
   );
 }
 
@@ -190,12 +205,14 @@ function EmptyLists() {
   );
 }
 
-function WishlistGrid({ lists }: { lists: readonly Wishlist[] }) {
+/** How many tiles rise into place when the grid first shows; later ones just appear. */
+const kRisingTiles = 12;
+
+function GridHeader({ lists }: { lists: readonly Wishlist[] }) {
   const styles = useStyles();
   const spots = lists.reduce((sum, l) => sum + l.placesCount, 0);
-  const tileWidth = useTileWidth();
   return (
-    <View style={[styles.content, styles.gridEnd]}>
+    <View style={[styles.content, styles.headerEnd]}>
       <FieldHeroBand
         kicker="Saved routes"
         title="Build your hit list."
@@ -206,14 +223,16 @@ function WishlistGrid({ lists }: { lists: readonly Wishlist[] }) {
           FieldMetric.of(String(spots), 'spots', 'place'),
         ]}
       />
-      <View style={styles.grid}>
-        {lists.map((list, i) => (
-          <FadeInUp key={list.id} delayMs={40 * i} durationMs={180} rise={10}>
-            <WishlistTile list={list} width={tileWidth} />
-          </FadeInUp>
-        ))}
-      </View>
     </View>
+  );
+}
+
+function GridTile({ list, index, width }: { list: Wishlist; index: number; width: number }) {
+  if (index >= kRisingTiles) return <WishlistTile list={list} width={width} />;
+  return (
+    <FadeInUp delayMs={40 * index} durationMs={180} rise={10}>
+      <WishlistTile list={list} width={width} />
+    </FadeInUp>
   );
 }
 
@@ -270,8 +289,11 @@ const useStyles = themedStyles((kc, _t, P) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   fill: { flexGrow: 1 },
   content: { padding: kPad, gap: kGap },
-  gridEnd: { paddingBottom: 108 },
+  // Room under the last row for the "New list" button; each row brings its own gap.
+  gridEnd: { paddingBottom: 108 - kGap },
+  headerEnd: { paddingBottom: kGap },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: kGap },
+  gridRow: { gap: kGap, paddingHorizontal: kPad, marginBottom: kGap },
   tile: {
     backgroundColor: cssAlpha(0xffffffff, 0.78),
     borderWidth: kc.sun ? 1.5 : 1,

@@ -8,8 +8,15 @@
  */
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { RefreshControl } from '@/core/widgets/refresh_control';
@@ -30,6 +37,7 @@ import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldBackdrop } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
+import { occurrenceKeys } from '@/core/widgets/list_keys';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { hideSnack, kSnackUndoMs, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { PlaceCard } from '@/core/widgets/place_card';
@@ -41,7 +49,7 @@ import type { Wishlist } from '@/models/wishlist';
 import { wishlistDetailProvider, wishlistsProvider } from '@/features/saved/saved_providers';
 import { spotsLabel } from '@/features/saved/saved_screen';
 import { confirmDanger, SavedAppBar } from '@/features/saved/saved_widgets';
-import { isLocated, WishlistMiniMap } from '@/features/saved/wishlist_mini_map';
+import { isLocated, WishlistMiniMap, type LocatedPlace } from '@/features/saved/wishlist_mini_map';
 
 interface LocalCopy {
   readonly places: readonly PlaceSummary[];
@@ -238,6 +246,9 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
   };
 
   const title = local?.name ?? held?.name ?? 'Saved';
+  // The rows drawn: the local copy once there is one, else the list as read.
+  const shown = value.status === 'error' ? null : AsyncValue.valueOf(value);
+  const places = shown ? (local ? local.places : (shown.places ?? kNoPlaces)) : kNoPlaces;
   return (
     <View style={styles.page}>
       <SavedAppBar
@@ -258,28 +269,23 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
       />
       <FieldBackdrop
         child={
-          <ScrollView
-            contentContainerStyle={styles.fill}
-            alwaysBounceVertical
+          <PlacesList
+            places={places}
+            onRemove={(p) => void removePlace(p)}
+            header={
+              <AsyncValueView
+                value={value}
+                loading={<DetailSkeleton />}
+                onRetry={() => invalidate(store, provider)}
+                data={() =>
+                  places.length === 0 ? <EmptyPlaces /> : <PlacesHead places={places} />
+                }
+              />
+            }
             refreshControl={
               <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
             }
-            testID="wishlist.scroll"
-          >
-            <AsyncValueView
-              value={value}
-              loading={<DetailSkeleton />}
-              onRetry={() => invalidate(store, provider)}
-              data={(list) => {
-                const places = local ? local.places : (list.places ?? []);
-                return places.length === 0 ? (
-                  <EmptyPlaces />
-                ) : (
-                  <PlacesList places={places} onRemove={(p) => void removePlace(p)} />
-                );
-              }}
-            />
-          </ScrollView>
+          />
         }
       />
       {menuOpen && held ? (
@@ -307,22 +313,54 @@ export function WishlistDetailScreen({ listId }: { listId: number }) {
   );
 }
 
+/**
+ * The list's places, windowed: only the rows in view are drawn, so a list of thousands
+ * opens and scrolls like a short one. The map and the count ride above them as the header.
+ */
 function PlacesList({
   places,
   onRemove,
+  header,
+  refreshControl,
 }: {
   places: readonly PlaceSummary[];
   onRemove: (place: PlaceSummary) => void;
+  header: ReactElement;
+  refreshControl: ReactElement<RefreshControlProps>;
 }) {
   const styles = useStyles();
-  const located = places.filter(isLocated);
+  const keys = useMemo(() => occurrenceKeys(places, (p) => p.id), [places]);
   return (
-    <View style={styles.content}>
+    <FlatList
+      data={places}
+      keyExtractor={(_place, i) => keys[i] ?? String(i)}
+      renderItem={({ item }) => (
+        <View style={styles.row}>
+          <PlaceRow place={item} onRemove={onRemove} />
+        </View>
+      )}
+      contentContainerStyle={[styles.fill, places.length > 0 ? styles.listEnd : null]}
+      ListHeaderComponentStyle={places.length === 0 ? styles.fill : null}
+      ListHeaderComponent={header}
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+      testID="wishlist.scroll"
+    />
+  );
+}
+
+function PlacesHead({ places }: { places: readonly PlaceSummary[] }) {
+  const styles = useStyles();
+  // A place listed twice is one pin: the map draws each place once.
+  const located = useMemo(() => {
+    const byId = new Map<number, LocatedPlace>();
+    for (const p of places) if (isLocated(p) && !byId.has(p.id)) byId.set(p.id, p);
+    return [...byId.values()];
+  }, [places]);
+  return (
+    <View style={[styles.content, styles.headEnd]}>
       {located.length >= 2 ? <WishlistMiniMap places={located} /> : null}
       <Text style={styles.count}>{spotsLabel(places.length)}</Text>
-      {places.map((place) => (
-        <PlaceRow key={`row-${place.id}`} place={place} onRemove={onRemove} />
-      ))}
     </View>
   );
 }
@@ -402,6 +440,8 @@ function EmptyPlaces() {
   );
 }
 
+const kNoPlaces: readonly PlaceSummary[] = [];
+
 const kSkeletonPlace = PlaceSummary.fromJson({ id: 0, name: 'Loading place' });
 
 function DetailSkeleton() {
@@ -425,6 +465,9 @@ const useStyles = themedStyles((kc) => ({
   page: { flex: 1, backgroundColor: kc.paper },
   fill: { flexGrow: 1 },
   content: { padding: 16, gap: 12 },
+  headEnd: { paddingBottom: 12 },
+  row: { paddingHorizontal: 16, paddingBottom: 12 },
+  listEnd: { paddingBottom: 4 },
   skeleton: { gap: 12 },
   count: { fontSize: 14, fontWeight: '800', color: kc.inkMuted },
   menuButton: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import * as fc from 'fast-check';
+
 import { AsyncValue } from '@/core/async_value';
 import { authControllerProvider } from '@/core/auth/auth_controller';
 import { nodeCacheFiles } from '@/core/platform/cache_files_node';
@@ -52,6 +54,47 @@ describe('capTypeRuns', () => {
     const before = letters(list);
     expect(letters(capTypeRuns(list))).toBe(expected);
     expect(letters(list)).toBe(before);
+  });
+
+  // The rule taken one step at a time over the items left, as it reads: the fast form must
+  // pick the same item at every step, for any mix of kinds.
+  function stepByStep(list: readonly FeedItem[]): FeedItem[] {
+    const remaining = [...list];
+    const out: FeedItem[] = [];
+    while (remaining.length > 0) {
+      const counts = new Map<string, number>();
+      for (const i of remaining) counts.set(i.type, (counts.get(i.type) ?? 0) + 1);
+      let dominant = remaining[0].type;
+      let d = 0;
+      for (const [type, count] of counts) {
+        if (count > d) [dominant, d] = [type as FeedItem['type'], count];
+      }
+      const n = remaining.length;
+      const last = out.length;
+      const blocked =
+        last >= 2 && out[last - 1].type === out[last - 2].type ? out[last - 1].type : null;
+      let index = 0;
+      if (dominant !== blocked && d > 2 * (n - d)) {
+        index = remaining.findIndex((i) => i.type === dominant);
+      } else if (blocked != null) {
+        index = Math.max(
+          0,
+          remaining.findIndex((i) => i.type !== blocked),
+        );
+      }
+      out.push(remaining.splice(index, 1)[0]);
+    }
+    return out;
+  }
+
+  it('orders any mix of kinds as the step-by-step rule does', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom('T', 'P', 'K', 'E', 'C'), { maxLength: 60 }), (ks) => {
+        const list = items(ks.map((k, i) => `${k}${i + 1}`).join(' '));
+        expect(letters(capTypeRuns(list))).toBe(letters(stepByStep(list)));
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

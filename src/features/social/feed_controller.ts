@@ -311,34 +311,52 @@ export function hasFeedPhoto(item: FeedItem): boolean {
  * of one kind keep their order; the argument is not changed.
  */
 export function capTypeRuns(items: readonly FeedItem[]): FeedItem[] {
-  const remaining = [...items];
-  const out: FeedItem[] = [];
-  while (remaining.length > 0) {
-    const counts = new Map<FeedItemType, number>();
-    for (const item of remaining) counts.set(item.type, (counts.get(item.type) ?? 0) + 1);
-    // Map keeps first-seen order, so a tie goes to the type whose first item comes earliest.
-    let dominant: FeedItemType = remaining[0].type;
-    let d = 0;
-    for (const [type, count] of counts) {
-      if (count > d) {
-        dominant = type;
-        d = count;
+  // Each kind's items in order: the head of a kind's queue is its first item left, and the
+  // earliest head is the first item left of all. A step looks at the few kinds, never at
+  // every item left, so a feed of thousands is ordered at once rather than in seconds.
+  const queues = new Map<FeedItemType, { readonly at: number[]; next: number }>();
+  items.forEach((item, i) => {
+    const queue = queues.get(item.type);
+    if (queue) queue.at.push(i);
+    else queues.set(item.type, { at: [i], next: 0 });
+  });
+  /** The kind whose first item left comes earliest, leaving out `except`. */
+  const earliest = (except: FeedItemType | null): FeedItemType | null => {
+    let kind: FeedItemType | null = null;
+    let head = Infinity;
+    for (const [type, q] of queues) {
+      if (type === except || q.next >= q.at.length) continue;
+      if (q.at[q.next] < head) {
+        kind = type;
+        head = q.at[q.next];
       }
     }
-    const n = remaining.length;
+    return kind;
+  };
+  const out: FeedItem[] = [];
+  for (let n = items.length; n > 0; n--) {
+    // The kind with most items left; a tie goes to the one whose first item comes earliest.
+    let dominant: FeedItemType | null = null;
+    let d = 0;
+    let dHead = Infinity;
+    for (const [type, q] of queues) {
+      const count = q.at.length - q.next;
+      if (count === 0) continue;
+      if (count > d || (count === d && q.at[q.next] < dHead)) {
+        dominant = type;
+        d = count;
+        dHead = q.at[q.next];
+      }
+    }
     const last = out.length;
     const blocked =
       last >= 2 && out[last - 1].type === out[last - 2].type ? out[last - 1].type : null;
-    let index: number;
-    if (dominant !== blocked && d > 2 * (n - d)) {
-      index = remaining.findIndex((i) => i.type === dominant);
-    } else if (blocked == null) {
-      index = 0;
-    } else {
-      index = remaining.findIndex((i) => i.type !== blocked);
-      if (index < 0) index = 0;
-    }
-    out.push(remaining.splice(index, 1)[0]);
+    let take: FeedItemType | null;
+    if (dominant !== blocked && d > 2 * (n - d)) take = dominant;
+    else if (blocked == null) take = earliest(null);
+    else take = earliest(blocked) ?? earliest(null);
+    const queue = queues.get(take!)!;
+    out.push(items[queue.at[queue.next++]]);
   }
   return out;
 }

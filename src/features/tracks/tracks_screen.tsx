@@ -7,8 +7,8 @@
  */
 import { router } from 'expo-router';
 import { useStore } from 'jotai';
-import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RefreshControl } from '@/core/widgets/refresh_control';
@@ -44,9 +44,23 @@ import {
   TracksAppBar,
 } from '@/features/tracks/track_list_widgets';
 import { TrackCollectionMap } from '@/features/tracks/track_route_map';
-import { LiveSharingPanel, LocalDraftCard, TrackCard } from '@/features/tracks/tracks_screen_parts';
+import {
+  LiveOthersPiece,
+  LiveSharingPanel,
+  LocalDraftCard,
+  TrackCard,
+  useLiveOthers,
+} from '@/features/tracks/tracks_screen_parts';
 
 const kRefreshTeal = '#2BB8BF';
+/** Cards further down than this enter at once rather than after all those above them. */
+const kEnteringCards = 12;
+const kFirstRows = 24;
+
+interface TracksRow {
+  readonly key: string;
+  readonly node: ReactElement;
+}
 
 export const openRecording = () => router.push('/tracks/record');
 export const openDraft = (localId: string) =>
@@ -83,6 +97,7 @@ export function TracksScreen() {
   const tracksValue = useProvider(tracksProvider);
   const draftsValue = useProvider(localTrackDraftsProvider);
   const listing = trackListing(tracksValue, draftsValue);
+  const others = useLiveOthers();
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = async () => {
@@ -111,14 +126,156 @@ export function TracksScreen() {
       ]
     : [];
 
+  // One windowed list of everything the screen shows, so that hundreds of people sharing
+  // with the user, or of tracks, draw only the rows in view.
+  const rows: TracksRow[] = [
+    { key: 'live', node: <LiveSharingPanel onOpenShare={() => router.push('/location/share')} /> },
+  ];
+  others.markers.forEach((m, i, all) => {
+    if (i === 0) {
+      rows.push({
+        key: 'others',
+        node: (
+          <LiveOthersPiece
+            marker={null}
+            count={all.length}
+            last={false}
+            afterShare={others.sharing}
+          />
+        ),
+      });
+    }
+    rows.push({
+      key: `other-${m.userId}-${i}`,
+      node: (
+        <LiveOthersPiece
+          marker={m}
+          count={all.length}
+          last={i === all.length - 1}
+          afterShare={false}
+        />
+      ),
+    });
+  });
+  rows.push({ key: 'gap', node: <View style={styles.gap} /> });
+  rows.push({
+    key: 'hero',
+    node: (
+      <FieldHeroBand
+        kicker="Tracks"
+        title={hasItems ? 'Your private routes.' : 'Record the line.'}
+        subtitle="Tracks save privately on your phone and profile. You can share a track link or deliberately publish a public place from it later."
+        icon="route"
+        metrics={metrics}
+        trailing={
+          hasItems ? undefined : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Start tracking"
+              onPress={openRecording}
+              style={styles.bandButton}
+              testID="tracks.band.start"
+            >
+              <Icon name="play-arrow" size={20} color={kWhite} />
+              <Text style={styles.bandButtonText}>Start tracking</Text>
+            </Pressable>
+          )
+        }
+      />
+    ),
+  });
+  if (listing.showLoading) {
+    rows.push({ key: 'loading', node: <ListLoading /> });
+  } else {
+    if (hasItems) {
+      rows.push({
+        key: 'overview',
+        node: <TracksOverviewPanel drafts={listing.drafts} tracks={listing.tracks} />,
+      });
+    }
+    if (listing.tracksError) {
+      const error = listing.tracksError.error;
+      rows.push({
+        key: 'error',
+        node: (
+          <FieldPanel
+            style={styles.gapTop}
+            child={
+              <View style={styles.errorRow} testID="tracks.error">
+                <Icon name="cloud-off" size={22} color={kAccentOrange} />
+                <Text style={[styles.flex, styles.errorText]}>
+                  {`Online tracks could not load. Local private tracks are still available.\n${failureText(error)}`}
+                </Text>
+              </View>
+            }
+          />
+        ),
+      });
+    }
+    if (!hasItems) {
+      rows.push({
+        key: 'empty',
+        node: (
+          <EmptyState
+            icon="timeline"
+            title="No tracks yet"
+            message="Recorded routes will show up here."
+          />
+        ),
+      });
+    }
+    if (listing.drafts.length > 0) {
+      rows.push({
+        key: 'drafts',
+        node: <SectionTitle icon="smartphone" title="Saved on this phone" />,
+      });
+      listing.drafts.forEach((draft, i) =>
+        rows.push({
+          key: `draft-${draft.localId}-${i}`,
+          node: (
+            <CardEntrance delayMs={Math.min(i, kEnteringCards) * 35}>
+              <LocalDraftCard draft={draft} onOpen={openDraft} />
+            </CardEntrance>
+          ),
+        }),
+      );
+    }
+    if (listing.tracks.length > 0) {
+      rows.push({
+        key: 'tracks',
+        node: <SectionTitle icon="cloud-done" title="Synced to profile" />,
+      });
+      listing.tracks.forEach((track, i) =>
+        rows.push({
+          key: `track-${track.id}-${i}`,
+          node: (
+            <CardEntrance delayMs={Math.min(i, kEnteringCards) * 40}>
+              <TrackCard
+                track={track}
+                onOpen={openTrack}
+                onShare={share}
+                onOpenPlace={openTrackPlace}
+              />
+            </CardEntrance>
+          ),
+        }),
+      );
+    }
+  }
+
   return (
     <View style={styles.page}>
       <TracksAppBar title="Tracks" />
       <FieldBackdrop
         child={
-          <ScrollView
+          <FlatList
             style={styles.flex}
             contentContainerStyle={[styles.content, { paddingBottom: 96 + insets.bottom }]}
+            data={rows}
+            keyExtractor={(row) => row.key}
+            renderItem={({ item }) => item.node}
+            // The screen's own blocks come first: short lists show whole at once.
+            initialNumToRender={kFirstRows}
             alwaysBounceVertical
             overScrollMode="always"
             refreshControl={
@@ -130,85 +287,7 @@ export function TracksScreen() {
               />
             }
             testID="tracks.scroll"
-          >
-            <LiveSharingPanel onOpenShare={() => router.push('/location/share')} />
-            <View style={styles.gap} />
-            <FieldHeroBand
-              kicker="Tracks"
-              title={hasItems ? 'Your private routes.' : 'Record the line.'}
-              subtitle="Tracks save privately on your phone and profile. You can share a track link or deliberately publish a public place from it later."
-              icon="route"
-              metrics={metrics}
-              trailing={
-                hasItems ? undefined : (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Start tracking"
-                    onPress={openRecording}
-                    style={styles.bandButton}
-                    testID="tracks.band.start"
-                  >
-                    <Icon name="play-arrow" size={20} color={kWhite} />
-                    <Text style={styles.bandButtonText}>Start tracking</Text>
-                  </Pressable>
-                )
-              }
-            />
-            {listing.showLoading ? (
-              <ListLoading />
-            ) : (
-              <>
-                {hasItems ? (
-                  <TracksOverviewPanel drafts={listing.drafts} tracks={listing.tracks} />
-                ) : null}
-                {listing.tracksError ? (
-                  <FieldPanel
-                    style={styles.gapTop}
-                    child={
-                      <View style={styles.errorRow} testID="tracks.error">
-                        <Icon name="cloud-off" size={22} color={kAccentOrange} />
-                        <Text style={[styles.flex, styles.errorText]}>
-                          {`Online tracks could not load. Local private tracks are still available.\n${failureText(listing.tracksError.error)}`}
-                        </Text>
-                      </View>
-                    }
-                  />
-                ) : null}
-                {!hasItems ? (
-                  <EmptyState
-                    icon="timeline"
-                    title="No tracks yet"
-                    message="Recorded routes will show up here."
-                  />
-                ) : null}
-                {listing.drafts.length > 0 ? (
-                  <View>
-                    <SectionTitle icon="smartphone" title="Saved on this phone" />
-                    {listing.drafts.map((draft, i) => (
-                      <CardEntrance key={draft.localId} delayMs={i * 35}>
-                        <LocalDraftCard draft={draft} onOpen={openDraft} />
-                      </CardEntrance>
-                    ))}
-                  </View>
-                ) : null}
-                {listing.tracks.length > 0 ? (
-                  <View>
-                    <SectionTitle icon="cloud-done" title="Synced to profile" />
-                    {listing.tracks.map((track, i) => (
-                      <CardEntrance key={track.id} delayMs={i * 40}>
-                        <TrackCard
-                          track={track}
-                          onOpen={openTrack}
-                          onShare={share}
-                          onOpenPlace={openTrackPlace}
-                        />
-                      </CardEntrance>
-                    ))}
-                  </View>
-                ) : null}
-              </>
-            )}
-          </ScrollView>
+          />
         }
       />
       <Pressable

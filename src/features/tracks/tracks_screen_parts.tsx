@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { useNotifier, useNotifierState } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
-import { FieldPanel } from '@/core/widgets/field_background';
+import { FieldPanel, kFieldPanelShadow } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { cssAlpha } from '@/core/widgets/widget_colors';
 import type { LocalTrackDraft } from '@/data/local_tracks';
@@ -12,6 +12,7 @@ import { liveLocationSharingControllerProvider } from '@/data/live_location_shar
 import type { Track } from '@/models/track';
 // The live users the Explore map polls; the list shows the same poll, not a second one.
 import { liveMapMarkersProvider } from '@/data/live_map_markers';
+import type { LiveLocationMarker } from '@/models/live_location';
 import { draftFactLine, remainingText, trackFactLine } from '@/features/tracks/track_format';
 import { kAccentOrange, kTrackTeal, TrackPill } from '@/features/tracks/track_list_widgets';
 
@@ -250,7 +251,6 @@ export function LiveSharingPanel({ onOpenShare }: { onOpenShare: () => void }) {
   const kc = useColors();
   const sharing = useNotifierState(liveLocationSharingControllerProvider);
   const controller = useNotifier(liveLocationSharingControllerProvider) as Stoppable;
-  const markers = useNotifierState(liveMapMarkersProvider);
   const share = sharing.isActive ? sharing.share : null;
   const now = new Date();
   return (
@@ -312,25 +312,59 @@ export function LiveSharingPanel({ onOpenShare }: { onOpenShare: () => void }) {
           />
         </Pressable>
       )}
-      {markers.length > 0 ? (
-        <FieldPanel
-          padding={14}
-          style={[styles.othersPanel, share ? styles.gap : null]}
-          child={
-            <View testID="tracks.live.others">
-              <Text style={styles.othersTitle}>{`${markers.length} sharing with you`}</Text>
-              {markers.map((m) => (
-                <View key={m.userId} style={styles.markerRow}>
-                  <View style={styles.tealDot} />
-                  <Text style={[styles.flex, styles.markerName]}>{m.name ?? 'Someone'}</Text>
-                  <Text style={styles.muted}>{remainingText(m.expiresAt, now)}</Text>
-                </View>
-              ))}
-            </View>
-          }
-        />
-      ) : null}
     </View>
+  );
+}
+
+/** The people whose live location the user may see, and whether the user shares too. */
+export function useLiveOthers(): { markers: readonly LiveLocationMarker[]; sharing: boolean } {
+  const sharing = useNotifierState(liveLocationSharingControllerProvider);
+  const markers = useNotifierState(liveMapMarkersProvider);
+  return { markers, sharing: sharing.isActive && sharing.share != null };
+}
+
+/**
+ * One piece of the "sharing with you" panel: its title, or one marker's row. The panel reads
+ * as one, but each piece is its own row of the screen's list, so only the people in view are
+ * drawn: the title carries the panel's top, the last marker its bottom.
+ */
+export function LiveOthersPiece({
+  marker,
+  count,
+  last,
+  afterShare,
+}: {
+  marker: LiveLocationMarker | null;
+  count: number;
+  last: boolean;
+  afterShare: boolean;
+}) {
+  const styles = useStyles();
+  const now = new Date();
+  return (
+    <FieldPanel
+      padding={{ horizontal: 14, vertical: 0 }}
+      style={[
+        styles.othersPanel,
+        styles.piece,
+        marker == null ? styles.pieceTop : styles.pieceInner,
+        last ? styles.pieceBottom : styles.pieceOpen,
+        marker == null && afterShare ? styles.gap : null,
+      ]}
+      child={
+        marker == null ? (
+          <View testID="tracks.live.others">
+            <Text style={styles.othersTitle}>{`${count} sharing with you`}</Text>
+          </View>
+        ) : (
+          <View style={styles.markerRow}>
+            <View style={styles.tealDot} />
+            <Text style={[styles.flex, styles.markerName]}>{marker.name ?? 'Someone'}</Text>
+            <Text style={styles.muted}>{remainingText(marker.expiresAt, now)}</Text>
+          </View>
+        )
+      }
+    />
   );
 }
 
@@ -381,6 +415,17 @@ const useStyles = themedStyles((kc, _t, P) => ({
     borderColor: cssAlpha(P.tealDark, 0.3),
   },
   gap: { marginTop: 8 },
+  // The pieces overlap their neighbours' shadows: only the last one casts the panel's.
+  piece: { borderRadius: 0, boxShadow: 'none' },
+  pieceTop: { borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 14 },
+  pieceInner: { borderTopWidth: 0 },
+  pieceBottom: {
+    borderBottomLeftRadius: 14,
+    borderBottomRightRadius: 14,
+    paddingBottom: 14,
+    boxShadow: kFieldPanelShadow,
+  },
+  pieceOpen: { borderBottomWidth: 0 },
   // The palette's dark teal: the track teal is too light on this tint in sun mode.
   othersTitle: { fontSize: 14, fontWeight: '900', color: kc.sun ? kc.tealDark : kTrackTeal },
   markerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 8 },

@@ -4,20 +4,25 @@
  * delete, and its refusals are shown as they come.
  */
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Image,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
+import { AsyncValue } from '@/core/async_value';
 import { invalidate, useProvider } from '@/core/provider_kit';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
 import { Icon } from '@/core/widgets/icon';
+import { occurrenceKeys } from '@/core/widgets/list_keys';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { ReactionControl } from '@/core/widgets/reaction_control';
 import { kc, kWhite } from '@/core/widgets/widget_colors';
@@ -35,6 +40,7 @@ import {
 } from '@/features/trucks/truck_sections_logic';
 
 const kGrey = '#9A9380';
+const kNoComments: readonly TruckComment[] = [];
 
 // ---------------------------------------------------------------------------------------
 // Reactions
@@ -80,7 +86,20 @@ export function ReactionBar({ truck }: { truck: Truck }) {
 // ---------------------------------------------------------------------------------------
 // Comments
 
-export function CommentsSection({ truckId }: { truckId: number }) {
+/**
+ * The comments, and the scroll of the page they close: whatever the page shows above them
+ * comes in as `above`, and the threads are the rows of one windowed list, so a truck with
+ * thousands of comments draws only those in view.
+ */
+export function CommentsSection({
+  truckId,
+  above,
+  style,
+}: {
+  truckId: number;
+  above?: ReactElement;
+  style?: StyleProp<ViewStyle>;
+}) {
   const store = useStore();
   const mounted = useMountedRef();
   const comments = useProvider(truckCommentsProvider(truckId));
@@ -118,39 +137,51 @@ export function CommentsSection({ truckId }: { truckId: number }) {
     }
   };
 
+  const list =
+    comments.status === 'error' ? kNoComments : (AsyncValue.valueOf(comments) ?? kNoComments);
+  const keys = useMemo(() => occurrenceKeys(list, (c) => c.id), [list]);
   return (
-    <View style={styles.column} testID="truck.comments">
-      <SectionLabel label="Comments" />
-      <Composer
-        text={text}
-        onChange={setText}
-        posting={posting}
-        replying={replyTo != null}
-        onCancelReply={() => setReplyTo(null)}
-        onSubmit={() => void submit()}
-      />
-      <View style={styles.gap12} />
-      <AsyncValueView
-        value={comments}
-        onRetry={null}
-        data={(list) =>
-          list.length === 0 ? (
-            <Text style={styles.empty}>No comments yet — be the first to chime in.</Text>
-          ) : (
-            <View>
-              {list.map((c) => (
-                <CommentTile
-                  key={c.id}
-                  comment={c}
-                  onReply={() => setReplyTo(c.id)}
-                  onDelete={(id) => void remove(id)}
-                />
-              ))}
-            </View>
-          )
-        }
-      />
-    </View>
+    <FlatList
+      style={style}
+      data={list}
+      keyExtractor={(_comment, i) => keys[i] ?? String(i)}
+      renderItem={({ item }) => (
+        <View style={styles.thread}>
+          <CommentTile
+            comment={item}
+            onReply={() => setReplyTo(item.id)}
+            onDelete={(id) => void remove(id)}
+          />
+        </View>
+      )}
+      ListHeaderComponent={
+        <>
+          {above}
+          <View style={[styles.column, styles.thread]} testID="truck.comments">
+            <SectionLabel label="Comments" />
+            <Composer
+              text={text}
+              onChange={setText}
+              posting={posting}
+              replying={replyTo != null}
+              onCancelReply={() => setReplyTo(null)}
+              onSubmit={() => void submit()}
+            />
+            <View style={styles.gap12} />
+            <AsyncValueView
+              value={comments}
+              onRetry={null}
+              data={(held) =>
+                held.length === 0 ? (
+                  <Text style={styles.empty}>No comments yet — be the first to chime in.</Text>
+                ) : null
+              }
+            />
+          </View>
+        </>
+      }
+      ListFooterComponent={<View style={styles.end} />}
+    />
   );
 }
 
@@ -311,6 +342,8 @@ const styles = StyleSheet.create({
   faces: { fontSize: 16, letterSpacing: 2 },
   total: { color: kGrey, fontSize: 13, marginLeft: 8 },
   gap12: { height: 12 },
+  thread: { paddingHorizontal: 16 },
+  end: { height: 32 },
   empty: { color: kGrey, fontSize: 14 },
   replyRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   replying: { color: kGrey, fontSize: 13, marginLeft: 6, flex: 1 },

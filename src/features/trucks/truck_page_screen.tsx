@@ -6,7 +6,7 @@
  */
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api_exception';
@@ -241,59 +241,62 @@ export function TruckDetailScreen({
           </>
         ) : null}
       </View>
-      <ScrollView style={styles.page}>
-        <Entrance kind="FadeIn" durationMs={320}>
-          <TruckHero
-            truck={truck}
-            heroTagPrefix={heroTagPrefix}
-            tagline={taglineOf(truck)}
-            pictureUrl={gallery[0] ?? null}
-          />
-          <View style={styles.body}>
-            <Callouts truck={truck} />
-            {truck.owner ? <BuilderCard builder={truck.owner} /> : null}
-            {videoId ? <VideoCard videoId={videoId} short={truck.videoShort} /> : null}
-            {story != null ? (
-              <StorySection
-                story={story}
-                underReview={isOwner && truck.storyModeration === 'flagged'}
-              />
-            ) : null}
-            {truck.specSheet.length > 0 ? <BuildSheet rows={truck.specSheet} /> : null}
-            {gallery.length >= 2 ? (
-              <Gallery urls={gallery} onOpen={(i) => void openTruckImages(store, gallery, i)} />
-            ) : null}
-            {hasBlueprint ? (
-              <Blueprint
-                url={truck.blueprintUrl!}
-                onOpen={() => void openTruckImages(store, [truck.blueprintUrl!], 0)}
-              />
-            ) : null}
-            {isOwner && !hasBlueprint ? (
-              generating ? (
-                <View style={styles.drawing} accessibilityLiveRegion="polite">
-                  <ActivityIndicator size="small" color={kc.teal} />
-                  <Text style={styles.drawingText}>Drawing blueprint…</Text>
-                </View>
-              ) : (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Generate a blueprint"
-                  onPress={() => void generateBlueprint()}
-                  style={styles.outlined}
-                >
-                  <Icon name="architecture" size={18} color={kc.teal} />
-                  <Text style={styles.outlinedLabel}>Generate a blueprint</Text>
-                </Pressable>
-              )
-            ) : null}
-            {truck.sponsorBrands.length > 0 ? <SponsorWall brands={truck.sponsorBrands} /> : null}
-            <StatBar truck={truck} />
-            <ReactionBar truck={truck} />
-            <CommentsSection truckId={truck.id} />
-          </View>
-        </Entrance>
-      </ScrollView>
+      <CommentsSection
+        truckId={truck.id}
+        style={styles.page}
+        above={
+          <Entrance kind="FadeIn" durationMs={320}>
+            <TruckHero
+              truck={truck}
+              heroTagPrefix={heroTagPrefix}
+              tagline={taglineOf(truck)}
+              pictureUrl={gallery[0] ?? null}
+            />
+            <View style={styles.body}>
+              <Callouts truck={truck} />
+              {truck.owner ? <BuilderCard builder={truck.owner} /> : null}
+              {videoId ? <VideoCard videoId={videoId} short={truck.videoShort} /> : null}
+              {story != null ? (
+                <StorySection
+                  story={story}
+                  underReview={isOwner && truck.storyModeration === 'flagged'}
+                />
+              ) : null}
+              {truck.specSheet.length > 0 ? <BuildSheet rows={truck.specSheet} /> : null}
+              {gallery.length >= 2 ? (
+                <Gallery urls={gallery} onOpen={(i) => void openTruckImages(store, gallery, i)} />
+              ) : null}
+              {hasBlueprint ? (
+                <Blueprint
+                  url={truck.blueprintUrl!}
+                  onOpen={() => void openTruckImages(store, [truck.blueprintUrl!], 0)}
+                />
+              ) : null}
+              {isOwner && !hasBlueprint ? (
+                generating ? (
+                  <View style={styles.drawing} accessibilityLiveRegion="polite">
+                    <ActivityIndicator size="small" color={kc.teal} />
+                    <Text style={styles.drawingText}>Drawing blueprint…</Text>
+                  </View>
+                ) : (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Generate a blueprint"
+                    onPress={() => void generateBlueprint()}
+                    style={styles.outlined}
+                  >
+                    <Icon name="architecture" size={18} color={kc.teal} />
+                    <Text style={styles.outlinedLabel}>Generate a blueprint</Text>
+                  </Pressable>
+                )
+              ) : null}
+              {truck.sponsorBrands.length > 0 ? <SponsorWall brands={truck.sponsorBrands} /> : null}
+              <StatBar truck={truck} />
+              <ReactionBar truck={truck} />
+            </View>
+          </Entrance>
+        }
+      />
     </View>
   );
 }
@@ -309,7 +312,8 @@ const styles = StyleSheet.create({
   },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, fontWeight: '800', color: kTruckPageInk, marginLeft: 8 },
-  body: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32, gap: 16 },
+  // The comments follow at the body's own gap.
+  body: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 16, gap: 16 },
   drawing: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
   drawingText: { color: kTruckPageInk, fontSize: 14, fontWeight: '700' },
   outlined: {

@@ -6,7 +6,7 @@
 import { router } from 'expo-router';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -257,6 +257,9 @@ export function BuildSheet({ rows }: { rows: readonly SpecRow[] }) {
   );
 }
 
+const kThumbWidth = 120;
+const kThumbGap = 8;
+
 export function Gallery({
   urls,
   onOpen,
@@ -267,10 +270,20 @@ export function Gallery({
   return (
     <View>
       <SectionLabel label="Gallery" note={`· ${urls.length} photos`} />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
-        {urls.map((url, i) => (
+      {/* Windowed: a build with hundreds of photos draws only the thumbnails in view. */}
+      <FlatList
+        horizontal
+        data={urls}
+        keyExtractor={(url, i) => `${i}:${url}`}
+        getItemLayout={(_urls, i) => ({
+          length: kThumbWidth + (i > 0 ? kThumbGap : 0),
+          offset: i === 0 ? 0 : i * (kThumbWidth + kThumbGap) - kThumbGap,
+          index: i,
+        })}
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        renderItem={({ item: url, index: i }) => (
           <Pressable
-            key={url}
             accessibilityRole="button"
             accessibilityLabel={`Photo ${i + 1} of ${urls.length}`}
             onPress={() => onOpen(i)}
@@ -278,14 +291,14 @@ export function Gallery({
           >
             <CachedImage
               url={url}
-              width={120}
+              width={kThumbWidth}
               height={96}
               borderRadius={10}
               fallbackIcon="directions-car"
             />
           </Pressable>
-        ))}
-      </ScrollView>
+        )}
+      />
     </View>
   );
 }
@@ -443,7 +456,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 4,
   },
   strip: { height: 96 },
-  thumbGap: { marginLeft: 8 },
+  thumbGap: { marginLeft: kThumbGap },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     flexDirection: 'row',
