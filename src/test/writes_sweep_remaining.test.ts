@@ -260,9 +260,13 @@ async function placePage(placeId: number) {
     token,
     store,
     place,
-    /** The page after "I'm going": it reads the place again whatever was said. */
+    /** "I'm going" as the page runs it: the place read again when the outcome asks. */
+    going: async (ask: Parameters<typeof sendGoing>[2]) => {
+      const outcome = await sendGoing(store, place, ask);
+      if (outcome?.reload) invalidate(store, provider);
+      return outcome;
+    },
     shown: async () => {
-      invalidate(store, provider);
       const now = await readFuture(store, provider);
       stop();
       return now.upcomingEvents;
@@ -312,7 +316,7 @@ const placeEventRows: Row[] = [
       };
       return {
         act: async () => {
-          const outcome = await sendGoing(p.store, p.place, ask);
+          const outcome = await p.going(ask);
           const again = asked[1];
           if (again) {
             // A refusal keeps what was typed.
@@ -338,7 +342,7 @@ const placeEventRows: Row[] = [
         events.find((e) => e.id === event.id)?.joined ?? null;
       return {
         act: async () => {
-          const outcome = await sendGoing(p.store, p.place, async () => {
+          const outcome = await p.going(async () => {
             throw new Error('the sheet opens only where there is no meetup to join');
           });
           return outcome == null ? 'silent' : outcome.failed ? saidOf(outcome.text) : 'done';

@@ -80,23 +80,23 @@ function useScreenLocation(): string {
  * "I'm going": joins the place's next meetup, or starts one from the sheet. The meetup
  * carries one key for the whole action, so a copy sent after a lost answer makes one; a
  * refusal opens the sheet again with what was typed and why. Null when the sheet was
- * closed; otherwise what to say (the page reads the place again either way).
+ * closed; otherwise what to say, and whether the page reads the place again.
  */
 export async function sendGoing(
   store: Store,
   place: PlaceDetail,
   ask: (again?: GoingSheetAgain) => Promise<PlaceEventAttributes | undefined> = (again) =>
     showGoingSheet(store, place.name, undefined, again),
-): Promise<{ text: string; failed: boolean } | null> {
+): Promise<{ text: string; failed: boolean; reload: boolean } | null> {
   const repo = store.get(placesRepositoryProvider);
-  const lost = { text: kGoingMaybeText, failed: true };
+  const lost = { text: kGoingMaybeText, failed: true, reload: true };
   const unjoined = place.upcomingEvents.filter((e) => !e.joined);
   if (unjoined.length > 0) {
     try {
       await repo.joinEvent(unjoined[0].id);
-      return { text: kJoinedMeetup, failed: false };
+      return { text: kJoinedMeetup, failed: false, reload: true };
     } catch (error) {
-      return answerLost(error) ? lost : { text: goingFailed(error), failed: true };
+      return answerLost(error) ? lost : { text: goingFailed(error), failed: true, reload: false };
     }
   }
   const idempotencyKey = newIdempotencyKey('place-event');
@@ -106,7 +106,7 @@ export async function sendGoing(
     if (!event) return null;
     try {
       await repo.createEvent(place.id, event, { idempotencyKey });
-      return { text: kMeetupAdded, failed: false };
+      return { text: kMeetupAdded, failed: false, reload: true };
     } catch (error) {
       if (answerLost(error)) return lost;
       again = { event, failure: goingFailed(error) };
@@ -220,7 +220,8 @@ export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
       const outcome = await sendGoing(store, place);
       if (!outcome) return;
       say(outcome.text, outcome.failed);
-      reload();
+      // A refusal changed nothing: the page as shown is what the service holds.
+      if (outcome.reload) reload();
     } finally {
       endBusy();
     }
