@@ -380,6 +380,9 @@ export const competitionEntriesResource: ResourceModule = (api: Hono, dev: DevCo
     if (!entrant && !hasRole(comp, user.id, 'organizer')) {
       return c.json({ error: 'Only entrants and organizers can add photos.' }, 403);
     }
+    // Photos sent again under their "Idempotency-Key" (the answer was lost) add no second set.
+    const key = madeKey(c);
+    if (key && made().has(key)) return c.json(made().get(key) as object, 201);
     const form = await c.req.parseBody({ all: true }).catch(() => null);
     const files = ([] as unknown[])
       .concat(form?.['images[]'] ?? [])
@@ -390,6 +393,7 @@ export const competitionEntriesResource: ResourceModule = (api: Hono, dev: DevCo
       comp.photoSeeds.push(seed);
       return { id: nextId(), url: `https://picsum.photos/seed/${seed}/640/480` };
     });
+    if (key) made().set(key, { photos });
     return c.json({ photos }, 201);
   });
 };

@@ -10,6 +10,12 @@ export const eventsResource: ResourceModule = (api, dev) => {
     if (!user) return unauthorized(c);
     const place = placeOr(c, dev, c.req.param('id'));
     if (place instanceof Response) return place;
+    // A meetup sent again under its "Idempotency-Key" (the answer was lost) gets the one made.
+    const keys = dev.slice('place_event_keys', () => new Map<string, number>());
+    const key = c.req.header('idempotency-key')?.trim();
+    const slot = key ? `${place.id}:${user.id}:${key}` : null;
+    const made = slot ? placesState(dev).events.find((e) => e.id === keys.get(slot)) : undefined;
+    if (made) return c.json(eventJson(dev, placesState(dev), made, user.id), 201);
     const body = (await c.req.json().catch(() => null)) as {
       event?: Record<string, unknown>;
     } | null;
@@ -35,6 +41,7 @@ export const eventsResource: ResourceModule = (api, dev) => {
     };
     state.events.push(row);
     state.joins.set(row.id, new Set([user.id]));
+    if (slot) keys.set(slot, row.id);
     return c.json(eventJson(dev, state, row, user.id), 201);
   });
 

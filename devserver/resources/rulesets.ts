@@ -286,6 +286,13 @@ export const rulesetsResource: ResourceModule = (api, dev) => {
     if (managed instanceof Response) return managed;
     const found = visibleRuleset(c, managed.userId);
     if (found instanceof Response) return found;
+    // A copy asked for again with its "Idempotency-Key" (its answer was lost) gets the one made.
+    const keys = dev.slice('ruleset_idempotency_keys', () => new Map<string, number>());
+    const key = c.req.header('idempotency-key')?.trim() || null;
+    const slot = key ? `duplicate:${found.id}:${managed.userId}:${key}` : null;
+    const madeId = slot ? keys.get(slot) : undefined;
+    const made = rulesetsOf(dev).rulesets.find((r) => r.id === madeId);
+    if (made) return c.json(rulesetJson(made), 201);
     const state = rulesetsOf(dev);
     const row: RulesetRow = {
       id: state.nextId++,
@@ -302,6 +309,7 @@ export const rulesetsResource: ResourceModule = (api, dev) => {
       ],
     };
     state.rulesets.push(row);
+    if (slot) keys.set(slot, row.id);
     return c.json(rulesetJson(row), 201);
   });
 };

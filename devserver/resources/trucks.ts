@@ -707,6 +707,11 @@ export const trucksResource: ResourceModule = (api, dev) => {
     if (!body || (!isObject(body.truck) && !Array.isArray(body.photos))) {
       return invalid(c, { truck: ['must be sent'] });
     }
+    // Photos attached again under their "Idempotency-Key" (the answer was lost) add nothing.
+    const keys = dev.slice('truck_photo_keys', () => new Set<string>());
+    const key = c.req.header('idempotency-key')?.trim();
+    const slot = key && Array.isArray(body.photos) ? `${row.id}:${user.id}:${key}` : null;
+    if (slot && keys.has(slot)) return c.json(truckJson(dev, row, user));
     const added: TruckImageRow[] = [];
     if (Array.isArray(body.photos)) {
       const uploads = placesState(dev).uploads;
@@ -729,6 +734,7 @@ export const trucksResource: ResourceModule = (api, dev) => {
       if (errors) return invalid(c, errors);
     }
     row.images.push(...added);
+    if (slot) keys.add(slot);
     if (row.thumbnailUrl == null && row.images.length > 0) row.thumbnailUrl = row.images[0].url;
     return c.json(truckJson(dev, row, user));
   });

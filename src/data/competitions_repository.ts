@@ -123,10 +123,11 @@ export class CompetitionsRepository {
     return detail(await this.client.patch(comp(id), { data: { event, competition } }));
   }
 
+  /** A banner replaces the one before, so an upload whose answer was lost goes once more. */
   async uploadCompetitionHero(id: number, imagePath: string): Promise<CompetitionDetail> {
-    return detail(
-      await this.client.upload(comp(id), { hero_image: [imagePath] }, { method: 'PATCH' }),
-    );
+    const send = () =>
+      this.client.upload(comp(id), { hero_image: [imagePath] }, { method: 'PATCH' });
+    return detail(await setOnce(send));
   }
 
   async updateStatus(id: number, status: string): Promise<CompetitionDetail> {
@@ -433,9 +434,17 @@ export class CompetitionsRepository {
     );
   }
 
-  async duplicateRuleset(club: string, rulesetId: number): Promise<CompetitionRuleset> {
+  /** With `idempotencyKey`, a copy asked for again after a lost answer makes no second one. */
+  async duplicateRuleset(
+    club: string,
+    rulesetId: number,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<CompetitionRuleset> {
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
     return ruleset(
-      await this.client.post(`${clubRulesets(club)}/${idSegment(rulesetId)}/duplicate`),
+      await this.client.post(`${clubRulesets(club)}/${idSegment(rulesetId)}/duplicate`, {
+        headers,
+      }),
     );
   }
 }

@@ -12,6 +12,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
+import { setOnce } from '@/core/api/write_outcome';
 import { filePutProvider } from '@/core/platform/upload_put_provider';
 import { UploadPutError, type FilePut } from '@/core/platform/upload_put_types';
 import { apiClientProvider } from '@/core/providers';
@@ -143,14 +144,23 @@ export class PhotoUploadService {
     return stored;
   }
 
+  /**
+   * With `idempotencyKey` (one per save), an attach whose answer was lost goes once more
+   * under the same key, and the service adds the photos once.
+   */
   async uploadTruckPhotos(
     truckId: number,
     photos: readonly UploadedPhoto[],
     onProgress?: UploadProgress,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<StoredPhoto[]> {
     const path = `/trucks/${idSegment(truckId)}`;
     const stored = await this.uploadToR2(photos, onProgress);
-    if (stored.length) await this.api.patch(path, { data: { photos: stored } });
+    if (stored.length) {
+      const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+      const send = () => this.api.patch(path, { data: { photos: stored }, headers });
+      await (idempotencyKey ? setOnce(send) : send());
+    }
     return stored;
   }
 

@@ -165,10 +165,21 @@ export class PlacesRepository {
     return this.client.upload(`${placePath(placeId)}/photos`, { 'images[]': [...paths] });
   }
 
-  async createEvent(placeId: number, attributes: PlaceEventAttributes): Promise<EventModel> {
-    const answer = await this.client.post(`${placePath(placeId)}/events`, {
-      data: { event: compact({ ...attributes }) },
-    });
+  /**
+   * With `idempotencyKey` (one per meetup the user starts), a create whose answer was lost
+   * goes once more under the same key, and the service makes one meetup.
+   */
+  async createEvent(
+    placeId: number,
+    attributes: PlaceEventAttributes,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<EventModel> {
+    const send = () =>
+      this.client.post(`${placePath(placeId)}/events`, {
+        data: { event: compact({ ...attributes }) },
+        headers: keyHeader(idempotencyKey),
+      });
+    const answer = await (idempotencyKey ? setOnce(send) : send());
     return readObject(answer, (j) => EventModel.fromJson(j));
   }
 
@@ -196,8 +207,9 @@ export class PlacesRepository {
     return setOnce(() => this.client.delete(`${placePath(placeId)}/save`));
   }
 
+  /** Joining sets the user as going: one whose answer was lost is sent once more. */
   async joinEvent(eventId: number): Promise<unknown> {
-    return this.client.post(`/events/${idSegment(eventId)}/join`);
+    return setOnce(() => this.client.post(`/events/${idSegment(eventId)}/join`));
   }
 }
 

@@ -73,8 +73,11 @@ export class ApiClient {
     return this._send({ method: 'POST', url: path, data, headers: headers && { ...headers } });
   }
 
-  patch(path: string, { data }: { data?: JsonMap } = {}): Promise<unknown> {
-    return this._send({ method: 'PATCH', url: path, data });
+  patch(
+    path: string,
+    { data, headers }: { data?: JsonMap; headers?: Readonly<Record<string, string>> } = {},
+  ): Promise<unknown> {
+    return this._send({ method: 'PATCH', url: path, data, headers: headers && { ...headers } });
   }
 
   delete(path: string): Promise<unknown> {

@@ -23,14 +23,21 @@ const kHourMs = 3_600_000;
 const kDayMs = 86_400_000;
 const kYearMs = 31_536_000_000;
 
+/** The sheet opened again after the service refused the meetup: what was typed, and why. */
+export interface GoingSheetAgain {
+  readonly event: PlaceEventAttributes;
+  readonly failure: string;
+}
+
 export function showGoingSheet(
   store: Store,
   placeName: string,
   now: () => Date = () => new Date(),
+  again?: GoingSheetAgain,
 ): Promise<PlaceEventAttributes | undefined> {
   return presentOverlay<PlaceEventAttributes>(
     store,
-    (handle) => <GoingSheet handle={handle} placeName={placeName} now={now} />,
+    (handle) => <GoingSheet handle={handle} placeName={placeName} now={now} again={again} />,
     { kind: 'sheet', label: 'Start a meetup' },
   );
 }
@@ -50,20 +57,26 @@ function GoingSheet({
   handle,
   placeName,
   now,
+  again,
 }: {
   handle: OverlayHandle<PlaceEventAttributes>;
   placeName: string;
   now: () => Date;
+  again?: GoingSheetAgain;
 }) {
   const styles = useStyles();
   const kc = useColors();
   const store = useStore();
-  const [summary, setSummary] = useState(() => defaultMeetupName(placeName));
-  const [notes, setNotes] = useState('');
+  const [summary, setSummary] = useState(
+    () => again?.event.summary ?? defaultMeetupName(placeName),
+  );
+  const [notes, setNotes] = useState(() => again?.event.description ?? '');
   // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
-  const [firstSummary] = useState(summary);
+  const [firstSummary] = useState(() => defaultMeetupName(placeName));
   useUnsavedGuard(summary !== firstSummary || notes.trim() !== '');
-  const [start, setStart] = useState(() => new Date(now().getTime() + kHourMs));
+  const [start, setStart] = useState(() =>
+    again ? new Date(again.event.start_at) : new Date(now().getTime() + kHourMs),
+  );
 
   const pickTime = async () => {
     const picker = store.get(dateTimePickerProvider);
@@ -91,6 +104,11 @@ function GoingSheet({
           Start a meetup
         </Text>
         <Text style={styles.lead}>This marks you as going and lets other Quilo users join in.</Text>
+        {again ? (
+          <Text style={styles.failure} accessibilityRole="alert" testID="place.going.failure">
+            {again.failure}
+          </Text>
+        ) : null}
         <Field icon="groups">
           <TextInput
             value={summary}
@@ -148,6 +166,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
   body: { gap: 12, paddingBottom: 4 },
   title: { fontSize: 20, fontWeight: '900', color: kc.ink },
   lead: { fontSize: 14, color: kc.inkMuted, lineHeight: 20 },
+  failure: { fontSize: 14, fontWeight: '700', color: kc.danger, lineHeight: 20 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

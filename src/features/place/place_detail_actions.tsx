@@ -12,11 +12,12 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 
 import { spotEditorLocation } from '@/app/spot_editor_args';
+import { newIdempotencyKey } from '@/core/api/idempotency_key';
 import { answerLost, kNoAnswerText } from '@/core/api/write_outcome';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
-import { invalidate } from '@/core/provider_kit';
+import { invalidate, type Store } from '@/core/provider_kit';
 import {
   hideSnack,
   presentOverlay,
@@ -27,17 +28,22 @@ import {
 import { UploadProgressDialog } from '@/core/widgets/upload_progress_dialog';
 import { ValueNotifier } from '@/core/widgets/value_notifier';
 import { photoUploadServiceProvider } from '@/data/photo_upload_service';
-import { placeDetailProvider, placesRepositoryProvider } from '@/data/places_repository';
+import {
+  placeDetailProvider,
+  placesRepositoryProvider,
+  type PlaceEventAttributes,
+} from '@/data/places_repository';
 import type { PlaceDetail } from '@/models/place_detail';
 import { AnnotatableKind, AnnotatableRef, SpotEditorArgs } from '@/models/spot_annotation';
 
 import { showAddReviewSheet } from '@/features/place/add_review_sheet';
 import { openFullGallery } from '@/features/place/gallery';
-import { showGoingSheet } from '@/features/place/going_sheet';
+import { showGoingSheet, type GoingSheetAgain } from '@/features/place/going_sheet';
 import { launchOutside } from '@/features/place/place_detail_links';
 import {
   directionsUrl,
   goingFailed,
+  kGoingMaybeText,
   kJoinedMeetup,
   kMaxPhotoPick,
   kMeetupAdded,
@@ -68,6 +74,44 @@ function useScreenLocation(): string {
   }
   const q = query.toString();
   return q ? `${path}?${q}` : path;
+}
+
+/**
+ * "I'm going": joins the place's next meetup, or starts one from the sheet. The meetup
+ * carries one key for the whole action, so a copy sent after a lost answer makes one; a
+ * refusal opens the sheet again with what was typed and why. Null when the sheet was
+ * closed; otherwise what to say, and whether the page reads the place again.
+ */
+export async function sendGoing(
+  store: Store,
+  place: PlaceDetail,
+  ask: (again?: GoingSheetAgain) => Promise<PlaceEventAttributes | undefined> = (again) =>
+    showGoingSheet(store, place.name, undefined, again),
+): Promise<{ text: string; failed: boolean; reload: boolean } | null> {
+  const repo = store.get(placesRepositoryProvider);
+  const lost = { text: kGoingMaybeText, failed: true, reload: true };
+  const unjoined = place.upcomingEvents.filter((e) => !e.joined);
+  if (unjoined.length > 0) {
+    try {
+      await repo.joinEvent(unjoined[0].id);
+      return { text: kJoinedMeetup, failed: false, reload: true };
+    } catch (error) {
+      return answerLost(error) ? lost : { text: goingFailed(error), failed: true, reload: false };
+    }
+  }
+  const idempotencyKey = newIdempotencyKey('place-event');
+  let again: GoingSheetAgain | undefined;
+  for (;;) {
+    const event = await ask(again);
+    if (!event) return null;
+    try {
+      await repo.createEvent(place.id, event, { idempotencyKey });
+      return { text: kMeetupAdded, failed: false, reload: true };
+    } catch (error) {
+      if (answerLost(error)) return lost;
+      again = { event, failure: goingFailed(error) };
+    }
+  }
 }
 
 export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
@@ -171,22 +215,13 @@ export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
   const markGoing = async () => {
     if (!requireAuth()) return;
     if (busyRef.current) return;
-    const unjoined = place.upcomingEvents.filter((e) => !e.joined);
     startBusy();
     try {
-      const repo = store.get(placesRepositoryProvider);
-      if (unjoined.length > 0) {
-        await repo.joinEvent(unjoined[0].id);
-        say(kJoinedMeetup);
-      } else {
-        const event = await showGoingSheet(store, place.name);
-        if (!event) return;
-        await repo.createEvent(place.id, event);
-        say(kMeetupAdded);
-      }
-      reload();
-    } catch (error) {
-      say(goingFailed(error), true);
+      const outcome = await sendGoing(store, place);
+      if (!outcome) return;
+      say(outcome.text, outcome.failed);
+      // A refusal changed nothing: the page as shown is what the service holds.
+      if (outcome.reload) reload();
     } finally {
       endBusy();
     }

@@ -2,6 +2,8 @@
  * What the place page decides without drawing anything: distances, outgoing links, which
  * sections and rows show, the texts of counts and snack bars, and the meetup request.
  */
+import { ApiException } from '@/core/api/api_exception';
+import { kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import { ServerEnv } from '@/core/config/server_env';
 import { formatDate, formatEventTime, formatRating, pluralize } from '@/core/format';
 import type { MeUser } from '@/core/auth/me_user';
@@ -30,7 +32,10 @@ export const kRecordTrackMaxMiles = 1.0;
 export const kMaxPhotoPick = 12;
 export const kGridMaxTiles = 6;
 
-export const goingFailed = (error: unknown) => `Couldn't update going status: ${errorText(error)}`;
+export const goingFailed = (error: unknown) =>
+  `Couldn't update going status: ${error instanceof ApiException ? writeFailureText(error) : errorText(error)}`;
+/** Said when "I'm going", sent twice, got no answer: the page reads the place again. */
+export const kGoingMaybeText = `${kNoAnswerText} You may have been marked as going: the page shows what the service holds.`;
 export const videoFailed = (error: unknown) => `Couldn't add video: ${errorText(error)}`;
 export const photosFailed = (error: unknown) => `Couldn't add photos: ${errorText(error)}`;
 

@@ -6,12 +6,13 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import { RefreshControl } from '@/core/widgets/refresh_control';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
 import { useColors } from '@/core/theme/ql';
 import { ActivityEventCard } from '@/core/widgets/activity_event_card';
-import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
+import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { SectionHeader } from '@/core/widgets/section_header';
@@ -98,6 +99,25 @@ function SignedInEvents() {
   );
 }
 
+export const kRsvpMaybeText = `${kNoAnswerText} You may have been marked as going: the list shows what the service holds.`;
+
+/**
+ * Joins an event of the feed (sent once more when its answer was lost: joining twice is
+ * joining once); null when it took, else what to say. The feed is read again either way
+ * a change may have happened.
+ */
+export async function joinFeedEvent(store: Store, event: EventModel): Promise<string | null> {
+  try {
+    await store.get(placesRepositoryProvider).joinEvent(event.id);
+  } catch (error) {
+    if (!answerLost(error)) return `Couldn't RSVP: ${writeFailureText(error)}`;
+    invalidate(store, activityFeedProvider);
+    return kRsvpMaybeText;
+  }
+  invalidate(store, activityFeedProvider);
+  return null;
+}
+
 function EventFeedBody({ feed }: { feed: ActivityFeed }) {
   const store = useStore();
   const mounted = useMountedRef();
@@ -111,17 +131,11 @@ function EventFeedBody({ feed }: { feed: ActivityFeed }) {
     );
   }
   const joinEvent = async (event: EventModel) => {
-    try {
-      await store.get(placesRepositoryProvider).joinEvent(event.id);
-      invalidate(store, activityFeedProvider);
-      if (!mounted.current) return;
-      hideSnack(store);
-      showSnack(store, "You're marked as going", { durationMs: 4000 });
-    } catch (error) {
-      if (!mounted.current) return;
-      hideSnack(store);
-      showSnack(store, `Couldn't RSVP: ${failureText(error)}`, { tone: 'error' });
-    }
+    const failure = await joinFeedEvent(store, event);
+    if (!mounted.current) return;
+    hideSnack(store);
+    if (failure == null) showSnack(store, "You're marked as going", { durationMs: 4000 });
+    else showSnack(store, failure, { tone: 'error' });
   };
   const cards = (events: readonly EventModel[], hosting: boolean) =>
     events.map((event) => (

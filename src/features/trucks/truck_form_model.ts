@@ -141,11 +141,16 @@ export function assistMessage(partsAdded: number): string {
   return `Added ${partsAdded} part${partsAdded === 1 ? '' : 's'} from your description — review below.`;
 }
 
-export type UploadFailure = 'banner' | 'photos';
+/** An upload after the save that failed; "photos unknown" got no answer, sent twice. */
+export type UploadFailure = 'banner' | 'photos' | 'photos unknown';
 
 export function savedMessage(editing: boolean, failed: readonly UploadFailure[]): string {
   const head = editing ? 'Truck updated' : 'Truck added to your garage';
-  if (failed.length === 0) return head;
   const order: UploadFailure[] = ['banner', 'photos'];
-  return `${head} — ${order.filter((f) => failed.includes(f)).join(' & ')} upload failed`;
+  const refused = order.filter((f) => failed.includes(f));
+  const parts = refused.length ? [`${head} — ${refused.join(' & ')} upload failed`] : [head];
+  // The photos may be on the truck: the garage reads it again, so it shows which.
+  if (failed.includes('photos unknown'))
+    parts.push('no answer came for the photos: they may have been added');
+  return parts.join('; ');
 }

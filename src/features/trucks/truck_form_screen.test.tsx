@@ -231,16 +231,25 @@ describe('TruckFormScreen, adding a truck', () => {
     expect(snack(store)?.message).toBe(
       'Truck added to your garage — banner & photos upload failed',
     );
-    // The banner as picked goes again to the saved truck: refused once more, then taken.
+    // The banner and the photos as picked go again to the saved truck: refused once more,
+    // then taken.
     const heroes = () =>
       sent(server, 'PATCH', '/trucks/77').filter(
         (r) => !r.headers['content-type']?.includes('json'),
       );
     await act(async () => snack(store)!.action!.onPress());
-    await waitFor(() => expect(snack(store)?.message).toBe('Banner upload failed: Storage down'));
+    await waitFor(() => expect(snack(store)?.message).toBe('Upload failed: Storage down'));
     server.on(`PATCH ${API}/trucks/77`, { body: { id: 77, name: 'Goat' } });
+    server.on(`POST ${API}/uploads/presign`, {
+      body: {
+        uploads: [
+          { key: 'uploads/k0', url: `${server.url}/storage/k0` },
+          { key: 'uploads/k1', url: `${server.url}/storage/k1` },
+        ],
+      },
+    });
     await act(async () => snack(store)!.action!.onPress());
-    await waitFor(() => expect(snack(store)?.message).toBe('Banner photo added'));
+    await waitFor(() => expect(snack(store)?.message).toBe('Banner and photos added'));
     expect(heroes()).toHaveLength(3);
     expect(sent(server, 'POST', '/trucks')).toHaveLength(1);
   });

@@ -31,6 +31,8 @@ import { ValueNotifier } from '@/core/widgets/value_notifier';
 import { TextField } from '@/core/widgets/themed';
 import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import { catalogMetaProvider } from '@/data/catalog_repository';
+import { newIdempotencyKey } from '@/core/api/idempotency_key';
+import { answerLost } from '@/core/api/write_outcome';
 import { photoUploadServiceProvider, type UploadedPhoto } from '@/data/photo_upload_service';
 import { myTrucksProvider, trucksRepositoryProvider } from '@/data/trucks_repository';
 import type { Truck } from '@/models/truck';
@@ -173,6 +175,8 @@ export function TruckFormScreen({
     const attributes = truckAttributes(values);
     const uploads: UploadedPhoto[] = photos.map((p) => ({ path: p.path }));
     const heroPath = banner?.path ?? '';
+    // One key per save: a lost answer's copy, or "Try again", adds the photos once.
+    const photosKey = newIdempotencyKey('truck-photos');
     try {
       const repo = store.get(trucksRepositoryProvider);
       const saved = isEdit
@@ -200,11 +204,16 @@ export function TruckFormScreen({
           );
         }
         try {
-          await store.get(photoUploadServiceProvider).uploadTruckPhotos(saved.id, uploads, (f) => {
-            progress.value = f;
-          });
-        } catch {
-          failed.push('photos');
+          await store.get(photoUploadServiceProvider).uploadTruckPhotos(
+            saved.id,
+            uploads,
+            (f) => {
+              progress.value = f;
+            },
+            { idempotencyKey: photosKey },
+          );
+        } catch (error) {
+          failed.push(answerLost(error) ? 'photos unknown' : 'photos');
         } finally {
           (dialog as OverlayHandle<void> | null)?.close();
         }
@@ -212,15 +221,35 @@ export function TruckFormScreen({
       invalidate(store, myTrucksProvider);
       if (!mounted.current) return;
       hideSnack(store);
-      // The banner that did not go up is offered again as picked, on the saved truck.
-      const retry = failed.includes('banner')
-        ? retryOptions(store, {
-            send: () => store.get(trucksRepositoryProvider).uploadTruckHero(saved.id, heroPath),
-            done: 'Banner photo added',
-            failed: 'Banner upload failed',
-            after: () => invalidate(store, myTrucksProvider),
-          })
-        : undefined;
+      // The pictures that did not go up are offered again as picked, on the saved truck.
+      const bannerAgain = failed.includes('banner');
+      const photosAgain = failed.includes('photos');
+      const retry =
+        bannerAgain || photosAgain
+          ? retryOptions(store, {
+              send: async () => {
+                if (bannerAgain) {
+                  await store.get(trucksRepositoryProvider).uploadTruckHero(saved.id, heroPath);
+                }
+                if (photosAgain) {
+                  await store
+                    .get(photoUploadServiceProvider)
+                    .uploadTruckPhotos(saved.id, uploads, undefined, { idempotencyKey: photosKey });
+                }
+              },
+              done: photosAgain
+                ? bannerAgain
+                  ? 'Banner and photos added'
+                  : 'Photos added'
+                : 'Banner photo added',
+              failed: photosAgain
+                ? bannerAgain
+                  ? 'Upload failed'
+                  : 'Photos upload failed'
+                : 'Banner upload failed',
+              after: () => invalidate(store, myTrucksProvider),
+            })
+          : undefined;
       showSnack(store, savedMessage(isEdit, failed), retry);
       unsaved.release();
       leave(saved);

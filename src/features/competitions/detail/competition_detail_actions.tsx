@@ -8,6 +8,7 @@
  */
 import { useMemo } from 'react';
 
+import { newIdempotencyKey } from '@/core/api/idempotency_key';
 import { ApiException } from '@/core/api/api_exception';
 import { writeFailureText } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
@@ -191,6 +192,8 @@ const photosAdded = (n: number) => `${n} photo${n === 1 ? '' : 's'} added`;
 
 export function addEventPhotos(kit: CompetitionDetailKit, event: EventModel): Promise<void> {
   const errorPrefix = "Couldn't add photos: ";
+  // One key per pick: photos whose answer was lost go once more without a second set.
+  const idempotencyKey = newIdempotencyKey('comp-event-photos');
   return runAction<{ paths: string[]; caption: string }>(kit, {
     signIn: 'Sign in to add photos.',
     prepare: async () => {
@@ -210,7 +213,9 @@ export function addEventPhotos(kit: CompetitionDetailKit, event: EventModel): Pr
     },
     steps: ({ paths, caption }) => ({
       send: () =>
-        kit.store.get(clubsRepositoryProvider).uploadEventPhotos(event.id, paths, caption),
+        kit.store
+          .get(clubsRepositoryProvider)
+          .uploadEventPhotos(event.id, paths, caption, { idempotencyKey }),
       after: () => invalidate(kit.store, competitionsProvider),
       success: photosAdded(paths.length),
       errorPrefix,

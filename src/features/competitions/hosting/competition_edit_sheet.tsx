@@ -92,7 +92,7 @@ export async function sendCompetitionEdit(
   store: Store,
   id: number,
   request: CompetitionEditRequest,
-): Promise<{ bannerFailed: boolean }> {
+): Promise<{ bannerFailed: BannerFailure }> {
   const repo = store.get(competitionsRepositoryProvider);
   try {
     // The edit sets the fields it names: sent again after a lost answer, it changes nothing more.
@@ -104,17 +104,38 @@ export async function sendCompetitionEdit(
     }
     throw error;
   }
-  let bannerFailed = false;
-  if (request.heroPath) {
-    try {
-      await repo.uploadCompetitionHero(id, request.heroPath);
-    } catch {
-      bannerFailed = true;
-    }
-  }
+  const bannerFailed = request.heroPath
+    ? await sendCompetitionBanner(store, id, request.heroPath)
+    : false;
   invalidate(store, competitionsProvider);
   invalidate(store, competitionDetailProvider(id));
   return { bannerFailed };
+}
+
+/** How the banner upload after a saved edit failed: refused, or no answer came. */
+export type BannerFailure = false | 'refused' | 'unknown';
+
+export const kBannerMaybeText =
+  'Competition updated, but no answer came for the banner: it may have been saved. The page shows what the service holds.';
+
+/**
+ * Uploads a new banner after the fields saved (sent once more when its answer was lost; a
+ * banner replaces the one before). Sent twice with no answer, it may be on the page: the
+ * reload after the edit shows which.
+ */
+export async function sendCompetitionBanner(
+  store: Store,
+  id: number,
+  heroPath: string,
+): Promise<BannerFailure> {
+  try {
+    await store.get(competitionsRepositoryProvider).uploadCompetitionHero(id, heroPath);
+    return false;
+  } catch (error) {
+    return answerLost(error) ? 'unknown' : 'refused';
+  } finally {
+    invalidate(store, competitionDetailProvider(id));
+  }
 }
 
 /** What a failed update says: refused in the service's words, unanswered as unknown. */
@@ -128,7 +149,7 @@ export async function saveCompetitionEdit(
   store: Store,
   id: number,
   request: CompetitionEditRequest,
-): Promise<{ failure: string | null; bannerFailed: boolean }> {
+): Promise<{ failure: string | null; bannerFailed: BannerFailure }> {
   try {
     return { failure: null, ...(await sendCompetitionEdit(store, id, request)) };
   } catch (e) {
@@ -145,7 +166,7 @@ export async function showCompetitionEditSheet(
   store: Store,
   competition: CompetitionDetail,
 ): Promise<boolean> {
-  let bannerFailed = false;
+  let bannerFailed = false as BannerFailure;
   const request = await showCompetitionEditRequestSheet(
     store,
     competition,
@@ -159,7 +180,11 @@ export async function showCompetitionEditSheet(
   if (!request) return false;
   showSnack(
     store,
-    bannerFailed ? 'Competition updated — banner upload failed' : 'Competition updated',
+    bannerFailed === 'refused'
+      ? 'Competition updated — banner upload failed'
+      : bannerFailed === 'unknown'
+        ? kBannerMaybeText
+        : 'Competition updated',
   );
   return true;
 }

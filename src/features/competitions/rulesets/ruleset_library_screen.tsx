@@ -4,13 +4,15 @@
  * sheet. Club and private rulesets can be edited; every one can be duplicated into the club.
  */
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import { newIdempotencyKey } from '@/core/api/idempotency_key';
+import { answerLost, kNoAnswerText, setOnce, writeFailureText } from '@/core/api/write_outcome';
 import { RefreshControl } from '@/core/widgets/refresh_control';
 import { invalidate, readFuture, useProvider, type Store } from '@/core/provider_kit';
 import { themedStyles } from '@/core/theme/ql';
-import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
+import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldPanel } from '@/core/widgets/field_background';
 import {
@@ -51,6 +53,31 @@ export async function showRulesetLibrary(
   return pickMode ? (adopted ?? null) : null;
 }
 
+export const kDuplicateMaybeText = `${kNoAnswerText} The copy may have been made: check the list before duplicating again.`;
+
+/**
+ * Duplicates `ruleset` into the club under `key` (sent once more with the same key when
+ * the answer was lost, so the service makes one copy); null when it was made, else what to
+ * say. The list is read again whenever the service may have changed.
+ */
+export async function duplicateRuleset(
+  store: Store,
+  club: string,
+  ruleset: CompetitionRuleset,
+  key: string,
+): Promise<string | null> {
+  const repo = store.get(competitionsRepositoryProvider);
+  try {
+    await setOnce(() => repo.duplicateRuleset(club, ruleset.id, { idempotencyKey: key }));
+  } catch (e) {
+    if (!answerLost(e)) return `Couldn't duplicate: ${writeFailureText(e)}`;
+    invalidate(store, competitionRulesetsProvider);
+    return kDuplicateMaybeText;
+  }
+  invalidate(store, competitionRulesetsProvider);
+  return null;
+}
+
 export function RulesetLibraryScreen({
   club,
   pickMode,
@@ -71,13 +98,19 @@ export function RulesetLibraryScreen({
       invalidate(store, competitionRulesetsProvider);
     }
   };
+  // One key per ruleset until a copy of it is made: a tap again after no answer came
+  // gets the copy the first tap may have made, not a second one.
+  const duplicateKeys = useRef(new Map<number, string>());
   const duplicate = async (ruleset: CompetitionRuleset) => {
-    try {
-      await store.get(competitionsRepositoryProvider).duplicateRuleset(club, ruleset.id);
-      invalidate(store, competitionRulesetsProvider);
+    const keys = duplicateKeys.current;
+    const key = keys.get(ruleset.id) ?? newIdempotencyKey('ruleset-copy');
+    keys.set(ruleset.id, key);
+    const failure = await duplicateRuleset(store, club, ruleset, key);
+    if (failure == null) {
+      keys.delete(ruleset.id);
       showSnack(store, 'Ruleset duplicated', { durationMs: 4000 });
-    } catch (e) {
-      showSnack(store, `Couldn't duplicate: ${failureText(e)}`, { tone: 'error' });
+    } else {
+      showSnack(store, failure, { tone: 'error' });
     }
   };
   const refresh = async () => {
