@@ -142,6 +142,12 @@ describe('sheets at 412 x 915', () => {
       await page.mouse.move(x, y);
       await page.mouse.down();
       await page.mouse.move(x, y + dy, { steps: 25 });
+      // Hold still before letting go: on a busy machine the moves arrive bunched, which the
+      // sheet would read as a fling to another height; a drag that stops there is a drag.
+      for (let i = 0; i < 6; i++) {
+        await page.mouse.move(x, y + dy + (i % 2) * 0.5);
+        await page.waitForTimeout(40);
+      }
       await page.mouse.up();
     };
 

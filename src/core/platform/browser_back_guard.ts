@@ -4,7 +4,10 @@
  */
 export function installBrowserBackGuard(): void {}
 
-export function useBrowserBackGuard(_shouldAsk: () => boolean, _ask: () => void): void {}
+export function useBrowserBackGuard(
+  _shouldAsk: () => boolean,
+  _ask: (proceed: () => void) => void,
+): void {}
 
 export interface OverlayBackGuard {
   setOpen(open: boolean): void;

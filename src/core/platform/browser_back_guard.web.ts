@@ -13,22 +13,31 @@ interface HistoryEntry {
 
 interface Guard {
   shouldAsk: () => boolean;
-  ask: () => void;
+  ask: (proceed: () => void) => void;
   entry: HistoryEntry | null;
 }
 
-let current: Guard | null = null;
+/**
+ * The guarded screens, newest last. A screen kept mounted under another one (a tab left
+ * with a form open) stays listed; its `shouldAsk` says whether it is the one shown.
+ */
+const screens: Guard[] = [];
 
 /** The overlays above every screen: they hear of Back before the screen beneath does. */
 let overlays: Guard | null = null;
 
+/** Takes the step back the user asked for, once the guard that held it lets it go. */
+function stepBack(): void {
+  window.history.back();
+}
+
 function onPop(event: PopStateEvent): void {
-  for (const guard of [overlays, current]) {
+  for (const guard of [overlays, ...[...screens].reverse()]) {
     const back = guard?.entry;
     if (!guard || !back || !guard.shouldAsk()) continue;
     event.stopImmediatePropagation();
     window.history.pushState(back.state, '', back.url);
-    guard.ask();
+    guard.ask(stepBack);
     return;
   }
 }
@@ -51,15 +60,23 @@ export function installBrowserBackGuard(): void {
   window.addEventListener('popstate', onPop);
 }
 
-export function useBrowserBackGuard(shouldAsk: () => boolean, ask: () => void): void {
+/**
+ * `ask` is handed `proceed`, which takes the step back after all (once `shouldAsk` no
+ * longer holds).
+ */
+export function useBrowserBackGuard(
+  shouldAsk: () => boolean,
+  ask: (proceed: () => void) => void,
+): void {
   const guard = useRef<Guard | null>(null);
 
   useEffect(() => {
     const mine: Guard = { shouldAsk: () => false, ask: () => {}, entry: null };
     guard.current = mine;
-    current = mine;
+    screens.push(mine);
     return () => {
-      if (current === mine) current = null;
+      const at = screens.indexOf(mine);
+      if (at >= 0) screens.splice(at, 1);
       guard.current = null;
     };
   }, []);
@@ -88,7 +105,7 @@ export interface OverlayBackGuard {
  * closes the top overlay.
  */
 export function guardBackForOverlays(onBack: () => void): OverlayBackGuard & { remove(): void } {
-  const mine: Guard = { shouldAsk: () => mine.entry !== null, ask: onBack, entry: null };
+  const mine: Guard = { shouldAsk: () => mine.entry !== null, ask: () => onBack(), entry: null };
   overlays = mine;
   return {
     setOpen(open: boolean) {

@@ -219,6 +219,11 @@ export function useOverlayDismissGuard(ask: (() => Promise<boolean>) | null): vo
   }, [guard, ask]);
 }
 
+/** True when the calling view sits in an overlay (a page, sheet or dialog of the host). */
+export function useInOverlay(): boolean {
+  return useContext(OverlayGuardContext) !== null;
+}
+
 // ---------------------------------------------------------------------------------------
 // Snack bar
 
@@ -354,6 +359,7 @@ function OverlayLayerBody({ entry, top }: { entry: OverlayEntry; top: boolean })
         content={entry.content}
         dismiss={dismiss}
         swiped={entry.dismiss}
+        guarded={() => entry.guard.ask !== null}
         modality={modality}
       />
     );

@@ -111,6 +111,10 @@ export function RefreshControl({
     // move and the release from bubbling up.
     window.addEventListener('mousemove', onMouseMove, true);
     window.addEventListener('mouseup', end, true);
+    // A view with a gesture of its own (a run card) can keep the mouse's release from being
+    // sent at all; the pointer's release always comes.
+    window.addEventListener('pointerup', end, true);
+    window.addEventListener('pointercancel', end, true);
     return () => {
       root.removeEventListener('touchstart', onTouchStart, true);
       root.removeEventListener('touchmove', onTouchMove, true);
@@ -121,6 +125,8 @@ export function RefreshControl({
       root.removeEventListener('dragstart', onDragStart, true);
       window.removeEventListener('mousemove', onMouseMove, true);
       window.removeEventListener('mouseup', end, true);
+      window.removeEventListener('pointerup', end, true);
+      window.removeEventListener('pointercancel', end, true);
     };
   }, []);
 

@@ -5,10 +5,11 @@
  */
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useStore } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keepClippedBoxesUnscrolled } from '@/core/platform/clipped_scroll';
 import { useVisibleWindowHeight } from '@/core/platform/visible_window';
 import {
   kSheetMaxWidth,
@@ -27,6 +28,11 @@ export interface SheetLayerProps {
   readonly dismiss: () => void;
   /** Called once a swipe down has closed the sheet (no question can stop it any more). */
   readonly swiped?: () => void;
+  /**
+   * True while the sheet holds unsaved input: a swipe down then springs back and `dismiss`
+   * (which asks) decides instead.
+   */
+  readonly guarded?: () => boolean;
   /** Modal / hidden properties the host gives the layer (only the top one is modal). */
   readonly modality: ViewProps;
 }
@@ -39,8 +45,12 @@ export function SheetLayer({
   content,
   dismiss,
   swiped,
+  guarded,
   modality,
 }: SheetLayerProps) {
+  const sheet = useRef<BottomSheet>(null);
+  const layer = useRef<View>(null);
+  useEffect(() => keepClippedBoxesUnscrolled(layer.current), []);
   const win = useWindowDimensions();
   const visible = useVisibleWindowHeight();
   const insets = useSafeAreaInsets();
@@ -54,9 +64,17 @@ export function SheetLayer({
   // sizes its content to the part that shows, so a list's end stays reachable.
   const [visibleHeight, setVisibleHeight] = useState<number | undefined>(undefined);
   const opening = snapPoints ? snapHeight(snapPoints[index]!, win.height) : undefined;
-  const onAnimate = (_from: number, to: number, _fromPosition: number, toPosition: number) => {
-    // Closing (to -1) keeps the content as it is while it slides away.
-    if (to < 0) return;
+  const onAnimate = (from: number, to: number, _fromPosition: number, toPosition: number) => {
+    if (to < 0) {
+      // The library lets a close be taken back while it starts: a sheet with unsaved input
+      // returns to where it was and asks; one that is let go then closes at once.
+      if (guarded?.()) {
+        sheet.current?.snapToIndex(Math.max(from, 0));
+        dismiss();
+      }
+      // Closing keeps the content as it is while it slides away.
+      return;
+    }
     if (snapPoints) setVisibleHeight(win.height - toPosition);
     store.set(sheetTopAtom, toPosition);
   };
@@ -68,7 +86,7 @@ export function SheetLayer({
   );
   const side = Math.max(0, (win.width - kSheetMaxWidth) / 2);
   return (
-    <View style={StyleSheet.absoluteFill} {...modality}>
+    <View ref={layer} style={StyleSheet.absoluteFill} {...modality}>
       {/* The scrim closes at once: the result must reach the opener even when the
           sheet's own closing animation cannot run. */}
       {dismissible ? (
@@ -83,6 +101,7 @@ export function SheetLayer({
         <View style={[StyleSheet.absoluteFill, styles.scrim]} testID="overlay.scrim" />
       )}
       <BottomSheet
+        ref={sheet}
         index={index}
         snapPoints={snapPoints}
         enableDynamicSizing={!snapPoints}

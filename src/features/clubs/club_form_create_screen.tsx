@@ -46,7 +46,7 @@ export function CreateClubScreen() {
   const [saving, setSaving] = useState(false);
   // Back, Escape or a reload over typed edits asks before they go.
   const [initialJson] = useState(() => JSON.stringify(kEmptyClubForm));
-  useUnsavedGuard(JSON.stringify(form) !== initialJson || hero !== null);
+  const unsaved = useUnsavedGuard(JSON.stringify(form) !== initialJson || hero !== null);
   // Two quick taps must not both get past the check before the first re-render.
   const savingRef = useRef(false);
   // One key for every create this form sends: a copy sent after a lost answer, or a second
@@ -97,7 +97,10 @@ export function CreateClubScreen() {
       }
       invalidateAfterClubSave(store);
       // Back from the new club goes to where the form was opened from.
-      if (mounted.current) router.replace(clubLocation(club.routeId) as never);
+      if (mounted.current) {
+        unsaved.release();
+        router.replace(clubLocation(club.routeId) as never);
+      }
     } catch (e) {
       if (mounted.current) {
         hideSnack(store);

@@ -144,12 +144,15 @@ describe('EditClubScreen', () => {
     expect(screen.getByRole('button', { name: 'Save' })).toBeOnTheScreen();
   });
 
-  it('refuses a blank name, and Back leaves without saving', async () => {
+  it('refuses a blank name, and Back asks, then leaves without saving', async () => {
     const { result } = await openEdit();
     fireEvent.changeText(field('name'), ' ');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Name is required')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    // The name was changed: the arrow asks before the change goes.
+    expect(await screen.findByText('Discard changes?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
     expect(await closedWith(result)).toBeUndefined();
     expect(patches()).toHaveLength(0);
   });

@@ -52,7 +52,7 @@ export function EditClubScreen({
   const [saving, setSaving] = useState(false);
   // Back, Escape or a reload over typed edits asks before they go.
   const [initialJson] = useState(() => JSON.stringify(clubFormOf(club)));
-  useUnsavedGuard(JSON.stringify(form) !== initialJson || hero !== null);
+  const unsaved = useUnsavedGuard(JSON.stringify(form) !== initialJson || hero !== null);
   const savingRef = useRef(false);
   const shown = () => mounted.current && !handle.closed;
 
@@ -119,7 +119,7 @@ export function EditClubScreen({
     <View style={styles.page}>
       <FormAppBar
         title="Edit club"
-        onBack={() => handle.close()}
+        onBack={() => unsaved.leave(() => handle.close())}
         save={{ saving, onSave: () => void save() }}
       />
       <FieldBackdrop

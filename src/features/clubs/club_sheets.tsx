@@ -15,6 +15,7 @@ import { themedStyles, useColors } from '@/core/theme/ql';
 import type { JsonMap } from '@/core/util/json';
 import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, useMountedRef, type OverlayHandle } from '@/core/widgets/overlay_host';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 import {
   ClubSheetFrame,
@@ -79,6 +80,8 @@ function ClubEventSheetView({
   const [details, setDetails] = useState(() => textOf(again?.event.description));
   const [start, setStart] = useState(() => startOf(again?.event.start_at));
   const [typeId, setTypeId] = useState<0 | 1>(() => (again?.event.type_id === 1 ? 1 : 0));
+  // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
+  useUnsavedGuard(name.trim() !== '' || details.trim() !== '');
   const [nameError, setNameError] = useState<string | null>(null);
 
   const pickDateTime = async () => {
@@ -162,6 +165,8 @@ function ClubPageSheetView({ handle }: { handle: OverlayHandle<JsonMap> }) {
   const kc = useColors();
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
+  // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
+  useUnsavedGuard(title.trim() !== '' || body.trim() !== '');
   const [visibility, setVisibility] = useState<'public' | 'members'>('public');
   const [pinned, setPinned] = useState(false);
   const [errors, setErrors] = useState<{ title?: string; body?: string }>({});
@@ -242,6 +247,8 @@ function NoteSheetView({
   testID: string;
 }) {
   const [text, setText] = useState('');
+  // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
+  useUnsavedGuard(text.trim() !== '');
   return (
     <ClubSheetFrame title={title} testID={testID}>
       <SheetTextField

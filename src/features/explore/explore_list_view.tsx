@@ -254,8 +254,10 @@ function PagedPlacesList({ session }: { session: ExplorePagingSession }) {
         onViewableItemsChanged={onViewable}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.2}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
+        // The app's control, not the list's own: the browser build draws only this one.
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[kc.teal]} />
+        }
         ListFooterComponent={
           state.status === 'loadingMore' ? (
             <NewPageLoader />
@@ -371,8 +373,10 @@ function ViewportPlacesList({ bounds }: { bounds: MapViewportBounds }) {
         keyExtractor={keyOf}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.cards}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
+        // The app's control, not the list's own: the browser build draws only this one.
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[kc.teal]} />
+        }
       />
     </CrossFade>
   );

@@ -16,6 +16,7 @@ import {
   showSnack,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 import { reviewsRepositoryProvider, type RatingDimension } from '@/data/reviews_repository';
 import {
@@ -54,6 +55,8 @@ export function AddReviewSheet({
   const store = useStore();
   const [original] = useState<DimensionValues>(() => initialRatings(myRatings));
   const [values, setValues] = useState<DimensionValues>(original);
+  // Back, Escape, a tap outside or a swipe over changed stars asks before they go.
+  useUnsavedGuard(JSON.stringify(values) !== JSON.stringify(original));
   const [busy, setBusy] = useState(false);
   const changed = changedDimensions(original, values);
 

@@ -13,6 +13,7 @@ import { themedStyles, useColors } from '@/core/theme/ql';
 import { Icon, type IconName } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 import type { PlaceEventAttributes } from '@/data/places_repository';
 
@@ -59,6 +60,9 @@ function GoingSheet({
   const store = useStore();
   const [summary, setSummary] = useState(() => defaultMeetupName(placeName));
   const [notes, setNotes] = useState('');
+  // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
+  const [firstSummary] = useState(summary);
+  useUnsavedGuard(summary !== firstSummary || notes.trim() !== '');
   const [start, setStart] = useState(() => new Date(now().getTime() + kHourMs));
 
   const pickTime = async () => {

@@ -13,6 +13,7 @@ import {
   showSnack,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 import {
   kReportReasons,
@@ -45,6 +46,8 @@ export function ReportSheet({
   const store = useStore();
   const [reason, setReason] = useState<ReportReason>('incorrect');
   const [notes, setNotes] = useState('');
+  // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
+  useUnsavedGuard(notes.trim() !== '');
   const [busy, setBusy] = useState(false);
   const [choosing, setChoosing] = useState(false);
   // One key for every report this sheet sends: a copy sent after a lost answer, or a second

@@ -12,6 +12,7 @@ import { Icon } from '@/core/widgets/icon';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
 
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 import { launchOutside } from '@/features/place/place_detail_links';
 import { safeVideoId } from '@/features/place/place_detail_logic';
@@ -73,6 +74,8 @@ function YoutubeLinkSheet({ handle }: { handle: OverlayHandle<string> }) {
   const styles = useStyles();
   const kc = useColors();
   const [text, setText] = useState('');
+  // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
+  useUnsavedGuard(text.trim() !== '');
   const submit = () => handle.close(text);
   return (
     <SheetFrame background={kc.sand}>

@@ -17,6 +17,7 @@ import { Icon } from '@/core/widgets/icon';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { SaveBar } from '@/core/widgets/form_kit';
 import { FieldLabel, TextField, useCardStyle } from '@/core/widgets/themed';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import { profileRepositoryProvider } from '@/data/profile_repository';
 import {
   closeScreen,
@@ -90,6 +91,8 @@ function EditProfileForm({
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(kNoErrors);
   const savingRef = useRef(false);
+  // Back, the bar's arrow or a reload over typed changes asks before they go.
+  const unsaved = useUnsavedGuard(name !== start.name || city !== start.city || bio !== start.bio);
 
   const save = async () => {
     if (savingRef.current) return;
@@ -109,6 +112,7 @@ function EditProfileForm({
       }
       if (!mounted.current) return;
       showSnack(store, saved);
+      unsaved.release();
       closeScreen();
     } catch (error) {
       savingRef.current = false;

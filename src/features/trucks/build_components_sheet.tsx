@@ -11,6 +11,7 @@ import { themedStyles } from '@/core/theme/ql';
 import { DropdownField, SaveBar } from '@/core/widgets/form_kit';
 import { presentOverlay, SheetFrame, type OverlayHandle } from '@/core/widgets/overlay_host';
 import { FieldLabel, TextField } from '@/core/widgets/themed';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 import type { BuildComponentDraft } from '@/models/build_component';
 import type { CatalogMeta } from '@/models/catalog';
 import {
@@ -49,6 +50,9 @@ function ComponentEditorSheet({
 }) {
   const styles = useStyles();
   const [edit, setEdit] = useState(() => partEditOf(existing));
+  // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
+  const [firstJson] = useState(() => JSON.stringify(edit));
+  useUnsavedGuard(JSON.stringify(edit) !== firstJson);
   const categories = meta?.categories ?? [];
   return (
     <SheetFrame maxHeightFraction={0.92}>

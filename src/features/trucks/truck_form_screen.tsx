@@ -102,7 +102,9 @@ export function TruckFormScreen({
   );
   // Back, Escape or a reload over typed or picked edits asks before they go.
   const [initialJson] = useState(() => JSON.stringify(initialValues(truck)));
-  useUnsavedGuard(JSON.stringify(values) !== initialJson || photos.length > 0 || banner !== null);
+  const unsaved = useUnsavedGuard(
+    JSON.stringify(values) !== initialJson || photos.length > 0 || banner !== null,
+  );
 
   const update = (change: (v: TruckFormValues) => TruckFormValues) => setValues(change);
   const text =
@@ -220,6 +222,7 @@ export function TruckFormScreen({
           })
         : undefined;
       showSnack(store, savedMessage(isEdit, failed), retry);
+      unsaved.release();
       leave(saved);
     } catch (error) {
       savingRef.current = false;
@@ -236,7 +239,7 @@ export function TruckFormScreen({
     <View style={styles.page} testID="truck_form">
       <FormAppBar
         title={isEdit ? 'Edit truck' : 'Add a truck'}
-        onBack={() => leave(null)}
+        onBack={() => unsaved.leave(() => leave(null))}
         save={{ saving, onSave: () => void save(), testID: 'truck_form.save.bar' }}
       />
       <FieldBackdrop

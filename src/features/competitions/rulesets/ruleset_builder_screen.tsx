@@ -19,6 +19,7 @@ import {
 } from '@/core/widgets/overlay_host';
 import { FormSection, SaveBar } from '@/core/widgets/form_kit';
 import { TextField } from '@/core/widgets/themed';
+import { useUnsavedGuard } from '@/core/widgets/unsaved_guard';
 
 import {
   competitionRulesetsProvider,
@@ -140,6 +141,9 @@ export function RulesetBuilderScreen({
   const mounted = useMountedRef();
   const [form, setForm] = useState<RulesetForm>(() => rulesetFormOf(ruleset));
   const [busy, setBusy] = useState(false);
+  // Back, Escape, the bar's arrow or a reload over changed rules asks before they go.
+  const [initialJson] = useState(() => JSON.stringify(rulesetFormOf(ruleset)));
+  const unsaved = useUnsavedGuard(JSON.stringify(form) !== initialJson);
   /** The key of a new ruleset as last sent, with what it was sent for. */
   const createKey = useRef<[string, string] | null>(null);
   const patch = (change: Partial<RulesetForm>) => setForm((f) => ({ ...f, ...change }));
@@ -176,7 +180,7 @@ export function RulesetBuilderScreen({
   return (
     <HostingPage
       title={ruleset ? 'Edit ruleset' : 'New ruleset'}
-      onBack={() => handle.close(undefined)}
+      onBack={() => unsaved.leave(() => handle.close(undefined))}
       testID="ruleset.builder"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
