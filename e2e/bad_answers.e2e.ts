@@ -7,7 +7,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { kMutations, type Mutation } from './answer_mutations';
-import { baseUrl, closeBrowser, launchBrowser, resetService } from './harness';
+import { baseUrl, closeBrowser, kSeedPassword, launchBrowser, resetService } from './harness';
 
 // A list of 20,000 rows makes each screen's answer heavy to read and to send: a loaded machine
 // gets room to spare.
@@ -16,11 +16,12 @@ afterAll(closeBrowser);
 beforeAll(resetService);
 
 /**
- * The main screens, signed in as the seed driver. Every list that can grow long draws only the
+ * The main screens, signed in as the seed driver unless `as` names another seed account (a
+ * moderator's queues are only a moderator's). Every list that can grow long draws only the
  * rows in view, so the long-list row looks at every screen too (a screen that drew all 20,000
  * rows would hold its page for tens of seconds and show here as a slow row).
  */
-const kScreens: readonly { path: string }[] = [
+const kScreens: readonly { path: string; as?: string }[] = [
   { path: '/explore' },
   { path: '/social' },
   { path: '/clubs' },
@@ -34,13 +35,27 @@ const kScreens: readonly { path: string }[] = [
   { path: '/garage' },
   { path: '/leaderboard' },
   { path: '/leaderboard/1' },
+  { path: '/competitions' },
   { path: '/competitions/7' },
   { path: '/clubs/trail-dogs' },
   { path: '/trucks/red-bronco' },
+  { path: '/moderation', as: 'mod@quilo.test' },
 ];
 
-/** How many phones look at once. */
+/** How many phones of the seed driver look at once; another account gets one phone. */
 const kPhones = 3;
+const kDriverToken = 'seed-token-driver';
+
+/** A token for a seed account, asked of the service as the sign-in page would. */
+async function tokenOf(email: string): Promise<string> {
+  const response = await fetch(`${baseUrl()}/api/v2/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: kSeedPassword }),
+  });
+  const { token } = (await response.json()) as { token: string };
+  return token;
+}
 /** Time for a screen's reads to land and be drawn. */
 const kSettleMs = 2500;
 /** How long a screen may take to show its first words before it counts as blank. */
@@ -48,16 +63,20 @@ const kFirstDrawMs = 20_000;
 
 const kForbidden = /\bundefined\b|\bNaN\b|\bInfinity\b|\[object Object\]/;
 
-async function spoilingPhone(browser: Browser, mutation: Mutation): Promise<BrowserContext> {
+async function spoilingPhone(
+  browser: Browser,
+  mutation: Mutation,
+  token: string,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
   });
-  await context.addInitScript(() => {
-    window.localStorage.setItem('quilo_api_token', 'seed-token-driver');
-  });
+  await context.addInitScript((t) => {
+    window.localStorage.setItem('quilo_api_token', t);
+  }, token);
   await context.route(/\/api\/v2\//, async (route) => {
     const request = route.request();
     const path = new URL(request.url()).pathname;
@@ -133,16 +152,21 @@ describe('screens fed spoiled answers', () => {
   it.each(kMutations.map((m) => [m.name, m] as const))('%s', async (_name, mutation) => {
     // One browser, launched before the phones: three launches at once would start three.
     const browser = await launchBrowser();
+    // The driver's screens share three phones; each other account looks at its own on one.
+    const accounts = [...new Set(kScreens.map((screen) => screen.as ?? ''))];
     const phones = await Promise.all(
-      Array.from({ length: kPhones }, async () => {
-        const context = await spoilingPhone(browser, mutation);
-        return { context, page: await context.newPage() };
+      accounts.flatMap((account) => {
+        const queue = kScreens.filter((s) => (s.as ?? '') === account).map((s) => s.path);
+        return Array.from({ length: account === '' ? kPhones : 1 }, async () => {
+          const token = account === '' ? kDriverToken : await tokenOf(account);
+          const context = await spoilingPhone(browser, mutation, token);
+          return { context, page: await context.newPage(), queue };
+        });
       }),
     );
-    const queue = kScreens.map((screen) => screen.path);
     const problems: string[] = [];
     await Promise.all(
-      phones.map(async ({ page }) => {
+      phones.map(async ({ page, queue }) => {
         let current = page;
         for (let path = queue.shift(); path; path = queue.shift()) {
           const found = await look(current, path).catch((e: unknown) => [

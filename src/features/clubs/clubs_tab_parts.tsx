@@ -6,6 +6,7 @@ import { router } from 'expo-router';
 import { useStore } from 'jotai';
 import { type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import {
+  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,6 +23,7 @@ import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldHeroBand, FieldPanel } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { occurrenceKeys } from '@/core/widgets/list_keys';
 import { LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { cssAlpha, kWhite } from '@/core/widgets/widget_colors';
@@ -222,24 +224,36 @@ export function ActivityEventsList({
       onRetry={() => invalidate(store, activityFeedProvider)}
       data={(feed) => {
         const events = pick(feed);
-        return (
+        const keys = occurrenceKeys(events, (event) => event.id);
+        return events.length > 0 ? (
+          // Windowed: a digest of thousands of events draws only the cards in view.
+          <FlatList
+            data={events}
+            // The same event may come twice (upcoming and the user's own).
+            keyExtractor={(_event, i) => keys[i] ?? String(i)}
+            renderItem={({ item: event, index }) => {
+              const to = target(event);
+              return (
+                <View style={index > 0 ? styles.gap12 : undefined}>
+                  <ActivityEventCard
+                    event={event}
+                    onTap={to ? () => router.push(to as never) : null}
+                  />
+                </View>
+              );
+            }}
+            initialNumToRender={12}
+            windowSize={7}
+            style={styles.flex}
+            contentContainerStyle={styles.list}
+            alwaysBounceVertical
+            overScrollMode="always"
+            refreshControl={refreshControl}
+            testID={testID}
+          />
+        ) : (
           <ClubsScrollList refreshControl={refreshControl} testID={testID}>
-            {events.length > 0 ? (
-              events.map((event, i) => {
-                const to = target(event);
-                return (
-                  // The same event may come twice (upcoming and the user's own).
-                  <View key={`${i}-${event.id}`} style={i > 0 ? styles.gap12 : undefined}>
-                    <ActivityEventCard
-                      event={event}
-                      onTap={to ? () => router.push(to as never) : null}
-                    />
-                  </View>
-                );
-              })
-            ) : (
-              <HeroEmpty band={band} empty={empty} />
-            )}
+            <HeroEmpty band={band} empty={empty} />
           </ClubsScrollList>
         );
       }}

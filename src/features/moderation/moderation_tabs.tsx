@@ -4,13 +4,14 @@
  * pulls to refresh; the screen owns the hidden ids and the actions.
  */
 import { useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { RefreshControl } from '@/core/widgets/refresh_control';
 import { invalidate, readFuture, useProvider } from '@/core/provider_kit';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
+import { occurrenceKeys } from '@/core/widgets/list_keys';
 import { FieldHeroBand, FieldMetric } from '@/core/widgets/field_background';
 import { Bone, LoadingSkeleton } from '@/core/widgets/loading_skeleton';
 import { useMountedRef } from '@/core/widgets/overlay_host';
@@ -26,13 +27,23 @@ import {
 import { ModerationCard, ReportCard } from '@/features/moderation/moderation_cards';
 import type { ModAction } from '@/features/moderation/moderation_reason';
 
-/** Pull-to-refresh around a tab's content, as tall as the screen even when empty. */
-function Refreshable({
+/**
+ * A tab's page: the hero band (and the "all clear" page) as the header of a windowed list of
+ * cards, so a queue of thousands draws only the cards in view. Pulls to refresh, and is as
+ * tall as the screen even when empty.
+ */
+function RefreshableList<T>({
   onRefresh,
-  children,
+  header,
+  items,
+  idOf,
+  renderItem,
 }: {
   onRefresh: () => Promise<void>;
-  children: ReactNode;
+  header: ReactNode;
+  items: readonly T[];
+  idOf: (item: T) => number;
+  renderItem: (item: T) => ReactElement;
 }) {
   const mounted = useMountedRef();
   const [refreshing, setRefreshing] = useState(false);
@@ -41,15 +52,25 @@ function Refreshable({
     await onRefresh();
     if (mounted.current) setRefreshing(false);
   };
+  const keys = occurrenceKeys(items, idOf);
   return (
-    <ScrollView
-      contentContainerStyle={styles.scroll}
+    <FlatList
+      data={items}
+      keyExtractor={(_item, i) => keys[i] ?? String(i)}
+      renderItem={({ item }) => renderItem(item)}
+      ListHeaderComponent={<View style={styles.header}>{header}</View>}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={12}
+      windowSize={7}
+      contentContainerStyle={styles.list}
       alwaysBounceVertical
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void run()} />}
-    >
-      {children}
-    </ScrollView>
+    />
   );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
 }
 
 export function QueueTab({
@@ -80,9 +101,15 @@ export function QueueTab({
       data={(queue) => {
         const visible = queue.places.filter((p) => !hidden.has(p.id));
         return (
-          <Refreshable onRefresh={refresh}>
-            {visible.length > 0 ? (
-              <>
+          <RefreshableList
+            onRefresh={refresh}
+            items={visible}
+            idOf={(place) => place.id}
+            renderItem={(place) => (
+              <ModerationCard place={place} onAction={(a) => onAction(place, a)} />
+            )}
+            header={
+              visible.length > 0 ? (
                 <FieldHeroBand
                   kicker="Mod queue"
                   title={label}
@@ -93,34 +120,27 @@ export function QueueTab({
                     FieldMetric.of(String(queue.counts.rejected), 'rejected', 'block'),
                   ]}
                 />
-                {visible.map((place) => (
-                  <ModerationCard
-                    key={place.id}
-                    place={place}
-                    onAction={(a) => onAction(place, a)}
+              ) : (
+                <>
+                  <FieldHeroBand
+                    kicker="Mod queue"
+                    title={label}
+                    subtitle="Keep the map accurate by approving solid submissions and routing questionable spots for follow-up."
+                    icon="shield"
+                    metrics={[
+                      FieldMetric.of(String(queue.counts.pending), 'pending', 'hourglass-empty'),
+                      FieldMetric.of(String(queue.counts.awaitingResponse), 'waiting', 'schedule'),
+                    ]}
                   />
-                ))}
-              </>
-            ) : (
-              <>
-                <FieldHeroBand
-                  kicker="Mod queue"
-                  title={label}
-                  subtitle="Keep the map accurate by approving solid submissions and routing questionable spots for follow-up."
-                  icon="shield"
-                  metrics={[
-                    FieldMetric.of(String(queue.counts.pending), 'pending', 'hourglass-empty'),
-                    FieldMetric.of(String(queue.counts.awaitingResponse), 'waiting', 'schedule'),
-                  ]}
-                />
-                <EmptyState
-                  icon="check-circle-outline"
-                  title="All clear"
-                  message={`Nothing in ${label.toLowerCase()} right now.`}
-                />
-              </>
-            )}
-          </Refreshable>
+                  <EmptyState
+                    icon="check-circle-outline"
+                    title="All clear"
+                    message={`Nothing in ${label.toLowerCase()} right now.`}
+                  />
+                </>
+              )
+            }
+          />
         );
       }}
     />
@@ -162,30 +182,28 @@ export function ReportsTab({
           />
         );
         return (
-          <Refreshable onRefresh={refresh}>
-            {visible.length === 0 ? (
-              <>
-                {band([])}
-                <EmptyState
-                  icon="flag"
-                  title="No open reports"
-                  message="Reported places will appear here for review."
-                />
-              </>
-            ) : (
-              <>
-                {band([FieldMetric.of(String(visible.length), 'open', 'flag')])}
-                {visible.map((r) => (
-                  <ReportCard
-                    key={r.id}
-                    report={r}
-                    onDismiss={() => onDismiss(r)}
-                    onDelete={() => onDelete(r)}
-                  />
-                ))}
-              </>
+          <RefreshableList
+            onRefresh={refresh}
+            items={visible}
+            idOf={(r) => r.id}
+            renderItem={(r) => (
+              <ReportCard report={r} onDismiss={() => onDismiss(r)} onDelete={() => onDelete(r)} />
             )}
-          </Refreshable>
+            header={
+              visible.length === 0 ? (
+                <>
+                  {band([])}
+                  <EmptyState
+                    icon="flag"
+                    title="No open reports"
+                    message="Reported places will appear here for review."
+                  />
+                </>
+              ) : (
+                band([FieldMetric.of(String(visible.length), 'open', 'flag')])
+              )
+            }
+          />
         );
       }}
     />
@@ -219,6 +237,9 @@ function QueueSkeleton() {
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: 16, gap: 12 },
+  list: { flexGrow: 1, padding: 16 },
+  header: { gap: 12, marginBottom: 12 },
+  gap: { height: 12 },
   skeleton: { gap: 12 },
   skeletonCard: { backgroundColor: kWhite, borderRadius: 14, padding: 14, gap: 14 },
   skeletonHead: { flexDirection: 'row', gap: 12 },

@@ -3,12 +3,13 @@
  * for, each given the callbacks the viewer's permissions allow.
  */
 import type { ReactElement, ReactNode } from 'react';
-import { ScrollView, Text, View, type RefreshControlProps } from 'react-native';
+import { FlatList, Text, View, type RefreshControlProps } from 'react-native';
 
 import { themedStyles } from '@/core/theme/ql';
 import { CenteredContent } from '@/core/widgets/centered_content';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldPanel } from '@/core/widgets/field_background';
+import { occurrenceKeys } from '@/core/widgets/list_keys';
 
 import type { CompetitionDetail } from '@/models/competition';
 import type { CompetitionEntry } from '@/models/competition_entry';
@@ -103,9 +104,9 @@ export function CompetitionDetailBody(props: DetailBodyProps) {
       case 'managerButtons':
         return <ManagerButtons {...props} />;
       case 'standings':
-        return <StandingsBlock competition={c} />;
       case 'drivers':
-        return <DriversBlock {...props} />;
+        // Drawn as rows of their own below.
+        return null;
       case 'entry':
         return <EntryPanel {...props} ownEntry={ownEntry} />;
       case 'organiserTools':
@@ -141,30 +142,100 @@ export function CompetitionDetailBody(props: DetailBodyProps) {
         );
     }
   };
+  // One windowed list: every section is a row, and the long ones (the standings' division
+  // cards, the registered drivers) give a row to each of their records, so a comp with
+  // thousands of entries draws only the rows in view.
+  const rows: BodyRow[] = [];
+  sections.forEach((s, i) => {
+    const enter = Math.min(i, kEnteringRows);
+    if (s === 'standings') {
+      rows.push({
+        key: s,
+        section: s,
+        gapAbove: 16,
+        enter,
+        draw: () => <StandingsTitle competition={c} />,
+      });
+      if (!standingsEmpty(c)) {
+        const keys = occurrenceKeys(c.standings, (g) => g.division?.id ?? 'd');
+        c.standings.forEach((g, n) => {
+          rows.push({
+            key: `${s}:${keys[n]}`,
+            gapAbove: 12,
+            enter: Math.min(i + n + 1, kEnteringRows),
+            draw: () => <StandingGroupCard group={g} />,
+          });
+        });
+      }
+    } else if (s === 'drivers') {
+      rows.push({
+        key: s,
+        section: s,
+        gapAbove: 16,
+        enter,
+        draw: () => <DriversTitle competition={c} />,
+      });
+      const keys = occurrenceKeys(c.entries, (e) => e.id);
+      c.entries.forEach((e, n) => {
+        rows.push({
+          key: `${s}:${keys[n]}`,
+          gapAbove: 8,
+          enter: Math.min(i + n + 1, kEnteringRows),
+          draw: () => <DriverRow {...props} entry={e} />,
+        });
+      });
+    } else {
+      rows.push({ key: s, section: s, gapAbove: 16, enter, draw: () => render(s) });
+    }
+  });
   return (
-    <ScrollView
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item, index }) => (
+        <CenteredContent
+          maxWidth={840}
+          child={
+            <View style={index === 0 ? undefined : { marginTop: item.gapAbove }}>
+              <Entrance index={item.enter}>
+                {item.section ? (
+                  <View testID={`competition.section.${item.section}`}>{item.draw()}</View>
+                ) : (
+                  item.draw()
+                )}
+              </Entrance>
+            </View>
+          }
+        />
+      )}
+      initialNumToRender={kFirstRows}
+      windowSize={7}
       style={styles.flex}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       overScrollMode="always"
       refreshControl={props.refreshControl}
       testID="competition.scroll"
-    >
-      <CenteredContent
-        maxWidth={840}
-        child={
-          <View style={styles.gap16}>
-            {sections.map((s, i) => (
-              <Entrance key={s} index={i}>
-                <View testID={`competition.section.${s}`}>{render(s)}</View>
-              </Entrance>
-            ))}
-          </View>
-        }
-      />
-    </ScrollView>
+    />
   );
 }
+
+/** One row of the page's list: a whole section, or one record of a long one. */
+interface BodyRow {
+  readonly key: string;
+  /** Set on a section's first row, which carries the section's test id. */
+  readonly section?: DetailSection;
+  /** Room above the row: sections sit 16 apart, a section's records closer. */
+  readonly gapAbove: number;
+  /** Place in the entrance stagger. */
+  readonly enter: number;
+  readonly draw: () => ReactNode;
+}
+
+/** Rows drawn at once: a comp with short lists shows whole on its first frame. */
+const kFirstRows = 24;
+/** Only the first rows rise in one after another; row 2,000 would otherwise wait a minute. */
+const kEnteringRows = 12;
 
 function ManagerButtons({ busy, callbacks: cb }: DetailBodyProps) {
   const styles = useStyles();
@@ -194,7 +265,7 @@ function ManagerButtons({ busy, callbacks: cb }: DetailBodyProps) {
   );
 }
 
-function StandingsBlock({ competition: c }: { competition: CompetitionDetail }) {
+function StandingsTitle({ competition: c }: { competition: CompetitionDetail }) {
   const styles = useStyles();
   return (
     <View style={styles.gap12}>
@@ -208,18 +279,13 @@ function StandingsBlock({ competition: c }: { competition: CompetitionDetail }) 
           title="No scores yet"
           message="Standings update as judges record runs."
         />
-      ) : (
-        c.standings.map((g, i) => (
-          <StandingGroupCard key={`${g.division?.id ?? 'd'}-${i}`} group={g} />
-        ))
-      )}
+      ) : null}
     </View>
   );
 }
 
-function DriversBlock({ competition: c, viewerId, callbacks: cb }: DetailBodyProps) {
+function DriversTitle({ competition: c }: { competition: CompetitionDetail }) {
   const styles = useStyles();
-  const checkInPhase = isCheckInPhase(c.status);
   return (
     <View style={styles.gap8}>
       <SectionTitle icon="group" title="Registered drivers" />
@@ -229,24 +295,29 @@ function DriversBlock({ competition: c, viewerId, callbacks: cb }: DetailBodyPro
           title="No drivers have entered yet"
           message="Drivers will show here once they sign up."
         />
-      ) : (
-        c.entries.map((e) => {
-          const mine = viewerId != null && e.user?.id === viewerId;
-          return (
-            <EntryRow
-              key={e.id}
-              entry={e}
-              manager={c.canManage}
-              mine={mine}
-              onCheckIn={checkInPhase && (c.canManage || mine) ? cb.checkInEntry : undefined}
-              onEdit={cb.editEntry}
-              onTechPass={checkInPhase ? cb.techEntry : undefined}
-              onDq={checkInPhase ? cb.dqEntry : undefined}
-            />
-          );
-        })
-      )}
+      ) : null}
     </View>
+  );
+}
+
+function DriverRow({
+  competition: c,
+  viewerId,
+  callbacks: cb,
+  entry: e,
+}: DetailBodyProps & { entry: CompetitionEntry }) {
+  const checkInPhase = isCheckInPhase(c.status);
+  const mine = viewerId != null && e.user?.id === viewerId;
+  return (
+    <EntryRow
+      entry={e}
+      manager={c.canManage}
+      mine={mine}
+      onCheckIn={checkInPhase && (c.canManage || mine) ? cb.checkInEntry : undefined}
+      onEdit={cb.editEntry}
+      onTechPass={checkInPhase ? cb.techEntry : undefined}
+      onDq={checkInPhase ? cb.dqEntry : undefined}
+    />
   );
 }
 
@@ -376,7 +447,6 @@ const useStyles = themedStyles((kc) => ({
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 32 },
   gap8: { gap: 8 },
   gap12: { gap: 12 },
-  gap16: { gap: 16 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   body: { fontSize: 14, fontWeight: '600', color: kc.inkMuted },
   headline: { marginTop: 4, fontSize: 18, fontWeight: '900', color: kLightSand },

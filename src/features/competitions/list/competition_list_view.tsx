@@ -5,13 +5,14 @@
  */
 import { router } from 'expo-router';
 import type { ReactElement } from 'react';
-import { Pressable, ScrollView, Text, View, type RefreshControlProps } from 'react-native';
+import { FlatList, Pressable, Text, View, type RefreshControlProps } from 'react-native';
 
 import { themedStyles } from '@/core/theme/ql';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldHeroBand, FieldMetric, FieldPanel } from '@/core/widgets/field_background';
 import { HeroBanner } from '@/core/widgets/hero_banner';
 import { Icon } from '@/core/widgets/icon';
+import { occurrenceKeys } from '@/core/widgets/list_keys';
 import { cssAlpha, kDark } from '@/core/widgets/widget_colors';
 import type { CompetitionSummary } from '@/models/competition';
 
@@ -148,9 +149,10 @@ export function CompetitionListView({
           title="Downloaded for offline"
         />,
       );
-      offlineCompetitions.forEach((c) =>
+      const keys = occurrenceKeys(offlineCompetitions, (c) => c.id);
+      offlineCompetitions.forEach((c, n) =>
         rows.push(
-          <View key={`offline-${c.id}`} style={styles.gap12}>
+          <View key={`offline-${keys[n]}`} style={styles.gap12}>
             <CompetitionSummaryCard competition={c} offline />
           </View>,
         ),
@@ -163,9 +165,10 @@ export function CompetitionListView({
       rows.push(
         <CompetitionSectionTitle key="network-title" icon="radar" title="Upcoming comps" />,
       );
-      competitions.forEach((c) =>
+      const keys = occurrenceKeys(competitions, (c) => c.id);
+      competitions.forEach((c, n) =>
         rows.push(
-          <View key={`network-${c.id}`} style={styles.gap12}>
+          <View key={`network-${keys[n]}`} style={styles.gap12}>
             <CompetitionSummaryCard competition={c} />
           </View>,
         ),
@@ -174,22 +177,29 @@ export function CompetitionListView({
     rows.push(<View key="end" style={styles.gap24} />);
   }
   return (
-    <ScrollView
+    // Windowed: a feed of thousands of comps draws only the cards in view, and only the first
+    // cards rise in one after another (card 2,000 would otherwise wait over a minute).
+    <FlatList
+      data={rows}
+      keyExtractor={(row, i) => row.key ?? String(i)}
+      renderItem={({ item, index }) => (
+        <Entrance index={Math.min(index, kEnteringRows)}>{item}</Entrance>
+      )}
+      initialNumToRender={kFirstRows}
+      windowSize={7}
       style={styles.flex}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       overScrollMode="always"
       refreshControl={refreshControl}
       testID="competitions.list"
-    >
-      {rows.map((row, i) => (
-        <Entrance key={row.key ?? i} index={i}>
-          {row}
-        </Entrance>
-      ))}
-    </ScrollView>
+    />
   );
 }
+
+/** Rows drawn at once: a short list shows whole on its first frame. */
+const kFirstRows = 24;
+const kEnteringRows = 12;
 
 /** The loading placeholder of the lists: one dark panel over three light ones. */
 export function CompetitionListSkeleton() {
