@@ -8,8 +8,7 @@
  * what the page says afterwards is the app's own path.
  */
 import { answerLost } from '@/core/api/write_outcome';
-import { AsyncValue } from '@/core/async_value';
-import { invalidate, readFuture, type Store } from '@/core/provider_kit';
+import { readFuture } from '@/core/provider_kit';
 import {
   competitionDetailProvider,
   competitionJudgeCardsProvider,
@@ -31,6 +30,7 @@ import {
   type Row,
   type Said,
 } from '@/test/writes_sweep_kit';
+import { competitionPageKit } from '@/test/competition_page_kit';
 
 import * as detailActions from '@/features/competitions/detail/competition_detail_actions';
 import type { CompetitionDetailKit } from '@/features/competitions/detail/competition_detail_actions';
@@ -87,35 +87,6 @@ jest.mock('@/features/competitions/detail/competition_setup_sheets_course', () =
 
 const kUsers = { driver: ['driver@quilo.test', 1], promoter: ['promoter@quilo.test', 2] } as const;
 
-/** The phone's competition page: its kit, as the screen builds it, and the snack bars said. */
-function pageKit(store: Store, id: number) {
-  const toasts: { text: string; error: boolean }[] = [];
-  let busy = false;
-  const provider = competitionDetailProvider(id);
-  const kit: CompetitionDetailKit = {
-    store,
-    id,
-    isBusy: () => busy,
-    async runBusy(work) {
-      busy = true;
-      try {
-        await work();
-      } finally {
-        busy = false;
-      }
-    },
-    async refresh() {
-      // As the screen does: invalidate and wait for the new read.
-      invalidate(store, provider);
-      await readFuture(store, provider);
-    },
-    requireAuth: () => true,
-    toast: (text, error) => toasts.push({ text, error: error === true }),
-    isMounted: () => true,
-  };
-  return { kit, toasts, shown: () => AsyncValue.valueOf(store.get(provider)) };
-}
-
 /** What the last snack bar told, against the action's own success text. */
 function saidBy(toasts: readonly { text: string; error: boolean }[], success: string): Said {
   const last = toasts.at(-1);
@@ -146,7 +117,7 @@ const pageRow = (
     const [email, userId] = kUsers[who];
     const token = await tokenOf(email);
     const store = await phoneStore(token, userId);
-    const page = pageKit(store, competitionId);
+    const page = competitionPageKit(store, competitionId);
     const stop = store.sub(competitionDetailProvider(competitionId), () => {});
     const c = await readFuture(store, competitionDetailProvider(competitionId));
     return {
@@ -348,7 +319,7 @@ const rosterRow = (
   async prepare() {
     const token = await tokenOf('promoter@quilo.test');
     const store = await phoneStore(token, 2);
-    const page = pageKit(store, 12);
+    const page = competitionPageKit(store, 12);
     const provider = competitionDetailProvider(12);
     const stop = store.sub(provider, () => {});
     const c = await readFuture(store, provider);

@@ -11,7 +11,6 @@ import { join } from 'node:path';
 import { placesState } from '../../devserver/resources/places_state';
 
 import { answerLost } from '@/core/api/write_outcome';
-import { AsyncValue } from '@/core/async_value';
 import { FakeImagePicker } from '@/core/platform/image_picker_fake';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { createNodeFilePut } from '@/core/platform/upload_put_node';
@@ -42,11 +41,9 @@ import {
   type Row,
   type Said,
 } from '@/test/writes_sweep_kit';
+import { competitionPageKit } from '@/test/competition_page_kit';
 
-import {
-  addEventPhotos,
-  type CompetitionDetailKit,
-} from '@/features/competitions/detail/competition_detail_actions';
+import { addEventPhotos } from '@/features/competitions/detail/competition_detail_actions';
 import { sendCompetitionBanner } from '@/features/competitions/hosting/competition_edit_sheet';
 import { duplicateRuleset } from '@/features/competitions/rulesets/ruleset_library_screen';
 import type { GoingSheetAgain } from '@/features/place/going_sheet';
@@ -113,34 +110,13 @@ async function compPage(id: number, prepare?: (store: Store) => void) {
   const provider = competitionDetailProvider(id);
   const stop = store.sub(provider, () => {});
   const c = await readFuture(store, provider);
-  const toasts: { text: string; error: boolean }[] = [];
-  let busy = false;
-  const kit: CompetitionDetailKit = {
-    store,
-    id,
-    isBusy: () => busy,
-    async runBusy(work) {
-      busy = true;
-      try {
-        await work();
-      } finally {
-        busy = false;
-      }
-    },
-    async refresh() {
-      invalidate(store, provider);
-      await readFuture(store, provider);
-    },
-    requireAuth: () => true,
-    toast: (text, error) => toasts.push({ text, error: error === true }),
-    isMounted: () => true,
-  };
+  const { kit, toasts, shown } = competitionPageKit(store, id);
   const said = (): Said => {
     const last = toasts.at(-1);
     if (!last) return 'silent';
     return last.error ? saidOf(last.text) : 'done';
   };
-  return { token, kit, c, said, stop, shown: () => AsyncValue.valueOf(store.get(provider)) };
+  return { token, kit, c, said, stop, shown };
 }
 
 const kPhoto = tempFile('sweep.jpg', 'not really a jpeg');
