@@ -14,6 +14,7 @@ import {
   growFrames,
   kSlides,
   type EntranceKind,
+  type EntranceProps,
   type GrowCurve,
 } from '@/core/widgets/entrance_frames';
 
@@ -86,18 +87,7 @@ export function Entrance({
   style,
   testID,
   children,
-}: {
-  kind?: EntranceKind;
-  durationMs?: number;
-  delayMs?: number;
-  /** `Grow` only: the scale the view starts from. */
-  fromScale?: number;
-  /** `Grow` only: how the scale moves to full size. */
-  curve?: GrowCurve;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}) {
+}: EntranceProps) {
   if (!R) {
     return (
       <View style={style} testID={testID}>

@@ -4,14 +4,15 @@
  * the phone's (`entrance.tsx`). Only opacity and transform move, so the layout is exactly
  * what it would be without the entrance.
  */
-import { useState, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { View, type ViewStyle } from 'react-native';
 
 import { cssAnimation, kEaseInOutQuad, type Keyframe } from '@/core/widgets/css_motion.web';
 import {
   growFrames,
   kSlides,
   type EntranceKind,
+  type EntranceProps,
   type GrowCurve,
 } from '@/core/widgets/entrance_frames';
 
@@ -58,18 +59,7 @@ export function Entrance({
   style,
   testID,
   children,
-}: {
-  kind?: EntranceKind;
-  durationMs?: number;
-  delayMs?: number;
-  /** `Grow` only: the scale the view starts from. */
-  fromScale?: number;
-  /** `Grow` only: how the scale moves to full size. */
-  curve?: GrowCurve;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}) {
+}: EntranceProps) {
   // Once per mount: an entrance does not run again when its props change.
   const [entrance] = useState(() => entranceStyle(kind, durationMs, delayMs, fromScale, curve));
   return (

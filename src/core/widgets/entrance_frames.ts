@@ -1,7 +1,10 @@
 /**
  * The shapes of a view's entrance, shared by the phone's animation (`entrance.tsx`) and the
- * browser's (`entrance.web.tsx`): the kinds, and the steps of a grow.
+ * browser's (`entrance.web.tsx`): the kinds, the props, and the steps of a grow.
  */
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 /**
  * Reanimated's entering animations by name: `FadeInDown` comes down from above, and so on.
  * `Grow` fades in while scaling from `fromScale` to full size.
@@ -10,6 +13,20 @@ export type EntranceKind = 'FadeIn' | 'FadeInDown' | 'FadeInUp' | 'FadeInRight' 
 
 /** How a grow reaches full size: steadily, slowing down, or shooting past it and settling back. */
 export type GrowCurve = 'linear' | 'easeOutQuad' | 'easeOutCubic' | 'overshoot';
+
+/** What `Entrance` takes, on either side. */
+export interface EntranceProps {
+  kind?: EntranceKind;
+  durationMs?: number;
+  delayMs?: number;
+  /** `Grow` only: the scale the view starts from. */
+  fromScale?: number;
+  /** `Grow` only: how the scale moves to full size. */
+  curve?: GrowCurve;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
 
 /** One step of a grow: the opacity and scale at `at` percent of the duration. */
 export interface GrowFrame {
