@@ -78,7 +78,8 @@ async function placePage(count: (p: PlaceDetail) => number) {
       stop();
       return count(now) - before;
     },
-    held: async () => count(PlaceDetail.fromJson(await serviceGet(`/places/${id}`, token))) - before,
+    held: async () =>
+      count(PlaceDetail.fromJson(await serviceGet(`/places/${id}`, token))) - before,
   };
 }
 
@@ -179,7 +180,13 @@ sweepWrites(rows);
 describe.each(rows.map((r) => [r.name, r] as const))('%s, neither copy answered', (_n, row) => {
   it('says it may have been saved, and the screen shows what the service holds', async () => {
     const { act, shown, held } = await row.prepare();
-    dev().dev.controls.add({ path: row.path, method: row.method, action: 'drop', after: true, times: 2 });
+    dev().dev.controls.add({
+      path: row.path,
+      method: row.method,
+      action: 'drop',
+      after: true,
+      times: 2,
+    });
     expect(await act()).toBe('unknown');
     expect(await shown()).toEqual(await held());
   });
