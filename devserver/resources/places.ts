@@ -286,8 +286,18 @@ export const placesResource: ResourceModule = (api, dev) => {
     const videoId = youtubeId(url);
     if (!videoId) return c.json({ error: "That doesn't look like a YouTube link." }, 422);
     const state = placesState(dev);
+    // A link sent again under its "Idempotency-Key" (the answer was lost) gets the one added.
+    const keys = dev.slice('youtube_link_keys', () => new Map<string, number>());
+    const key = c.req.header('idempotency-key')?.trim();
+    const slot = key ? `${place.id}:${user.id}:${key}` : null;
+    const made = slot
+      ? state.videos.get(place.id)?.find((v) => v.id === keys.get(slot))
+      : undefined;
+    if (made)
+      return c.json({ id: made.id, url: made.url, video_id: made.videoId, source: 'user' }, 201);
     const row = { id: state.nextId++, url, videoId };
     state.videos.set(place.id, [...(state.videos.get(place.id) ?? []), row]);
+    if (slot) keys.set(slot, row.id);
     return c.json({ id: row.id, url, video_id: videoId, source: 'user' }, 201);
   });
 

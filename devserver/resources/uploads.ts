@@ -84,6 +84,11 @@ export const uploadsResource: ResourceModule = (api, dev) => {
     const place = placeOr(c, dev, c.req.param('id'));
     if (place instanceof Response) return place;
     const state = placesState(dev);
+    // Photos sent again under their "Idempotency-Key" (the answer was lost) add no second set.
+    const answers = dev.slice('place_photo_keys', () => new Map<string, unknown>());
+    const key = c.req.header('idempotency-key')?.trim();
+    const slot = key ? `${place.id}:${user.id}:${key}` : null;
+    if (slot && answers.has(slot)) return c.json(answers.get(slot) as object, 201);
     const added: PhotoRow[] = [];
     if ((c.req.header('content-type') ?? '').includes('multipart/form-data')) {
       const form = await c.req.parseBody({ all: true });
@@ -125,6 +130,8 @@ export const uploadsResource: ResourceModule = (api, dev) => {
       }
     }
     state.photos.set(place.id, [...(state.photos.get(place.id) ?? []), ...added]);
-    return c.json({ photos: added.map(({ id, url, source }) => ({ id, url, source })) }, 201);
+    const answer = { photos: added.map(({ id, url, source }) => ({ id, url, source })) };
+    if (slot) answers.set(slot, answer);
+    return c.json(answer, 201);
   });
 };

@@ -133,14 +133,23 @@ export class PhotoUploadService {
     return result;
   }
 
+  /**
+   * With `idempotencyKey` (one per pick), an attach whose answer was lost goes once more
+   * under the same key, and the service adds the photos once.
+   */
   async uploadPlacePhotos(
     placeId: number,
     photos: readonly UploadedPhoto[],
     onProgress?: UploadProgress,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<StoredPhoto[]> {
     const path = `/places/${idSegment(placeId)}/photos`;
     const stored = await this.uploadToR2(photos, onProgress);
-    if (stored.length) await this.api.post(path, { data: { photos: stored } });
+    if (stored.length) {
+      const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+      const send = () => this.api.post(path, { data: { photos: stored }, headers });
+      await (idempotencyKey ? setOnce(send) : send());
+    }
     return stored;
   }
 

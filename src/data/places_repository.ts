@@ -183,10 +183,21 @@ export class PlacesRepository {
     return readObject(answer, (j) => EventModel.fromJson(j));
   }
 
-  async addYoutubeLink(placeId: number, url: string): Promise<YoutubeLinkModel> {
-    const answer = await this.client.post(`${placePath(placeId)}/youtube_links`, {
-      data: { url: url.trim() },
-    });
+  /**
+   * With `idempotencyKey` (one per video the user adds), a link whose answer was lost goes
+   * once more under the same key, and the service adds it once.
+   */
+  async addYoutubeLink(
+    placeId: number,
+    url: string,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<YoutubeLinkModel> {
+    const send = () =>
+      this.client.post(`${placePath(placeId)}/youtube_links`, {
+        data: { url: url.trim() },
+        headers: keyHeader(idempotencyKey),
+      });
+    const answer = await (idempotencyKey ? setOnce(send) : send());
     return readObject(answer, (j) => YoutubeLinkModel.fromJson(j));
   }
 

@@ -25,9 +25,14 @@ import {
   useMountedRef,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
+import { kRetrySnackMs } from '@/core/widgets/retry_snack';
 import { UploadProgressDialog } from '@/core/widgets/upload_progress_dialog';
 import { ValueNotifier } from '@/core/widgets/value_notifier';
-import { photoUploadServiceProvider } from '@/data/photo_upload_service';
+import {
+  photoUploadServiceProvider,
+  type UploadedPhoto,
+  type UploadProgress,
+} from '@/data/photo_upload_service';
 import {
   placeDetailProvider,
   placesRepositoryProvider,
@@ -47,9 +52,11 @@ import {
   kJoinedMeetup,
   kMaxPhotoPick,
   kMeetupAdded,
+  kPhotosMaybeText,
   kSaveFailed,
   kSignInPrompt,
   kVideoAdded,
+  kVideoMaybeText,
   photosAddedText,
   photosFailed,
   shareMessage,
@@ -58,7 +65,7 @@ import {
 } from '@/features/place/place_detail_logic';
 import { showReportSheet } from '@/features/place/report_sheet';
 import { openAllReviews } from '@/features/place/reviews_section';
-import { showYoutubeLinkSheet } from '@/features/place/video_sheets';
+import { showYoutubeLinkSheet, type VideoSheetAgain } from '@/features/place/video_sheets';
 
 export const kLinkCopied = 'Link copied';
 
@@ -111,6 +118,71 @@ export async function sendGoing(
       if (answerLost(error)) return lost;
       again = { event, failure: goingFailed(error) };
     }
+  }
+}
+
+/** What a write of the place page says, and whether the page reads the place again. */
+export interface PlaceWriteOutcome {
+  readonly text: string;
+  readonly failed: boolean;
+  readonly reload: boolean;
+}
+
+/**
+ * "Add video": the link sheet, then the link. One key per link typed, so a copy sent after
+ * a lost answer adds it once; a refusal opens the sheet again with the link and why. Null
+ * when the sheet was closed (or left empty).
+ */
+export async function sendVideoLink(
+  store: Store,
+  place: PlaceDetail,
+  ask: (again?: VideoSheetAgain) => Promise<string | undefined> = (again) =>
+    showYoutubeLinkSheet(store, again),
+): Promise<PlaceWriteOutcome | null> {
+  let again: VideoSheetAgain | undefined;
+  let key = '';
+  let keyFor: string | null = null;
+  for (;;) {
+    const text = await ask(again);
+    if (text == null || text.trim() === '') return null;
+    // A link changed after a refusal is another video: it goes under a key of its own.
+    if (keyFor !== text.trim()) {
+      keyFor = text.trim();
+      key = newIdempotencyKey('place-video');
+    }
+    try {
+      await store
+        .get(placesRepositoryProvider)
+        .addYoutubeLink(place.id, text, { idempotencyKey: key });
+      return { text: kVideoAdded, failed: false, reload: true };
+    } catch (error) {
+      if (answerLost(error)) return { text: kVideoMaybeText, failed: true, reload: true };
+      again = { text, failure: videoFailed(error) };
+    }
+  }
+}
+
+/**
+ * Uploads the picked photos and attaches them to the place under `idempotencyKey` (one per
+ * pick, kept for "Try again"), so a copy sent after a lost answer adds them once. `again`
+ * is set when the service refused: nothing was added, and the same photos may go again.
+ */
+export async function sendPlacePhotos(
+  store: Store,
+  placeId: number,
+  photos: readonly UploadedPhoto[],
+  idempotencyKey: string,
+  onProgress?: UploadProgress,
+): Promise<PlaceWriteOutcome & { again: boolean }> {
+  try {
+    await store
+      .get(photoUploadServiceProvider)
+      .uploadPlacePhotos(placeId, photos, onProgress, { idempotencyKey });
+    return { text: photosAddedText(photos.length), failed: false, reload: true, again: false };
+  } catch (error) {
+    if (answerLost(error))
+      return { text: kPhotosMaybeText, failed: true, reload: true, again: false };
+    return { text: photosFailed(error), failed: true, reload: false, again: true };
   }
 }
 
@@ -230,16 +302,58 @@ export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
   const addVideo = async () => {
     if (!requireAuth()) return;
     if (busyRef.current) return;
-    const text = await showYoutubeLinkSheet(store);
-    if (text == null || text.trim() === '' || busyRef.current) return;
-    startBusy();
+    // Busy only while the link is on its way: a refusal reopens the sheet, not busy.
+    const ask = async (again?: VideoSheetAgain) => {
+      if (again) endBusy();
+      const text = await showYoutubeLinkSheet(store, again);
+      if (text == null || text.trim() === '' || busyRef.current) return undefined;
+      startBusy();
+      return text;
+    };
     try {
-      await store.get(placesRepositoryProvider).addYoutubeLink(place.id, text);
-      reload();
-      say(kVideoAdded);
-    } catch (error) {
-      say(videoFailed(error), true);
+      const outcome = await sendVideoLink(store, place, ask);
+      if (!outcome) return;
+      if (outcome.reload) reload();
+      say(outcome.text, outcome.failed);
     } finally {
+      endBusy();
+    }
+  };
+
+  /** Sends the picked photos; a refusal offers "Try again" with the same photos and key. */
+  const sendPhotos = async (photos: readonly UploadedPhoto[], key: string) => {
+    if (busyRef.current) return;
+    const progress = new ValueNotifier(0);
+    let dialog: OverlayHandle<void> | null = null;
+    startBusy();
+    // The dialog lives above the navigator, so it stays (and is closed here) even if the
+    // page goes while the upload runs.
+    void presentOverlay<void>(
+      store,
+      (handle) => {
+        dialog = handle;
+        return <UploadProgressDialog progress={progress} count={photos.length} />;
+      },
+      { kind: 'bare', dismissible: false, label: 'Uploading photos' },
+    );
+    try {
+      const outcome = await sendPlacePhotos(store, place.id, photos, key, (f) => {
+        progress.value = f;
+      });
+      if (outcome.reload) reload();
+      if (!mounted.current) return;
+      hideSnack(store);
+      showSnack(store, outcome.text, {
+        tone: outcome.failed ? 'error' : 'plain',
+        ...(outcome.again
+          ? {
+              durationMs: kRetrySnackMs,
+              action: { label: 'Try again', onPress: () => void sendPhotos(photos, key) },
+            }
+          : {}),
+      });
+    } finally {
+      (dialog as OverlayHandle<void> | null)?.close();
       endBusy();
     }
   };
@@ -256,31 +370,8 @@ export function usePlaceDetailActions(routeId: string, place: PlaceDetail) {
     }
     if (!mounted.current || picked.length === 0 || busyRef.current) return;
     const photos = picked.slice(0, kMaxPhotoPick).map((p) => ({ path: p.path }));
-    const progress = new ValueNotifier(0);
-    let dialog: OverlayHandle<void> | null = null;
-    startBusy();
-    // The dialog lives above the navigator, so it stays (and is closed here) even if the
-    // page goes while the upload runs.
-    void presentOverlay<void>(
-      store,
-      (handle) => {
-        dialog = handle;
-        return <UploadProgressDialog progress={progress} count={photos.length} />;
-      },
-      { kind: 'bare', dismissible: false, label: 'Uploading photos' },
-    );
-    try {
-      await store.get(photoUploadServiceProvider).uploadPlacePhotos(place.id, photos, (f) => {
-        progress.value = f;
-      });
-      reload();
-      say(photosAddedText(photos.length));
-    } catch (error) {
-      say(photosFailed(error), true);
-    } finally {
-      (dialog as OverlayHandle<void> | null)?.close();
-      endBusy();
-    }
+    // One key per pick: the copy after a lost answer and "Try again" add the photos once.
+    await sendPhotos(photos, newIdempotencyKey('place-photos'));
   };
 
   const openGallery = (index: number) => {

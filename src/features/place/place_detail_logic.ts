@@ -32,12 +32,18 @@ export const kRecordTrackMaxMiles = 1.0;
 export const kMaxPhotoPick = 12;
 export const kGridMaxTiles = 6;
 
-export const goingFailed = (error: unknown) =>
-  `Couldn't update going status: ${error instanceof ApiException ? writeFailureText(error) : errorText(error)}`;
+/** A refusal in the service's own words; anything else (the picker, a file) as it came. */
+const failureOf = (error: unknown) =>
+  error instanceof ApiException ? writeFailureText(error) : errorText(error);
+export const goingFailed = (error: unknown) => `Couldn't update going status: ${failureOf(error)}`;
 /** Said when "I'm going", sent twice, got no answer: the page reads the place again. */
 export const kGoingMaybeText = `${kNoAnswerText} You may have been marked as going: the page shows what the service holds.`;
-export const videoFailed = (error: unknown) => `Couldn't add video: ${errorText(error)}`;
-export const photosFailed = (error: unknown) => `Couldn't add photos: ${errorText(error)}`;
+export const videoFailed = (error: unknown) => `Couldn't add video: ${failureOf(error)}`;
+export const photosFailed = (error: unknown) => `Couldn't add photos: ${failureOf(error)}`;
+/** Said when a video link, sent twice, got no answer: the page reads the place again. */
+export const kVideoMaybeText = `${kNoAnswerText} The video may have been added: the page shows what the service holds.`;
+/** Said when photos, attached twice, got no answer: the page reads the place again. */
+export const kPhotosMaybeText = `${kNoAnswerText} Your photos may have been added: the page shows what the service holds.`;
 
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;

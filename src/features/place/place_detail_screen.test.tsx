@@ -305,17 +305,30 @@ describe('videos', () => {
     await waitFor(() => expect(sent('GET', '/places/7')).toHaveLength(2));
   });
 
-  it('reports the service’s refusal', async () => {
+  it('opens the sheet again on a refusal, with the link and why; a second try keeps its key', async () => {
     await showPlace(placeJson());
     server.on(`POST ${API}/places/7/youtube_links`, {
       status: 422,
       body: { error: "That doesn't look like a YouTube link." },
     });
     await addVideo('cats');
-    await waitFor(() =>
-      expect(screen.getByTestId('snack-bar')).toHaveTextContent(/^Couldn't add video: /),
+    expect(await screen.findByTestId('place.video.failure')).toHaveTextContent(
+      "Couldn't add video: That doesn't look like a YouTube link.",
     );
+    expect(screen.getByTestId('place.video.link-field').props.value).toBe('cats');
     expect(sent('GET', '/places/7')).toHaveLength(1);
+    server.on(`POST ${API}/places/7/youtube_links`, {
+      status: 201,
+      body: { id: 5, url: 'x', video_id: 'dQw4w9WgXcQ' },
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Add video' }));
+    });
+    await expectSnack('Trail video added');
+    const [first, second] = sent('POST', '/places/7/youtube_links');
+    expect(first.headers['idempotency-key']).toMatch(/^place-video-/);
+    expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    await waitFor(() => expect(sent('GET', '/places/7')).toHaveLength(2));
   });
 
   it('titles the rail and opens a link without a video id outside the app', async () => {
@@ -389,6 +402,31 @@ describe('photos', () => {
     await waitFor(() => expect(screen.queryByText(/^Uploading/)).toBeNull());
     expect(screen.getByTestId('place.contribute.photos')).toBeEnabled();
     expect(sent('POST', '/places/7/photos')).toHaveLength(0);
+  });
+
+  it('offers the refused photos again, under the same key, without a second pick', async () => {
+    const store = await showPlace(placeJson());
+    store.set(filePutProvider, nodeFilePut);
+    const picker = new FakeImagePicker().willPick([{ path: tempFile('a.jpg') }]);
+    store.set(imagePickerProvider, picker);
+    server.on(`POST ${API}/uploads/presign`, {
+      body: { uploads: [{ key: 'k1', url: `${server.url}/store/k1` }] },
+    });
+    server.on('PUT /store/k1', { body: '' });
+    server.on(`POST ${API}/places/7/photos`, {
+      status: 422,
+      body: { error: 'Photos are closed for today.' },
+    });
+    fireEvent.press(screen.getByTestId('place.contribute.photos'));
+    await expectSnack("Couldn't add photos: Photos are closed for today.");
+    server.on(`POST ${API}/places/7/photos`, { status: 201, body: {} });
+    fireEvent.press(within(screen.getByTestId('snack-bar')).getByText('Try again'));
+    await expectSnack('1 photo added — they’ll appear in a moment.');
+    expect(picker.asked).toHaveLength(1);
+    const [first, second] = sent('POST', '/places/7/photos');
+    expect(first.headers['idempotency-key']).toMatch(/^place-photos-/);
+    expect(second.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    await waitFor(() => expect(sent('GET', '/places/7')).toHaveLength(2));
   });
 
   it('does nothing when the pick is cancelled', async () => {

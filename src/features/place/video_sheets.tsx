@@ -62,18 +62,34 @@ function VideoPlayerSheet({ url, videoId }: { url: string; videoId: string }) {
   );
 }
 
-/** The typed text as it stands (untrimmed, maybe empty), or undefined when dismissed. */
-export function showYoutubeLinkSheet(store: Store): Promise<string | undefined> {
-  return presentOverlay<string>(store, (handle) => <YoutubeLinkSheet handle={handle} />, {
-    kind: 'sheet',
-    label: 'Add trail video',
-  });
+/** The sheet opened again after the service refused the link: what was typed, and why. */
+export interface VideoSheetAgain {
+  readonly text: string;
+  readonly failure: string;
 }
 
-function YoutubeLinkSheet({ handle }: { handle: OverlayHandle<string> }) {
+/** The typed text as it stands (untrimmed, maybe empty), or undefined when dismissed. */
+export function showYoutubeLinkSheet(
+  store: Store,
+  again?: VideoSheetAgain,
+): Promise<string | undefined> {
+  return presentOverlay<string>(
+    store,
+    (handle) => <YoutubeLinkSheet handle={handle} again={again} />,
+    { kind: 'sheet', label: 'Add trail video' },
+  );
+}
+
+function YoutubeLinkSheet({
+  handle,
+  again,
+}: {
+  handle: OverlayHandle<string>;
+  again?: VideoSheetAgain;
+}) {
   const styles = useStyles();
   const kc = useColors();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(again?.text ?? '');
   // Back, Escape, a tap outside or a swipe over typed input asks before it goes.
   useUnsavedGuard(text.trim() !== '');
   const submit = () => handle.close(text);
@@ -84,6 +100,11 @@ function YoutubeLinkSheet({ handle }: { handle: OverlayHandle<string> }) {
           Add trail video
         </Text>
         <Text style={styles.lead}>Paste a YouTube link for this location.</Text>
+        {again ? (
+          <Text style={styles.failure} accessibilityRole="alert" testID="place.video.failure">
+            {again.failure}
+          </Text>
+        ) : null}
         <View style={styles.field}>
           <Icon name="smart-display" size={20} color={kc.inkMuted} />
           <TextInput
@@ -141,6 +162,7 @@ const useStyles = themedStyles((kc, _t, P) => ({
   linkBody: { gap: 12, paddingBottom: 4 },
   title: { fontSize: 20, fontWeight: '900', color: kc.ink },
   lead: { fontSize: 14, color: kc.inkMuted },
+  failure: { fontSize: 14, fontWeight: '700', color: kc.danger, lineHeight: 20 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

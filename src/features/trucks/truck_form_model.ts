@@ -141,15 +141,17 @@ export function assistMessage(partsAdded: number): string {
   return `Added ${partsAdded} part${partsAdded === 1 ? '' : 's'} from your description — review below.`;
 }
 
-/** An upload after the save that failed; "photos unknown" got no answer, sent twice. */
-export type UploadFailure = 'banner' | 'photos' | 'photos unknown';
+/** An upload after the save that failed; "… unknown" got no answer, sent twice. */
+export type UploadFailure = 'banner' | 'photos' | 'banner unknown' | 'photos unknown';
 
 export function savedMessage(editing: boolean, failed: readonly UploadFailure[]): string {
   const head = editing ? 'Truck updated' : 'Truck added to your garage';
   const order: UploadFailure[] = ['banner', 'photos'];
   const refused = order.filter((f) => failed.includes(f));
   const parts = refused.length ? [`${head} — ${refused.join(' & ')} upload failed`] : [head];
-  // The photos may be on the truck: the garage reads it again, so it shows which.
+  // The pictures may be on the truck: the garage reads it again, so it shows which.
+  if (failed.includes('banner unknown'))
+    parts.push('no answer came for the banner: it may have been saved');
   if (failed.includes('photos unknown'))
     parts.push('no answer came for the photos: they may have been added');
   return parts.join('; ');

@@ -73,6 +73,24 @@ export async function presentTruckForm(store: Store, truck: Truck | null): Promi
 }
 
 /**
+ * The banner after the save (sent once more when its answer was lost: a banner replaces the
+ * one before). Null when it went up; "banner unknown" when neither copy got an answer, so
+ * it may be on the truck: the garage reads it again and shows which.
+ */
+export async function sendTruckBanner(
+  store: Store,
+  truckId: number,
+  heroPath: string,
+): Promise<'banner' | 'banner unknown' | null> {
+  try {
+    await store.get(trucksRepositoryProvider).uploadTruckHero(truckId, heroPath);
+    return null;
+  } catch (error) {
+    return answerLost(error) ? 'banner unknown' : 'banner';
+  }
+}
+
+/**
  * Without `onClose` the form is a route ("/garage/new"): a new truck then opens its page in
  * the form's place, an edit goes back.
  */
@@ -184,11 +202,8 @@ export function TruckFormScreen({
         : await repo.create(attributes, { idempotencyKey: createKey });
       const failed: UploadFailure[] = [];
       if (heroPath !== '') {
-        try {
-          await repo.uploadTruckHero(saved.id, heroPath);
-        } catch {
-          failed.push('banner');
-        }
+        const bannerFailed = await sendTruckBanner(store, saved.id, heroPath);
+        if (bannerFailed) failed.push(bannerFailed);
       }
       if (uploads.length > 0) {
         const progress = new ValueNotifier(0);
