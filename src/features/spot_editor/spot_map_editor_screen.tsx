@@ -11,6 +11,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api_exception';
+import { SaveKey } from '@/core/api/idempotency_key';
 import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import { locationServiceProvider } from '@/core/location/location_service';
 import { useBrowserBackGuard, useUnloadGuard } from '@/core/platform/browser_back_guard';
@@ -18,8 +19,16 @@ import { latLng, type LatLng } from '@/core/util/lat_lng';
 import { MapSurface } from '@/core/widgets/map_surface';
 import type { MapBitmap, MapCamera, MapSurfaceHandle } from '@/core/widgets/map_surface_types';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import { annotationsRepositoryProvider } from '@/data/spot_annotations_repository';
-import type { SpotEditorArgs } from '@/models/spot_annotation';
+import {
+  annotationsRepositoryProvider,
+  type AnnotationsRepository,
+} from '@/data/spot_annotations_repository';
+import type {
+  AnnotatableRef,
+  SpotAnnotation,
+  SpotEditorArgs,
+  SpotSaveResult,
+} from '@/models/spot_annotation';
 
 import { handleIconMakerProvider } from '@/features/spot_editor/handle_icon';
 import { SpotEditorBottomPanel, SpotEditorTopBar } from '@/features/spot_editor/spot_editor_bars';
@@ -52,6 +61,29 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Said when no answer came and the map could not be read back as sent. */
+export const kSpotMapMaybeText = `${kNoAnswerText} Your map may not have been saved: try again.`;
+
+/**
+ * Saves the whole set under `key`: the service's result, or what to tell the user. A copy
+ * of the same save (the browser's re-send, "Save" again after no answer) goes under the
+ * same key, so it makes no second version.
+ */
+export async function saveSpotMap(
+  repo: AnnotationsRepository,
+  ref: AnnotatableRef,
+  annotations: readonly SpotAnnotation[],
+  key: string,
+): Promise<{ result: SpotSaveResult } | { failure: string }> {
+  try {
+    return { result: await repo.save(ref, annotations, { idempotencyKey: key }) };
+  } catch (e) {
+    // No answer, and the map could not be read back as sent: it may or may not be stored.
+    if (answerLost(e)) return { failure: kSpotMapMaybeText };
+    return { failure: e instanceof ApiException ? writeFailureText(e) : errorText(e) };
+  }
+}
+
 /** Pops the editor, or goes to Explore when it is the only screen. */
 function useLeave() {
   const router = useRouter();
@@ -78,6 +110,8 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  /** One key per save of one set: "Save" again over the same set sends it under the same. */
+  const [saveKey] = useState(() => new SaveKey('spot-map'));
   const [handleIcon, setHandleIcon] = useState<MapBitmap | null>(null);
   const mapRef = useRef<MapSurfaceHandle | null>(null);
   // Read once, when the map is first built after the first load.
@@ -176,20 +210,19 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
     savingRef.current = true;
     setSaving(true);
     try {
-      const result = await repo.save(ref, model.persistableAnnotations());
+      const annotations = model.persistableAnnotations();
+      const key = saveKey.keyFor(annotations.map((a) => a.toFeatureJson()));
+      const outcome = await saveSpotMap(repo, ref, annotations, key);
       if (!mounted.current) return;
-      model.saved(result.features);
+      if ('failure' in outcome) {
+        showSnack(store, outcome.failure, { tone: 'error' });
+        return;
+      }
+      saveKey.taken();
+      model.saved(outcome.result.features);
       redraw();
-      showSnack(store, result.version ? `Saved (version ${result.version.number})` : 'Saved');
-    } catch (e) {
-      if (!mounted.current) return;
-      // No answer, and the map could not be read back as sent: it may or may not be stored.
-      const text = answerLost(e)
-        ? `${kNoAnswerText} Your map may not have been saved: try again.`
-        : e instanceof ApiException
-          ? writeFailureText(e)
-          : errorText(e);
-      showSnack(store, text, { tone: 'error' });
+      const { version } = outcome.result;
+      showSnack(store, version ? `Saved (version ${version.number})` : 'Saved');
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
