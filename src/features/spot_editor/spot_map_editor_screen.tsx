@@ -10,29 +10,20 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/core/api/api_exception';
 import { SaveKey } from '@/core/api/idempotency_key';
-import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import { locationServiceProvider } from '@/core/location/location_service';
 import { useBrowserBackGuard, useUnloadGuard } from '@/core/platform/browser_back_guard';
 import { latLng, type LatLng } from '@/core/util/lat_lng';
 import { MapSurface } from '@/core/widgets/map_surface';
 import type { MapBitmap, MapCamera, MapSurfaceHandle } from '@/core/widgets/map_surface_types';
 import { showSnack, useMountedRef } from '@/core/widgets/overlay_host';
-import {
-  annotationsRepositoryProvider,
-  type AnnotationsRepository,
-} from '@/data/spot_annotations_repository';
-import type {
-  AnnotatableRef,
-  SpotAnnotation,
-  SpotEditorArgs,
-  SpotSaveResult,
-} from '@/models/spot_annotation';
+import { annotationsRepositoryProvider } from '@/data/spot_annotations_repository';
+import type { SpotEditorArgs } from '@/models/spot_annotation';
 
 import { handleIconMakerProvider } from '@/features/spot_editor/handle_icon';
 import { SpotEditorBottomPanel, SpotEditorTopBar } from '@/features/spot_editor/spot_editor_bars';
 import { spotLayers } from '@/features/spot_editor/spot_editor_layers';
+import { saveSpotMap } from '@/features/spot_editor/spot_map_save';
 import { SpotEditorModel } from '@/features/spot_editor/spot_editor_model';
 import {
   askDiscard,
@@ -59,29 +50,6 @@ export function initialSpotEditorTarget(
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Said when no answer came and the map could not be read back as sent. */
-export const kSpotMapMaybeText = `${kNoAnswerText} Your map may not have been saved: try again.`;
-
-/**
- * Saves the whole set under `key`: the service's result, or what to tell the user. A copy
- * of the same save (the browser's re-send, "Save" again after no answer) goes under the
- * same key, so it makes no second version.
- */
-export async function saveSpotMap(
-  repo: AnnotationsRepository,
-  ref: AnnotatableRef,
-  annotations: readonly SpotAnnotation[],
-  key: string,
-): Promise<{ result: SpotSaveResult } | { failure: string }> {
-  try {
-    return { result: await repo.save(ref, annotations, { idempotencyKey: key }) };
-  } catch (e) {
-    // No answer, and the map could not be read back as sent: it may or may not be stored.
-    if (answerLost(e)) return { failure: kSpotMapMaybeText };
-    return { failure: e instanceof ApiException ? writeFailureText(e) : errorText(e) };
-  }
 }
 
 /** Pops the editor, or goes to Explore when it is the only screen. */
