@@ -1,6 +1,7 @@
 /**
  * The writes whose faults live in the browser: a lost answer there makes Chromium send the
- * request again, and the copy meets what the first one did. Each row is tried refused (500)
+ * request again, and the copy meets what the first one did (a save that makes a version
+ * each time must make one, not two). Each row is tried refused (500)
  * and with the answer cut after the service applied it (and, for the moderation queue, with
  * no answer within the phone's time limit), checking that the message tells the truth and
  * that the screen then shows what the service holds.
@@ -548,6 +549,100 @@ rows.push({
     return (await serviceGet<CompJson>(`/competitions/${kDeskComp}`, token)).title;
   },
   expected: (held, said) => (said === 'done' ? held : 'kept in the sheet'),
+});
+
+// Saves that make a version each: the copy Chromium sends after a cut answer carries the
+// first one's "Idempotency-Key", so one tap is one version. The seed's ruleset 2 is at its
+// version 2 and the Moab spot map has 2 versions.
+const kRulesetsOfComp = 7;
+
+rows.push({
+  name: 'Ruleset builder: edit a ruleset',
+  user: 'promoter@quilo.test',
+  method: 'PATCH',
+  path: '/clubs/trail-dogs/competition_rulesets/2',
+  faults: ['refused', 'lost after applying'],
+  words: {
+    done: /^Ruleset saved$/,
+    failed: /^Couldn't save ruleset: /,
+    unknown: /^No answer came from the service\. The ruleset may have been saved/,
+  },
+  async open(page) {
+    await page.goto(`${baseUrl()}/competitions/${kRulesetsOfComp}`);
+    await page.getByRole('button', { name: 'Edit comp' }).last().click();
+    await page.getByRole('button', { name: 'Manage rulesets' }).last().click();
+    await page.getByTestId('ruleset.card.2.edit').click();
+    await page
+      .getByTestId('ruleset.builder')
+      .getByRole('textbox', { name: 'Gate', exact: true })
+      .fill('4');
+  },
+  async act(page) {
+    await page.getByTestId('ruleset.builder').getByRole('button', { name: 'Save ruleset' }).click();
+  },
+  // Saved: the library's card names the version in force; refused: the builder, still open.
+  async shown(page) {
+    const builder = page.getByTestId('ruleset.builder');
+    if ((await builder.count()) > 0) {
+      const gate = builder.getByRole('textbox', { name: 'Gate', exact: true });
+      return (await gate.inputValue()) === '4' ? 'kept in the builder' : 'the typed gate is gone';
+    }
+    const summary = (await page.getByTestId('ruleset.card.2').textContent()) ?? '';
+    return Number(/· v(\d+)/.exec(summary)?.[1]);
+  },
+  async held(token) {
+    const list = await serviceGet<{ data: { id: number; version_number: number }[] }>(
+      '/competition_rulesets',
+      token,
+    );
+    const number = list.data.find((r) => r.id === 2)!.version_number;
+    if (number > 3) throw new Error(`${number - 2} versions made from one save`);
+    return number;
+  },
+  expected: (held, said) => (said === 'done' ? held : 'kept in the builder'),
+});
+
+rows.push({
+  name: "Spot editor: save a place's map",
+  user: 'mod@quilo.test',
+  method: 'POST',
+  path: '/places/1/annotations/save',
+  faults: ['refused', 'lost after applying'],
+  words: {
+    done: /^Saved( \(version \d+\))?$/,
+    failed: /^The service (could not|ran into a problem)/,
+    unknown: /^No answer came from the service\. Your map may not have been saved/,
+  },
+  async open(page) {
+    await page.goto(`${baseUrl()}/place/1`);
+    const edit = page.getByRole('button', { name: 'Edit spot map' });
+    await edit.scrollIntoViewIfNeeded();
+    await edit.click();
+    await page.waitForURL(/\/spot-editor\?args=/);
+    await page.getByRole('button', { name: 'Add annotation' }).click();
+    await page.getByRole('button', { name: 'Parking' }).click();
+    await page.getByText('Tap the map to drop Parking').waitFor();
+    const box = (await page.locator('[data-testid="spot-editor-map"]').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + 40);
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await page.getByLabel('Unsaved changes').waitFor();
+  },
+  async act(page) {
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+  },
+  // The versions sheet, as the user opens it after the message.
+  async shown(page) {
+    if ((await page.getByText('Saved versions', { exact: true }).count()) === 0) {
+      await page.getByRole('button', { name: 'Saved versions' }).click();
+      await page.getByTestId('spot-versions').waitFor();
+    }
+    return page.locator('[data-testid^="spot-version-"]').count();
+  },
+  async held(token) {
+    const versions = await serviceGet<unknown[]>('/places/1/map_versions', token);
+    if (versions.length > 3) throw new Error(`${versions.length - 2} versions made from one save`);
+    return versions.length;
+  },
 });
 
 /** What each fault allows the user to be told. */
