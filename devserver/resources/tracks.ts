@@ -442,6 +442,11 @@ export const tracksResource: ResourceModule = (api, dev) => {
   api.post('/tracks/:id/photos', async (c) => {
     const track = ownTrack(c);
     if (track instanceof Response) return track;
+    // Photos sent again under their "Idempotency-Key" (the answer was lost) add no second set.
+    const answers = dev.slice('track_photo_keys', () => new Map<string, unknown>());
+    const key = c.req.header('idempotency-key')?.trim();
+    const slot = key ? `${track.id}:${key}` : null;
+    if (slot && answers.has(slot)) return c.json(answers.get(slot) as object, 201);
     if (!(c.req.header('content-type') ?? '').includes('multipart/form-data')) {
       return invalid(c, { images: ['must be sent as multipart "images[]"'] });
     }
@@ -465,7 +470,9 @@ export const tracksResource: ResourceModule = (api, dev) => {
       added.push({ id, url: fileUrl(c, stored.key), source: 'user' });
     }
     track.photos = [...(track.photos ?? []), ...added];
-    return c.json({ photos: added }, 201);
+    const answer = { photos: added };
+    if (slot) answers.set(slot, answer);
+    return c.json(answer, 201);
   });
 
   api.post('/tracks/:id/club_shares', async (c) => {

@@ -5,6 +5,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
+import { setOnce } from '@/core/api/write_outcome';
 import { currentUserIdProvider, userScope } from '@/core/auth/auth_controller';
 import { apiClientProvider } from '@/core/providers';
 import { asObjList, type JsonMap } from '@/core/util/json';
@@ -111,20 +112,26 @@ export class TracksRepository {
     return objectCopy(await this.client.post(trackPath(trackId, '/place_submission'), { data }));
   }
 
+  /**
+   * With `idempotencyKey` (one per pick), an upload whose answer was lost goes once more
+   * under the same key, and the service adds the photos once.
+   */
   async uploadPhotos(
     trackId: number,
     paths: readonly string[],
-    { candidates = [] }: { candidates?: readonly TrackPhotoCandidate[] } = {},
+    {
+      candidates = [],
+      idempotencyKey,
+    }: { candidates?: readonly TrackPhotoCandidate[]; idempotencyKey?: string | null } = {},
   ): Promise<TrackPhoto[]> {
     const fields =
       candidates.length > 0
         ? { photos_json: JSON.stringify(candidates.map((c) => c.toJson())) }
         : undefined;
-    const answer = await this.client.upload(
-      trackPath(trackId, '/photos'),
-      { 'images[]': paths },
-      { fields },
-    );
+    const headers = idempotencyKey ? { [kIdempotencyHeader]: idempotencyKey } : undefined;
+    const send = () =>
+      this.client.upload(trackPath(trackId, '/photos'), { 'images[]': paths }, { fields, headers });
+    const answer = await (idempotencyKey ? setOnce(send) : send());
     return asObjList(expectObject(answer).photos, (j) => TrackPhoto.fromJson(j));
   }
 

@@ -5,6 +5,8 @@
  * each replaces the session's service track with the one the service answers.
  */
 
+import { newIdempotencyKey } from '@/core/api/idempotency_key';
+import { answerLost, kNoAnswerText } from '@/core/api/write_outcome';
 import type { ImagePicker } from '@/core/platform/image_picker_types';
 import type { ShareSheet } from '@/core/platform/share_sheet_types';
 import { invalidate, readFuture, type Store } from '@/core/provider_kit';
@@ -87,6 +89,9 @@ export function placeSubmissionBody(
 export const photosAttachedText = (count: number) =>
   `${count} ${count === 1 ? 'photo' : 'photos'} attached`;
 
+/** Said when photos, sent twice, got no answer: the track is read again. */
+export const kTrackPhotosMaybeText = `${kNoAnswerText} Your photos may have been attached: the track shows what the service holds.`;
+
 export function recordedTrackActions(
   session: TrackRecordingSession,
   deps: RecordedTrackActionDeps & Partial<TrackFollowUpDeps>,
@@ -131,22 +136,34 @@ export function recordedTrackActions(
     }
     if (picked.length === 0 || !session.isOpen) return;
     session.setPhotoUpload(true, null);
-    let fetched: Track;
+    // One key per pick: the copy sent after a lost answer adds the photos once.
+    const idempotencyKey = newIdempotencyKey('track-photos');
     try {
       await deps.repository.uploadPhotos(
         track.id,
         picked.map((p) => p.path),
+        { idempotencyKey },
       );
-      fetched = await deps.repository.detail(track.id);
-      if (!session.isOpen) return;
-      session.setRemoteTrack(fetched);
-      deps.showSnack(photosAttachedText(picked.length));
-      session.setPhotoUpload(false, null);
     } catch (error) {
-      if (session.isOpen) session.setPhotoUpload(false, failureText(error));
+      if (!session.isOpen) return;
+      if (!answerLost(error)) {
+        session.setPhotoUpload(false, failureText(error));
+        return;
+      }
+      // Neither copy was answered: the photos may be on the track, so show what it holds.
+      const now = await deps.repository.detail(track.id).catch(() => null);
+      if (!session.isOpen) return;
+      if (now) session.setRemoteTrack(now);
+      session.setPhotoUpload(false, kTrackPhotosMaybeText);
       return;
     }
-    if (session.isOpen) await offerClubPhotoShare(fetched);
+    // The photos are attached whatever the read after it does; a failed read keeps the copy.
+    const fetched = await deps.repository.detail(track.id).catch(() => null);
+    if (!session.isOpen) return;
+    if (fetched) session.setRemoteTrack(fetched);
+    deps.showSnack(photosAttachedText(picked.length));
+    session.setPhotoUpload(false, null);
+    if (fetched) await offerClubPhotoShare(fetched);
   });
 
   // After new photos: offer a club post, only to a member of some club. Any failure to
