@@ -107,9 +107,19 @@ export class TracksRepository {
   }
 
   /** Proposes the track as a new public place; the answer says how it went ("status"). */
-  async createPlaceSubmission(trackId: number, place: JsonMap): Promise<JsonMap> {
+  /**
+   * Proposes the track as a new public place. With `idempotencyKey` (one per proposal), a
+   * copy sent after a lost answer gets the proposal made, never a second one.
+   */
+  async createPlaceSubmission(
+    trackId: number,
+    place: JsonMap,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<JsonMap> {
     const data = { place, publish_publicly: true };
-    return objectCopy(await this.client.post(trackPath(trackId, '/place_submission'), { data }));
+    const headers = idempotencyKey ? { [kIdempotencyHeader]: idempotencyKey } : undefined;
+    const send = () => this.client.post(trackPath(trackId, '/place_submission'), { data, headers });
+    return objectCopy(await (idempotencyKey ? setOnce(send) : send()));
   }
 
   /**
@@ -142,11 +152,14 @@ export class TracksRepository {
       clubIds,
       trackPhotoIds,
     }: { caption?: string | null; clubIds: readonly number[]; trackPhotoIds: readonly number[] },
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<unknown> {
     const data: JsonMap = { club_ids: [...clubIds], track_photo_ids: [...trackPhotoIds] };
     const c = filled(caption);
     if (c != null) data.caption = c;
-    return this.client.post(trackPath(trackId, '/club_shares'), { data });
+    const headers = idempotencyKey ? { [kIdempotencyHeader]: idempotencyKey } : undefined;
+    const send = () => this.client.post(trackPath(trackId, '/club_shares'), { data, headers });
+    return idempotencyKey ? setOnce(send) : send();
   }
 
   /** One page of the user's tracks, newest first. */

@@ -10,7 +10,9 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { activeClubIdsOf, clubsOf } from '../../devserver/resources/clubs';
 import { placesState } from '../../devserver/resources/places_state';
+import { tracksOf } from '../../devserver/resources/tracks';
 
 import { newIdempotencyKey } from '@/core/api/idempotency_key';
 import { FakeImagePicker } from '@/core/platform/image_picker_fake';
@@ -32,6 +34,7 @@ import {
 } from '@/test/writes_sweep_kit';
 
 import { sendFinderPhotos } from '@/features/photo_finder/place_photo_upload_sheet';
+import { shareTrackPhotos } from '@/features/tracks/track_photos_clubs_sheet';
 import { recordedTrackActions } from '@/features/tracks/track_recording_actions';
 import type { TrackRecordingSession } from '@/features/tracks/track_recording_session';
 import { uploadControllerProvider, type UploadResult } from '@/features/upload/upload_controller';
@@ -169,6 +172,7 @@ async function trackScreen(store: Store, path: string) {
       const done = new Promise<void>((r) => (settled = r));
       actions.addPhotos!();
       await done;
+      await new Promise((r) => setTimeout(r, 0));
       if (photoError != null) return saidOf(photoError);
       return snack != null ? 'done' : 'silent';
     },
@@ -197,7 +201,100 @@ const trackRow: Row = {
   },
 };
 
-const rows = [finderRow, spotRow, trackRow];
+/** What the service made of track 901: its public place proposals and its club posts. */
+const proposals = () =>
+  (tracksOf(dev().dev).submissions ?? []).filter((row) => row.trackId === 901).length;
+const clubPosts = () =>
+  clubsOf(dev().dev).posts.filter((post) => post.kind === 'track_photos' && post.trackId === 901)
+    .length;
+
+/** "Publish as a place" on a saved recording: the snack says whether it was submitted. */
+async function publishScreen(store: Store) {
+  const repository = store.get(tracksRepositoryProvider);
+  const track = await repository.detail(901);
+  let said: { message: string; failure: boolean } | null = null;
+  let told: () => void = () => {};
+  const session = {
+    isOpen: true,
+    state: { remoteTrack: track, name: 'Sweep trail', notes: '', points: [] },
+  } as unknown as TrackRecordingSession;
+  const actions = recordedTrackActions(session, {
+    repository,
+    shareSheet: new FakeShareSheet(),
+    picker: new FakeImagePicker(),
+    confirm: async () => true,
+    showSnack: (message, failure = false) => {
+      said = { message, failure };
+      told();
+    },
+  });
+  return async (): Promise<Said> => {
+    const done = new Promise<void>((r) => (told = r));
+    actions.publishPlace!();
+    await done;
+    // The action lets go of its busy mark once its snack is shown: the next tap comes later.
+    await new Promise((r) => setTimeout(r, 0));
+    const { message, failure } = said!;
+    return failure ? saidOf(message) : 'done';
+  };
+}
+
+const publishRow: Row = {
+  name: 'Track recording: publish as a place',
+  method: 'POST',
+  path: '/tracks/901/place_submission',
+  resends: true,
+  once: 1,
+  async prepare() {
+    const token = await tokenOf('driver@quilo.test');
+    const publish = await publishScreen(await phoneStore(token, 1));
+    let submitted = 0;
+    return {
+      act: async () => {
+        const said = await publish();
+        if (said === 'done') submitted = 1;
+        return said;
+      },
+      shown: async () => submitted,
+      held: async () => proposals(),
+    };
+  },
+};
+
+/** The track's photos posted to the driver's clubs. */
+async function clubShare() {
+  const token = await tokenOf('driver@quilo.test');
+  const store = await phoneStore(token, 1);
+  const track = tracksOf(dev().dev).tracks.find((t) => t.id === 901)!;
+  track.photos = [{ id: 99001, url: `${dev().url}/uploads/files/none.jpg`, source: 'user' }];
+  const clubIds = [...activeClubIdsOf(dev().dev, 1)].slice(0, 1);
+  expect(clubIds).toHaveLength(1);
+  const post = { caption: 'Sweep post', clubIds, trackPhotoIds: [99001] };
+  return (key: string) => shareTrackPhotos(store, 901, post, key);
+}
+
+const clubShareRow: Row = {
+  name: 'Track recording: share photos to a club',
+  method: 'POST',
+  path: '/tracks/901/club_shares',
+  resends: true,
+  once: 1,
+  async prepare() {
+    const share = await clubShare();
+    let failure: string | null = null;
+    return {
+      act: async () => {
+        failure = await share(newIdempotencyKey('club-share'));
+        return failure == null ? 'done' : saidOf(failure);
+      },
+      // The sheet closes only once they were posted.
+      shown: async () => (failure == null ? 1 : 0),
+      held: async () => clubPosts(),
+    };
+  },
+};
+
+const rows = [finderRow, spotRow, trackRow, publishRow, clubShareRow];
 sweepWrites(rows);
 
 describe('with neither copy answered', () => {
@@ -247,6 +344,24 @@ describe('with neither copy answered', () => {
     const again = await controller.sendPhotos(created, paths);
     expect(again.photoFailure).toBeNull();
     expect(await photos()).toBe(1);
+  });
+
+  it('publishing a track says it may have been submitted, and again makes one', async () => {
+    const token = await tokenOf('driver@quilo.test');
+    const publish = await publishScreen(await phoneStore(token, 1));
+    dropBoth('/tracks/901/place_submission');
+    expect(await publish()).toBe('unknown');
+    expect(await publish()).toBe('done');
+    expect(proposals()).toBe(1);
+  });
+
+  it('a club post says it may have been shared, and sharing again posts once', async () => {
+    const share = await clubShare();
+    const key = newIdempotencyKey('club-share');
+    dropBoth('/tracks/901/club_shares');
+    expect(saidOf(await share(key))).toBe('unknown');
+    expect(await share(key)).toBeNull();
+    expect(clubPosts()).toBe(1);
   });
 
   it('the track says they may have been attached and shows what the service holds', async () => {

@@ -89,6 +89,9 @@ export function placeSubmissionBody(
 export const photosAttachedText = (count: number) =>
   `${count} ${count === 1 ? 'photo' : 'photos'} attached`;
 
+/** Said when a public place proposal, sent twice, got no answer; trying again makes one. */
+export const kSubmissionMaybeText = `${kNoAnswerText} The place may have been submitted. Publish again to make sure: it will not be submitted twice.`;
+
 /** Said when photos, sent twice, got no answer: the track is read again. */
 export const kTrackPhotosMaybeText = `${kNoAnswerText} Your photos may have been attached: the track shows what the service holds.`;
 
@@ -97,6 +100,7 @@ export function recordedTrackActions(
   deps: RecordedTrackActionDeps & Partial<TrackFollowUpDeps>,
 ): RecordedTrackActions {
   let busy = false;
+  let submissionKey: { readonly sent: string; readonly key: string } | null = null;
   // One action at a time: a second tap while one runs does nothing.
   const guarded = (run: (track: Track) => Promise<void>) => (): void => {
     const track = session.state.remoteTrack;
@@ -205,13 +209,25 @@ export function recordedTrackActions(
     if (!yes || !session.isOpen) return;
     const state = session.state;
     const body = placeSubmissionBody(state.name, state.notes, state.points[0]);
+    // The same proposal tried again (after a failure or no answer) goes under the same key,
+    // so the service makes it once; a changed one is another proposal.
+    const sent = `${track.id}\n${JSON.stringify(body)}`;
+    if (submissionKey?.sent !== sent) {
+      submissionKey = { sent, key: newIdempotencyKey('track-place') };
+    }
     try {
-      const answer = await deps.repository.createPlaceSubmission(track.id, body);
+      const answer = await deps.repository.createPlaceSubmission(track.id, body, {
+        idempotencyKey: submissionKey.key,
+      });
       if (!session.isOpen) return;
       const status = typeof answer.status === 'string' ? answer.status : 'pending';
       deps.showSnack(`Public place submission created: ${status}`);
     } catch (error) {
-      if (session.isOpen) deps.showSnack(`Couldn't publish place: ${failureText(error)}`, true);
+      if (!session.isOpen) return;
+      deps.showSnack(
+        answerLost(error) ? kSubmissionMaybeText : `Couldn't publish place: ${failureText(error)}`,
+        true,
+      );
     }
   };
 
