@@ -364,14 +364,20 @@ describe('with neither copy answered', () => {
     expect(clubPosts()).toBe(1);
   });
 
-  it('the track says they may have been attached and shows what the service holds', async () => {
+  it.each([
+    ['read again, says they arrived', false, 'done'],
+    ['not read again, says they may have been attached', true, 'unknown'],
+  ] as const)('the track, %s', async (_n, unread, told) => {
     const token = await tokenOf('driver@quilo.test');
     const store = await phoneStore(token, 1);
     placesState(dev().dev);
     const screen = await trackScreen(store, await pickedPhoto());
+    const before = screen.shown();
     dropBoth('/tracks/901/photos');
-    expect(await screen.add()).toBe('unknown');
+    if (unread) dev().dev.controls.add({ path: '/tracks/901', method: 'GET', action: 'fail' });
+    expect(await screen.add()).toBe(told);
     const held = (await new TracksRepository(outside(token)).detail(901)).photos.length;
-    expect(screen.shown()).toBe(held);
+    expect(held - before).toBe(1);
+    expect(screen.shown()).toBe(unread ? before : held);
   });
 });

@@ -92,8 +92,8 @@ export const photosAttachedText = (count: number) =>
 /** Said when a public place proposal, sent twice, got no answer; trying again makes one. */
 export const kSubmissionMaybeText = `${kNoAnswerText} The place may have been submitted. Publish again to make sure: it will not be submitted twice.`;
 
-/** Said when photos, sent twice, got no answer: the track is read again. */
-export const kTrackPhotosMaybeText = `${kNoAnswerText} Your photos may have been attached: the track shows what the service holds.`;
+/** Said when photos, sent twice, got no answer and the track could not be read again. */
+export const kTrackPhotosMaybeText = `${kNoAnswerText} Your photos may have been attached: look at the track in Tracks before adding them again.`;
 
 export function recordedTrackActions(
   session: TrackRecordingSession,
@@ -154,21 +154,29 @@ export function recordedTrackActions(
         session.setPhotoUpload(false, failureText(error));
         return;
       }
-      // Neither copy was answered: the photos may be on the track, so show what it holds.
+      // Neither copy was answered: the track, read again, tells whether they arrived.
       const now = await deps.repository.detail(track.id).catch(() => null);
       if (!session.isOpen) return;
       if (now) session.setRemoteTrack(now);
-      session.setPhotoUpload(false, kTrackPhotosMaybeText);
+      if (!now || now.photos.length < track.photos.length + picked.length) {
+        session.setPhotoUpload(false, kTrackPhotosMaybeText);
+        return;
+      }
+      await attached(now, picked.length);
       return;
     }
     // The photos are attached whatever the read after it does; a failed read keeps the copy.
     const fetched = await deps.repository.detail(track.id).catch(() => null);
     if (!session.isOpen) return;
     if (fetched) session.setRemoteTrack(fetched);
-    deps.showSnack(photosAttachedText(picked.length));
+    await attached(fetched, picked.length);
+  });
+
+  async function attached(fetched: Track | null, count: number) {
+    deps.showSnack(photosAttachedText(count));
     session.setPhotoUpload(false, null);
     if (fetched) await offerClubPhotoShare(fetched);
-  });
+  }
 
   // After new photos: offer a club post, only to a member of some club. Any failure to
   // read the clubs just skips the offer.
