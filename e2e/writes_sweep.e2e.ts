@@ -211,6 +211,19 @@ const rows: Row[] = [
 ];
 
 const kSpot = { latitude: 38.5733, longitude: -109.5498 };
+
+/** Add a Spot with its pin dropped on the map and its name typed. */
+async function openSpotForm(page: Page, name: string) {
+  await page.goto(`${baseUrl()}/upload`);
+  const map = page.locator('[data-testid="upload.map.surface"]');
+  await eventually(async () =>
+    (await map.locator('img.leaflet-tile-loaded').count()) > 0 ? true : null,
+  );
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.4);
+  await page.getByText(/^-?\d+\.\d{5}, -?\d+\.\d{5}$/).waitFor();
+  await page.getByRole('textbox', { name: 'Name *' }).fill(name);
+}
 const kSpotName = 'Sweep Ledge';
 
 rows.push({
@@ -226,15 +239,7 @@ rows.push({
     unknown: /(may have been added|If your spot went through)/,
   },
   async open(page) {
-    await page.goto(`${baseUrl()}/upload`);
-    const map = page.locator('[data-testid="upload.map.surface"]');
-    await eventually(async () =>
-      (await map.locator('img.leaflet-tile-loaded').count()) > 0 ? true : null,
-    );
-    const box = (await map.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.4);
-    await page.getByText(/^-?\d+\.\d{5}, -?\d+\.\d{5}$/).waitFor();
-    await page.getByRole('textbox', { name: 'Name *' }).fill(kSpotName);
+    await openSpotForm(page, kSpotName);
   },
   async act(page) {
     await page.getByRole('button', { name: 'Submit spot' }).click();
@@ -285,15 +290,7 @@ rows.push({
     unknown: /may have been added/,
   },
   async open(page) {
-    await page.goto(`${baseUrl()}/upload`);
-    const map = page.locator('[data-testid="upload.map.surface"]');
-    await eventually(async () =>
-      (await map.locator('img.leaflet-tile-loaded').count()) > 0 ? true : null,
-    );
-    const box = (await map.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.4);
-    await page.getByText(/^-?\d+\.\d{5}, -?\d+\.\d{5}$/).waitFor();
-    await page.getByRole('textbox', { name: 'Name *' }).fill(kPhotoSpotName);
+    await openSpotForm(page, kPhotoSpotName);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: 'Add photos' }).click(),

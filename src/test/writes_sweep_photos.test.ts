@@ -6,10 +6,6 @@
  * with neither copy answered: the user is told it may have happened, and sending the same
  * photos again adds nothing more.
  */
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { activeClubIdsOf, clubsOf } from '../../devserver/resources/clubs';
 import { placesState } from '../../devserver/resources/places_state';
 import { tracksOf } from '../../devserver/resources/tracks';
@@ -25,6 +21,7 @@ import {
   dev,
   outside,
   phoneStore,
+  pickedPhoto,
   saidOf,
   serviceGet,
   sweepWrites,
@@ -43,14 +40,6 @@ import { photoFailureText } from '@/features/upload/upload_success_sheet';
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
 }));
-
-/** A picture on disk, as the picker hands it over. */
-async function pickedPhoto() {
-  const dir = await mkdtemp(join(tmpdir(), 'sweep-photos-'));
-  const path = join(dir, 'pick.jpg');
-  await writeFile(path, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-  return path;
-}
 
 /** The driver's phone and the photo count the service holds of a place. */
 async function driverAt(placeId: () => number) {
@@ -91,6 +80,27 @@ const finderRow: Row = {
   },
 };
 
+/** A spot the driver just sent, with no photos yet, and the photos its place holds. */
+async function newSpot(name: string) {
+  const token = await tokenOf('driver@quilo.test');
+  const store = await phoneStore(token, 1);
+  placesState(dev().dev);
+  const controller = uploadControllerProvider.notifier(store);
+  const created = await controller.submit({
+    camping: false,
+    category: 'Trailing',
+    name,
+    notes: '',
+    latitude: 38.57,
+    longitude: -109.55,
+    photoPaths: [],
+    youtubeLink: '',
+  });
+  const photos = async () =>
+    PlaceDetail.fromJson(await serviceGet(`/places/${created.id}`, token)).photos.length;
+  return { controller, created, photos };
+}
+
 /**
  * Add a Spot after its place was made: the photos go to that place, and the success sheet
  * says whether they arrived.
@@ -102,24 +112,9 @@ const spotRow: Row = {
   resends: true,
   once: 1,
   async prepare() {
-    const token = await tokenOf('driver@quilo.test');
-    const store = await phoneStore(token, 1);
-    placesState(dev().dev);
-    const controller = uploadControllerProvider.notifier(store);
+    const { controller, created, photos } = await newSpot('Sweep hill');
     const paths = [await pickedPhoto()];
-    const created = await controller.submit({
-      camping: false,
-      category: 'Trailing',
-      name: 'Sweep hill',
-      notes: '',
-      latitude: 38.57,
-      longitude: -109.55,
-      photoPaths: [],
-      youtubeLink: '',
-    });
     let result: UploadResult | null = null;
-    const photos = async () =>
-      PlaceDetail.fromJson(await serviceGet(`/places/${created.id}`, token)).photos.length;
     return {
       act: async () => {
         result = await controller.sendPhotos(created, paths);
@@ -312,24 +307,9 @@ describe('with neither copy answered', () => {
     expect((await p.photos()) - p.before).toBe(1);
   });
 
-  it('Add a Spot reads the place and says the photos arrived; sending again adds none', async () => {
-    const token = await tokenOf('driver@quilo.test');
-    const store = await phoneStore(token, 1);
-    placesState(dev().dev);
-    const controller = uploadControllerProvider.notifier(store);
+  it('Add a Spot, unable to read the place, says they may have been added; again adds none', async () => {
+    const { controller, created, photos } = await newSpot('Sweep ridge');
     const paths = [await pickedPhoto()];
-    const created = await controller.submit({
-      camping: false,
-      category: 'Trailing',
-      name: 'Sweep ridge',
-      notes: '',
-      latitude: 38.57,
-      longitude: -109.55,
-      photoPaths: [],
-      youtubeLink: '',
-    });
-    const photos = async () =>
-      PlaceDetail.fromJson(await serviceGet(`/places/${created.id}`, token)).photos.length;
     // Neither copy answered and the read-back refused: the sheet cannot know.
     dropBoth('/places/*');
     dev().dev.controls.add({
