@@ -212,6 +212,19 @@ const rows: Row[] = [
 ];
 
 const kSpot = { latitude: 38.5733, longitude: -109.5498 };
+
+/** Add a Spot with its pin dropped on the map and its name typed. */
+async function openSpotForm(page: Page, name: string) {
+  await page.goto(`${baseUrl()}/upload`);
+  const map = page.locator('[data-testid="upload.map.surface"]');
+  await eventually(async () =>
+    (await map.locator('img.leaflet-tile-loaded').count()) > 0 ? true : null,
+  );
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.4);
+  await page.getByText(/^-?\d+\.\d{5}, -?\d+\.\d{5}$/).waitFor();
+  await page.getByRole('textbox', { name: 'Name *' }).fill(name);
+}
 const kSpotName = 'Sweep Ledge';
 
 rows.push({
@@ -227,15 +240,7 @@ rows.push({
     unknown: /(may have been added|If your spot went through)/,
   },
   async open(page) {
-    await page.goto(`${baseUrl()}/upload`);
-    const map = page.locator('[data-testid="upload.map.surface"]');
-    await eventually(async () =>
-      (await map.locator('img.leaflet-tile-loaded').count()) > 0 ? true : null,
-    );
-    const box = (await map.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.4);
-    await page.getByText(/^-?\d+\.\d{5}, -?\d+\.\d{5}$/).waitFor();
-    await page.getByRole('textbox', { name: 'Name *' }).fill(kSpotName);
+    await openSpotForm(page, kSpotName);
   },
   async act(page) {
     await page.getByRole('button', { name: 'Submit spot' }).click();
@@ -267,6 +272,66 @@ rows.push({
   expected: (held, said) => {
     if (typeof held === 'number' && held > 1)
       throw new Error(`${held} places made from one submit`);
+    return said === 'unknown' ? 0 : held;
+  },
+});
+
+const kPhotoSpotName = 'Sweep Photo Ledge';
+
+rows.push({
+  name: 'Add a Spot: its photos',
+  user: 'driver@quilo.test',
+  method: 'POST',
+  path: '/places/*',
+  phone: { geolocation: kSpot },
+  faults: ['refused', 'lost after applying'],
+  words: {
+    done: /^(Submitted|Published)!$/,
+    failed: /^Its photos did not upload/,
+    unknown: /may have been added/,
+  },
+  async open(page) {
+    await openSpotForm(page, kPhotoSpotName);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Add photos' }).click(),
+    ]);
+    await chooser.setFiles([
+      { name: 'ledge.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('fake jpeg ledge') },
+    ]);
+    await page.getByRole('button', { name: 'Remove photo 1' }).waitFor();
+  },
+  async act(page) {
+    await page.getByRole('button', { name: 'Submit spot' }).click();
+  },
+  async said(page) {
+    await page.getByText(/^(Submitted|Published)!$/).waitFor({ timeout: 30_000 });
+    // The sheet's photo line comes with it, or not at all.
+    const failure = page.getByTestId('upload.success.photos-failed');
+    if ((await failure.count()) === 0) return 'done';
+    const text = await failure.innerText();
+    return this.words.unknown.test(text)
+      ? 'unknown'
+      : this.words.failed.test(text)
+        ? 'failed'
+        : 'done';
+  },
+  async shown(page) {
+    return (await page.getByTestId('upload.success.photos-failed').count()) > 0 ? 0 : 1;
+  },
+  async held(token) {
+    const hits = await serviceGet<{ data: { id: number; name: string }[] }>(
+      `/places/search?q=${encodeURIComponent(kPhotoSpotName)}`,
+      token,
+    );
+    const made = hits.data.filter((p) => p.name === kPhotoSpotName);
+    if (made.length === 0) return 0;
+    const place = await serviceGet<{ photos?: unknown[] }>(`/places/${made[0]!.id}`, token);
+    return place.photos?.length ?? 0;
+  },
+  // Told they may be there, the sheet still offers to send them; never two sets.
+  expected: (held, said) => {
+    if (typeof held === 'number' && held > 1) throw new Error(`${held} photos from one`);
     return said === 'unknown' ? 0 : held;
   },
 });
