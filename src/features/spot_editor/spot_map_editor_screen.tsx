@@ -324,7 +324,7 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
           onVersions={() => void openVersions()}
           onSave={() => void save()}
         />
-        <SpotEditorBottomPanel model={model} actions={bottomActions} />
+        <SpotEditorBottomPanel model={model} actions={bottomActions} bottomInset={insets.bottom} />
       </>
     );
   }
