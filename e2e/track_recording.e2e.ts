@@ -3,7 +3,7 @@
  * the browser's position moved along a trail, the live metrics grow, End saves it, and the
  * service holds the track, finished, with every point the screen counted (each once).
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   baseUrl,
@@ -108,5 +108,42 @@ describe('track recording', () => {
       .map((p) => p.client_id);
     expect(new Set(sent).size).toBe(points);
     expect(log.filter((r) => r.method === 'POST' && r.path === '/tracks')).toHaveLength(1);
+  });
+});
+
+describe('while a recording runs', () => {
+  it.each([
+    [412, 915],
+    [360, 640],
+  ])('keeps the map controls and messages clear of the recording pill at %ix%i', async (w, h) => {
+    const { context, page } = await openPhone({ geolocation: kStart });
+    await page.setViewportSize({ width: w, height: h });
+    await signIn(page);
+    await page.goto(`${baseUrl()}/tracks/record`);
+    await page.getByText('Start a private track').waitFor();
+    await page.getByRole('button', { name: 'Go!' }).click();
+    await page.getByText('REC PRIVATE').waitFor();
+
+    await page.goto(`${baseUrl()}/explore`);
+    const pill = page.getByRole('button', { name: /Open the recording$/ });
+    await pill.waitFor();
+    const chip = page.getByTestId('explore.map.status.count');
+    const layers = page.getByTestId('explore.map.layers.button');
+    /** True when every one of `shown` sits wholly above the pill. */
+    const clearOfPill = async (...shown: Locator[]) => {
+      const below = (await pill.boundingBox())!;
+      for (const above of shown) {
+        const box = await above.boundingBox();
+        if (!box || box.y + box.height > below.y + 1) return null;
+      }
+      return true;
+    };
+    // The map's own controls rise above the pill once it is laid out.
+    await eventually(() => clearOfPill(chip, layers));
+    await layers.click();
+    await page.getByTestId('snack-bar').waitFor();
+    await eventually(() => clearOfPill(page.getByTestId('snack-bar')));
+    await screenshot(page, `recording-pill-explore-${w}`);
+    await context.close();
   });
 });

@@ -1,9 +1,11 @@
 /** The floating pill that leads back to a GPS recording in progress. */
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ShellIcon } from '@/app/shell_icons';
 import { shellColors } from '@/app/bottom_bar';
 import { dockLine } from '@/app/shell_text';
+import { useSnackFloor } from '@/core/widgets/overlay_host';
 import type { LocalTrackDraft } from '@/data/local_tracks';
 
 export function ActiveTrackDock({
@@ -19,10 +21,17 @@ export function ActiveTrackDock({
   bottom: number;
 }) {
   const recording = drafts?.find((d) => d.status === 'recording');
+  const [height, setHeight] = useState(0);
+  // Snack bars rise above the pill while it shows, so neither hides the other.
+  useSnackFloor(bottom + height, recording != null && height > 0);
   if (!recording) return null;
   const { title, detail } = dockLine(recording, now);
   return (
-    <View pointerEvents="box-none" style={[styles.wrap, { bottom }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.wrap, { bottom }]}
+      onLayout={(e) => setHeight(Math.round(e.nativeEvent.layout.height))}
+    >
       <Pressable
         style={styles.pill}
         onPress={() => onOpen(recording.localId)}

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import {
   hideSnack,
   presentOverlay,
   showSnack,
+  useSnackFloor,
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
 import { renderWithStore } from '@/test/render_with_store';
@@ -87,6 +88,31 @@ describe('the snack bar', () => {
     expect(onSignIn).toHaveBeenCalledTimes(1);
     act(() => hideSnack(store));
     expect(screen.queryByText('Sign in to do that.')).toBeNull();
+  });
+
+  it('sits above the highest bar at the foot, and comes down as each bar goes', () => {
+    const store = createStore();
+    function Bar({ height }: { height: number }) {
+      useSnackFloor(height);
+      return null;
+    }
+    const bottom = () => StyleSheet.flatten(screen.getByTestId('snack-bar').props.style).bottom;
+    const page = (bars: number[]) => (
+      <>
+        {bars.map((h) => (
+          <Bar key={h} height={h} />
+        ))}
+        <Text>page</Text>
+      </>
+    );
+    const { rerender } = renderWithStore(page([64, 120]), { store });
+    act(() => showSnack(store, 'Saved', { durationMs: null }));
+    // The tab bar and the recording pill above it: the pill is the higher.
+    expect(bottom()).toBe(128);
+    rerender(page([64]));
+    expect(bottom()).toBe(72);
+    rerender(page([]));
+    expect(bottom()).toBe(16);
   });
 
   it('queues a message behind the one on screen until that one goes', () => {

@@ -392,16 +392,26 @@ function OverlayLayerBody({ entry, top }: { entry: OverlayEntry; top: boolean })
  * How far above the window's bottom the screen's own bottom bar reaches: a snack bar stays
  * above it. The bar sets it while it shows.
  */
-export const snackFloorAtom = atom(0);
+/** What each bar at the foot of the window claims; snack bars sit above the highest. */
+const snackFloorsAtom = atom<ReadonlyMap<symbol, number>>(new Map());
+export const snackFloorAtom = atom((get) => Math.max(0, ...get(snackFloorsAtom).values()));
 
-/** Keeps snack bars above a bar `height` tall at the bottom while the calling view shows. */
+/**
+ * Keeps snack bars above a bar `height` tall at the bottom while the calling view shows.
+ * Bars stacked at the foot (the tab bar, the recording pill above it) each claim their own.
+ */
 export function useSnackFloor(height: number, shown = true): void {
   const store = useStore();
   useEffect(() => {
     if (!shown) return;
-    store.set(snackFloorAtom, height);
+    const claim = Symbol('snack floor');
+    store.set(snackFloorsAtom, (floors) => new Map(floors).set(claim, height));
     return () => {
-      if (store.get(snackFloorAtom) === height) store.set(snackFloorAtom, 0);
+      store.set(snackFloorsAtom, (floors) => {
+        const rest = new Map(floors);
+        rest.delete(claim);
+        return rest;
+      });
     };
   }, [height, shown, store]);
 }

@@ -206,15 +206,6 @@ export function MapButtons({
   );
 }
 
-export function MapSnack({ message, bottom }: { message: string | null; bottom: number }) {
-  if (message === null) return null;
-  return (
-    <View style={[styles.snack, { bottom }]} pointerEvents="none" accessibilityLiveRegion="polite">
-      <Text style={styles.snackText}>{message}</Text>
-    </View>
-  );
-}
-
 const shadow = {
   shadowColor: '#000',
   shadowOpacity: 0.22,
@@ -278,15 +269,4 @@ const styles = StyleSheet.create({
   },
   buttonLit: { backgroundColor: kc.teal },
   buttonDark: { backgroundColor: cssAlpha(kInk, 0.9) },
-  snack: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 10,
-    backgroundColor: cssAlpha(kInk, 0.94),
-    ...shadow,
-  },
-  snackText: { color: kc.nightInk, fontSize: 13 },
 });

@@ -6,9 +6,9 @@
  * The view only composes: `ExploreMapController` owns the viewport report, the marker sync
  * and the camera moves; the providers own the data.
  */
-import { atom, useStore, type Atom } from 'jotai';
+import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AsyncValue } from '@/core/async_value';
 import { currentUserIdProvider } from '@/core/auth/auth_controller';
@@ -23,6 +23,7 @@ import {
 } from '@/core/location/location_service';
 import { invalidate, useNotifierState, useProvider } from '@/core/provider_kit';
 import { MapSurface } from '@/core/widgets/map_surface';
+import { showSnack as showAppSnack, snackFloorAtom } from '@/core/widgets/overlay_host';
 import type { MapMarker, MapPolyline, MapSurfaceHandle } from '@/core/widgets/map_surface_types';
 import { tracksProvider } from '@/data/tracks_repository';
 import type { Paginated } from '@/models/paginated';
@@ -34,7 +35,6 @@ import {
   MapAttribution,
   MapButtons,
   MapShade,
-  MapSnack,
   MapStatus,
   type MapStatusState,
 } from '@/features/explore/explore_map_overlays';
@@ -90,29 +90,39 @@ export function trackPolylines(tracks: readonly Track[]): MapPolyline[] {
     }));
 }
 
-/** A short message over the map, replacing any shown before. */
-function useSnack(): [string | null, (message: string, ms: number) => void] {
-  const [message, setMessage] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
+/**
+ * How far the map's own bottom controls must rise to stay clear of what floats at the foot
+ * of the window above the map's lower edge (the recording pill over the tab bar).
+ */
+function useFootLift() {
+  const floor = useAtomValue(snackFloorAtom);
+  const { height: windowHeight } = useWindowDimensions();
+  const frame = useRef<View>(null);
+  const [gap, setGap] = useState<number | null>(null);
+  const measure = useCallback(() => {
+    frame.current?.measureInWindow((_x, y, _w, h) => {
+      if (Number.isFinite(y) && Number.isFinite(h)) setGap(Math.round(windowHeight - (y + h)));
+    });
+  }, [windowHeight]);
+  useEffect(measure, [measure]);
+  return { frame, measure, lift: gap === null ? 0 : Math.max(0, floor - gap) };
+}
+
+/**
+ * A short message about the map, in the app's snack bar: it replaces any shown before and
+ * rises above whatever sits at the foot of the window (the tab bar, the recording pill).
+ */
+function useMapMessage(): (message: string, ms: number) => void {
+  const store = useStore();
+  return useCallback(
+    (text: string, ms: number) => showAppSnack(store, text, { durationMs: ms }),
+    [store],
   );
-  const show = useCallback((text: string, ms: number) => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    setMessage(text);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setMessage(null);
-    }, ms);
-  }, []);
-  return [message, show];
 }
 
 export function ExploreMapView() {
   const store = useStore();
+  const { frame, measure, lift } = useFootLift();
   const signedIn = useProvider(currentUserIdProvider) !== null;
   const initialCenter = useProvider(exploreInitialCenterProvider);
   const viewport = useProvider(mapViewportProvider);
@@ -127,7 +137,7 @@ export function ExploreMapView() {
   const [satellite, setSatellite] = useState(false);
   const [showTracks, setShowTracks] = useState(true);
   const [myLocationEnabled, setMyLocationEnabled] = useState(false);
-  const [snack, showSnack] = useSnack();
+  const showSnack = useMapMessage();
   const disclosure = useLocationDisclosure();
   const mounted = useRef(true);
 
@@ -239,7 +249,7 @@ export function ExploreMapView() {
           : { kind: 'none' };
 
   return (
-    <View style={styles.root} testID="explore.map">
+    <View style={styles.root} testID="explore.map" ref={frame} onLayout={measure}>
       <MapSurface
         ref={attachMap}
         initialCamera={startCamera}
@@ -261,24 +271,25 @@ export function ExploreMapView() {
       />
       <MapShade />
       <MapAttribution />
-      {selected === null ? <MapStatus state={status} onRetry={retry} /> : null}
-      <MapButtons
-        bottom={selected === null ? kButtonsBottom : kButtonsBottomSelected}
-        satellite={satellite}
-        showTracks={showTracks}
-        signedIn={signedIn}
-        onLayers={toggleLayers}
-        onTracks={toggleTracks}
-        onRecenter={() => void recenter()}
-      />
-      {selected !== null ? (
-        <PlacePeekCard
-          key={selected.id}
-          place={selected}
-          onClose={() => controller.clearSelection()}
+      <View style={[StyleSheet.absoluteFill, { bottom: lift }]} pointerEvents="box-none">
+        {selected === null ? <MapStatus state={status} onRetry={retry} /> : null}
+        <MapButtons
+          bottom={selected === null ? kButtonsBottom : kButtonsBottomSelected}
+          satellite={satellite}
+          showTracks={showTracks}
+          signedIn={signedIn}
+          onLayers={toggleLayers}
+          onTracks={toggleTracks}
+          onRecenter={() => void recenter()}
         />
-      ) : null}
-      <MapSnack message={snack} bottom={16} />
+        {selected !== null ? (
+          <PlacePeekCard
+            key={selected.id}
+            place={selected}
+            onClose={() => controller.clearSelection()}
+          />
+        ) : null}
+      </View>
       {disclosure.dialog}
     </View>
   );
