@@ -33,7 +33,7 @@ export interface Screen {
 
 /** Phones per account: one for every few screens, so a table that grows shares the work. */
 const kScreensPerPhone = 6;
-const kMaxPhones = 3;
+const kMaxPhones = 4;
 export const kDriverToken = 'seed-token-driver';
 
 /** Time for a screen's reads to land and be drawn. */
@@ -240,11 +240,9 @@ export function sweepBadAnswers(title: string, screens: readonly Screen[]): void
           let current = page;
           for (let screen = queue.shift(); screen; screen = queue.shift()) {
             const path = paths.get(screen) ?? '';
-            const t0 = Date.now();
             const found = await look(current, phone, screen, path).catch((e: unknown) => [
               `could not be looked at: ${String(e).split('\n')[0]}`,
             ]);
-            if (process.env.TIMES) console.log(`TIME ${Date.now() - t0} ${nameOf(screen, path)}`);
             for (const problem of found) problems.push(`${nameOf(screen, path)}: ${problem}`);
             // A tab that crashed is closed: the next screen gets a fresh one.
             if (current.isClosed() || found.some((p) => p.startsWith('could not be'))) {
