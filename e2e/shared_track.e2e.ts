@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   baseUrl,
   closeBrowser,
+  control,
   eventually,
   openPhone,
   requests,
@@ -24,6 +25,14 @@ const kStart = { latitude: 38.5733, longitude: -109.5498 };
 async function shownPoints(page: Page): Promise<number> {
   const label = await page.getByLabel(/^\d+ points$/).getAttribute('aria-label');
   return Number(label?.split(' ')[0] ?? NaN);
+}
+
+/** The service's copy of something, as the driver reads it. */
+async function serviceGet<T>(path: string): Promise<T> {
+  const answer = await fetch(`${baseUrl()}/api/v2${path}`, {
+    headers: { authorization: 'Bearer seed-token-driver' },
+  });
+  return (await answer.json()) as T;
 }
 
 /** Records and saves a short track; answers its id on the service. */
@@ -150,6 +159,59 @@ describe('a shared track', () => {
       place: { name: 'Moab share line', category: 'Trailing', latitude: expect.any(Number) },
       publish_publicly: true,
     });
+    await context.close();
+  });
+
+  it('says what became of photos, a club post and a place whose answers were lost', async () => {
+    const { context, page } = await openPhone({ geolocation: kStart });
+    await signIn(page);
+    const id = await recordTrack(page, context);
+    // Every copy goes through and its answer is lost: the browser's own and the app's.
+    const lose = (path: string) =>
+      control({ path, method: 'POST', action: 'drop', after: true, times: 12 });
+    const posts = async (path: string) =>
+      (await requests()).filter((r) => r.method === 'POST' && r.path === path);
+    const photos = () =>
+      serviceGet<{ photos: unknown[] }>(`/tracks/${id}`).then((t) => t.photos.length);
+
+    await lose(`/tracks/${id}/photos`);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Add photos' }).click(),
+    ]);
+    await chooser.setFiles([
+      { name: 'gate.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('fake jpeg gate') },
+    ]);
+    // Read again, the track holds them: said as attached, and a club post is offered.
+    await page.getByText('1 photo attached').waitFor({ timeout: 30_000 });
+    expect((await posts(`/tracks/${id}/photos`)).length).toBeGreaterThan(1);
+    expect(await photos()).toBe(1);
+
+    await lose(`/tracks/${id}/club_shares`);
+    await page.getByRole('button', { name: 'Choose photos' }).click();
+    await page.getByRole('checkbox', { name: 'Moab Crawl Crew' }).click();
+    await page.getByRole('checkbox', { name: 'Photo 1' }).click();
+    await page.getByRole('button', { name: 'Share 1 photos' }).click();
+    await page.getByText(/The photos may have been shared/).waitFor({ timeout: 30_000 });
+    await screenshot(page, 'shared-track-club-share-maybe');
+    const shared = await posts(`/tracks/${id}/club_shares`);
+    expect(new Set(shared.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    await page
+      .getByTestId('tracks.club_share.sheet')
+      .getByRole('button', { name: 'Close' })
+      .click();
+    // What was chosen is asked about before it is dropped.
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await page.getByTestId('tracks.club_share.sheet').waitFor({ state: 'detached' });
+
+    await lose(`/tracks/${id}/place_submission`);
+    await page.getByRole('button', { name: 'Publish public place' }).click();
+    await page.getByRole('button', { name: 'None of these — publish a new place' }).click();
+    await page.getByRole('button', { name: 'Publish place' }).click();
+    await page.getByText(/The place may have been submitted/).waitFor({ timeout: 30_000 });
+    await screenshot(page, 'shared-track-submission-maybe');
+    const submitted = await posts(`/tracks/${id}/place_submission`);
+    expect(new Set(submitted.map((r) => r.headers['idempotency-key'])).size).toBe(1);
     await context.close();
   });
 

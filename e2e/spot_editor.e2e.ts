@@ -94,6 +94,13 @@ describe('the spot map editor', () => {
 
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByText(/^Saved \(version \d+\)$/).waitFor();
+    // The message rises above the panel at the foot of the map, never over its buttons.
+    await eventually(async () => {
+      const snack = await page.getByTestId('snack-bar').boundingBox();
+      const panel = await page.getByTestId('spot-idle-bar').boundingBox();
+      return snack && panel && snack.y + snack.height <= panel.y + 1 ? true : null;
+    });
+    await screenshot(page, 'spot-editor-saved-snack');
     const [save] = await eventually(async () => {
       const seen = await saves();
       return seen.length > 0 ? seen : null;

@@ -1,6 +1,7 @@
 /**
  * The writes whose faults live in the browser: a lost answer there makes Chromium send the
- * request again, and the copy meets what the first one did. Each row is tried refused (500)
+ * request again, and the copy meets what the first one did (a save that makes a version
+ * each time must make one, not two). Each row is tried refused (500)
  * and with the answer cut after the service applied it (and, for the moderation queue, with
  * no answer within the phone's time limit), checking that the message tells the truth and
  * that the screen then shows what the service holds.
@@ -211,6 +212,19 @@ const rows: Row[] = [
 ];
 
 const kSpot = { latitude: 38.5733, longitude: -109.5498 };
+
+/** Add a Spot with its pin dropped on the map and its name typed. */
+async function openSpotForm(page: Page, name: string) {
+  await page.goto(`${baseUrl()}/upload`);
+  const map = page.locator('[data-testid="upload.map.surface"]');
+  await eventually(async () =>
+    (await map.locator('img.leaflet-tile-loaded').count()) > 0 ? true : null,
+  );
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.4);
+  await page.getByText(/^-?\d+\.\d{5}, -?\d+\.\d{5}$/).waitFor();
+  await page.getByRole('textbox', { name: 'Name *' }).fill(name);
+}
 const kSpotName = 'Sweep Ledge';
 
 rows.push({
@@ -226,15 +240,7 @@ rows.push({
     unknown: /(may have been added|If your spot went through)/,
   },
   async open(page) {
-    await page.goto(`${baseUrl()}/upload`);
-    const map = page.locator('[data-testid="upload.map.surface"]');
-    await eventually(async () =>
-      (await map.locator('img.leaflet-tile-loaded').count()) > 0 ? true : null,
-    );
-    const box = (await map.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.3, box.y + box.height * 0.4);
-    await page.getByText(/^-?\d+\.\d{5}, -?\d+\.\d{5}$/).waitFor();
-    await page.getByRole('textbox', { name: 'Name *' }).fill(kSpotName);
+    await openSpotForm(page, kSpotName);
   },
   async act(page) {
     await page.getByRole('button', { name: 'Submit spot' }).click();
@@ -266,6 +272,66 @@ rows.push({
   expected: (held, said) => {
     if (typeof held === 'number' && held > 1)
       throw new Error(`${held} places made from one submit`);
+    return said === 'unknown' ? 0 : held;
+  },
+});
+
+const kPhotoSpotName = 'Sweep Photo Ledge';
+
+rows.push({
+  name: 'Add a Spot: its photos',
+  user: 'driver@quilo.test',
+  method: 'POST',
+  path: '/places/*',
+  phone: { geolocation: kSpot },
+  faults: ['refused', 'lost after applying'],
+  words: {
+    done: /^(Submitted|Published)!$/,
+    failed: /^Its photos did not upload/,
+    unknown: /may have been added/,
+  },
+  async open(page) {
+    await openSpotForm(page, kPhotoSpotName);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Add photos' }).click(),
+    ]);
+    await chooser.setFiles([
+      { name: 'ledge.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('fake jpeg ledge') },
+    ]);
+    await page.getByRole('button', { name: 'Remove photo 1' }).waitFor();
+  },
+  async act(page) {
+    await page.getByRole('button', { name: 'Submit spot' }).click();
+  },
+  async said(page) {
+    await page.getByText(/^(Submitted|Published)!$/).waitFor({ timeout: 30_000 });
+    // The sheet's photo line comes with it, or not at all.
+    const failure = page.getByTestId('upload.success.photos-failed');
+    if ((await failure.count()) === 0) return 'done';
+    const text = await failure.innerText();
+    return this.words.unknown.test(text)
+      ? 'unknown'
+      : this.words.failed.test(text)
+        ? 'failed'
+        : 'done';
+  },
+  async shown(page) {
+    return (await page.getByTestId('upload.success.photos-failed').count()) > 0 ? 0 : 1;
+  },
+  async held(token) {
+    const hits = await serviceGet<{ data: { id: number; name: string }[] }>(
+      `/places/search?q=${encodeURIComponent(kPhotoSpotName)}`,
+      token,
+    );
+    const made = hits.data.filter((p) => p.name === kPhotoSpotName);
+    if (made.length === 0) return 0;
+    const place = await serviceGet<{ photos?: unknown[] }>(`/places/${made[0]!.id}`, token);
+    return place.photos?.length ?? 0;
+  },
+  // Told they may be there, the sheet still offers to send them; never two sets.
+  expected: (held, said) => {
+    if (typeof held === 'number' && held > 1) throw new Error(`${held} photos from one`);
     return said === 'unknown' ? 0 : held;
   },
 });
@@ -548,6 +614,100 @@ rows.push({
     return (await serviceGet<CompJson>(`/competitions/${kDeskComp}`, token)).title;
   },
   expected: (held, said) => (said === 'done' ? held : 'kept in the sheet'),
+});
+
+// Saves that make a version each: the copy Chromium sends after a cut answer carries the
+// first one's "Idempotency-Key", so one tap is one version. The seed's ruleset 2 is at its
+// version 2 and the Moab spot map has 2 versions.
+const kRulesetsOfComp = 7;
+
+rows.push({
+  name: 'Ruleset builder: edit a ruleset',
+  user: 'promoter@quilo.test',
+  method: 'PATCH',
+  path: '/clubs/trail-dogs/competition_rulesets/2',
+  faults: ['refused', 'lost after applying'],
+  words: {
+    done: /^Ruleset saved$/,
+    failed: /^Couldn't save ruleset: /,
+    unknown: /^No answer came from the service\. The ruleset may have been saved/,
+  },
+  async open(page) {
+    await page.goto(`${baseUrl()}/competitions/${kRulesetsOfComp}`);
+    await page.getByRole('button', { name: 'Edit comp' }).last().click();
+    await page.getByRole('button', { name: 'Manage rulesets' }).last().click();
+    await page.getByTestId('ruleset.card.2.edit').click();
+    await page
+      .getByTestId('ruleset.builder')
+      .getByRole('textbox', { name: 'Gate', exact: true })
+      .fill('4');
+  },
+  async act(page) {
+    await page.getByTestId('ruleset.builder').getByRole('button', { name: 'Save ruleset' }).click();
+  },
+  // Saved: the library's card names the version in force; refused: the builder, still open.
+  async shown(page) {
+    const builder = page.getByTestId('ruleset.builder');
+    if ((await builder.count()) > 0) {
+      const gate = builder.getByRole('textbox', { name: 'Gate', exact: true });
+      return (await gate.inputValue()) === '4' ? 'kept in the builder' : 'the typed gate is gone';
+    }
+    const summary = (await page.getByTestId('ruleset.card.2').textContent()) ?? '';
+    return Number(/· v(\d+)/.exec(summary)?.[1]);
+  },
+  async held(token) {
+    const list = await serviceGet<{ data: { id: number; version_number: number }[] }>(
+      '/competition_rulesets',
+      token,
+    );
+    const number = list.data.find((r) => r.id === 2)!.version_number;
+    if (number > 3) throw new Error(`${number - 2} versions made from one save`);
+    return number;
+  },
+  expected: (held, said) => (said === 'done' ? held : 'kept in the builder'),
+});
+
+rows.push({
+  name: "Spot editor: save a place's map",
+  user: 'mod@quilo.test',
+  method: 'POST',
+  path: '/places/1/annotations/save',
+  faults: ['refused', 'lost after applying'],
+  words: {
+    done: /^Saved( \(version \d+\))?$/,
+    failed: /^The service (could not|ran into a problem)/,
+    unknown: /^No answer came from the service\. Your map may not have been saved/,
+  },
+  async open(page) {
+    await page.goto(`${baseUrl()}/place/1`);
+    const edit = page.getByRole('button', { name: 'Edit spot map' });
+    await edit.scrollIntoViewIfNeeded();
+    await edit.click();
+    await page.waitForURL(/\/spot-editor\?args=/);
+    await page.getByRole('button', { name: 'Add annotation' }).click();
+    await page.getByRole('button', { name: 'Parking' }).click();
+    await page.getByText('Tap the map to drop Parking').waitFor();
+    const box = (await page.locator('[data-testid="spot-editor-map"]').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + 40);
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await page.getByLabel('Unsaved changes').waitFor();
+  },
+  async act(page) {
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+  },
+  // The versions sheet, as the user opens it after the message.
+  async shown(page) {
+    if ((await page.getByText('Saved versions', { exact: true }).count()) === 0) {
+      await page.getByRole('button', { name: 'Saved versions' }).click();
+      await page.getByTestId('spot-versions').waitFor();
+    }
+    return page.locator('[data-testid^="spot-version-"]').count();
+  },
+  async held(token) {
+    const versions = await serviceGet<unknown[]>('/places/1/map_versions', token);
+    if (versions.length > 3) throw new Error(`${versions.length - 2} versions made from one save`);
+    return versions.length;
+  },
 });
 
 /** What each fault allows the user to be told. */

@@ -1,6 +1,7 @@
 /**
  * Spot maps of places and tracks: the current features, saving the whole set (which makes
- * a new numbered version) and reading old versions. Tracks are kept by id alone here.
+ * a new numbered version; a copy sent again under the same "Idempotency-Key" makes none)
+ * and reading old versions. Tracks are kept by id alone here.
  */
 import type { Context } from 'hono';
 
@@ -81,6 +82,13 @@ function routes(api: Parameters<ResourceModule>[0], dev: DevContext, owner: Owne
     const id = ownerId(c, dev, owner);
     if (id instanceof Response) return id;
     const body = (await c.req.json().catch(() => null)) as { features?: unknown } | null;
+    // A save sent again under its "Idempotency-Key" (its answer was lost, and the browser or
+    // the app sent the copy) gets the first answer and makes no second version. Looked up
+    // after the body is read, so that the lookup and the save happen in one step.
+    const saves = dev.slice('spot_map_save_keys', () => new Map<string, unknown>());
+    const key = c.req.header('idempotency-key')?.trim() || null;
+    const slot = key ? `${owner}/${id}:${user.id}:${key}` : null;
+    if (slot && saves.has(slot)) return c.json(saves.get(slot) as object);
     if (!Array.isArray(body?.features)) return invalid(c, { features: ['must be a list'] });
     const state = placesState(dev);
     const map = spotMapOf(state, owner, id);
@@ -101,7 +109,9 @@ function routes(api: Parameters<ResourceModule>[0], dev: DevContext, owner: Owne
     };
     map.features = features;
     map.versions.unshift(version);
-    return c.json({ features, version: versionSummary(version) });
+    const answer = { features, version: versionSummary(version) };
+    if (slot) saves.set(slot, answer);
+    return c.json(answer);
   });
 
   api.get(`${base}/map_versions`, (c) => {

@@ -100,4 +100,65 @@ describe('ruleset resources', () => {
     expect(r.status).toBe(422);
     expect(await r.json()).toMatchObject({ errors: { name: ["can't be blank"] } });
   });
+
+  describe('an edit sent again under its "Idempotency-Key"', () => {
+    const edit = (token: string, key: string | null, id = 2, name = 'Trail Dogs gates II') =>
+      fetch(`${dev.url}/api/v2/clubs/trail-dogs/competition_rulesets/${id}`, {
+        method: 'PATCH',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          ...(key ? { 'Idempotency-Key': key } : {}),
+        },
+        body: JSON.stringify({
+          competition_ruleset: { name, definition: { penalties: { gate: 4 } } },
+        }),
+      });
+    const numberOf = async (token: string, id: number) =>
+      (await list(token)).find((r) => r.id === id)?.version?.version_number;
+
+    it('gets the first answer and adds no second version; another key is another edit', async () => {
+      const pat = await tokenOf('promoter@quilo.test');
+      const first = await edit(pat, 'edit-1');
+      const copy = await edit(pat, 'edit-1');
+      expect(copy.status).toBe(200);
+      expect(await copy.json()).toEqual(await first.json());
+      expect(await numberOf(pat, 2)).toBe(3);
+      // The same key on another ruleset is that ruleset's own edit.
+      await edit(pat, 'edit-1', 3);
+      expect(await numberOf(pat, 3)).toBe(2);
+      await edit(pat, 'edit-2');
+      expect(await numberOf(pat, 2)).toBe(4);
+    });
+
+    it('makes one version when the answer was cut after the edit was made', async () => {
+      const pat = await tokenOf('promoter@quilo.test');
+      await fetch(`${dev.url}/__control`, {
+        method: 'POST',
+        body: JSON.stringify({
+          path: '/clubs/trail-dogs/competition_rulesets/2',
+          method: 'PATCH',
+          action: 'drop',
+          after: true,
+        }),
+      });
+      await expect(edit(pat, 'edit-lost')).rejects.toThrow();
+      const copy = await edit(pat, 'edit-lost');
+      expect(copy.status).toBe(200);
+      expect(await copy.json()).toMatchObject({ name: 'Trail Dogs gates II', version_number: 3 });
+      expect(await numberOf(pat, 2)).toBe(3);
+    });
+
+    it('stores no key for a refused edit, and keeps no key at all without one', async () => {
+      const pat = await tokenOf('promoter@quilo.test');
+      expect((await edit(pat, 'edit-fixed', 2, '  ')).status).toBe(422);
+      expect(await numberOf(pat, 2)).toBe(2);
+      // The same key with the name put right is the first edit made under it.
+      expect(await (await edit(pat, 'edit-fixed')).json()).toMatchObject({ version_number: 3 });
+      // Without a key every edit is a version, as before.
+      await edit(pat, null);
+      await edit(pat, null);
+      expect(await numberOf(pat, 2)).toBe(5);
+    });
+  });
 });

@@ -3,8 +3,9 @@
  * (public ones; a club's own to its active members; private ones to their owner), each
  * with its latest version under "version". A club's managers (owner or admin) create one
  * (POST "/clubs/:club/competition_rulesets"), change a club or private one (PATCH
- * ".../:id", which adds a version with the next number and a new version id) and copy any
- * visible one into their club (POST ".../:id/duplicate"). Competitions refer to a version
+ * ".../:id", which adds a version with the next number and a new version id; a copy sent
+ * again under the same "Idempotency-Key" adds none) and copy any visible one into their
+ * club (POST ".../:id/duplicate"). Competitions refer to a version
  * by its id ("ruleset_version_id").
  *
  * The seed: 1 "Gate scoring" (public, version 1), 2 "Trail Dogs gates" (club trail-dogs,
@@ -260,6 +261,14 @@ export const rulesetsResource: ResourceModule = (api, dev) => {
       return c.json({ error: 'This ruleset can only be duplicated, not changed.' }, 403);
     }
     const body = await rulesetBody(c);
+    // An edit sent again under its "Idempotency-Key" (its answer was lost, and the browser
+    // or the app sent the copy) gets the first answer and adds no second version. Looked up
+    // after the body is read, so that a copy arriving while the first is still being read
+    // finds the key the first one stored.
+    const edits = dev.slice('ruleset_edit_keys', () => new Map<string, unknown>());
+    const key = c.req.header('idempotency-key')?.trim() || null;
+    const slot = key ? `${found.id}:${managed.userId}:${key}` : null;
+    if (slot && edits.has(slot)) return c.json(edits.get(slot) as object);
     if (!body) return invalid(c, { competition_ruleset: ['must be sent'] });
     // Both checked before anything changes: a refused edit leaves the ruleset as it was.
     const errors: Record<string, string[]> = {};
@@ -278,7 +287,9 @@ export const rulesetsResource: ResourceModule = (api, dev) => {
         definition: body.definition,
       });
     }
-    return c.json(rulesetJson(found));
+    const answer = rulesetJson(found);
+    if (slot) edits.set(slot, answer);
+    return c.json(answer);
   });
 
   api.post('/clubs/:club/competition_rulesets/:id/duplicate', (c) => {

@@ -148,6 +148,23 @@ export function seedTracks(): TracksState {
   return { tracks, nextId: 1000 };
 }
 
+/**
+ * The answer a create under an "Idempotency-Key" got: a copy sent again (its answer was
+ * lost) by the owner of the same track gets it too, and nothing is made twice.
+ */
+function keyedAnswers(dev: DevContext, c: Context, what: string, trackId: number) {
+  const answers = dev.slice(`track_${what}_keys`, () => new Map<string, unknown>());
+  const key = c.req.header('idempotency-key')?.trim();
+  const slot = key ? `${trackId}:${key}` : null;
+  return {
+    made: slot && answers.has(slot) ? (answers.get(slot) as object) : null,
+    keep: (answer: object) => {
+      if (slot) answers.set(slot, answer);
+      return answer;
+    },
+  };
+}
+
 export function tracksOf(dev: DevContext): TracksState {
   return dev.slice<TracksState>('tracks', seedTracks);
 }
@@ -442,6 +459,9 @@ export const tracksResource: ResourceModule = (api, dev) => {
   api.post('/tracks/:id/photos', async (c) => {
     const track = ownTrack(c);
     if (track instanceof Response) return track;
+    // Photos sent again under their "Idempotency-Key" (the answer was lost) add no second set.
+    const keyed = keyedAnswers(dev, c, 'photo', track.id);
+    if (keyed.made) return c.json(keyed.made, 201);
     if (!(c.req.header('content-type') ?? '').includes('multipart/form-data')) {
       return invalid(c, { images: ['must be sent as multipart "images[]"'] });
     }
@@ -465,12 +485,15 @@ export const tracksResource: ResourceModule = (api, dev) => {
       added.push({ id, url: fileUrl(c, stored.key), source: 'user' });
     }
     track.photos = [...(track.photos ?? []), ...added];
-    return c.json({ photos: added }, 201);
+    return c.json(keyed.keep({ photos: added }), 201);
   });
 
   api.post('/tracks/:id/club_shares', async (c) => {
     const track = ownTrack(c);
     if (track instanceof Response) return track;
+    // A share sent again under its "Idempotency-Key" (the answer was lost) posts nothing more.
+    const keyed = keyedAnswers(dev, c, 'club_share', track.id);
+    if (keyed.made) return c.json(keyed.made, 201);
     const body: unknown = await c.req.json().catch(() => null);
     if (!isObject(body)) return invalid(c, { club_ids: ['must be sent'] });
     const ids = (v: unknown): number[] | null =>
@@ -509,14 +532,14 @@ export const tracksResource: ResourceModule = (api, dev) => {
       return post;
     });
     return c.json(
-      {
+      keyed.keep({
         shares: created.map((p) => ({
           id: p.id,
           club_id: p.clubId,
           track_photo_ids: p.trackPhotoIds,
           caption: p.caption,
         })),
-      },
+      }),
       201,
     );
   });
@@ -538,6 +561,9 @@ export const tracksResource: ResourceModule = (api, dev) => {
   api.post('/tracks/:id/place_submission', async (c) => {
     const track = ownTrack(c);
     if (track instanceof Response) return track;
+    // A proposal sent again under its "Idempotency-Key" (the answer was lost) gets the one made.
+    const keyed = keyedAnswers(dev, c, 'submission', track.id);
+    if (keyed.made) return c.json(keyed.made, 201);
     const body: unknown = await c.req.json().catch(() => null);
     if (!isObject(body) || !isObject(body.place))
       return invalid(c, { place: ['must be an object'] });
@@ -577,6 +603,6 @@ export const tracksResource: ResourceModule = (api, dev) => {
       status: 'pending',
     };
     (state.submissions ??= []).push(row);
-    return c.json({ id: row.id, status: row.status, track_id: track.id, place }, 201);
+    return c.json(keyed.keep({ id: row.id, status: row.status, track_id: track.id, place }), 201);
   });
 };

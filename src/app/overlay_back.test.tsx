@@ -17,39 +17,10 @@ import {
   presentOverlay,
   useOverlayDismissGuard,
 } from '@/core/widgets/overlay_host';
+import { androidBackKey } from '@/test/android_back_key';
 import { loadIconFonts, renderWithStore } from '@/test/render_with_store';
 
 beforeAll(loadIconFonts);
-
-type Handler = () => boolean | null | undefined;
-
-/**
- * The phone's dispatch of its back key: the newest listener first, on down the list until
- * one takes it; when none does the app would leave (the screen beneath pops).
- */
-function androidBackKey() {
-  const listeners: Handler[] = [];
-  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, h) => {
-    listeners.push(h);
-    return {
-      remove: () => {
-        const i = listeners.indexOf(h);
-        if (i >= 0) listeners.splice(i, 1);
-      },
-    };
-  });
-  return {
-    /** Presses the key; true when something took it, false when it reached the screen. */
-    press(): boolean {
-      let taken = false;
-      act(() => {
-        for (let i = listeners.length - 1; i >= 0 && !taken; i--) taken = !!listeners[i]!();
-      });
-      return taken;
-    },
-    restore: () => spy.mockRestore(),
-  };
-}
 
 /** The screen's own listener, added before any overlay opened (as a navigator's is). */
 function ScreenBeneath({ onBack }: { onBack: () => void }) {

@@ -422,15 +422,21 @@ export class CompetitionsRepository {
     return ruleset(await this.client.post(clubRulesets(club), { data, headers }));
   }
 
+  /**
+   * Each edit adds a version. With `idempotencyKey` (one per save as typed), a copy sent
+   * again after a lost answer, by the browser or by a second tap, adds no second one.
+   */
   async updateRuleset(
     club: string,
     rulesetId: number,
     definition: JsonMap,
     name: string,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<CompetitionRuleset> {
     const data = { competition_ruleset: { name, definition } };
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
     return ruleset(
-      await this.client.patch(`${clubRulesets(club)}/${idSegment(rulesetId)}`, { data }),
+      await this.client.patch(`${clubRulesets(club)}/${idSegment(rulesetId)}`, { data, headers }),
     );
   }
 

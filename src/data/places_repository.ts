@@ -161,8 +161,22 @@ export class PlacesRepository {
     );
   }
 
-  async uploadPhotos(placeId: number, paths: readonly string[]): Promise<unknown> {
-    return this.client.upload(`${placePath(placeId)}/photos`, { 'images[]': [...paths] });
+  /**
+   * With `idempotencyKey` (one per set of photos the user sends), an upload whose answer was
+   * lost goes once more under the same key, and the service adds the photos once.
+   */
+  async uploadPhotos(
+    placeId: number,
+    paths: readonly string[],
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<unknown> {
+    const send = () =>
+      this.client.upload(
+        `${placePath(placeId)}/photos`,
+        { 'images[]': [...paths] },
+        { headers: keyHeader(idempotencyKey) },
+      );
+    return idempotencyKey ? setOnce(send) : send();
   }
 
   /**

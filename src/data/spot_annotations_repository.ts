@@ -48,14 +48,23 @@ export class AnnotationsRepository {
 
   /**
    * Sends the whole set, never a difference; the answer's features replace the editor's.
+   * Each save makes a version: under `idempotencyKey` (one per save of one set), a copy
+   * sent again after a lost answer, by the browser or by "Save" tapped again, makes none.
    * When the answer was lost, the map is read again: holding the set as sent, it was saved
    * (with no version to name); otherwise the lost answer is thrown.
    */
-  async save(ref: AnnotatableRef, annotations: readonly SpotAnnotation[]): Promise<SpotSaveResult> {
+  async save(
+    ref: AnnotatableRef,
+    annotations: readonly SpotAnnotation[],
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<SpotSaveResult> {
     const sent = annotations.map((a) => a.toFeatureJson());
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
     let answer: JsonMap;
     try {
-      answer = expectObject(await this.client.post(ref.savePath, { data: { features: sent } }));
+      answer = expectObject(
+        await this.client.post(ref.savePath, { data: { features: sent }, headers }),
+      );
     } catch (error) {
       if (!answerLost(error)) throw error;
       const held = await this.fetch(ref).catch(() => null);

@@ -5,6 +5,7 @@
 import { atom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api_client';
+import { setOnce } from '@/core/api/write_outcome';
 import { currentUserIdProvider, userScope } from '@/core/auth/auth_controller';
 import { apiClientProvider } from '@/core/providers';
 import { asObjList, type JsonMap } from '@/core/util/json';
@@ -106,25 +107,41 @@ export class TracksRepository {
   }
 
   /** Proposes the track as a new public place; the answer says how it went ("status"). */
-  async createPlaceSubmission(trackId: number, place: JsonMap): Promise<JsonMap> {
+  /**
+   * Proposes the track as a new public place. With `idempotencyKey` (one per proposal), a
+   * copy sent after a lost answer gets the proposal made, never a second one.
+   */
+  async createPlaceSubmission(
+    trackId: number,
+    place: JsonMap,
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
+  ): Promise<JsonMap> {
     const data = { place, publish_publicly: true };
-    return objectCopy(await this.client.post(trackPath(trackId, '/place_submission'), { data }));
+    const headers = idempotencyKey ? { [kIdempotencyHeader]: idempotencyKey } : undefined;
+    const send = () => this.client.post(trackPath(trackId, '/place_submission'), { data, headers });
+    return objectCopy(await (idempotencyKey ? setOnce(send) : send()));
   }
 
+  /**
+   * With `idempotencyKey` (one per pick), an upload whose answer was lost goes once more
+   * under the same key, and the service adds the photos once.
+   */
   async uploadPhotos(
     trackId: number,
     paths: readonly string[],
-    { candidates = [] }: { candidates?: readonly TrackPhotoCandidate[] } = {},
+    {
+      candidates = [],
+      idempotencyKey,
+    }: { candidates?: readonly TrackPhotoCandidate[]; idempotencyKey?: string | null } = {},
   ): Promise<TrackPhoto[]> {
     const fields =
       candidates.length > 0
         ? { photos_json: JSON.stringify(candidates.map((c) => c.toJson())) }
         : undefined;
-    const answer = await this.client.upload(
-      trackPath(trackId, '/photos'),
-      { 'images[]': paths },
-      { fields },
-    );
+    const headers = idempotencyKey ? { [kIdempotencyHeader]: idempotencyKey } : undefined;
+    const send = () =>
+      this.client.upload(trackPath(trackId, '/photos'), { 'images[]': paths }, { fields, headers });
+    const answer = await (idempotencyKey ? setOnce(send) : send());
     return asObjList(expectObject(answer).photos, (j) => TrackPhoto.fromJson(j));
   }
 
@@ -135,11 +152,14 @@ export class TracksRepository {
       clubIds,
       trackPhotoIds,
     }: { caption?: string | null; clubIds: readonly number[]; trackPhotoIds: readonly number[] },
+    { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<unknown> {
     const data: JsonMap = { club_ids: [...clubIds], track_photo_ids: [...trackPhotoIds] };
     const c = filled(caption);
     if (c != null) data.caption = c;
-    return this.client.post(trackPath(trackId, '/club_shares'), { data });
+    const headers = idempotencyKey ? { [kIdempotencyHeader]: idempotencyKey } : undefined;
+    const send = () => this.client.post(trackPath(trackId, '/club_shares'), { data, headers });
+    return idempotencyKey ? setOnce(send) : send();
   }
 
   /** One page of the user's tracks, newest first. */

@@ -417,7 +417,7 @@ const rulesetRow = (
   name: `Ruleset builder: ${name}`,
   method,
   path,
-  // A new ruleset goes again under its key; an edit adds a version, so it is read back.
+  // A new ruleset goes again under its key; a lost edit is read back.
   resends: editing == null,
   once,
   async prepare() {
@@ -464,6 +464,8 @@ const editRows: Row[] = [
       const r = list.find((x) => x.id === 2);
       return r ? [r.name, r.versionNumber] : null;
     },
+    // Version 2 was in force: one save is version 3, never 4.
+    ['Sweep rules', 3],
   ),
   pageRow(
     'edit the comp',

@@ -3,6 +3,10 @@
  * to it with a short answer limit, the three faults, and the one check every row of every
  * sweep file goes through (`sweepWrites`). Each sweep file holds the rows of one area.
  */
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { createStore } from 'jotai';
 
 import { startDevServer, type DevServer } from '../../devserver/server';
@@ -175,6 +179,14 @@ export const repoRow = (
     };
   },
 });
+
+/** A picture on disk, as the picker hands it over. */
+export async function pickedPhoto(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'sweep-photo-'));
+  const path = join(dir, 'pick.jpg');
+  await writeFile(path, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  return path;
+}
 
 /** "failed" or "unknown" from a failure text; nothing said is "silent". */
 export const saidOf = (failure: string | null): Said =>

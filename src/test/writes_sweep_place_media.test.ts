@@ -5,10 +5,6 @@
  * must then show what the service holds (an append sent twice adds once). Then each with
  * neither copy answered: it says it may have been added, and the screen reads again.
  */
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { placesState } from '../../devserver/resources/places_state';
 
 import { newIdempotencyKey } from '@/core/api/idempotency_key';
@@ -22,6 +18,7 @@ import {
   dev,
   outside,
   phoneStore,
+  pickedPhoto,
   saidOf,
   serviceGet,
   sweepWrites,
@@ -42,14 +39,6 @@ import { sendTruckBanner } from '@/features/trucks/truck_form_screen';
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
 }));
-
-/** A picture on disk, as the picker hands it over. */
-async function pickedPhoto() {
-  const dir = await mkdtemp(join(tmpdir(), 'sweep-place-media-'));
-  const path = join(dir, 'pick.jpg');
-  await writeFile(path, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-  return path;
-}
 
 const said = (outcome: PlaceWriteOutcome | null): Said =>
   outcome == null ? 'silent' : outcome.failed ? saidOf(outcome.text) : 'done';

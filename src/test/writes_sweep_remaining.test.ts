@@ -4,10 +4,6 @@
  * answer and with the answer lost after the service applied it; the message must be true
  * and the screen must then show what the service holds (a lost create makes one, not two).
  */
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { placesState } from '../../devserver/resources/places_state';
 
 import { answerLost } from '@/core/api/write_outcome';
@@ -33,6 +29,7 @@ import {
   dev,
   outside,
   phoneStore,
+  pickedPhoto,
   saidOf,
   serviceGet,
   sweepWrites,
@@ -58,14 +55,6 @@ jest.mock('@/features/competitions/detail/competition_detail_actions_dialogs', (
   ...jest.requireActual('@/features/competitions/detail/competition_detail_actions_dialogs'),
   showCaptionSheet: async () => 'Finish line',
 }));
-
-/** A picture on disk, as the picker hands it over. */
-async function pickedPhoto() {
-  const dir = await mkdtemp(join(tmpdir(), 'sweep-remaining-'));
-  const path = join(dir, 'pick.jpg');
-  await writeFile(path, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
-  return path;
-}
 
 // ---- Rulesets ------------------------------------------------------------------------------
 

@@ -9,7 +9,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { router, Stack } from 'expo-router';
 import { createStore, Provider } from 'jotai';
 import { useState } from 'react';
-import { BackHandler, Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -20,6 +20,7 @@ import {
   type OverlayHandle,
 } from '@/core/widgets/overlay_host';
 import { kDiscardTitle, useUnsavedGuard } from '@/core/widgets/unsaved_guard';
+import { androidBackKey } from '@/test/android_back_key';
 
 beforeAll(() => MaterialIcons.loadFont());
 
@@ -85,33 +86,6 @@ const answer = (label: 'Keep editing' | 'Discard') =>
   act(async () => {
     fireEvent.press(screen.getByRole('button', { name: label }));
   });
-
-type Handler = () => boolean | null | undefined;
-
-/** The phone's back key as React Native dispatches it: the newest listener first. */
-function androidBackKey() {
-  const listeners: Handler[] = [];
-  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, h) => {
-    listeners.push(h);
-    return {
-      remove: () => {
-        const i = listeners.indexOf(h);
-        if (i >= 0) listeners.splice(i, 1);
-      },
-    };
-  });
-  return {
-    /** True when something took the key (else the app would be left). */
-    press(): boolean {
-      let taken = false;
-      act(() => {
-        for (let i = listeners.length - 1; i >= 0 && !taken; i--) taken = !!listeners[i]!();
-      });
-      return taken;
-    },
-    restore: () => spy.mockRestore(),
-  };
-}
 
 describe('unsaved input on a route', () => {
   const ways: readonly (readonly [string, () => void])[] = [

@@ -129,6 +129,25 @@ describe('PlacePhotoUploadSheet', () => {
     expect(screen.getByText('Add photos to Moab Rim')).toBeTruthy();
   });
 
+  it('sends the same selection again under its key, and a changed one under a new key', async () => {
+    server.on(`POST ${API}/places/42/photos`, { status: 503, body: {} });
+    await openSheet({ a: fileA, b: fileB, c: fileA });
+    const keys = () => photoPosts().map((r) => r.headers['idempotency-key']);
+    fireEvent.press(tile('a'));
+    fireEvent.press(submit());
+    await screen.findByText(/^Couldn't upload the photos: /);
+    fireEvent.press(submit());
+    await waitFor(() => expect(photoPosts()).toHaveLength(2));
+    await waitFor(() => expect(submit()).not.toBeBusy());
+    fireEvent.press(tile('b'));
+    fireEvent.press(submit());
+    await waitFor(() => expect(photoPosts()).toHaveLength(3));
+    const [first, again, other] = keys();
+    expect(first).toMatch(/^finder-photos-/);
+    expect(again).toBe(first);
+    expect(other).not.toBe(first);
+  });
+
   it('locks the sheet while uploading', async () => {
     let answer!: () => void;
     server.on(`POST ${API}/places/42/photos`, async () => {

@@ -4,7 +4,7 @@
  * device, and closes with the ids it uploaded.
  */
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -15,6 +15,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { newIdempotencyKey } from '@/core/api/idempotency_key';
+import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import { photoLibraryProvider } from '@/core/platform/photo_library_provider';
 import type { PhotoLibrary } from '@/core/platform/photo_library_types';
 import type { Store } from '@/core/provider_kit';
@@ -42,6 +44,28 @@ export interface PhotoUploadOutcome {
 }
 
 const kNothing: PhotoUploadOutcome = { uploadedIds: new Set(), skipped: 0 };
+
+/** Said when the photos, sent twice, got no answer; sending them again adds them once. */
+export const kFinderPhotosMaybeText = `${kNoAnswerText} Your photos may have been added. Upload again to make sure: they will not be added twice.`;
+
+/**
+ * Sends the photos' files to the place under `idempotencyKey`; null when they were added,
+ * or what to tell the user.
+ */
+export async function sendFinderPhotos(
+  store: Store,
+  placeId: number,
+  paths: readonly string[],
+  idempotencyKey: string,
+): Promise<string | null> {
+  try {
+    await store.get(placesRepositoryProvider).uploadPhotos(placeId, paths, { idempotencyKey });
+    return null;
+  } catch (error) {
+    if (answerLost(error)) return kFinderPhotosMaybeText;
+    return `Couldn't upload the photos: ${writeFailureText(error)}`;
+  }
+}
 
 export const PlacePhotoUploadSheet = {
   /** Resolves with what was uploaded; nothing uploaded when the sheet was closed without it. */
@@ -81,6 +105,7 @@ function UploadSheetBody({
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [uploading, setUploading] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const keyRef = useRef<{ readonly sent: string; readonly key: string } | null>(null);
   // Until the grid is laid out: the window less the sheet's margins and padding.
   const [gridWidth, setGridWidth] = useState(windowWidth - 24 - 32);
   const line = placeLine(place.category, place.locationLabel);
@@ -106,13 +131,24 @@ function UploadSheetBody({
         }
         return;
       }
-      await store.get(placesRepositoryProvider).uploadPhotos(place.id, files.paths);
+      // The same photos sent again (after a failure or no answer) go under the same key,
+      // so the service adds them once; another selection is another upload.
+      const sent = [...files.ids].sort().join('\n');
+      if (keyRef.current?.sent !== sent) {
+        keyRef.current = { sent, key: newIdempotencyKey('finder-photos') };
+      }
+      const failure = await sendFinderPhotos(store, place.id, files.paths, keyRef.current.key);
       if (handle.closed) return;
+      if (failure != null) {
+        setError(failure);
+        setUploading(false);
+        return;
+      }
       if (files.skipped > 0) showSnack(store, skippedSnack(files.skipped));
       handle.close({ uploadedIds: files.ids, skipped: files.skipped });
     } catch (e) {
       if (handle.closed) return;
-      setError(String(e));
+      setError(writeFailureText(e));
       setUploading(false);
     }
   };

@@ -2,10 +2,11 @@
  * The spot map editor's bars over the map: the top bar (back, title, versions, Save) and
  * the bottom panel, which shows the selection card, the idle bar or a draw bar by mode.
  */
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { useSnackFloor } from '@/core/widgets/overlay_host';
 import { kWhite } from '@/core/widgets/widget_colors';
 
 import type { SpotEditorModel } from '@/features/spot_editor/spot_editor_model';
@@ -163,7 +164,34 @@ function DrawBar({ emoji, text, children }: { emoji: string; text: string; child
   );
 }
 
+/**
+ * The panel at the foot of the map. Snack bars rise above it while it shows, so a message
+ * never hides its buttons.
+ */
 export function SpotEditorBottomPanel({
+  model,
+  actions,
+  bottomInset = 0,
+}: {
+  model: SpotEditorModel;
+  actions: SpotBottomActions;
+  /** The room below the panel's dock, from the foot of the window. */
+  bottomInset?: number;
+}) {
+  const [height, setHeight] = useState(0);
+  useSnackFloor(height > 0 ? height + bottomInset : 0, height > 0);
+  return (
+    <View
+      style={styles.dock}
+      pointerEvents="box-none"
+      onLayout={(e) => setHeight(Math.round(e.nativeEvent.layout.height))}
+    >
+      <BottomPanelBody model={model} actions={actions} />
+    </View>
+  );
+}
+
+function BottomPanelBody({
   model,
   actions,
 }: {
@@ -301,11 +329,9 @@ const styles = StyleSheet.create({
   buttonDisabled: { opacity: 0.45 },
   buttonText: { color: kWhite, fontSize: 14, fontWeight: '700' },
   buttonTextDanger: { color: kDanger },
+  dock: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   panel: {
-    position: 'absolute',
-    left: 8,
-    right: 8,
-    bottom: 8,
+    margin: 8,
     padding: 12,
     borderRadius: 16,
     backgroundColor: kBarBg,

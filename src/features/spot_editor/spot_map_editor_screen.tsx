@@ -10,8 +10,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/core/api/api_exception';
-import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
+import { SaveKey } from '@/core/api/idempotency_key';
 import { locationServiceProvider } from '@/core/location/location_service';
 import { useBrowserBackGuard, useUnloadGuard } from '@/core/platform/browser_back_guard';
 import { latLng, type LatLng } from '@/core/util/lat_lng';
@@ -24,6 +23,7 @@ import type { SpotEditorArgs } from '@/models/spot_annotation';
 import { handleIconMakerProvider } from '@/features/spot_editor/handle_icon';
 import { SpotEditorBottomPanel, SpotEditorTopBar } from '@/features/spot_editor/spot_editor_bars';
 import { spotLayers } from '@/features/spot_editor/spot_editor_layers';
+import { saveSpotMap } from '@/features/spot_editor/spot_map_save';
 import { SpotEditorModel } from '@/features/spot_editor/spot_editor_model';
 import {
   askDiscard,
@@ -78,6 +78,8 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  /** One key per save of one set: "Save" again over the same set sends it under the same. */
+  const [saveKey] = useState(() => new SaveKey('spot-map'));
   const [handleIcon, setHandleIcon] = useState<MapBitmap | null>(null);
   const mapRef = useRef<MapSurfaceHandle | null>(null);
   // Read once, when the map is first built after the first load.
@@ -179,20 +181,19 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
     savingRef.current = true;
     setSaving(true);
     try {
-      const result = await repo.save(ref, model.persistableAnnotations());
+      const annotations = model.persistableAnnotations();
+      const key = saveKey.keyFor(annotations.map((a) => a.toFeatureJson()));
+      const outcome = await saveSpotMap(repo, ref, annotations, key);
       if (!mounted.current) return;
-      model.saved(result.features);
+      if ('failure' in outcome) {
+        showSnack(store, outcome.failure, { tone: 'error' });
+        return;
+      }
+      saveKey.taken();
+      model.saved(outcome.result.features);
       redraw();
-      showSnack(store, result.version ? `Saved (version ${result.version.number})` : 'Saved');
-    } catch (e) {
-      if (!mounted.current) return;
-      // No answer, and the map could not be read back as sent: it may or may not be stored.
-      const text = answerLost(e)
-        ? `${kNoAnswerText} Your map may not have been saved: try again.`
-        : e instanceof ApiException
-          ? writeFailureText(e)
-          : errorText(e);
-      showSnack(store, text, { tone: 'error' });
+      const { version } = outcome.result;
+      showSnack(store, version ? `Saved (version ${version.number})` : 'Saved');
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
@@ -326,7 +327,7 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
           onVersions={() => void openVersions()}
           onSave={() => void save()}
         />
-        <SpotEditorBottomPanel model={model} actions={bottomActions} />
+        <SpotEditorBottomPanel model={model} actions={bottomActions} bottomInset={insets.bottom} />
       </>
     );
   }

@@ -7,6 +7,8 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { newIdempotencyKey } from '@/core/api/idempotency_key';
+import { answerLost, kNoAnswerText } from '@/core/api/write_outcome';
 import { invalidate, useProvider, type Store } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { AsyncValueView, failureText } from '@/core/widgets/async_value_view';
@@ -24,6 +26,27 @@ import type { Track, TrackPhoto } from '@/models/track';
 export interface ClubPhotoShareArgs {
   readonly track: Track;
   readonly photos: readonly TrackPhoto[];
+}
+
+/** Said when a post, sent twice, got no answer; sharing it again posts it once. */
+export const kClubShareMaybeText = `${kNoAnswerText} The photos may have been shared. Share again to make sure: they will not be posted twice.`;
+
+/**
+ * Posts the photos under `idempotencyKey` (one per post, kept while it is unchanged); null
+ * when they were posted, or what to tell the user.
+ */
+export async function shareTrackPhotos(
+  store: Store,
+  trackId: number,
+  post: { caption: string; clubIds: readonly number[]; trackPhotoIds: readonly number[] },
+  idempotencyKey: string,
+): Promise<string | null> {
+  try {
+    await store.get(tracksRepositoryProvider).sharePhotosToClubs(trackId, post, { idempotencyKey });
+    return null;
+  } catch (error) {
+    return answerLost(error) ? kClubShareMaybeText : failureText(error);
+  }
 }
 
 /** Adds the id at the end when absent, removes it when present. */
@@ -70,6 +93,7 @@ function ClubPhotoShareSheet({
   const [clubIds, setClubIds] = useState<number[]>([]);
   const [photoIds, setPhotoIds] = useState<number[]>([]);
   const [error, setError] = useState<string | null>(null);
+  const keyRef = useRef<{ readonly sent: string; readonly key: string } | null>(null);
   const ready = !busy && clubIds.length > 0 && photoIds.length > 0;
   const guard = useUnsavedGuard(caption.trim() !== '' || clubIds.length > 0 || photoIds.length > 0);
 
@@ -79,12 +103,21 @@ function ClubPhotoShareSheet({
     setBusy(true);
     setError(null);
     try {
-      await store.get(tracksRepositoryProvider).sharePhotosToClubs(track.id, {
-        caption,
-        clubIds,
-        trackPhotoIds: photoIds,
-      });
-      if (!handle.closed) handle.close(true);
+      // The same post tried again (after a failure or no answer) goes under the same key, so
+      // the clubs get it once; a changed post is another one.
+      const sent = JSON.stringify([caption.trim(), [...clubIds].sort(), [...photoIds].sort()]);
+      if (keyRef.current?.sent !== sent) {
+        keyRef.current = { sent, key: newIdempotencyKey('track-club-share') };
+      }
+      const failure = await shareTrackPhotos(
+        store,
+        track.id,
+        { caption, clubIds, trackPhotoIds: photoIds },
+        keyRef.current.key,
+      );
+      if (handle.closed) return;
+      if (failure == null) handle.close(true);
+      else setError(failure);
     } catch (e) {
       if (!handle.closed) setError(failureText(e));
     } finally {

@@ -5,6 +5,8 @@
  * each replaces the session's service track with the one the service answers.
  */
 
+import { newIdempotencyKey } from '@/core/api/idempotency_key';
+import { answerLost, kNoAnswerText } from '@/core/api/write_outcome';
 import type { ImagePicker } from '@/core/platform/image_picker_types';
 import type { ShareSheet } from '@/core/platform/share_sheet_types';
 import { invalidate, readFuture, type Store } from '@/core/provider_kit';
@@ -87,11 +89,18 @@ export function placeSubmissionBody(
 export const photosAttachedText = (count: number) =>
   `${count} ${count === 1 ? 'photo' : 'photos'} attached`;
 
+/** Said when a public place proposal, sent twice, got no answer; trying again makes one. */
+export const kSubmissionMaybeText = `${kNoAnswerText} The place may have been submitted. Publish again to make sure: it will not be submitted twice.`;
+
+/** Said when photos, sent twice, got no answer and the track could not be read again. */
+export const kTrackPhotosMaybeText = `${kNoAnswerText} Your photos may have been attached: look at the track in Tracks before adding them again.`;
+
 export function recordedTrackActions(
   session: TrackRecordingSession,
   deps: RecordedTrackActionDeps & Partial<TrackFollowUpDeps>,
 ): RecordedTrackActions {
   let busy = false;
+  let submissionKey: { readonly sent: string; readonly key: string } | null = null;
   // One action at a time: a second tap while one runs does nothing.
   const guarded = (run: (track: Track) => Promise<void>) => (): void => {
     const track = session.state.remoteTrack;
@@ -131,23 +140,43 @@ export function recordedTrackActions(
     }
     if (picked.length === 0 || !session.isOpen) return;
     session.setPhotoUpload(true, null);
-    let fetched: Track;
+    // One key per pick: the copy sent after a lost answer adds the photos once.
+    const idempotencyKey = newIdempotencyKey('track-photos');
     try {
       await deps.repository.uploadPhotos(
         track.id,
         picked.map((p) => p.path),
+        { idempotencyKey },
       );
-      fetched = await deps.repository.detail(track.id);
-      if (!session.isOpen) return;
-      session.setRemoteTrack(fetched);
-      deps.showSnack(photosAttachedText(picked.length));
-      session.setPhotoUpload(false, null);
     } catch (error) {
-      if (session.isOpen) session.setPhotoUpload(false, failureText(error));
+      if (!session.isOpen) return;
+      if (!answerLost(error)) {
+        session.setPhotoUpload(false, failureText(error));
+        return;
+      }
+      // Neither copy was answered: the track, read again, tells whether they arrived.
+      const now = await deps.repository.detail(track.id).catch(() => null);
+      if (!session.isOpen) return;
+      if (now) session.setRemoteTrack(now);
+      if (!now || now.photos.length < track.photos.length + picked.length) {
+        session.setPhotoUpload(false, kTrackPhotosMaybeText);
+        return;
+      }
+      await attached(now, picked.length);
       return;
     }
-    if (session.isOpen) await offerClubPhotoShare(fetched);
+    // The photos are attached whatever the read after it does; a failed read keeps the copy.
+    const fetched = await deps.repository.detail(track.id).catch(() => null);
+    if (!session.isOpen) return;
+    if (fetched) session.setRemoteTrack(fetched);
+    await attached(fetched, picked.length);
   });
+
+  async function attached(fetched: Track | null, count: number) {
+    deps.showSnack(photosAttachedText(count));
+    session.setPhotoUpload(false, null);
+    if (fetched) await offerClubPhotoShare(fetched);
+  }
 
   // After new photos: offer a club post, only to a member of some club. Any failure to
   // read the clubs just skips the offer.
@@ -188,13 +217,25 @@ export function recordedTrackActions(
     if (!yes || !session.isOpen) return;
     const state = session.state;
     const body = placeSubmissionBody(state.name, state.notes, state.points[0]);
+    // The same proposal tried again (after a failure or no answer) goes under the same key,
+    // so the service makes it once; a changed one is another proposal.
+    const sent = `${track.id}\n${JSON.stringify(body)}`;
+    if (submissionKey?.sent !== sent) {
+      submissionKey = { sent, key: newIdempotencyKey('track-place') };
+    }
     try {
-      const answer = await deps.repository.createPlaceSubmission(track.id, body);
+      const answer = await deps.repository.createPlaceSubmission(track.id, body, {
+        idempotencyKey: submissionKey.key,
+      });
       if (!session.isOpen) return;
       const status = typeof answer.status === 'string' ? answer.status : 'pending';
       deps.showSnack(`Public place submission created: ${status}`);
     } catch (error) {
-      if (session.isOpen) deps.showSnack(`Couldn't publish place: ${failureText(error)}`, true);
+      if (!session.isOpen) return;
+      deps.showSnack(
+        answerLost(error) ? kSubmissionMaybeText : `Couldn't publish place: ${failureText(error)}`,
+        true,
+      );
     }
   };
 

@@ -2,6 +2,7 @@
  * Sends a new spot: the place first (with its banner when there is one), then its photos.
  * Photos that fail leave the place standing; the user is told and may send them again.
  */
+import { newIdempotencyKey } from '@/core/api/idempotency_key';
 import { answerLost } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
 import { userScope } from '@/core/auth/auth_controller';
@@ -72,6 +73,11 @@ export class UploadController {
    * lost answer, or the user's own second try, gets the place the first one made.
    */
   private createKey: string | null = null;
+  /**
+   * One key per set of photos sent to the created place: "Send photos again" after a lost
+   * answer adds them once; other photos go under a key of their own.
+   */
+  private photoKey: { readonly sent: string; readonly key: string } | null = null;
 
   constructor(private readonly ctx: NotifierContext<UploadState>) {}
 
@@ -79,6 +85,7 @@ export class UploadController {
   reset(): void {
     this.created = null;
     this.createKey = null;
+    this.photoKey = null;
     this.ctx.setState(AsyncValue.data(null));
   }
 
@@ -112,8 +119,11 @@ export class UploadController {
     let result = created.withPhotoFailure(null);
     if (photoPaths.length > 0) {
       const repo = this.ctx.store.get(placesRepositoryProvider);
+      const sent = `${created.id}\n${photoPaths.join('\n')}`;
+      if (this.photoKey?.sent !== sent)
+        this.photoKey = { sent, key: newIdempotencyKey('spot-photos') };
       try {
-        await repo.uploadPhotos(created.id, photoPaths);
+        await repo.uploadPhotos(created.id, photoPaths, { idempotencyKey: this.photoKey.key });
       } catch (error) {
         if (!(answerLost(error) && (await this.photosArrived(created.id, photoPaths.length)))) {
           result = created.withPhotoFailure(error);

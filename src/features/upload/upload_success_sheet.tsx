@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { writeFailureText } from '@/core/api/write_outcome';
+import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 
 import type { Store } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
@@ -35,8 +35,12 @@ export async function showUploadSuccess(
 
 /** What the sheet says about the photos that did not attach. */
 export function photoFailureText(failure: unknown): string {
+  // With no answer the photos may be there: sending them again adds them once.
+  if (answerLost(failure)) return kSpotPhotosMaybeText;
   return `Its photos did not upload: ${writeFailureText(failure)}`;
 }
+
+export const kSpotPhotosMaybeText = `${kNoAnswerText} Its photos may have been added. Send them again to make sure: they will not be added twice.`;
 
 function SuccessSheet({
   initial,

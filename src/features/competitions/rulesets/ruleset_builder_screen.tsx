@@ -3,11 +3,12 @@
  * opened as a page over the library. It saves the ruleset itself and closes with true.
  */
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { themedStyles, useColors } from '@/core/theme/ql';
 import { FieldPanel } from '@/core/widgets/field_background';
+import { SaveKey } from '@/core/api/idempotency_key';
 import { answerLost, kNoAnswerText, setOnce, writeFailureText } from '@/core/api/write_outcome';
 import { invalidate, readFuture, type Store } from '@/core/provider_kit';
 import type { JsonMap } from '@/core/util/json';
@@ -84,20 +85,18 @@ const kNumberRows: readonly (readonly [GatedNumberField, string])[][] = [
   ],
 ];
 
-/** A fresh key for a new ruleset as typed. */
-export function newRulesetKey(): string {
-  return `ruleset-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
-}
-
-/** Said when the outcome of a save could not be settled. */
-export const kRulesetMaybeText = `${kNoAnswerText} The ruleset may have been saved: check the library before saving again.`;
+/**
+ * Said when the outcome of a save could not be settled. Saving again as typed goes under
+ * the same key, so it cannot make a second ruleset or a second version.
+ */
+export const kRulesetMaybeText = `${kNoAnswerText} The ruleset may have been saved: saving it again unchanged will not save it twice.`;
 
 /**
  * Saves a new ruleset (`ruleset` null) or a new version of one; null when the service
- * took it, else what to say. A new one carries `key`, so the copy sent after a lost
- * answer gets the ruleset the first one made. Each edit adds a version, so a lost edit
- * is not sent again: the library is read back, and a version newer than the one edited
- * that holds what was sent means it was saved.
+ * took it, else what to say. Both carry `key` (one per save as typed), so a copy sent
+ * after a lost answer, by the browser or by another tap, gets what the first one did. A
+ * lost create is sent again at once; a lost edit is read back instead, and a version newer
+ * than the one edited that holds what was sent means it was saved.
  */
 export async function saveRuleset(
   store: Store,
@@ -107,8 +106,9 @@ export async function saveRuleset(
 ): Promise<string | null> {
   const repo = store.get(competitionsRepositoryProvider);
   try {
-    if (ruleset) await repo.updateRuleset(club, ruleset.id, definition, name);
-    else await setOnce(() => repo.createRuleset(club, definition, name, { idempotencyKey: key }));
+    if (ruleset) {
+      await repo.updateRuleset(club, ruleset.id, definition, name, { idempotencyKey: key });
+    } else await setOnce(() => repo.createRuleset(club, definition, name, { idempotencyKey: key }));
   } catch (e) {
     if (!answerLost(e)) return `Couldn't save ruleset: ${writeFailureText(e)}`;
     invalidate(store, competitionRulesetsProvider);
@@ -144,8 +144,8 @@ export function RulesetBuilderScreen({
   // Back, Escape, the bar's arrow or a reload over changed rules asks before they go.
   const [initialJson] = useState(() => JSON.stringify(rulesetFormOf(ruleset)));
   const unsaved = useUnsavedGuard(JSON.stringify(form) !== initialJson);
-  /** The key of a new ruleset as last sent, with what it was sent for. */
-  const createKey = useRef<[string, string] | null>(null);
+  /** One key per save as typed: kept for another tap of the same, new once it changes. */
+  const [saveKey] = useState(() => new SaveKey('ruleset'));
   const patch = (change: Partial<RulesetForm>) => setForm((f) => ({ ...f, ...change }));
   const setNumber = (field: GatedNumberField, text: string) =>
     setForm((f) => ({ ...f, numbers: { ...f.numbers, [field]: text } }));
@@ -159,13 +159,11 @@ export function RulesetBuilderScreen({
     }
     setBusy(true);
     const definition = definitionOf(form);
-    const held = createKey.current;
-    const typed = JSON.stringify([name, definition]);
-    const key = held && held[0] === typed ? held[1] : newRulesetKey();
-    createKey.current = [typed, key];
+    const key = saveKey.keyFor([name, definition]);
     try {
       const failure = await saveRuleset(store, club, ruleset, { name, definition, key });
       if (failure == null) {
+        saveKey.taken();
         showSnack(store, 'Ruleset saved');
         handle.close(true);
       } else {
