@@ -20,7 +20,7 @@ import {
   ActivityIndicator,
   Animated,
   Pressable,
-  ScrollView,
+  FlatList,
   type StyleProp,
   StyleSheet,
   Text,
@@ -32,6 +32,7 @@ import {
 import { useNotifier, useProvider } from '@/core/provider_kit';
 import { CategoryMeta } from '@/core/widgets/category_meta';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { occurrenceKeys } from '@/core/widgets/list_keys';
 import { cssAlpha, kc, kWhite } from '@/core/widgets/widget_colors';
 import type { SearchResult } from '@/models/search_result';
 
@@ -177,15 +178,44 @@ export function SearchOverlayContent({
     return <OverlayMessage icon="explore" text={`No matches for "${text}"`} />;
   }
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" style={styles.results}>
-      {results.value.map((r, i) => (
-        <View key={r.id}>
-          {i > 0 ? <View style={styles.tileDivider} /> : null}
-          <ResultTile result={r} onOpen={onOpen} onPressIn={onPressIn} onPressOut={onPressOut} />
-        </View>
-      ))}
-    </ScrollView>
+    <SearchResultList
+      results={results.value}
+      onOpen={onOpen}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
+    />
   );
+}
+
+/** Windowed: an answer of thousands of matches draws only the tiles in view. */
+function SearchResultList({
+  results,
+  onOpen,
+  onPressIn,
+  onPressOut,
+}: {
+  results: readonly SearchResult[];
+  onOpen: (r: SearchResult) => void;
+  onPressIn: () => void;
+  onPressOut: () => void;
+}) {
+  const keys = useMemo(() => occurrenceKeys(results, (r) => r.id), [results]);
+  return (
+    <FlatList
+      data={results}
+      keyExtractor={(_r, i) => keys[i] ?? String(i)}
+      renderItem={({ item }) => (
+        <ResultTile result={item} onOpen={onOpen} onPressIn={onPressIn} onPressOut={onPressOut} />
+      )}
+      ItemSeparatorComponent={TileDivider}
+      keyboardShouldPersistTaps="handled"
+      style={styles.results}
+    />
+  );
+}
+
+function TileDivider() {
+  return <View style={styles.tileDivider} />;
 }
 
 function SearchPanel(

@@ -3,8 +3,8 @@
  * and the Comps tab (the competitions, also for a signed-out user).
  */
 import { useStore } from 'jotai';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useMemo, useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import { RefreshControl } from '@/core/widgets/refresh_control';
@@ -14,6 +14,7 @@ import { useColors } from '@/core/theme/ql';
 import { ActivityEventCard } from '@/core/widgets/activity_event_card';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
+import { occurrenceKeys } from '@/core/widgets/list_keys';
 import { hideSnack, showSnack, useMountedRef } from '@/core/widgets/overlay_host';
 import { SectionHeader } from '@/core/widgets/section_header';
 
@@ -90,11 +91,7 @@ function SignedInEvents() {
         </RefreshableScroll>
       }
       onRetry={() => invalidate(store, activityFeedProvider)}
-      data={(feed) => (
-        <RefreshableScroll refresh={refresh} testID="social.events">
-          <EventFeedBody feed={feed} />
-        </RefreshableScroll>
-      )}
+      data={(feed) => <EventFeedList feed={feed} refresh={refresh} />}
     />
   );
 }
@@ -118,18 +115,40 @@ export async function joinFeedEvent(store: Store, event: EventModel): Promise<st
   return null;
 }
 
-function EventFeedBody({ feed }: { feed: ActivityFeed }) {
+/** A row of the Events tab: a section's title, or one of its events. */
+type EventRow =
+  | { readonly key: string; readonly title: string }
+  | { readonly key: string; readonly event: EventModel; readonly hosting: boolean };
+
+function eventRows(feed: ActivityFeed): EventRow[] {
+  const rows: EventRow[] = [];
+  const section = (
+    name: string,
+    title: string,
+    events: readonly EventModel[],
+    hosting: boolean,
+  ) => {
+    if (events.length === 0) return;
+    rows.push({ key: name, title });
+    const keys = occurrenceKeys(events, (event) => event.id);
+    events.forEach((event, i) => rows.push({ key: `${name}-${keys[i]}`, event, hosting }));
+  };
+  section('upcoming', 'Upcoming near you', feed.upcomingEvents, false);
+  section('mine', 'Your events', feed.myEvents, true);
+  return rows;
+}
+
+/** Windowed: a digest of thousands of events draws only the cards in view. */
+function EventFeedList({
+  feed,
+  refresh,
+}: {
+  feed: ActivityFeed;
+  refresh: ReactElement<RefreshControlProps>;
+}) {
   const store = useStore();
   const mounted = useMountedRef();
-  if (feed.upcomingEvents.length === 0 && feed.myEvents.length === 0) {
-    return (
-      <EmptyState
-        icon="event"
-        title="No events on your radar yet"
-        message="Join clubs and save places to surface nearby trail runs and comps."
-      />
-    );
-  }
+  const rows = useMemo(() => eventRows(feed), [feed]);
   const joinEvent = async (event: EventModel) => {
     const failure = await joinFeedEvent(store, event);
     if (!mounted.current) return;
@@ -137,33 +156,39 @@ function EventFeedBody({ feed }: { feed: ActivityFeed }) {
     if (failure == null) showSnack(store, "You're marked as going", { durationMs: 4000 });
     else showSnack(store, failure, { tone: 'error' });
   };
-  const cards = (events: readonly EventModel[], hosting: boolean) =>
-    events.map((event) => (
-      <View key={event.id} style={styles.card}>
-        <ActivityEventCard
-          event={event}
-          onTap={() => openEvent(event)}
-          onJoin={hosting || event.joined ? null : () => void joinEvent(event)}
-          hosting={hosting}
-        />
-      </View>
-    ));
   return (
-    <View>
-      {feed.upcomingEvents.length > 0 ? (
-        <>
-          <SectionHeader title="Upcoming near you" />
-          {cards(feed.upcomingEvents, false)}
-        </>
-      ) : null}
-      {feed.myEvents.length > 0 ? (
-        <>
-          <SectionHeader title="Your events" />
-          {cards(feed.myEvents, true)}
-        </>
-      ) : null}
-      <View style={styles.gap24} />
-    </View>
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) =>
+        'title' in item ? (
+          <SectionHeader title={item.title} />
+        ) : (
+          <View style={styles.card}>
+            <ActivityEventCard
+              event={item.event}
+              onTap={() => openEvent(item.event)}
+              onJoin={item.hosting || item.event.joined ? null : () => void joinEvent(item.event)}
+              hosting={item.hosting}
+            />
+          </View>
+        )
+      }
+      ListEmptyComponent={
+        <EmptyState
+          icon="event"
+          title="No events on your radar yet"
+          message="Join clubs and save places to surface nearby trail runs and comps."
+        />
+      }
+      ListFooterComponent={rows.length > 0 ? <View style={styles.gap24} /> : null}
+      style={styles.flex}
+      contentContainerStyle={styles.grow}
+      alwaysBounceVertical
+      overScrollMode="always"
+      refreshControl={refresh}
+      testID="social.events"
+    />
   );
 }
 
@@ -196,6 +221,8 @@ export function CompsTab() {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  // As the tab's other views scroll: at least the screen's height, with the same margin.
+  grow: { flexGrow: 1, padding: 12 },
   card: { marginBottom: 12 },
   gap24: { height: 24 },
 });

@@ -142,6 +142,24 @@ describe('SpotMapEditorScreen: loading', () => {
     await screen.findByTestId('spot-idle-bar');
     expect(lastFakeMap().markers.map((m) => m.id)).toEqual(['pt-0']);
   });
+
+  it.each([
+    ['a position as text', { type: 'Point', coordinates: ['-109.55', '38.57'] }],
+    ['a position as an object', { type: 'Point', coordinates: [{ value: -109.55 }, 38.57] }],
+    ['a line vertex as text', { type: 'LineString', coordinates: [[-109.55, 'NaN']] }],
+  ])('refuses a map with %s, with Retry, and draws none of it', async (_name, geometry) => {
+    const broken = { ...pointFeature(13, 0, 0, 2), geometry };
+    await open({ features: [...kFeatures, broken] });
+    expect(
+      await screen.findByText('The service sent an answer Quilo could not read.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('spot-editor-map')).toBeNull();
+    server.on(`GET ${API}/places/1/annotations`, { body: { features: kFeatures } });
+    fireEvent.press(screen.getByLabelText('Retry'));
+    await screen.findByTestId('spot-idle-bar');
+    // The good map, whole: its one pin (the refused read used up some local ids).
+    expect(lastFakeMap().markers).toHaveLength(1);
+  });
 });
 
 describe('SpotMapEditorScreen: saving', () => {

@@ -88,9 +88,13 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
   const leaving = useRef(false);
 
   const fetchAnnotations = () =>
-    repo.fetch(ref).then(
-      (annotations) => {
+    repo
+      .fetch(ref)
+      .then((annotations) => {
         if (!mounted.current) return;
+        // A shape's positions are read as the map is built: one that is not a position
+        // refuses the whole map here, like an unreadable answer, rather than leave it half
+        // drawn (a save sends the whole set, so a shape left out would be deleted).
         model.load(annotations);
         setInitialCamera(
           (c) =>
@@ -101,14 +105,13 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
         );
         setLoading(false);
         redraw();
-      },
+      })
       // Any failure, not only a refused request: a broken answer must not spin forever.
-      (e: unknown) => {
+      .catch((e: unknown) => {
         if (!mounted.current) return;
         setError(errorText(e));
         setLoading(false);
-      },
-    );
+      });
 
   const retry = () => {
     setLoading(true);

@@ -16,6 +16,14 @@ it.each([
   [{ penalties: { gate: 10 }, scale_points: { enabled: true } }, 'Gate 10 · scale points · v3'],
   [{ penalties: { gate: '7' }, scale_points: { enabled: 'true' } }, 'Gate 7 · v3'],
   [{ penalties: {} }, 'v3'],
+  [{ penalties: { gate: 7.5 } }, 'Gate 7.5 · v3'],
+  // A penalty that is no number is left out, never shown as it came.
+  [{ penalties: { gate: null } }, 'v3'],
+  [{ penalties: { gate: 'NaN' } }, 'v3'],
+  [{ penalties: { gate: 'Infinity' } }, 'v3'],
+  [{ penalties: { gate: Infinity } }, 'v3'],
+  [{ penalties: { gate: { value: 10 } } }, 'v3'],
+  [{ penalties: 'gate' }, 'v3'],
   [{ mode: 'judged', judged: { categories: [{}, {}, {}] } }, '3 categories · v3'],
   [{ mode: 'judged', judged: { categories: 'many' } }, '0 categories · v3'],
 ])('summarises %j as "%s"', (definition, text) => {

@@ -2,7 +2,7 @@
  * What the ruleset library and the "Ruleset" drop-down show, without a view: a ruleset's
  * summary line, whether the viewer may edit it, and the items the picker offers.
  */
-import { asMap } from '@/core/util/json';
+import { asDoubleN, asMap } from '@/core/util/json';
 import type { CompetitionRuleset } from '@/models/competition_ruleset';
 
 /** Club and private rulesets can be changed; public ones only copied. */
@@ -18,10 +18,9 @@ export function rulesetSummary(r: CompetitionRuleset): string {
     return `${count} categories · v${r.versionNumber}`;
   }
   const pieces: string[] = [];
-  const penalties = asMap(d.penalties);
-  if (penalties && Object.prototype.hasOwnProperty.call(penalties, 'gate')) {
-    pieces.push(`Gate ${String(penalties.gate)}`);
-  }
+  // Only a real number is a penalty: anything else says nothing about the gates.
+  const gate = asDoubleN(asMap(d.penalties)?.gate);
+  if (gate != null) pieces.push(`Gate ${gate}`);
   if (asMap(d.scale_points)?.enabled === true) pieces.push('scale points');
   pieces.push(`v${r.versionNumber}`);
   return pieces.join(' · ');

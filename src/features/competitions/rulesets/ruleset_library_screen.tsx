@@ -4,8 +4,8 @@
  * sheet. Club and private rulesets can be edited; every one can be duplicated into the club.
  */
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
+import { FlatList, Text, View, type RefreshControlProps } from 'react-native';
 
 import { newIdempotencyKey } from '@/core/api/idempotency_key';
 import { answerLost, kNoAnswerText, setOnce, writeFailureText } from '@/core/api/write_outcome';
@@ -15,6 +15,7 @@ import { themedStyles } from '@/core/theme/ql';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { FieldPanel } from '@/core/widgets/field_background';
+import { occurrenceKeys } from '@/core/widgets/list_keys';
 import {
   presentOverlay,
   showSnack,
@@ -87,7 +88,6 @@ export function RulesetLibraryScreen({
   pickMode: boolean;
   handle: OverlayHandle<CompetitionRuleset>;
 }) {
-  const styles = useStyles();
   const store = useStore();
   const mounted = useMountedRef();
   const value = useProvider(competitionRulesetsProvider);
@@ -138,10 +138,17 @@ export function RulesetLibraryScreen({
         value={value}
         onRetry={() => invalidate(store, competitionRulesetsProvider)}
         data={(rulesets) => (
-          <ScrollView
-            contentContainerStyle={styles.content}
-            alwaysBounceVertical
-            overScrollMode="always"
+          <RulesetList
+            rulesets={rulesets}
+            cardOf={(r) => (
+              <RulesetCard
+                ruleset={r}
+                editable={rulesetEditable(r)}
+                onEdit={() => void openBuilder(r)}
+                onDuplicate={() => void duplicate(r)}
+                onAdopt={pickMode && r.versionId != null ? () => handle.close(r) : undefined}
+              />
+            )}
             refreshControl={
               <RefreshControl
                 refreshing={refreshing}
@@ -150,29 +157,46 @@ export function RulesetLibraryScreen({
                 colors={[kAccent]}
               />
             }
-          >
-            {rulesets.length === 0 ? (
-              <EmptyState
-                icon="rule"
-                title="No rulesets"
-                message="Create a scoring template to reuse across comps."
-              />
-            ) : (
-              rulesets.map((r) => (
-                <RulesetCard
-                  key={`${r.id}-${r.versionId ?? 'none'}`}
-                  ruleset={r}
-                  editable={rulesetEditable(r)}
-                  onEdit={() => void openBuilder(r)}
-                  onDuplicate={() => void duplicate(r)}
-                  onAdopt={pickMode && r.versionId != null ? () => handle.close(r) : undefined}
-                />
-              ))
-            )}
-          </ScrollView>
+          />
         )}
       />
     </HostingPage>
+  );
+}
+
+/** Windowed: a library of thousands draws only the cards in view. */
+function RulesetList({
+  rulesets,
+  cardOf,
+  refreshControl,
+}: {
+  rulesets: readonly CompetitionRuleset[];
+  cardOf: (ruleset: CompetitionRuleset) => ReactElement;
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
+  const styles = useStyles();
+  // A card per ruleset version, told apart when the answer repeats one.
+  const keys = useMemo(
+    () => occurrenceKeys(rulesets, (r) => `${r.id}-${r.versionId ?? 'none'}`),
+    [rulesets],
+  );
+  return (
+    <FlatList
+      data={rulesets}
+      keyExtractor={(_r, i) => keys[i] ?? String(i)}
+      renderItem={({ item }) => cardOf(item)}
+      ListEmptyComponent={
+        <EmptyState
+          icon="rule"
+          title="No rulesets"
+          message="Create a scoring template to reuse across comps."
+        />
+      }
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      overScrollMode="always"
+      refreshControl={refreshControl}
+    />
   );
 }
 

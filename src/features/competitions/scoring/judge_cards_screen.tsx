@@ -4,13 +4,14 @@
  * signed-in judge's own card; a row opens the scorecard editor over it. Online only.
  */
 import { useStore } from 'jotai';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { invalidate, useProvider, type Store } from '@/core/provider_kit';
 import { AsyncValueView } from '@/core/widgets/async_value_view';
 import { EmptyState } from '@/core/widgets/empty_state';
-import { FieldBackdrop, FieldPanel } from '@/core/widgets/field_background';
+import { FieldBackdrop, FieldPanel, kFieldPanelShadow } from '@/core/widgets/field_background';
 import { Icon } from '@/core/widgets/icon';
+import { occurrenceKeys } from '@/core/widgets/list_keys';
 import { presentOverlay } from '@/core/widgets/overlay_host';
 import { usePullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { cssAlpha, kc } from '@/core/widgets/widget_colors';
@@ -81,31 +82,72 @@ function EntryRow({ item, onPress }: { item: JudgeCardEntry; onPress: () => void
   );
 }
 
-function GroupCard({
-  group,
-  onOpen,
-}: {
-  group: JudgeCardGroup;
-  onOpen: (item: JudgeCardEntry) => void;
-}) {
+/** A row of the list: a division's title (with its empty note), or one of its entries. */
+interface JudgeRow {
+  readonly key: string;
+  readonly group: JudgeCardGroup;
+  readonly item: JudgeCardEntry | null;
+  readonly firstGroup: boolean;
+  /** The division's last row, which closes its panel. */
+  readonly last: boolean;
+}
+
+function judgeRows(groups: readonly JudgeCardGroup[]): JudgeRow[] {
+  const rows: JudgeRow[] = [];
+  groups.forEach((group, g) => {
+    const groupKey = `${group.division?.id ?? 'none'}-${g}`;
+    const { entries } = group;
+    rows.push({
+      key: groupKey,
+      group,
+      item: null,
+      firstGroup: g === 0,
+      last: entries.length === 0,
+    });
+    const keys = occurrenceKeys(entries, (item) => item.entry.id);
+    entries.forEach((item, i) => {
+      rows.push({
+        key: `${groupKey}:${keys[i]}`,
+        group,
+        item,
+        firstGroup: g === 0,
+        last: i === entries.length - 1,
+      });
+    });
+  });
+  return rows;
+}
+
+/**
+ * One piece of a division's panel. The panel reads as one, but each entry is its own row of
+ * the list, so a division of thousands draws only the entries in view: the title carries the
+ * panel's top, the last entry its bottom.
+ */
+function GroupPiece({ row, onOpen }: { row: JudgeRow; onOpen: (item: JudgeCardEntry) => void }) {
+  const { item } = row;
   return (
     <FieldPanel
+      padding={{ horizontal: 16, vertical: 0 }}
+      style={[
+        styles.piece,
+        item == null ? styles.pieceTop : styles.pieceInner,
+        row.last ? styles.pieceBottom : styles.pieceOpen,
+        item == null && !row.firstGroup ? styles.groupGap : null,
+      ]}
       child={
-        <View>
-          <Text style={styles.groupTitle} accessibilityRole="header">
-            {group.division?.name ?? 'Division'}
-          </Text>
-          {group.entries.length === 0 ? (
-            <Text style={styles.none}>No drivers in this division.</Text>
-          ) : (
-            group.entries.map((item, i) => (
-              <View key={`${item.entry.id}-${i}`}>
-                <EntryRow item={item} onPress={() => onOpen(item)} />
-                <View style={styles.divider} />
-              </View>
-            ))
-          )}
-        </View>
+        item == null ? (
+          <View>
+            <Text style={styles.groupTitle} accessibilityRole="header">
+              {row.group.division?.name ?? 'Division'}
+            </Text>
+            {row.last ? <Text style={styles.none}>No drivers in this division.</Text> : null}
+          </View>
+        ) : (
+          <View>
+            <EntryRow item={item} onPress={() => onOpen(item)} />
+            <View style={styles.divider} />
+          </View>
+        )
       }
     />
   );
@@ -125,31 +167,29 @@ export function JudgeCardsScreen({ id, onClose }: { id: number; onClose?: () => 
             value={cards}
             onRetry={() => invalidate(store, competitionJudgeCardsProvider(id))}
             data={(view) => (
-              <ScrollView
-                contentContainerStyle={hasAnyEntry(view) ? styles.list : styles.grow}
-                refreshControl={refreshControl}
-                alwaysBounceVertical
-                testID="judge.list"
-              >
-                {hasAnyEntry(view) ? (
-                  view.data.map((group, i) => (
-                    <View key={`${group.division?.id ?? 'none'}-${i}`} style={styles.groupGap}>
-                      <GroupCard
-                        group={group}
-                        onOpen={(item) =>
-                          void openJudgeCardEditor(store, id, item, view.engineCategories)
-                        }
-                      />
-                    </View>
-                  ))
-                ) : (
+              <FlatList
+                data={hasAnyEntry(view) ? judgeRows(view.data) : []}
+                keyExtractor={(row) => row.key}
+                renderItem={({ item: row }) => (
+                  <GroupPiece
+                    row={row}
+                    onOpen={(item) =>
+                      void openJudgeCardEditor(store, id, item, view.engineCategories)
+                    }
+                  />
+                )}
+                ListEmptyComponent={
                   <EmptyState
                     icon="grading"
                     title="No entries to score"
                     message="Drivers appear here once they are registered."
                   />
-                )}
-              </ScrollView>
+                }
+                contentContainerStyle={hasAnyEntry(view) ? styles.list : styles.grow}
+                refreshControl={refreshControl}
+                alwaysBounceVertical
+                testID="judge.list"
+              />
             )}
           />
         }
@@ -161,8 +201,19 @@ export function JudgeCardsScreen({ id, onClose }: { id: number; onClose?: () => 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: kc.paper },
   grow: { flexGrow: 1 },
-  list: { padding: 16, paddingBottom: 24 - 16 },
-  groupGap: { marginBottom: 16 },
+  list: { padding: 16, paddingBottom: 24 },
+  groupGap: { marginTop: 16 },
+  // The pieces overlap their neighbours' shadows: only the last one casts the panel's.
+  piece: { borderRadius: 0, boxShadow: 'none' },
+  pieceTop: { borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingTop: 16 },
+  pieceInner: { borderTopWidth: 0 },
+  pieceBottom: {
+    borderBottomLeftRadius: 14,
+    borderBottomRightRadius: 14,
+    paddingBottom: 16,
+    boxShadow: kFieldPanelShadow,
+  },
+  pieceOpen: { borderBottomWidth: 0 },
   groupTitle: { fontSize: 16, fontWeight: '900', color: kc.ink, marginBottom: 6 },
   none: { fontSize: 14, color: kc.inkMuted, paddingVertical: 8 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },

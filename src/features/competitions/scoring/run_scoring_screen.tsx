@@ -6,7 +6,7 @@
  */
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RefreshControl } from '@/core/widgets/refresh_control';
@@ -170,11 +170,19 @@ export function CompetitionRunScreen({ id }: { id: number }) {
                   message="Club organizers and assigned judges can run comps."
                 />
               ) : (
-                <ScrollView
-                  style={styles.flex}
+                <RunBody
+                  competition={competition}
+                  busy={busy}
+                  myUserId={myUserId}
+                  pendingCount={view.pendingCount}
+                  stale={view.stale}
+                  cachedRevision={view.cachedRevision}
+                  serverRevision={view.serverRevision}
+                  frozen={view.frozen}
+                  actions={controller}
+                  entrance={entrance}
+                  frame={(child) => <CenteredContent maxWidth={1100} child={child} />}
                   contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
-                  alwaysBounceVertical
-                  overScrollMode="always"
                   refreshControl={
                     <RefreshControl
                       refreshing={refreshing}
@@ -183,26 +191,7 @@ export function CompetitionRunScreen({ id }: { id: number }) {
                       colors={[paletteCss(q.teal)]}
                     />
                   }
-                  testID="run.scroll"
-                >
-                  <CenteredContent
-                    maxWidth={1100}
-                    child={
-                      <RunBody
-                        competition={competition}
-                        busy={busy}
-                        myUserId={myUserId}
-                        pendingCount={view.pendingCount}
-                        stale={view.stale}
-                        cachedRevision={view.cachedRevision}
-                        serverRevision={view.serverRevision}
-                        frozen={view.frozen}
-                        actions={controller}
-                        entrance={entrance}
-                      />
-                    }
-                  />
-                </ScrollView>
+                />
               )
             }
           />

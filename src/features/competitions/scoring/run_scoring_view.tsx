@@ -4,12 +4,23 @@
  * each card, a row per course. The view keeps no state: it is drawn again from what the
  * screen hands it.
  */
-import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useQl } from '@/core/theme/ql';
 import { FieldPanel } from '@/core/widgets/field_background';
 import { Icon, type IconName } from '@/core/widgets/icon';
+import { occurrenceKeys } from '@/core/widgets/list_keys';
 import { kWhite } from '@/core/widgets/widget_colors';
 import type { CompetitionDetail } from '@/models/competition';
 import type { CompetitionEntry } from '@/models/competition_entry';
@@ -44,28 +55,56 @@ export interface RunScoringViewProps {
   readonly entrance?: (index: number, child: ReactNode) => ReactNode;
 }
 
-export function RunBody(props: RunScoringViewProps) {
-  const { competition, frozen } = props;
+/** How the screen lays the list out: its refresh, its padding, and a frame for each row. */
+export interface RunBodyListProps {
+  readonly refreshControl?: ReactElement<RefreshControlProps>;
+  readonly contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Frames each row (the screen centres them on a wide window). */
+  readonly frame?: (child: ReactElement) => ReactElement;
+}
+
+/**
+ * Windowed: the header and then a row per division, so a competition of thousands of
+ * divisions draws only the panels in view.
+ */
+export function RunBody(props: RunScoringViewProps & RunBodyListProps) {
+  const { competition, frozen, refreshControl, contentContainerStyle } = props;
   const locked = competition.resultsFrozen || frozen;
   const entrance = props.entrance ?? ((_i: number, child: ReactNode) => child);
-  const children: ReactNode[] = [
-    <RunHeader key="header" {...props} locked={locked} />,
-    ...competition.divisions.map((division) => (
-      <DivisionRuns
-        key={`division-${division.id}`}
-        {...props}
-        division={division}
-        locked={locked}
-      />
-    )),
-  ];
+  const frame = props.frame ?? ((child: ReactElement) => child);
+  const rows = useMemo(() => {
+    const keys = occurrenceKeys(competition.divisions, (d) => d.id);
+    return [
+      { key: 'header', division: null },
+      ...competition.divisions.map((division, i) => ({ key: `division-${keys[i]}`, division })),
+    ];
+  }, [competition.divisions]);
   return (
-    <View style={styles.list}>
-      {children.map((child, i) => (
-        <View key={i}>{entrance(i, child)}</View>
-      ))}
-      <View style={styles.end} />
-    </View>
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item, index }) =>
+        frame(
+          <View style={index > 0 ? styles.gap : null}>
+            {entrance(
+              index,
+              item.division ? (
+                <DivisionRuns {...props} division={item.division} locked={locked} />
+              ) : (
+                <RunHeader {...props} locked={locked} />
+              ),
+            )}
+          </View>,
+        )
+      }
+      ListFooterComponent={<View style={styles.end} />}
+      style={styles.flex}
+      contentContainerStyle={contentContainerStyle}
+      alwaysBounceVertical
+      overScrollMode="always"
+      refreshControl={refreshControl}
+      testID="run.scroll"
+    />
   );
 }
 
@@ -290,7 +329,7 @@ function EntryRunCard({
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 12 },
+  gap: { marginTop: 12 },
   end: { height: 24 },
   flex: { flex: 1 },
   header: { gap: 6 },
