@@ -178,7 +178,7 @@ async function look(page: Page, phone: Phone, screen: Screen, path: string): Pro
         text: document.body.innerText,
         topText: top.innerText,
         failedViews: document.querySelectorAll(
-          '[data-testid="screen.error"], [data-testid="app.error"]',
+          '[data-testid="screen.error"], [data-testid="overlay.error"], [data-testid="app.error"]',
         ).length,
       };
     });

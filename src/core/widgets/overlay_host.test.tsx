@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import {
   hideSnack,
+  kOverlayFailedMessage,
   presentOverlay,
   showSnack,
   useSnackFloor,
@@ -58,6 +59,40 @@ describe('overlays', () => {
     fireEvent.press(screen.getByTestId('overlay.scrim'));
     expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
   });
+});
+
+describe('an overlay that fails while drawing', () => {
+  it.each(['sheet', 'page', 'dialog'] as const)(
+    'shows why in its %s, keeps the screen, and closes or draws again',
+    async (kind) => {
+      const store = createStore();
+      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+      let fail = true;
+      function Fragile() {
+        if (fail) throw new Error('bad record');
+        return <Text>drawn</Text>;
+      }
+      renderWithStore(<Text>page</Text>, { store });
+      let result!: Promise<unknown>;
+      act(() => {
+        result = presentOverlay(store, () => <Fragile />, { kind, dismissible: false });
+      });
+      expect(screen.getByText(kOverlayFailedMessage)).toBeTruthy();
+      expect(screen.getByText('page', { includeHiddenElements: true })).toBeTruthy();
+      fail = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(screen.getByText('drawn')).toBeTruthy();
+      fail = true;
+      act(() => {
+        result = presentOverlay(store, () => <Fragile />, { kind, dismissible: false });
+      });
+      // Even one that may not be dismissed can be left once it failed.
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await expect(result).resolves.toBeUndefined();
+      expect(screen.queryByText(kOverlayFailedMessage)).toBeNull();
+      error.mockRestore();
+    },
+  );
 });
 
 describe('the snack bar', () => {

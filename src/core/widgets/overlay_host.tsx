@@ -44,6 +44,9 @@ import { argbToCss } from '@/core/util/geojson';
 import { guardBackForOverlays, listenForEscape } from '@/core/platform/browser_back_guard';
 import { sheetTopAtom, type SheetOptions } from '@/core/widgets/sheet_host';
 import { SheetLayer } from '@/core/widgets/sheet_layer_loader';
+import { ErrorRetry } from '@/core/widgets/empty_state';
+import { ErrorCatcher } from '@/core/widgets/screen_error_boundary';
+import { TextButton } from '@/core/widgets/themed';
 
 // The sheet frame lives with the sheets; openers keep importing it from here.
 export { SheetFrame, type SheetSnapPoint } from '@/core/widgets/sheet_host';
@@ -318,19 +321,66 @@ export function useMountedRef(): { readonly current: boolean } {
 
 function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
   const setter = useMemo(() => guardSetter(entry.guard), [entry]);
+  // An overlay that fails while drawing shows why in its own place, with a way out; the
+  // screen beneath and the rest of the app stay as they were.
+  const content = (
+    <ErrorCatcher
+      label={`overlay ${entry.label ?? entry.kind}`}
+      fallback={(reset) => (
+        <OverlayFailedView page={entry.kind === 'page'} onRetry={reset} onClose={entry.dismiss} />
+      )}
+    >
+      {entry.content}
+    </ErrorCatcher>
+  );
   return (
     <OverlayGuardContext.Provider value={setter}>
-      <OverlayLayerBody entry={entry} top={top} />
+      <OverlayLayerBody entry={entry} top={top} content={content} />
     </OverlayGuardContext.Provider>
   );
 }
 
-function OverlayLayerBody({ entry, top }: { entry: OverlayEntry; top: boolean }) {
+export const kOverlayFailedMessage =
+  'This ran into a problem. Everything else in Quilo is as you left it.';
+
+function OverlayFailedView({
+  page,
+  onRetry,
+  onClose,
+}: {
+  page: boolean;
+  onRetry: () => void;
+  onClose: () => void;
+}) {
+  const styles = useFailedStyles();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={page ? [styles.page, { paddingTop: insets.top + 24 }] : styles.panel}
+      testID="overlay.error"
+    >
+      <ErrorRetry message={kOverlayFailedMessage} onRetry={onRetry} />
+      <View style={styles.close}>
+        <TextButton label="Close" onPress={onClose} />
+      </View>
+    </View>
+  );
+}
+
+function OverlayLayerBody({
+  entry,
+  top,
+  content,
+}: {
+  entry: OverlayEntry;
+  top: boolean;
+  content: ReactNode;
+}) {
   const dismiss = useCallback(() => requestDismiss(entry), [entry]);
   if (entry.kind === 'bare') {
     return (
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        {entry.content}
+        {content}
       </View>
     );
   }
@@ -346,7 +396,7 @@ function OverlayLayerBody({ entry, top }: { entry: OverlayEntry; top: boolean })
         {...modality}
         accessibilityLabel={entry.label}
       >
-        {entry.content}
+        {content}
       </View>
     );
   }
@@ -356,7 +406,7 @@ function OverlayLayerBody({ entry, top }: { entry: OverlayEntry; top: boolean })
         options={entry.sheet}
         dismissible={entry.dismissible}
         label={entry.label}
-        content={entry.content}
+        content={content}
         dismiss={dismiss}
         swiped={entry.dismiss}
         guarded={() => entry.guard.ask !== null}
@@ -382,16 +432,12 @@ function OverlayLayerBody({ entry, top }: { entry: OverlayEntry; top: boolean })
         style={styles.dialogSlot}
         pointerEvents="box-none"
       >
-        <View accessibilityLabel={entry.label}>{entry.content}</View>
+        <View accessibilityLabel={entry.label}>{content}</View>
       </KeyboardAvoidingView>
     </View>
   );
 }
 
-/**
- * How far above the window's bottom the screen's own bottom bar reaches: a snack bar stays
- * above it. The bar sets it while it shows.
- */
 /** What each bar at the foot of the window claims; snack bars sit above the highest. */
 const snackFloorsAtom = atom<ReadonlyMap<symbol, number>>(new Map());
 export const snackFloorAtom = atom((get) => Math.max(0, ...get(snackFloorsAtom).values()));
@@ -537,6 +583,17 @@ const styles = StyleSheet.create({
   page: { backgroundColor: '#000' },
   dialogSlot: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
 });
+
+const useFailedStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.paper, padding: 16 },
+  panel: {
+    margin: 12,
+    padding: 16,
+    borderRadius: 20,
+    backgroundColor: c.card,
+  },
+  close: { alignItems: 'center', marginTop: 8 },
+}));
 
 // The snack bar follows the theme: its fill, text weight and corners; the error tone takes
 // the palette's danger colour.
