@@ -143,6 +143,14 @@ describe('SpotMapEditorScreen: loading', () => {
     expect(lastFakeMap().markers.map((m) => m.id)).toEqual(['pt-0']);
   });
 
+  it('offers a way back from a failed load, with nothing to discard', async () => {
+    mockRouter.back.mockClear();
+    await open({ fetchAnswer: { status: 500, body: { error: 'Spot maps are resting' } } });
+    await screen.findByText('Spot maps are resting');
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalledTimes(1));
+  });
+
   it.each([
     ['a position as text', { type: 'Point', coordinates: ['-109.55', '38.57'] }],
     ['a position as an object', { type: 'Point', coordinates: [{ value: -109.55 }, 38.57] }],

@@ -295,6 +295,14 @@ export function SpotMapEditorScreen({ args }: { args: SpotEditorArgs }) {
         >
           <Text style={styles.retryText}>Retry</Text>
         </Pressable>
+        <Pressable
+          style={styles.leave}
+          onPress={() => void onBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+        >
+          <Text style={styles.leaveText}>Go back</Text>
+        </Pressable>
       </View>
     );
   } else if (initialCamera !== null) {
@@ -362,4 +370,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#2BB8BF',
   },
   retryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  leave: { paddingHorizontal: 22, paddingVertical: 12 },
+  leaveText: { color: '#E8E2D2', fontSize: 15, fontWeight: '700' },
 });
