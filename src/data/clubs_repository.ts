@@ -1,6 +1,7 @@
 /** The club and event endpoints. A club is named in paths by its `routeId` (slug or id). */
 import { atom } from 'jotai';
 
+import { idempotencyHeaders } from '@/core/api/idempotency_key';
 import type { ApiClient } from '@/core/api/api_client';
 import { setOnce } from '@/core/api/write_outcome';
 import { userScope } from '@/core/auth/auth_controller';
@@ -28,9 +29,6 @@ export interface ClubListArgs {
 export interface KeyArgs {
   idempotencyKey?: string | null;
 }
-
-const keyHeader = (key: string | null | undefined) =>
-  key ? { 'Idempotency-Key': key } : undefined;
 
 export interface CheckInArgs {
   latitude?: number | null;
@@ -66,7 +64,7 @@ export class ClubsRepository {
     const send = () =>
       this.client.post('/clubs', {
         data: { club },
-        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+        headers: idempotencyHeaders(idempotencyKey),
       });
     return clubDetail(await (idempotencyKey ? setOnce(send) : send()));
   }
@@ -123,7 +121,7 @@ export class ClubsRepository {
     const send = () =>
       this.client.post(`${clubPath(club)}/pages`, {
         data: { page },
-        headers: keyHeader(idempotencyKey),
+        headers: idempotencyHeaders(idempotencyKey),
       });
     const answer = await (idempotencyKey ? setOnce(send) : send());
     return readObject(answer, (j) => ClubPageModel.fromJson(j));
@@ -141,7 +139,7 @@ export class ClubsRepository {
     const send = () =>
       this.client.post(`${clubPath(club)}/events`, {
         data: { event },
-        headers: keyHeader(idempotencyKey),
+        headers: idempotencyHeaders(idempotencyKey),
       });
     const answer = await (idempotencyKey ? setOnce(send) : send());
     return readObject(answer, (j) => EventModel.fromJson(j));
@@ -183,7 +181,7 @@ export class ClubsRepository {
         { 'images[]': [...imagePaths] },
         {
           fields: trimmed ? { 'photo[caption]': trimmed } : undefined,
-          headers: keyHeader(idempotencyKey),
+          headers: idempotencyHeaders(idempotencyKey),
         },
       );
     const answer = await (idempotencyKey ? setOnce(send) : send());

@@ -3,6 +3,7 @@
  * staff, courses and divisions, runs and observations, judge cards, the activity log,
  * invitations, offline packages and club rulesets.
  */
+import { idempotencyHeaders } from '@/core/api/idempotency_key';
 import { setOnce } from '@/core/api/write_outcome';
 import type { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
@@ -111,7 +112,7 @@ export class CompetitionsRepository {
     { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<CompetitionDetail> {
     const path = `/clubs/${textSegment(club)}/competitions`;
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     return detail(await this.client.post(path, { data: { event, competition }, headers }));
   }
 
@@ -159,7 +160,7 @@ export class CompetitionsRepository {
   ): Promise<CompetitionDetail> {
     const send = () =>
       this.client.post(`/competition_invitations/${textSegment(token)}/accept`, {
-        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+        headers: idempotencyHeaders(idempotencyKey),
       });
     return detail(await (idempotencyKey ? setOnce(send) : send()));
   }
@@ -199,7 +200,7 @@ export class CompetitionsRepository {
       user_id: args.userId,
       truck_id: args.truckId,
     });
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     return detail(
       await this.client.post(`${comp(id)}/entries/${action}`, {
         data: { competition_entry },
@@ -216,7 +217,7 @@ export class CompetitionsRepository {
     { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<BulkAddResult> {
     const data = { competition_division_id: divisionId, roster };
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     const answer = await this.client.post(`${comp(id)}/entries/bulk_add`, { data, headers });
     return readObject(answer, (j) => BulkAddResult.fromJson(j));
   }
@@ -287,7 +288,7 @@ export class CompetitionsRepository {
         sort_order: args.sortOrder,
       }),
     };
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     const answer = await this.client.post(`${comp(id)}/courses`, { data, headers });
     return readObject(answer, (j) => CompetitionCourse.fromJson(j));
   }
@@ -299,7 +300,7 @@ export class CompetitionsRepository {
     { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<CompetitionDivision> {
     const data = { division: { name, run_count: runCount, sort_order: sortOrder } };
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     const answer = await this.client.post(`${comp(id)}/divisions`, { data, headers });
     return readObject(answer, (j) => CompetitionDivision.fromJson(j));
   }
@@ -418,7 +419,7 @@ export class CompetitionsRepository {
     { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<CompetitionRuleset> {
     const data = { competition_ruleset: { name, visibility: 'club', definition } };
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     return ruleset(await this.client.post(clubRulesets(club), { data, headers }));
   }
 
@@ -434,7 +435,7 @@ export class CompetitionsRepository {
     { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<CompetitionRuleset> {
     const data = { competition_ruleset: { name, definition } };
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     return ruleset(
       await this.client.patch(`${clubRulesets(club)}/${idSegment(rulesetId)}`, { data, headers }),
     );
@@ -446,7 +447,7 @@ export class CompetitionsRepository {
     rulesetId: number,
     { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<CompetitionRuleset> {
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     return ruleset(
       await this.client.post(`${clubRulesets(club)}/${idSegment(rulesetId)}/duplicate`, {
         headers,

@@ -1,6 +1,7 @@
 /** The social feed, paged by an opaque cursor, and the impressions it records. */
 import { atom } from 'jotai';
 
+import { idempotencyHeaders } from '@/core/api/idempotency_key';
 import type { ApiClient } from '@/core/api/api_client';
 import { apiClientProvider } from '@/core/providers';
 import { readObject } from '@/data/repository_kit';
@@ -33,7 +34,7 @@ export class FeedRepository {
     { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<void> {
     const data = { items: items.map((i) => ({ type: i.type, id: i.id })) };
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     await this.client.post('/feed/impressions', { data, headers });
   }
 }

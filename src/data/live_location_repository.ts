@@ -1,6 +1,7 @@
 /** Sharing one's live position: create, ping and stop a share, accept a link, see who is live. */
 import { atom } from 'jotai';
 
+import { idempotencyHeaders } from '@/core/api/idempotency_key';
 import { setOnce } from '@/core/api/write_outcome';
 import type { ApiClient } from '@/core/api/api_client';
 import { apiClientProvider } from '@/core/providers';
@@ -40,7 +41,7 @@ export class LiveLocationRepository {
     const answer = expectObject(
       await this.client.post('/live_location_shares', {
         data: { share },
-        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+        headers: idempotencyHeaders(idempotencyKey),
       }),
     );
     return LiveLocationShare.fromJson(nestedOrWhole(answer, 'share'));

@@ -11,6 +11,7 @@
  */
 import { atom } from 'jotai';
 
+import { idempotencyHeaders } from '@/core/api/idempotency_key';
 import type { ApiClient } from '@/core/api/api_client';
 import { setOnce } from '@/core/api/write_outcome';
 import { filePutProvider } from '@/core/platform/upload_put_provider';
@@ -146,7 +147,7 @@ export class PhotoUploadService {
     const path = `/places/${idSegment(placeId)}/photos`;
     const stored = await this.uploadToR2(photos, onProgress);
     if (stored.length) {
-      const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+      const headers = idempotencyHeaders(idempotencyKey);
       const send = () => this.api.post(path, { data: { photos: stored }, headers });
       await (idempotencyKey ? setOnce(send) : send());
     }
@@ -166,7 +167,7 @@ export class PhotoUploadService {
     const path = `/trucks/${idSegment(truckId)}`;
     const stored = await this.uploadToR2(photos, onProgress);
     if (stored.length) {
-      const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+      const headers = idempotencyHeaders(idempotencyKey);
       const send = () => this.api.patch(path, { data: { photos: stored }, headers });
       await (idempotencyKey ? setOnce(send) : send());
     }

@@ -4,6 +4,7 @@
  */
 import { atom } from 'jotai';
 
+import { idempotencyHeaders } from '@/core/api/idempotency_key';
 import type { ApiClient } from '@/core/api/api_client';
 import { setOnce } from '@/core/api/write_outcome';
 import { userScope } from '@/core/auth/auth_controller';
@@ -137,7 +138,7 @@ export class PlacesRepository {
     return expectObject(
       await this.client.post('/places', {
         data: { place: compact({ ...attributes }) },
-        headers: keyHeader(idempotencyKey),
+        headers: idempotencyHeaders(idempotencyKey),
       }),
     );
   }
@@ -156,7 +157,7 @@ export class PlacesRepository {
       await this.client.upload(
         '/places',
         { hero_image: [heroPath] },
-        { fields, headers: keyHeader(idempotencyKey) },
+        { fields, headers: idempotencyHeaders(idempotencyKey) },
       ),
     );
   }
@@ -174,7 +175,7 @@ export class PlacesRepository {
       this.client.upload(
         `${placePath(placeId)}/photos`,
         { 'images[]': [...paths] },
-        { headers: keyHeader(idempotencyKey) },
+        { headers: idempotencyHeaders(idempotencyKey) },
       );
     return idempotencyKey ? setOnce(send) : send();
   }
@@ -191,7 +192,7 @@ export class PlacesRepository {
     const send = () =>
       this.client.post(`${placePath(placeId)}/events`, {
         data: { event: compact({ ...attributes }) },
-        headers: keyHeader(idempotencyKey),
+        headers: idempotencyHeaders(idempotencyKey),
       });
     const answer = await (idempotencyKey ? setOnce(send) : send());
     return readObject(answer, (j) => EventModel.fromJson(j));
@@ -209,7 +210,7 @@ export class PlacesRepository {
     const send = () =>
       this.client.post(`${placePath(placeId)}/youtube_links`, {
         data: { url: url.trim() },
-        headers: keyHeader(idempotencyKey),
+        headers: idempotencyHeaders(idempotencyKey),
       });
     const answer = await (idempotencyKey ? setOnce(send) : send());
     return readObject(answer, (j) => YoutubeLinkModel.fromJson(j));
@@ -247,7 +248,3 @@ export const placesRepositoryProvider = atom((get) => new PlacesRepository(get(a
 export const placeDetailProvider = userScope.family(
   (idOrSlug: string) => (get) => get(placesRepositoryProvider).detail(idOrSlug),
 );
-
-function keyHeader(key: string | null | undefined): Record<string, string> | undefined {
-  return key ? { 'Idempotency-Key': key } : undefined;
-}

@@ -1,6 +1,7 @@
 /** Rating a place per dimension, reading its ratings page by page, and reporting it. */
 import { atom } from 'jotai';
 
+import { idempotencyHeaders } from '@/core/api/idempotency_key';
 import type { ApiClient } from '@/core/api/api_client';
 import { setOnce } from '@/core/api/write_outcome';
 import { apiClientProvider } from '@/core/providers';
@@ -63,7 +64,7 @@ export class ReviewsRepository {
     const send = () =>
       this.client.post(`${placePath(placeId)}/reports`, {
         data: compact({ reason, notes: notes ? notes : undefined }),
-        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+        headers: idempotencyHeaders(idempotencyKey),
       });
     return expectObject(await (idempotencyKey ? setOnce(send) : send()));
   }

@@ -1,6 +1,7 @@
 /** The spot map of a place or a track: its features, saving them, and its versions. */
 import { atom } from 'jotai';
 
+import { idempotencyHeaders } from '@/core/api/idempotency_key';
 import type { ApiClient } from '@/core/api/api_client';
 import { answerLost } from '@/core/api/write_outcome';
 import { apiClientProvider } from '@/core/providers';
@@ -59,7 +60,7 @@ export class AnnotationsRepository {
     { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<SpotSaveResult> {
     const sent = annotations.map((a) => a.toFeatureJson());
-    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     let answer: JsonMap;
     try {
       answer = expectObject(

@@ -4,6 +4,7 @@
  */
 import { atom } from 'jotai';
 
+import { idempotencyHeaders } from '@/core/api/idempotency_key';
 import type { ApiClient } from '@/core/api/api_client';
 import { setOnce } from '@/core/api/write_outcome';
 import { currentUserIdProvider, userScope } from '@/core/auth/auth_controller';
@@ -15,7 +16,6 @@ import { expectObject } from '@/models/record_kit';
 import { Track, TrackPhoto, TrackPoint, TrackPhotoCandidate } from '@/models/track';
 
 export const kTracksPerPage = 20;
-export const kIdempotencyHeader = 'Idempotency-Key';
 
 const trackPath = (id: number, suffix = ''): string => `/tracks/${idSegment(id)}${suffix}`;
 const readTrack = (answer: unknown): Track => readObject(answer, (j) => Track.fromJson(j));
@@ -52,7 +52,7 @@ export class TracksRepository {
     if (n != null) track.name = n;
     if (d != null) track.notes = d;
     if (startedAt) track.started_at = startedAt.toISOString();
-    const headers = idempotencyKey ? { [kIdempotencyHeader]: idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     return readTrack(await this.client.post('/tracks', { data: { track }, headers }));
   }
 
@@ -117,7 +117,7 @@ export class TracksRepository {
     { idempotencyKey }: { idempotencyKey?: string | null } = {},
   ): Promise<JsonMap> {
     const data = { place, publish_publicly: true };
-    const headers = idempotencyKey ? { [kIdempotencyHeader]: idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     const send = () => this.client.post(trackPath(trackId, '/place_submission'), { data, headers });
     return objectCopy(await (idempotencyKey ? setOnce(send) : send()));
   }
@@ -138,7 +138,7 @@ export class TracksRepository {
       candidates.length > 0
         ? { photos_json: JSON.stringify(candidates.map((c) => c.toJson())) }
         : undefined;
-    const headers = idempotencyKey ? { [kIdempotencyHeader]: idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     const send = () =>
       this.client.upload(trackPath(trackId, '/photos'), { 'images[]': paths }, { fields, headers });
     const answer = await (idempotencyKey ? setOnce(send) : send());
@@ -157,7 +157,7 @@ export class TracksRepository {
     const data: JsonMap = { club_ids: [...clubIds], track_photo_ids: [...trackPhotoIds] };
     const c = filled(caption);
     if (c != null) data.caption = c;
-    const headers = idempotencyKey ? { [kIdempotencyHeader]: idempotencyKey } : undefined;
+    const headers = idempotencyHeaders(idempotencyKey);
     const send = () => this.client.post(trackPath(trackId, '/club_shares'), { data, headers });
     return idempotencyKey ? setOnce(send) : send();
   }

@@ -1,6 +1,7 @@
 /** The garage: trucks, their hero photo, reactions and generated blueprints. */
 import { atom } from 'jotai';
 
+import { idempotencyHeaders } from '@/core/api/idempotency_key';
 import type { ApiClient } from '@/core/api/api_client';
 import { deleteOnce, setOnce } from '@/core/api/write_outcome';
 import { userScope } from '@/core/auth/auth_controller';
@@ -38,7 +39,7 @@ export class TrucksRepository {
     const send = () =>
       this.client.post('/trucks', {
         data: { truck: attributes },
-        headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+        headers: idempotencyHeaders(idempotencyKey),
       });
     return truck(await (idempotencyKey ? setOnce(send) : send()));
   }

@@ -28,3 +28,10 @@ export class SaveKey {
     this.held = null;
   }
 }
+
+/** The request header that carries `key`; none without a key. */
+export function idempotencyHeaders(
+  key: string | null | undefined,
+): { 'Idempotency-Key': string } | undefined {
+  return key ? { 'Idempotency-Key': key } : undefined;
+}

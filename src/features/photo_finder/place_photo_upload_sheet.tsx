@@ -4,7 +4,7 @@
  * device, and closes with the ids it uploaded.
  */
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { newIdempotencyKey } from '@/core/api/idempotency_key';
+import { SaveKey } from '@/core/api/idempotency_key';
 import { answerLost, kNoAnswerText, writeFailureText } from '@/core/api/write_outcome';
 import { photoLibraryProvider } from '@/core/platform/photo_library_provider';
 import type { PhotoLibrary } from '@/core/platform/photo_library_types';
@@ -105,7 +105,7 @@ function UploadSheetBody({
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [uploading, setUploading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const keyRef = useRef<{ readonly sent: string; readonly key: string } | null>(null);
+  const [saveKey] = useState(() => new SaveKey('finder-photos'));
   // Until the grid is laid out: the window less the sheet's margins and padding.
   const [gridWidth, setGridWidth] = useState(windowWidth - 24 - 32);
   const line = placeLine(place.category, place.locationLabel);
@@ -133,11 +133,8 @@ function UploadSheetBody({
       }
       // The same photos sent again (after a failure or no answer) go under the same key,
       // so the service adds them once; another selection is another upload.
-      const sent = [...files.ids].sort().join('\n');
-      if (keyRef.current?.sent !== sent) {
-        keyRef.current = { sent, key: newIdempotencyKey('finder-photos') };
-      }
-      const failure = await sendFinderPhotos(store, place.id, files.paths, keyRef.current.key);
+      const key = saveKey.keyFor([...files.ids].sort());
+      const failure = await sendFinderPhotos(store, place.id, files.paths, key);
       if (handle.closed) return;
       if (failure != null) {
         setError(failure);

@@ -12,7 +12,7 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 
 import { spotEditorLocation } from '@/app/spot_editor_args';
-import { newIdempotencyKey } from '@/core/api/idempotency_key';
+import { newIdempotencyKey, SaveKey } from '@/core/api/idempotency_key';
 import { answerLost, kNoAnswerText } from '@/core/api/write_outcome';
 import { authControllerProvider, userOf } from '@/core/auth/auth_controller';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
@@ -140,16 +140,12 @@ export async function sendVideoLink(
     showYoutubeLinkSheet(store, again),
 ): Promise<PlaceWriteOutcome | null> {
   let again: VideoSheetAgain | undefined;
-  let key = '';
-  let keyFor: string | null = null;
+  const saveKey = new SaveKey('place-video');
   for (;;) {
     const text = await ask(again);
     if (text == null || text.trim() === '') return null;
     // A link changed after a refusal is another video: it goes under a key of its own.
-    if (keyFor !== text.trim()) {
-      keyFor = text.trim();
-      key = newIdempotencyKey('place-video');
-    }
+    const key = saveKey.keyFor(text.trim());
     try {
       await store
         .get(placesRepositoryProvider)

@@ -7,7 +7,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { newIdempotencyKey } from '@/core/api/idempotency_key';
+import { SaveKey } from '@/core/api/idempotency_key';
 import { answerLost, kNoAnswerText } from '@/core/api/write_outcome';
 import { invalidate, useProvider, type Store } from '@/core/provider_kit';
 import { themedStyles, useColors } from '@/core/theme/ql';
@@ -93,7 +93,7 @@ function ClubPhotoShareSheet({
   const [clubIds, setClubIds] = useState<number[]>([]);
   const [photoIds, setPhotoIds] = useState<number[]>([]);
   const [error, setError] = useState<string | null>(null);
-  const keyRef = useRef<{ readonly sent: string; readonly key: string } | null>(null);
+  const [saveKey] = useState(() => new SaveKey('track-club-share'));
   const ready = !busy && clubIds.length > 0 && photoIds.length > 0;
   const guard = useUnsavedGuard(caption.trim() !== '' || clubIds.length > 0 || photoIds.length > 0);
 
@@ -105,15 +105,11 @@ function ClubPhotoShareSheet({
     try {
       // The same post tried again (after a failure or no answer) goes under the same key, so
       // the clubs get it once; a changed post is another one.
-      const sent = JSON.stringify([caption.trim(), [...clubIds].sort(), [...photoIds].sort()]);
-      if (keyRef.current?.sent !== sent) {
-        keyRef.current = { sent, key: newIdempotencyKey('track-club-share') };
-      }
       const failure = await shareTrackPhotos(
         store,
         track.id,
         { caption, clubIds, trackPhotoIds: photoIds },
-        keyRef.current.key,
+        saveKey.keyFor([caption.trim(), [...clubIds].sort(), [...photoIds].sort()]),
       );
       if (handle.closed) return;
       if (failure == null) handle.close(true);

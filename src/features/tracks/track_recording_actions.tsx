@@ -5,7 +5,7 @@
  * each replaces the session's service track with the one the service answers.
  */
 
-import { newIdempotencyKey } from '@/core/api/idempotency_key';
+import { newIdempotencyKey, SaveKey } from '@/core/api/idempotency_key';
 import { answerLost, kNoAnswerText } from '@/core/api/write_outcome';
 import type { ImagePicker } from '@/core/platform/image_picker_types';
 import type { ShareSheet } from '@/core/platform/share_sheet_types';
@@ -100,7 +100,7 @@ export function recordedTrackActions(
   deps: RecordedTrackActionDeps & Partial<TrackFollowUpDeps>,
 ): RecordedTrackActions {
   let busy = false;
-  let submissionKey: { readonly sent: string; readonly key: string } | null = null;
+  const submissionKey = new SaveKey('track-place');
   // One action at a time: a second tap while one runs does nothing.
   const guarded = (run: (track: Track) => Promise<void>) => (): void => {
     const track = session.state.remoteTrack;
@@ -219,13 +219,9 @@ export function recordedTrackActions(
     const body = placeSubmissionBody(state.name, state.notes, state.points[0]);
     // The same proposal tried again (after a failure or no answer) goes under the same key,
     // so the service makes it once; a changed one is another proposal.
-    const sent = `${track.id}\n${JSON.stringify(body)}`;
-    if (submissionKey?.sent !== sent) {
-      submissionKey = { sent, key: newIdempotencyKey('track-place') };
-    }
     try {
       const answer = await deps.repository.createPlaceSubmission(track.id, body, {
-        idempotencyKey: submissionKey.key,
+        idempotencyKey: submissionKey.keyFor([track.id, body]),
       });
       if (!session.isOpen) return;
       const status = typeof answer.status === 'string' ? answer.status : 'pending';

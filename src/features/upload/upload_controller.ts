@@ -2,7 +2,7 @@
  * Sends a new spot: the place first (with its banner when there is one), then its photos.
  * Photos that fail leave the place standing; the user is told and may send them again.
  */
-import { newIdempotencyKey } from '@/core/api/idempotency_key';
+import { SaveKey } from '@/core/api/idempotency_key';
 import { answerLost } from '@/core/api/write_outcome';
 import { AsyncValue } from '@/core/async_value';
 import { userScope } from '@/core/auth/auth_controller';
@@ -77,7 +77,7 @@ export class UploadController {
    * One key per set of photos sent to the created place: "Send photos again" after a lost
    * answer adds them once; other photos go under a key of their own.
    */
-  private photoKey: { readonly sent: string; readonly key: string } | null = null;
+  private photoKey = new SaveKey('spot-photos');
 
   constructor(private readonly ctx: NotifierContext<UploadState>) {}
 
@@ -85,7 +85,7 @@ export class UploadController {
   reset(): void {
     this.created = null;
     this.createKey = null;
-    this.photoKey = null;
+    this.photoKey = new SaveKey('spot-photos');
     this.ctx.setState(AsyncValue.data(null));
   }
 
@@ -119,11 +119,9 @@ export class UploadController {
     let result = created.withPhotoFailure(null);
     if (photoPaths.length > 0) {
       const repo = this.ctx.store.get(placesRepositoryProvider);
-      const sent = `${created.id}\n${photoPaths.join('\n')}`;
-      if (this.photoKey?.sent !== sent)
-        this.photoKey = { sent, key: newIdempotencyKey('spot-photos') };
+      const idempotencyKey = this.photoKey.keyFor([created.id, photoPaths]);
       try {
-        await repo.uploadPhotos(created.id, photoPaths, { idempotencyKey: this.photoKey.key });
+        await repo.uploadPhotos(created.id, photoPaths, { idempotencyKey });
       } catch (error) {
         if (!(answerLost(error) && (await this.photosArrived(created.id, photoPaths.length)))) {
           result = created.withPhotoFailure(error);
