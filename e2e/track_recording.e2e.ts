@@ -131,7 +131,9 @@ describe('while a recording runs', () => {
     const layers = page.getByTestId('explore.map.layers.button');
     /** True when every one of `shown` sits wholly above the pill. */
     const clearOfPill = async (...shown: Locator[]) => {
-      const below = (await pill.boundingBox())!;
+      // The pill is drawn again when the drafts are read again: look once it is back.
+      const below = await pill.boundingBox();
+      if (!below) return null;
       for (const above of shown) {
         const box = await above.boundingBox();
         if (!box || box.y + box.height > below.y + 1) return null;
